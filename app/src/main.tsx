@@ -1,0 +1,60 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { HomePage } from './home_page';
+import { NavigatorHost } from './common/navigator';
+import { qxDio } from './common/qx_dio';
+import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
+import { onWebExit } from './platform/app_exit';
+import { debugLog } from './platform/debug_log';
+import { HUD, HudHost } from './platform/hud';
+import { preferences } from './platform/preferences';
+import { registerServiceWorker } from './platform/pwa';
+import './styles.css';
+
+/** The app's look of the toast and loading overlay: no dimming, toasts stay 3 seconds. */
+export function configLoading(): void {
+  HUD.configure({ displayMs: 3000 });
+}
+
+/** The root: the navigation stack with the home screen at its bottom, inside the overlay's host. */
+export function MyApp() {
+  return (
+    <StrictMode>
+      <NavigatorHost home={<HomePage />} />
+      <HudHost />
+    </StrictMode>
+  );
+}
+
+function EndedScreen() {
+  return (
+    <div className="qx-ended" data-testid="app-ended">
+      <div>应用已退出</div>
+      <div style={{ fontSize: 14 }}>重新打开页面即可再次使用</div>
+    </div>
+  );
+}
+
+async function main(): Promise<void> {
+  const container = document.getElementById('qx-root');
+  if (!container) throw new Error('missing #qx-root');
+  window.addEventListener('error', (event) => debugLog('uncaught', event.error));
+  window.addEventListener('unhandledrejection', (event) => debugLog('unhandled rejection', event.reason));
+
+  await initSystemInfo({
+    fetchIndex: () => qxDio().request('/app/common/index', { options: { timeoutMs: INDEX_REQUEST_TIMEOUT_MS } }),
+    preferences,
+    log: debugLog,
+  });
+
+  const root = createRoot(container, {
+    onCaughtError: (error, info) => debugLog('build error', error, info.componentStack),
+  });
+  root.render(<MyApp />);
+  onWebExit(() => root.render(<EndedScreen />));
+  configLoading();
+  registerServiceWorker(() => HUD.showInfo('新版本已就绪，下次打开时生效'));
+}
+
+void main();
+

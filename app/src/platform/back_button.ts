@@ -1,0 +1,24 @@
+import { App } from '@capacitor/app';
+import { isNativePlatform } from './identity';
+
+/**
+ * The system back action. On the web it is the browser's back (history entries pushed per route);
+ * in the Android shell the hardware back button is turned into a history step so both share one path.
+ */
+export function listenForSystemBack(onBack: () => void): void {
+  window.addEventListener('popstate', onBack);
+  if (isNativePlatform()) {
+    void App.addListener('backButton', ({ canGoBack }) => {
+      if (canGoBack) window.history.back();
+      else void App.minimizeApp();
+    });
+  }
+}
+
+export function pushHistoryEntry(): void {
+  window.history.pushState({ qx: Date.now() }, '');
+}
+
+export function stepHistoryBack(): void {
+  window.history.back();
+}

@@ -1,0 +1,22 @@
+import { App } from '@capacitor/app';
+import { isNativePlatform } from './identity';
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+const webPackageInfo: PackageInfo = {
+  appName: 'QX工具箱',
+  packageName: 'com.qx.toolbox',
+  version: __APP_VERSION__,
+  buildNumber: __APP_BUILD_NUMBER__,
+};
+
+export async function getPackageInfo(): Promise<PackageInfo> {
+  if (!isNativePlatform()) return webPackageInfo;
+  const info = await App.getInfo();
+  return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
+}
