@@ -75,7 +75,7 @@ export const test = base.extend<Fixtures>({
       await page.addInitScript(() => {
         if (!sessionStorage.getItem('qx-e2e-seeded')) {
           sessionStorage.setItem('qx-e2e-seeded', '1');
-          localStorage.setItem('isAgreed', 'true');
+          localStorage.setItem('CapacitorStorage.isAgreed', 'true');
         }
       });
     }
