@@ -9,6 +9,7 @@ import { ImageView } from './external/image_view';
 import { debugLog } from './platform/debug_log';
 import { appColumnSize, observeAppColumn } from './platform/screen_size';
 import { setLightStatusBar } from './platform/status_bar';
+import { openTextTool } from './tools/open_text_tool';
 import './home_page.css';
 
 /** Pushes the screen that a route name stands for. */
@@ -30,11 +31,11 @@ function openStitching(): void {
 }
 
 function openUpperLowerTool(): void {
-  // "英文大小写转化": UpperLowerTransformView.
+  openTextTool('upperLower');
 }
 
 function openNumberTool(): void {
-  // "数字大小写转化": NumberTransformView.
+  openTextTool('number');
 }
 
 let firstCreationDone = false;
