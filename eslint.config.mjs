@@ -31,6 +31,11 @@ export default tseslint.config(
     },
   },
   {
+    // Callbacks handed to page.evaluate run in the browser.
+    files: ['bench/**/*.mjs', 'e2e/**/*.ts'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
