@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { imageViewCase } from './image_view';
+import { registerPickedFile } from '../platform/picked_files';
+
+describe('ImageView source choice', () => {
+  it.each([
+    ['https://example.com/a.png', 'network'],
+    ['http://example.com/a.png', 'network'],
+    ['assets/image_block.png', 'asset'],
+    ['/data/missing.png', 'placeholder'],
+    ['', 'placeholder'],
+  ])('%j is shown as %s', (source, expected) => {
+    expect(imageViewCase(source)).toBe(expected);
+  });
+
+  it('shows a picked file as a file', () => {
+    const path = registerPickedFile(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }));
+    expect(path.startsWith('blob:')).toBe(true);
+    expect(imageViewCase(path)).toBe('file');
+  });
+});
