@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp, BODY_LIMIT } from './app.js';
+import { FeedbackStore } from './feedback_store.js';
+import { DEFAULT_SETTINGS_PATH, loadSettings, parseSettings, type Settings } from './settings.js';
+
+const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);
+const QUERY = '?version=1.2.0&os=2&code=QX';
+
+let dir: string;
+let app: FastifyInstance;
+
+async function start(overrides: Partial<Settings> = {}, staticDir = join(dir, 'no-such-build')): Promise<FastifyInstance> {
+  app = await buildApp({ settings: { ...shipped, ...overrides }, dataDir: join(dir, 'data'), staticDir });
+  return app;
+}
+
+function feedback(body: unknown, headers: Record<string, string> = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/app/common/feedback',
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+function storedRows() {
+  const store = FeedbackStore.open(join(dir, 'data'));
+  try {
+    return [...store.rows()];
+  } finally {
+    store.close();
+  }
+}
+
+const valid = { mobile: 13800138000, content: '很好用', os: '2', version: '1.2.0', code: 'QX' };
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'qx-server-'));
+  mkdirSync(join(dir, 'data'));
+});
+
+afterEach(async () => {
+  await app?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('GET /app/common/index', () => {
+  it('answers the configuration, with document paths made absolute on the request host', async () => {
+    await start();
+    const res = await app.inject({ url: `/app/common/index${QUERY}`, headers: { host: 'qx.example.com:8080' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual({
+      errMsg: '成功',
+      data: {
+        qq: shipped.qq,
+        tel: shipped.tel,
+        user_agreement_url: 'http://qx.example.com:8080/app/common/agreement',
+        privacy_policy_url: 'http://qx.example.com:8080/app/common/privacy',
+        start_page_img: '',
+        isExamine: 0,
+      },
+    });
+  });
+
+  it('uses the configured public address and leaves out members set to null', async () => {
+    await start({ public_base_url: 'https://qx.example.com', qq: null, isExamine: 1, privacy_policy_url: 'https://other.example/p' });
+    const { data } = (await app.inject({ url: `/app/common/index${QUERY}` })).json<{ data: Record<string, unknown> }>();
+    expect(data).not.toHaveProperty('qq');
+    expect(data.isExamine).toBe(1);
+    expect(data.user_agreement_url).toBe('https://qx.example.com/app/common/agreement');
+    expect(data.privacy_policy_url).toBe('https://other.example/p');
+  });
+
+  it.each([
+    ['no common members', '', 200],
+    ['iOS', '?version=1.0.0&os=1&code=QX', 200],
+    ['an unknown os', '?version=1.0.0&os=3&code=QX', 400],
+    ['another product code', '?version=1.0.0&os=2&code=XX', 400],
+    ['a member given twice', '?version=1.0.0&os=1&os=2&code=QX', 400],
+    ['an overlong version', `?version=${'9'.repeat(65)}&os=2&code=QX`, 400],
+  ])('with %s answers %i', async (_name, query, status) => {
+    await start();
+    const res = await app.inject({ url: `/app/common/index${query}` });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json()).toEqual({ errMsg: '请求格式不正确' });
+  });
+
+  it('refuses a Host header that would not make a sound address', async () => {
+    await start();
+    const res = await app.inject({ url: `/app/common/index${QUERY}`, headers: { host: 'evil.example/"><x' } });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
+describe('POST /app/common/feedback', () => {
+  it.each([
+    ['a 19-digit mobile', '{"mobile":9223372036854775807,"content":"好","os":"2","version":"1.2.0","code":"QX"}', '9223372036854775807', '好'],
+    ['the lowest 64-bit mobile', '{"mobile":-9223372036854775808,"content":"a","os":"1","version":null,"code":"QX"}', '-9223372036854775808', 'a'],
+    ['a null mobile and empty content', '{"mobile":null,"content":"","os":"2","version":"1.2.0","code":"QX"}', null, ''],
+  ])('stores %s exactly and answers only after the commit', async (_name, body, mobile, content) => {
+    await start();
+    const res = await feedback(body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ errMsg: '反馈成功' });
+    await app.close();
+    const rows = storedRows();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ mobile, content, code: 'QX', client_ip: '127.0.0.1' });
+    expect(rows[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+
+  it('ignores members the app does not send', async () => {
+    await start();
+    expect((await feedback({ ...valid, extra: 'x' })).statusCode).toBe(200);
+    await app.close();
+    expect(storedRows()[0]).toMatchObject({ mobile: '13800138000', content: '很好用', os: '2', version: '1.2.0' });
+  });
+
+  const longText = '字'.repeat(2001);
+  it.each([
+    ['not JSON', '{mobile: 1}', '请求格式不正确'],
+    ['an empty body', '', '请求格式不正确'],
+    ['a JSON array', '[]', '请求格式不正确'],
+    ['duplicate members', '{"mobile":1,"mobile":2,"content":"","os":"2","version":null,"code":"QX"}', '请求格式不正确'],
+    ['a missing mobile', { ...valid, mobile: undefined }, '请求格式不正确'],
+    ['a missing content', { ...valid, content: undefined }, '请求格式不正确'],
+    ['a missing version', { ...valid, version: undefined }, '请求格式不正确'],
+    ['a mobile as text', { ...valid, mobile: '13800138000' }, '手机号码格式不正确'],
+    ['a fractional mobile', '{"mobile":13800138000.5,"content":"","os":"2","version":null,"code":"QX"}', '手机号码格式不正确'],
+    ['a mobile written with an exponent', '{"mobile":1e10,"content":"","os":"2","version":null,"code":"QX"}', '手机号码格式不正确'],
+    ['a mobile past 64 bits', '{"mobile":9223372036854775808,"content":"","os":"2","version":null,"code":"QX"}', '手机号码格式不正确'],
+    ['a mobile below 64 bits', '{"mobile":-9223372036854775809,"content":"","os":"2","version":null,"code":"QX"}', '手机号码格式不正确'],
+    ['a content that is a number', { ...valid, content: 5 }, '请求格式不正确'],
+    ['a content of 2001 characters', { ...valid, content: longText }, '反馈内容过长'],
+    ['a lone surrogate in content', '{"mobile":null,"content":"\\ud800","os":"2","version":null,"code":"QX"}', '反馈内容包含无法识别的字符'],
+    ['an unknown os', { ...valid, os: 2 }, '请求格式不正确'],
+    ['another product code', { ...valid, code: 'qx' }, '请求格式不正确'],
+    ['a version that is a number', { ...valid, version: 1 }, '请求格式不正确'],
+  ])('refuses %s with 400', async (_name, body, errMsg) => {
+    await start();
+    const res = await feedback(body);
+    expect(res.statusCode).toBe(400);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(res.json()).toEqual({ errMsg });
+    await app.close();
+    expect(storedRows()).toEqual([]);
+  });
+
+  it('accepts 2000 characters counted as the user sees them (an emoji is one)', async () => {
+    await start();
+    expect((await feedback({ ...valid, content: '😀'.repeat(1000) + '字'.repeat(1000) })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['bytes that are not UTF-8', Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), 'application/json', 400],
+    ['another charset', JSON.stringify(valid), 'application/json; charset=gbk', 415],
+    ['a body that is not JSON at all', 'mobile=1', 'application/x-www-form-urlencoded', 415],
+  ])('refuses %s', async (_name, payload, type, status) => {
+    await start();
+    const res = await app.inject({ method: 'POST', url: '/app/common/feedback', headers: { 'content-type': type }, payload });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ errMsg: '请求格式不正确' });
+  });
+
+  it('refuses a body past 16 KiB with 413', async () => {
+    await start();
+    const res = await feedback({ ...valid, content: 'a'.repeat(BODY_LIMIT) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ errMsg: '提交内容过大' });
+  });
+
+  it('limits each client to its quota per minute with 429', async () => {
+    await start({ feedback_per_minute: 3 });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await feedback(valid)).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await feedback(valid);
+    expect(refused.json()).toEqual({ errMsg: '提交过于频繁，请稍后再试' });
+    expect(refused.headers['retry-after']).toBeDefined();
+    const other = await app.inject({
+      method: 'POST',
+      url: '/app/common/feedback',
+      remoteAddress: '10.0.0.9',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(valid),
+    });
+    expect(other.statusCode).toBe(200);
+    await app.close();
+    expect(storedRows()).toHaveLength(4);
+  });
+});
+
+describe('other /app/ paths', () => {
+  it.each([
+    ['GET', '/app/common/nothing'],
+    ['POST', '/app/common/index'],
+    ['GET', '/app/common/feedback'],
+  ])('%s %s answers JSON 404', async (method, url) => {
+    await start();
+    const res = await app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ errMsg: '接口不存在' });
+  });
+});
+
+describe('documents', () => {
+  it.each([
+    ['/app/common/agreement', '用户协议', '/app/common/privacy'],
+    ['/app/common/privacy', '隐私政策', '/app/common/agreement'],
+  ])('%s is an HTML page that may be framed by the app and links to the other', async (url, title, other) => {
+    await start({ qq: '123456', tel: '400-000-0000' });
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toMatch(/^<!doctype html>/);
+    expect(res.body).toContain(`<title>${title} - QX工具箱</title>`);
+    expect(res.body).toContain(`href="${other}"`);
+    expect(res.body).toContain('123456');
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'self' capacitor://localhost");
+    expect(csp).toContain("default-src 'none'");
+    expect(res.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('says photos never leave the device and that feedback keeps the phone number', async () => {
+    await start();
+    const body = (await app.inject({ url: '/app/common/privacy' })).body;
+    expect(body).toContain('不会上传');
+    expect(body).toContain('手机号码');
+  });
+});
+
+describe('the built app', () => {
+  function build(): string {
+    const root = join(dir, 'dist');
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<!doctype html><title>QX</title>');
+    writeFileSync(join(root, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(root, 'assets', 'main-abc123.js'), 'console.log(1);');
+    return root;
+  }
+
+  it('serves files with security headers; index.html and sw.js are revalidated', async () => {
+    await start({}, build());
+    const home = await app.inject({ url: '/' });
+    expect(home.statusCode).toBe(200);
+    expect(home.body).toContain('<title>QX</title>');
+    expect(home.headers['cache-control']).toBe('no-cache');
+    const csp = String(home.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "frame-src 'self' http: https:",
+      "worker-src 'self' blob:",
+    ]) {
+      expect(csp).toContain(directive);
+    }
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(home.headers['x-content-type-options']).toBe('nosniff');
+    expect(home.headers['referrer-policy']).toBe('no-referrer');
+    expect(home.headers['strict-transport-security']).toBeUndefined();
+
+    const sw = await app.inject({ url: '/sw.js' });
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    expect(sw.headers['content-type']).toMatch(/javascript/);
+    const asset = await app.inject({ url: '/assets/main-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['cache-control']).not.toBe('no-cache');
+  });
+
+  it.each([
+    ['/some/screen', 200],
+    ['/assets/missing.js', 404],
+    ['/app/missing', 404],
+  ])('GET %s: unknown page paths fall back to index.html, missing files stay missing', async (url, status) => {
+    await start({}, build());
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    if (status === 200) {
+      expect(res.body).toContain('<title>QX</title>');
+      expect(res.headers['cache-control']).toBe('no-cache');
+    } else {
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    }
+  });
+
+  it('says the app is not built when the folder is missing', async () => {
+    await start();
+    const res = await app.inject({ url: '/' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('settings', () => {
+  it('lets a settings file override the shipped defaults member by member', () => {
+    const path = join(dir, 'config.json');
+    writeFileSync(path, JSON.stringify({ isExamine: 1, qq: '42' }));
+    const settings = loadSettings([DEFAULT_SETTINGS_PATH, path]);
+    expect(settings).toEqual({ ...shipped, isExamine: 1, qq: '42' });
+  });
+
+  it.each([
+    [{ isExamine: '1' }, 'isExamine'],
+    [{ user_agreement_url: 'javascript:alert(1)' }, 'user_agreement_url'],
+    [{ user_agreement_url: '//evil.example/x' }, 'user_agreement_url'],
+    [{ qq: '12a' }, 'qq'],
+    [{ frame_ancestors: ["'self'; script-src *"] }, 'frame_ancestors'],
+    [{ feedback_per_minute: 0 }, 'feedback_per_minute'],
+    [{ agreement_url: '/x' }, 'unknown setting'],
+  ])('refuses %j', (layer, message) => {
+    expect(() => parseSettings([JSON.parse(JSON.stringify(shipped)), layer])).toThrow(message);
+  });
+});
