@@ -6,7 +6,9 @@ import { pushPage } from './common/navigator';
 import { SI, type ScreenSize } from './common/util';
 import { Space } from './external/common_ui';
 import { ImageView } from './external/image_view';
+import { openAgreementPage, openContactUsPage, openFeedbackPage } from './about_us/open_about_page';
 import { debugLog } from './platform/debug_log';
+import { preferences } from './platform/preferences';
 import { appColumnSize, observeAppColumn } from './platform/screen_size';
 import { setLightStatusBar } from './platform/status_bar';
 import { openTextTool } from './tools/open_text_tool';
@@ -14,9 +16,19 @@ import './home_page.css';
 
 /** Pushes the screen that a route name stands for. */
 export function jumpTo(route: string, { url }: { url?: string } = {}): void {
-  void url;
   switch (route) {
-    // "contact_us", "feedback", "user_agreement", "privacy_agreement": wired by the about screens.
+    case 'contact_us':
+      void openContactUsPage(SI.contact_qq, SI.contact_tel);
+      break;
+    case 'feedback':
+      void openFeedbackPage();
+      break;
+    case 'user_agreement':
+      void openAgreementPage('用户协议', url ?? '');
+      break;
+    case 'privacy_agreement':
+      void openAgreementPage('隐私协议', SI.privacy_url);
+      break;
     default:
       void pushPage(() => <MyErrorWidget />);
   }
@@ -44,7 +56,11 @@ function onFirstCreation(): void {
   if (firstCreationDone) return;
   firstCreationDone = true;
   setLightStatusBar();
-  // Consent check: wired by the consent dialog.
+  preferences()
+    .then(async (store) => {
+      if (store.getBool('isAgreed') !== true) await (await import('./consent_dialog')).showAgreement(store);
+    })
+    .catch((error: unknown) => debugLog('consent', error));
   getPermission().catch((error: unknown) => debugLog('permission', error));
 }
 

@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { toJsonText } from '../common/request_builder';
+import { HttpError } from '../platform/http';
+import { buildFeedbackData, failureToast, parseMobile, replyToast } from './feedback_request';
+
+describe('parseMobile', () => {
+  it.each([
+    ['13800138000', 13800138000n],
+    [' 13800138000 ', 13800138000n],
+    ['8613800138000', 8613800138000n],
+    ['013800138000', 13800138000n],
+    ['+13800138000', 13800138000n],
+    ['-13800138000', -13800138000n],
+    ['9223372036854775807', 9223372036854775807n],
+    ['-9223372036854775808', -9223372036854775808n],
+    ['1795113800138000', 1795113800138000n],
+  ])('reads %j exactly', (text, expected) => {
+    expect(parseMobile(text)).toBe(expected);
+  });
+
+  it.each(['', ' ', '9223372036854775808', '-9223372036854775809', '99999999999999999999', 'a13800138000', '138 0013 8000', '138-0013-8000', '1.38e10', '0x1F', '1_000', '１３８００１３８０００', '+-1'])(
+    'gives null for %j',
+    (text) => {
+      expect(parseMobile(text)).toBeNull();
+    },
+  );
+});
+
+describe('buildFeedbackData', () => {
+  it('holds mobile, content, os and version in this order', () => {
+    const data = buildFeedbackData('13800138000', '很好用', '2', '1.0.0');
+    expect(Object.keys(data)).toEqual(['mobile', 'content', 'os', 'version']);
+    expect(data).toEqual({ mobile: 13800138000n, content: '很好用', os: '2', version: '1.0.0' });
+  });
+
+  it('sends a number past 2^53 as its exact digits', () => {
+    const data = buildFeedbackData('9007199254740993123', '', '1', undefined);
+    expect(toJsonText(data)).toBe('{"mobile":9007199254740993123,"content":"","os":"1","version":null}');
+  });
+
+  it('sends null for a number with letters beside it', () => {
+    expect(buildFeedbackData('x13800138000y', 'a', '2', '1').mobile).toBeNull();
+  });
+});
+
+describe('replyToast', () => {
+  it.each([
+    [{ errMsg: '反馈成功' }, { kind: 'success', text: '成功' }],
+    [{ errMsg: '反馈成功 ' }, { kind: 'info', text: '反馈成功 ' }],
+    [{ errMsg: '<b>稍后再试</b>' }, { kind: 'info', text: '<b>稍后再试</b>' }],
+    [{ errMsg: 3 }, { kind: 'info', text: '' }],
+    [{}, { kind: 'info', text: '' }],
+    [null, { kind: 'info', text: '' }],
+    ['反馈成功', { kind: 'info', text: '' }],
+    [['反馈成功'], { kind: 'info', text: '' }],
+  ])('%j gives %j', (reply, toast) => {
+    expect(replyToast(reply)).toEqual(toast);
+  });
+});
+
+describe('failureToast', () => {
+  it.each([
+    [new HttpError('HTTP 400', 400, '{"errMsg":"手机号码格式不正确"}'), '手机号码格式不正确'],
+    [new HttpError('HTTP 429', 429, '{"errMsg":"提交太频繁，请稍后再试"}'), '提交太频繁，请稍后再试'],
+    [new HttpError('HTTP 500', 500, '{"errMsg":""}'), '反馈提交失败，请检查网络后重试'],
+    [new HttpError('HTTP 502', 502, '<html>Bad Gateway</html>'), '反馈提交失败，请检查网络后重试'],
+    [new HttpError('HTTP 500', 500, '{"errMsg":{"a":1}}'), '反馈提交失败，请检查网络后重试'],
+    [new HttpError('TypeError: Failed to fetch'), '反馈提交失败，请检查网络后重试'],
+    [new HttpError('TimeoutError: signal timed out'), '反馈提交失败，请检查网络后重试'],
+    [new Error('boom'), '反馈提交失败，请检查网络后重试'],
+    ['weird', '反馈提交失败，请检查网络后重试'],
+  ])('%s gives %j', (error, text) => {
+    expect(failureToast(error)).toEqual({ kind: 'error', text });
+  });
+});

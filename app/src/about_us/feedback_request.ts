@@ -1,0 +1,60 @@
+export const PHONE_CHECK_TEXT = '请检查手机号码';
+export const FEEDBACK_RECEIVED = '反馈成功';
+export const FEEDBACK_SUCCESS_TEXT = '成功';
+export const FEEDBACK_FAILED_TEXT = '反馈提交失败，请检查网络后重试';
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
+
+/** The phone text read as a decimal integer that fits in a signed 64-bit integer, exactly; else null. */
+export function parseMobile(text: string): bigint | null {
+  const trimmed = text.trim();
+  if (!DECIMAL_INTEGER.test(trimmed)) return null;
+  const value = BigInt(trimmed);
+  return value >= INT64_MIN && value <= INT64_MAX ? value : null;
+}
+
+export interface FeedbackData extends Record<string, unknown> {
+  mobile: bigint | null;
+  content: string;
+  os: '1' | '2';
+  version: string | null;
+}
+
+/** The submission's members, in the order they are sent. */
+export function buildFeedbackData(phone: string, content: string, os: '1' | '2', version: string | undefined): FeedbackData {
+  return { mobile: parseMobile(phone), content, os, version: version ?? null };
+}
+
+export interface Toast {
+  kind: 'success' | 'info' | 'error';
+  text: string;
+}
+
+function errMsgOf(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const errMsg = (body as { errMsg?: unknown }).errMsg;
+  return typeof errMsg === 'string' ? errMsg : undefined;
+}
+
+/** The toast for the service's reply. */
+export function replyToast(reply: unknown): Toast {
+  const errMsg = errMsgOf(reply);
+  if (errMsg === FEEDBACK_RECEIVED) return { kind: 'success', text: FEEDBACK_SUCCESS_TEXT };
+  return { kind: 'info', text: errMsg ?? '' };
+}
+
+/** The toast when no reply came: the error reply's own message when it carried one, else a general one. */
+export function failureToast(error: unknown): Toast {
+  const body = typeof error === 'object' && error !== null ? (error as { body?: unknown }).body : undefined;
+  if (typeof body === 'string') {
+    try {
+      const errMsg = errMsgOf(JSON.parse(body));
+      if (errMsg !== undefined && errMsg.trim() !== '') return { kind: 'error', text: errMsg };
+    } catch {
+      // Not JSON: a proxy's error page, say.
+    }
+  }
+  return { kind: 'error', text: FEEDBACK_FAILED_TEXT };
+}

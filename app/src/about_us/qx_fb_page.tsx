@@ -1,0 +1,135 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { QXNormalButton } from '../common/common_ui';
+import { Page } from '../common/page';
+import { qxDio, RequestMethod } from '../common/qx_dio';
+import { TitleBar } from '../common/title_bar';
+import { SI } from '../common/util';
+import { ImageView } from '../external/image_view';
+import { isMobilePhoneNumber } from '../external/regexp';
+import { debugLog } from '../platform/debug_log';
+import { HUD } from '../platform/hud';
+import { isIOS } from '../platform/identity';
+import { getPackageInfo } from '../platform/package_info';
+import { buildFeedbackData, failureToast, PHONE_CHECK_TEXT, replyToast, type Toast } from './feedback_request';
+import './qx_fb_page.css';
+
+export const FEEDBACK_PATH = '/app/common/feedback';
+
+function showToast(toast: Toast): void {
+  if (toast.kind === 'success') HUD.showSuccess(toast.text);
+  else if (toast.kind === 'error') HUD.showError(toast.text);
+  else HUD.showInfo(toast.text);
+}
+
+/** The feedback form's fields and its submission. */
+class _QXFbPageState {
+  content = '';
+  phone = '';
+  versionText: string | undefined;
+  private readonly listeners = new Set<() => void>();
+  private revision = 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly snapshot = (): number => this.revision;
+
+  private notify(): void {
+    this.revision += 1;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  setContent(text: string): void {
+    this.content = text;
+    this.notify();
+  }
+
+  setPhone(text: string): void {
+    this.phone = text;
+    this.notify();
+  }
+
+  /** Waits for the package information and keeps its version text. */
+  async version(): Promise<void> {
+    try {
+      const info = SI.packageInfo ?? (await getPackageInfo());
+      if (this.versionText !== info.version) {
+        this.versionText = info.version;
+        this.notify();
+      }
+    } catch (error) {
+      debugLog('version', error);
+    }
+  }
+
+  async submit(): Promise<void> {
+    if (!isMobilePhoneNumber(this.phone)) {
+      HUD.showError(PHONE_CHECK_TEXT);
+      return;
+    }
+    HUD.showLoading();
+    const data = buildFeedbackData(this.phone, this.content, isIOS() ? '1' : '2', this.versionText);
+    debugLog('feedback: sending', data.mobile === null ? 'without a number' : 'with a number', `${data.content.length} characters`);
+    try {
+      const reply = await qxDio().request(FEEDBACK_PATH, { data, method: RequestMethod.POST });
+      debugLog('feedback: replied');
+      showToast(replyToast(reply));
+    } catch (error) {
+      debugLog('feedback: failed', error instanceof Error ? error.message : error);
+      showToast(failureToast(error));
+    }
+  }
+}
+
+/** "意见反馈": an opinion and a mobile number, posted to the maker's service. */
+export function QXFbPage() {
+  const [state] = useState(() => new _QXFbPageState());
+  useSyncExternalStore(state.subscribe, state.snapshot);
+  useEffect(() => {
+    void state.version();
+  });
+  const scale = SI.scale;
+  const icon = 26 * scale;
+  return (
+    <Page testId="feedback-page">
+      <TitleBar title="意见反馈" look="primary" />
+      <div className="qx-fb-body">
+        <div className="qx-fb-caption-row">
+          <ImageView source="assets/icon_fb.png" width={icon} height={icon} />
+          <span className="qx-fb-caption">意见描述:</span>
+        </div>
+        <div className="qx-fb-content" style={{ height: 107 * scale }}>
+          <textarea
+            className="qx-fb-content-input"
+            data-testid="feedback-content"
+            aria-label="意见描述"
+            inputMode="text"
+            placeholder="请填写您的意见，或者对产品的建议"
+            value={state.content}
+            onChange={(event) => state.setContent(event.target.value)}
+          />
+        </div>
+        <div className="qx-fb-phone-row">
+          <ImageView source="assets/icon_phone.png" width={icon} height={icon} />
+          <span className="qx-fb-caption">手机</span>
+          <input
+            className="qx-fb-phone-input"
+            data-testid="feedback-phone"
+            aria-label="手机"
+            type="text"
+            inputMode="numeric"
+            autoComplete="tel"
+            placeholder="请输入11位手机号码"
+            value={state.phone}
+            onChange={(event) => state.setPhone(event.target.value)}
+          />
+        </div>
+        <div className="qx-fb-submit">
+          <QXNormalButton height={44} width={368 * scale} text="提交反馈" testId="feedback-submit" onTap={() => void state.submit()} />
+        </div>
+      </div>
+    </Page>
+  );
+}
