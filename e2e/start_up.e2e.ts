@@ -99,3 +99,28 @@ test.describe('home screen', () => {
     await context.close();
   });
 });
+
+test.describe('navigation', () => {
+  test('the system back action pops the top screen, then the next one', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '数字大小写转化' }).click();
+    await expect(page.getByTestId('number-transform-view')).toBeVisible();
+    await expect(page.getByTestId('home-page')).toBeHidden();
+    await page.goBack();
+    await expect(page.getByTestId('number-transform-view')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test('the back arrow pops the screen and keeps the history in step', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '英文大小写转化' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await page.getByRole('button', { name: '数字大小写转化' }).click();
+    await expect(page.getByTestId('number-transform-view')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('home-page')).toBeVisible();
+    await expect(page.getByTestId('number-transform-view')).toHaveCount(0);
+  });
+});
