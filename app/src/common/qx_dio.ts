@@ -52,13 +52,13 @@ export class QXDio {
   async request(path: string, { data, method, options }: RequestArguments = {}): Promise<unknown> {
     if (SI.packageInfo === undefined) SI.packageInfo = await getPackageInfo();
     this.version ??= SI.packageInfo.version;
-    debugLog('data:', data === undefined ? 'null' : toJsonText(data));
+    // Only the member names: the values may be a phone number or the user's own words.
+    debugLog('data:', data === undefined ? 'null' : Object.keys(data).join(','));
     const common: CommonMembers = { version: this.version, os: isIOS() ? '1' : '2', code: 'QX' };
     const timeoutMs = options?.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     let response;
     if (method === RequestMethod.POST) {
       const body = applyCommonMembers(data ?? {}, common);
-      debugLog('post body keys:', Object.keys(body).join(','));
       response = await httpRequest({
         url: joinUrl(this.client.baseUrl, path),
         method: 'POST',

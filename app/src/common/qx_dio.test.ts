@@ -1,0 +1,62 @@
+import { describe, expect, it, vi } from 'vitest';
+
+vi.stubGlobal('window', { location: { origin: 'http://service.test' } });
+vi.stubGlobal('__APP_VERSION__', '2.3.4');
+vi.stubGlobal('__APP_BUILD_NUMBER__', '7');
+
+const { qxDio, RequestMethod } = await import('./qx_dio');
+const { SI } = await import('./util');
+
+type Call = { url: string; init: RequestInit };
+
+function answer(status: number, body: string, contentType = 'text/plain'): Call[] {
+  const calls: Call[] = [];
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    calls.push({ url, init });
+    return new Response(body, { status, headers: { 'Content-Type': contentType } });
+  });
+  return calls;
+}
+
+describe('QXDio', () => {
+  it('is one shared instance whose first request carries the version it had to look up', async () => {
+    expect(qxDio()).toBe(qxDio());
+    SI.packageInfo = undefined;
+    const calls = answer(200, '{"data":{"qq":"1"}}');
+    const reply = await qxDio().request('/app/common/index', { data: { page: 2 } });
+    expect(calls[0].url).toBe('http://service.test/app/common/index?version=2.3.4&os=2&code=QX&page=2');
+    expect(calls[0].init.method).toBe('GET');
+    expect(reply).toEqual({ data: { qq: '1' } });
+    expect(SI.packageInfo?.version).toBe('2.3.4');
+  });
+
+  it('posts the caller data with the common members replaced and code added', async () => {
+    const calls = answer(200, '{"errMsg":"反馈成功"}', 'application/json');
+    const data: Record<string, unknown> = { mobile: 12345678901234567890n, content: 'x', os: '1', version: null };
+    await qxDio().request('/app/common/feedback', { data, method: RequestMethod.POST });
+    expect(calls[0].init.body).toBe('{"mobile":12345678901234567890,"content":"x","os":"2","version":"2.3.4","code":"QX"}');
+    expect((calls[0].init.headers as Record<string, string>)['Content-Type']).toBe('application/json; charset=utf-8');
+    expect(data.code).toBe('QX');
+  });
+
+  it.each([
+    [404, '{"errMsg":"not found"}'],
+    [500, 'oops'],
+    [302, ''],
+  ])('fails on status %i whatever the body', async (status, body) => {
+    answer(status, body);
+    await expect(qxDio().request('/x')).rejects.toMatchObject({ name: 'HttpError', status, body });
+  });
+
+  it('fails on a body that is not JSON', async () => {
+    answer(200, '<html>');
+    await expect(qxDio().request('/x')).rejects.toThrow('not JSON');
+  });
+
+  it('fails when the network does', async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await expect(qxDio().request('/x')).rejects.toThrow('Failed to fetch');
+  });
+});
