@@ -27,7 +27,7 @@ describe('QXDio', () => {
     expect(calls[0].url).toBe('http://service.test/app/common/index?version=2.3.4&os=2&code=QX&page=2');
     expect(calls[0].init.method).toBe('GET');
     expect(reply).toEqual({ data: { qq: '1' } });
-    expect(SI.packageInfo?.version).toBe('2.3.4');
+    expect(SI.packageInfo).toMatchObject({ version: '2.3.4' });
   });
 
   it('posts the caller data with the common members replaced and code added', async () => {
