@@ -43,7 +43,11 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     rollupOptions: {
-      input: { main: new URL('./index.html', import.meta.url).pathname },
+      input: {
+        main: new URL('./index.html', import.meta.url).pathname,
+        // Browser-test page for the popup menu and the dashed box (e2e/magic_pop.e2e.ts).
+        harness_popup: new URL('./harness/popup.html', import.meta.url).pathname,
+      },
     },
   },
 });
