@@ -1,0 +1,135 @@
+import { debugLog } from '../platform/debug_log';
+import {
+  CANVAS_LIMITS,
+  CanvasSizeError,
+  CanvasTooLargeError,
+  EmptyCanvasError,
+  canvasEngineOf,
+  checkCanvasSize,
+  isCanvasSizeFailure,
+  type CanvasLimits,
+} from './canvas_limits';
+import { UNSUPPORTED, type RenderFailure, type RenderReply, type RenderRequest } from './export_protocol';
+import { scenePixelSize, toWire, type Scene } from './scene';
+import { drawScene } from './scene_draw';
+
+export type { Scene, SceneDashBorder, SceneFillRect, SceneImage, SceneImageSource, SceneOp, SceneRect, SceneText } from './scene';
+export { ceilPixels, scenePixelSize } from './scene';
+export { CanvasSizeError, CanvasTooLargeError, EmptyCanvasError } from './canvas_limits';
+
+function platformLimits(): CanvasLimits {
+  return CANVAS_LIMITS[canvasEngineOf(typeof navigator === 'undefined' ? '' : navigator.userAgent)];
+}
+
+function workerSupported(): boolean {
+  return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof OffscreenCanvas.prototype.convertToBlob === 'function';
+}
+
+interface Pending {
+  resolve(png: Blob): void;
+  reject(error: unknown): void;
+}
+
+let worker: Worker | undefined;
+let workerUnavailable = false;
+let nextRequest = 1;
+const pending = new Map<number, Pending>();
+
+function errorFrom(failure: RenderFailure, width: number, height: number): Error {
+  if (failure.name === 'CanvasTooLargeError') return new CanvasTooLargeError(width, height, failure.message);
+  if (failure.name === 'EmptyCanvasError') return new EmptyCanvasError(width, height);
+  const error = new Error(failure.message);
+  error.name = failure.name;
+  return error;
+}
+
+function dropWorker(reason: unknown): void {
+  worker?.terminate();
+  worker = undefined;
+  const waiting = [...pending.values()];
+  pending.clear();
+  waiting.forEach((p) => p.reject(reason));
+}
+
+function exportWorker(): Worker {
+  if (worker) return worker;
+  const created = new Worker(new URL('./export_worker.ts', import.meta.url), { type: 'module' });
+  created.onmessage = (event: MessageEvent<RenderReply>) => {
+    const reply = event.data;
+    const waiting = pending.get(reply.id);
+    if (!waiting) return;
+    pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.png);
+    else waiting.reject(reply.error);
+  };
+  created.onerror = (event) => {
+    event.preventDefault();
+    dropWorker(new Error(`export worker failed: ${event.message}`));
+  };
+  created.onmessageerror = () => dropWorker(new Error('export worker message could not be read'));
+  worker = created;
+  return created;
+}
+
+function renderInWorker(request: Omit<RenderRequest, 'id'>): Promise<Blob> {
+  const id = nextRequest++;
+  return new Promise<Blob>((resolve, reject) => {
+    pending.set(id, { resolve, reject });
+    exportWorker().postMessage({ ...request, id } satisfies RenderRequest);
+  });
+}
+
+async function renderOnMainThread({ scene, pixelWidth, pixelHeight }: Omit<RenderRequest, 'id'>): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = pixelWidth;
+  canvas.height = pixelHeight;
+  try {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'no 2D context');
+    await drawScene(ctx, scene, pixelWidth, pixelHeight);
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    // toBlob gives null for a canvas the browser could not allocate or encode.
+    if (!png || png.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'no blob');
+    return png;
+  } finally {
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+function asSizeError(error: unknown, width: number, height: number): unknown {
+  if (error instanceof CanvasSizeError) return error;
+  if (isCanvasSizeFailure(error)) return new CanvasTooLargeError(width, height, String((error as { message?: unknown }).message ?? ''));
+  return error;
+}
+
+/**
+ * Renders `scene` to PNG bytes, ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Runs in a worker where
+ * the platform has OffscreenCanvas there, else on the main thread. Rejects with `CanvasTooLargeError`
+ * beyond the platform's canvas limits (or when the browser itself fails to make or encode the canvas)
+ * and with `EmptyCanvasError` for a picture without pixels.
+ */
+export async function renderScene(scene: Scene, { allowWorker = true }: { allowWorker?: boolean } = {}): Promise<Blob> {
+  const { width, height } = scenePixelSize(scene);
+  const limits = platformLimits();
+  checkCanvasSize(width, height, limits);
+  const request = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits };
+  if (allowWorker && !workerUnavailable && workerSupported()) {
+    try {
+      return await renderInWorker(request);
+    } catch (error) {
+      const failure = error as RenderFailure | Error;
+      if (failure?.name !== UNSUPPORTED) {
+        throw asSizeError(failure instanceof Error ? failure : errorFrom(failure, width, height), width, height);
+      }
+      workerUnavailable = true;
+      dropWorker(error);
+      debugLog('export worker unsupported; drawing on the main thread');
+    }
+  }
+  try {
+    return await renderOnMainThread(request);
+  } catch (error) {
+    throw asSizeError(error, width, height);
+  }
+}

@@ -1,0 +1,113 @@
+import { blobForFile } from '../platform/picked_files';
+import { decodeBitmap, decodeSide } from './decode_bitmap';
+import { TaskLimiter } from './task_limiter';
+
+/** The decode was released before it finished; its picture is gone. */
+export class DecodeReleasedError extends Error {
+  constructor() {
+    super('decode released');
+    this.name = 'DecodeReleasedError';
+  }
+}
+
+interface Entry {
+  promise: Promise<ImageBitmap>;
+  bitmap?: ImageBitmap;
+  released: boolean;
+}
+
+export type BlobLoader = (path: string) => Promise<Blob> | Blob | undefined;
+export type BitmapDecoder = (blob: Blob, width: number, height: number) => Promise<ImageBitmap>;
+
+/** Full-size decodes take a lot of memory for a moment: only a few at a time, across all screens. */
+const sharedLimiter = new TaskLimiter(2);
+
+async function defaultLoader(path: string): Promise<Blob> {
+  const known = blobForFile(path);
+  if (known) return known;
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`cannot read ${path}: ${response.status}`);
+  return response.blob();
+}
+
+/**
+ * Pictures decoded at the size they are drawn, kept per (file, size) until released. Asking again for
+ * the same file at the same size gives the same bitmap without decoding anew.
+ */
+export class PhotoDecoder {
+  private readonly entries = new Map<string, Entry>();
+
+  constructor(
+    private readonly load: BlobLoader = defaultLoader,
+    private readonly decodeAt: BitmapDecoder = decodeBitmap,
+    private readonly limiter: TaskLimiter = sharedLimiter,
+  ) {}
+
+  static key(path: string, width: number, height: number): string {
+    return `${decodeSide(width)}x${decodeSide(height)}@${path}`;
+  }
+
+  decode(path: string, width: number, height: number): Promise<ImageBitmap> {
+    const key = PhotoDecoder.key(path, width, height);
+    const existing = this.entries.get(key);
+    if (existing) return existing.promise;
+    const entry: Entry = { promise: Promise.resolve(null as unknown as ImageBitmap), released: false };
+    entry.promise = this.limiter
+      .run(async () => {
+        if (entry.released) throw new DecodeReleasedError();
+        const blob = await this.load(path);
+        if (!blob) throw new Error(`unknown file ${path}`);
+        return this.decodeAt(blob, width, height);
+      })
+      .then(
+        (bitmap) => {
+          if (entry.released) {
+            bitmap.close();
+            throw new DecodeReleasedError();
+          }
+          entry.bitmap = bitmap;
+          return bitmap;
+        },
+        (error: unknown) => {
+          // A failed decode is not kept, so a later request tries again.
+          if (this.entries.get(key) === entry) this.entries.delete(key);
+          throw error;
+        },
+      );
+    this.entries.set(key, entry);
+    return entry.promise;
+  }
+
+  /** The bitmap if it has been decoded already. */
+  peek(path: string, width: number, height: number): ImageBitmap | undefined {
+    return this.entries.get(PhotoDecoder.key(path, width, height))?.bitmap;
+  }
+
+  release(path: string, width: number, height: number): void {
+    this.releaseKey(PhotoDecoder.key(path, width, height));
+  }
+
+  /** Releases every entry whose key is not in `keep`. */
+  retainOnly(keep: ReadonlySet<string>): void {
+    for (const key of [...this.entries.keys()]) if (!keep.has(key)) this.releaseKey(key);
+  }
+
+  dispose(): void {
+    this.retainOnly(new Set());
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private releaseKey(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    entry.released = true;
+    entry.bitmap?.close();
+    entry.bitmap = undefined;
+    // Nobody may be waiting; the release itself is not a failure worth reporting.
+    entry.promise.catch(() => undefined);
+  }
+}

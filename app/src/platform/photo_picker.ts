@@ -1,0 +1,161 @@
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { imageSizeProblem, readImageHeader, type ImageHeader } from '../image_tools/image_header';
+import { debugLog } from './debug_log';
+import { HUD } from './hud';
+import { isNativePlatform } from './identity';
+import { registerPickedFile, releasePickedFile } from './picked_files';
+
+/** A picked entry of the photo library. */
+export interface PhotoAsset {
+  readonly id: string;
+  /** `image` only for a picture whose header could be read and whose size the tools can handle. */
+  readonly type: 'image' | 'other';
+  /** Size as shown (EXIF orientation applied), from the file's header; 0 for other entries. */
+  readonly width: number;
+  readonly height: number;
+  readonly name: string;
+  /** The blob: address of the picked file, registered in picked_files. */
+  file(): Promise<string>;
+  /** Forgets the file; its address stops working. */
+  release(): void;
+}
+
+export interface PickOptions {
+  /** Most assets kept; extra ones are dropped, first ones kept. */
+  maxAssets: number;
+  imagesOnly?: boolean;
+}
+
+let nextId = 1;
+
+/** Header reads grow from a small slice to the whole file, since large APP segments can come first. */
+const HEADER_READS = [64 * 1024, 1024 * 1024];
+
+async function readHeader(file: Blob): Promise<ImageHeader | undefined> {
+  for (const size of [...HEADER_READS, file.size]) {
+    const bytes = new Uint8Array(await file.slice(0, Math.min(size, file.size)).arrayBuffer());
+    const result = readImageHeader(bytes);
+    if (result.ok) return result.header;
+    if (result.reason !== 'truncated' || size >= file.size) return undefined;
+  }
+  return undefined;
+}
+
+interface Examined {
+  asset: PhotoAsset;
+  refused?: 'unreadable' | 'too_large';
+}
+
+async function examine(file: Blob, name: string): Promise<Examined> {
+  let header: ImageHeader | undefined;
+  try {
+    header = await readHeader(file);
+  } catch (error) {
+    debugLog('photo header', name, error);
+  }
+  const tooLarge = header !== undefined && imageSizeProblem(header.width, header.height) !== undefined;
+  const usable = header !== undefined && !tooLarge;
+  const path = registerPickedFile(file);
+  const asset: PhotoAsset = {
+    id: `photo-${nextId++}`,
+    type: usable ? 'image' : 'other',
+    width: usable ? header!.width : 0,
+    height: usable ? header!.height : 0,
+    name,
+    file: () => Promise.resolve(path),
+    release: () => releasePickedFile(path),
+  };
+  return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : 'unreadable' };
+}
+
+function summarise(found: number, kept: number, examined: Examined[]): string | undefined {
+  const parts: string[] = [];
+  if (found > kept) parts.push(`已选择${found}张，最多${kept}张，已保留前${kept}张`);
+  const unreadable = examined.filter((e) => e.refused === 'unreadable').length;
+  const tooLarge = examined.filter((e) => e.refused === 'too_large').length;
+  if (unreadable > 0) parts.push(`${unreadable}个文件不是可读取的图片`);
+  if (tooLarge > 0) parts.push(`${tooLarge}张图片尺寸过大（超过1亿像素或边长超过30000），无法处理`);
+  return parts.length > 0 ? parts.join('；') : undefined;
+}
+
+async function toAssets(files: { blob: Blob; name: string }[], maxAssets: number): Promise<PhotoAsset[]> {
+  const kept = files.slice(0, Math.max(0, maxAssets));
+  const examined = await Promise.all(kept.map((f) => examine(f.blob, f.name)));
+  const message = summarise(files.length, kept.length, examined);
+  if (message) HUD.showInfo(message);
+  return examined.map((e) => e.asset);
+}
+
+/** Waits for the files of a hidden file input; undefined when the chooser is closed without a choice. */
+function chooseFiles(accept: string, multiple: boolean): Promise<File[] | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.style.display = 'none';
+    let settled = false;
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
+    const finish = (files: File[] | undefined) => {
+      if (settled) return;
+      settled = true;
+      if (focusTimer !== undefined) clearTimeout(focusTimer);
+      window.removeEventListener('focus', onFocus);
+      input.remove();
+      resolve(files && files.length > 0 ? files : undefined);
+    };
+    // Browsers without the input's cancel event give the page its focus back when the chooser closes;
+    // the chosen files, if any, are on the input by the time that focus has settled.
+    const onFocus = () => {
+      focusTimer = setTimeout(() => {
+        if ((input.files?.length ?? 0) === 0) finish(undefined);
+      }, 1000);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish(undefined));
+    document.body.appendChild(input);
+    window.addEventListener('focus', onFocus);
+    input.click();
+  });
+}
+
+function isCancel(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : String(error);
+  return /cancel/i.test(message);
+}
+
+async function pickNative(maxAssets: number): Promise<{ blob: Blob; name: string }[] | undefined> {
+  let photos;
+  try {
+    ({ photos } = await Camera.pickImages({ limit: maxAssets, quality: 100, correctOrientation: false }));
+  } catch (error) {
+    if (isCancel(error)) return undefined;
+    throw error;
+  }
+  const files: { blob: Blob; name: string }[] = [];
+  for (const photo of photos) {
+    const url = photo.webPath || (photo.path ? Capacitor.convertFileSrc(photo.path) : '');
+    if (!url) continue;
+    const response = await fetch(url);
+    files.push({ blob: await response.blob(), name: url.split('/').pop() ?? 'photo' });
+  }
+  return files;
+}
+
+/**
+ * Opens the photo-library picker. Resolves with the chosen entries in selection order, at most
+ * `maxAssets` of them, or undefined when the user cancelled.
+ */
+export async function pickPhotos({ maxAssets, imagesOnly = true }: PickOptions): Promise<PhotoAsset[] | undefined> {
+  if (isNativePlatform()) {
+    const files = await pickNative(maxAssets);
+    return files && files.length > 0 ? toAssets(files, maxAssets) : undefined;
+  }
+  const chosen = await chooseFiles(imagesOnly ? 'image/*' : 'image/*,video/*', maxAssets > 1);
+  if (!chosen) return undefined;
+  return toAssets(
+    chosen.map((f) => ({ blob: f, name: f.name })),
+    maxAssets,
+  );
+}
