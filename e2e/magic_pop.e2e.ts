@@ -94,6 +94,14 @@ test.describe('MagicPop', () => {
     await page.waitForTimeout(HOLD_MS);
     await expect(bar(page)).toHaveCount(0);
     await expect(page.getByTestId('parent-taps')).toHaveText('0');
+    // A press that wanders beyond the slop before the delay is not a long press either.
+    const { x, y } = await centre(page.getByTestId('anchor-four'));
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + 30, y, { steps: 3 });
+    await page.waitForTimeout(HOLD_MS);
+    await page.mouse.up();
+    await expect(bar(page)).toHaveCount(0);
     // Control: a tap beside the anchor does reach the page.
     await page.touchscreen.tap(300, 560);
     await expect(page.getByTestId('parent-taps')).toHaveText('1');
