@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
+const withTestHarness = process.env.QX_TEST_HARNESS === '1';
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
@@ -32,6 +34,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+        globIgnores: ['harness/**'],
         navigateFallbackDenylist: [/^\/app\//],
       },
     }),
@@ -45,8 +48,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: new URL('./index.html', import.meta.url).pathname,
-        // Browser-test page for the popup menu and the dashed box (e2e/magic_pop.e2e.ts).
-        harness_popup: new URL('./harness/popup.html', import.meta.url).pathname,
+        // Browser-test page for the popup menu and the dashed box (e2e/magic_pop.e2e.ts), only in test builds.
+        ...(withTestHarness ? { harness_popup: new URL('./harness/popup.html', import.meta.url).pathname } : {}),
       },
     },
   },
