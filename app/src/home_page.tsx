@@ -12,6 +12,7 @@ import { preferences } from './platform/preferences';
 import { appColumnSize, observeAppColumn } from './platform/screen_size';
 import { setLightStatusBar } from './platform/status_bar';
 import { openTextTool } from './tools/open_text_tool';
+import { openWaterMarkTool } from './image_tools/open_water_mark_tool';
 import './home_page.css';
 
 /** Pushes the screen that a route name stands for. */
@@ -35,7 +36,7 @@ export function jumpTo(route: string, { url }: { url?: string } = {}): void {
 }
 
 function openWatermarkTool(): void {
-  // Watermark tile: WMHandlePage, or WaterMarkPage directly while SI.isExamine is set.
+  openWaterMarkTool();
 }
 
 function openStitching(): void {

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { clipToArea, dropOffset, fitPhoto, layoutLabel, MARK_PADDING, type Box } from './water_mark_layout';
+
+const area = { width: 375, height: 600 };
+
+describe('fitPhoto', () => {
+  it.each<[string, { width: number; height: number }, Box]>([
+    ['wide photo, reduced, bands above and below', { width: 4000, height: 3000 }, { left: 0, top: 159.375, width: 375, height: 281.25 }],
+    ['tall photo, reduced, bands left and right', { width: 1000, height: 4000 }, { left: 112.5, top: 0, width: 150, height: 600 }],
+    ['small photo enlarged to the width', { width: 75, height: 60 }, { left: 0, top: 150, width: 375, height: 300 }],
+    ['small photo enlarged to the height', { width: 10, height: 40 }, { left: 112.5, top: 0, width: 150, height: 600 }],
+    ['same proportions fill the area', { width: 750, height: 1200 }, { left: 0, top: 0, width: 375, height: 600 }],
+  ])('%s', (_name, photo, expected) => {
+    const box = fitPhoto(photo, area)!;
+    expect(box.left).toBeCloseTo(expected.left, 9);
+    expect(box.top).toBeCloseTo(expected.top, 9);
+    expect(box.width).toBeCloseTo(expected.width, 9);
+    expect(box.height).toBeCloseTo(expected.height, 9);
+  });
+
+  it.each([
+    [{ width: 0, height: 100 }, area],
+    [{ width: 100, height: Number.NaN }, area],
+    [{ width: 100, height: 100 }, { width: 0, height: 600 }],
+    [{ width: -5, height: 100 }, area],
+  ])('has no box for %j in %j', (photo, inArea) => {
+    expect(fitPhoto(photo, inArea)).toBeUndefined();
+  });
+});
+
+describe('layoutLabel', () => {
+  it.each([
+    // offset, font size, text metrics -> box, text x, baseline
+    [{ x: 0, y: 0 }, 14, { width: 28, ascent: 12, descent: 3 }, { left: 0, top: 0, width: 44, height: 32.8 }, 8, 8 + (16.8 - 15) / 2 + 12],
+    [{ x: 100, y: 50 }, 47, { width: 94, ascent: 41, descent: 10 }, { left: 100, top: 50, width: 110, height: 72.4 }, 108, 58 + (56.4 - 51) / 2 + 41],
+    [{ x: -30, y: -10 }, 7, { width: 0, ascent: 6, descent: 2 }, { left: -30, top: -10, width: 16, height: 24.4 }, -22, -2 + (8.4 - 8) / 2 + 6],
+  ])('at %j, size %d, %j', (offset, fontSize, text, box, textX, baseline) => {
+    const label = layoutLabel(offset, fontSize, text);
+    expect(label.box.left).toBeCloseTo(box.left, 9);
+    expect(label.box.top).toBeCloseTo(box.top, 9);
+    expect(label.box.width).toBeCloseTo(box.width, 9);
+    expect(label.box.height).toBeCloseTo(box.height, 9);
+    expect(label.textX).toBeCloseTo(textX, 9);
+    expect(label.baseline).toBeCloseTo(baseline, 9);
+  });
+
+  it('pads the text by the same amount on every side', () => {
+    const { box, textX } = layoutLabel({ x: 10, y: 20 }, 20, { width: 50, ascent: 18, descent: 6 });
+    expect(textX - box.left).toBe(MARK_PADDING);
+    expect(box.left + box.width - (textX + 50)).toBe(MARK_PADDING);
+  });
+});
+
+describe('clipToArea', () => {
+  it.each<[string, Box, Box | undefined]>([
+    ['wholly inside', { left: 10, top: 20, width: 50, height: 30 }, { left: 10, top: 20, width: 50, height: 30 }],
+    ['across the left edge', { left: -20, top: 20, width: 50, height: 30 }, { left: 0, top: 20, width: 30, height: 30 }],
+    ['across the top edge', { left: 10, top: -10, width: 50, height: 30 }, { left: 10, top: 0, width: 50, height: 20 }],
+    ['across the right edge', { left: 350, top: 20, width: 50, height: 30 }, { left: 350, top: 20, width: 25, height: 30 }],
+    ['across the bottom-right corner', { left: 360, top: 590, width: 50, height: 30 }, { left: 360, top: 590, width: 15, height: 10 }],
+    ['larger than the area', { left: -10, top: -10, width: 500, height: 700 }, { left: 0, top: 0, width: 375, height: 600 }],
+    ['wholly left of it', { left: -60, top: 20, width: 50, height: 30 }, undefined],
+    ['wholly below it', { left: 10, top: 600, width: 50, height: 30 }, undefined],
+    ['touching the right edge from outside', { left: 375, top: 20, width: 50, height: 30 }, undefined],
+  ])('%s', (_name, box, expected) => {
+    expect(clipToArea(box, area)).toEqual(expected);
+  });
+});
+
+describe('dropOffset', () => {
+  it.each([
+    // finger on screen, grab point within the label, area's top-left on screen -> label offset in the area
+    [{ x: 200, y: 300 }, { x: 20, y: 10 }, { x: 0, y: 56 }, { x: 180, y: 234 }],
+    [{ x: 5, y: 60 }, { x: 30, y: 15 }, { x: 0, y: 56 }, { x: -25, y: -11 }],
+    [{ x: 500, y: 900 }, { x: 0, y: 0 }, { x: 27.5, y: 56 }, { x: 472.5, y: 844 }],
+  ])('finger %j grabbed at %j over an area at %j', (pointer, grab, origin, expected) => {
+    expect(dropOffset(pointer, grab, origin)).toEqual(expected);
+  });
+});

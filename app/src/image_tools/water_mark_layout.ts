@@ -1,0 +1,98 @@
+/**
+ * Geometry of the watermark editor's photo area, shared by the screen and the saved pictures:
+ * all values are logical pixels in the area's own coordinates (origin at its top-left corner).
+ */
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Padding round the watermark text, on every side. */
+export const MARK_PADDING = 8;
+/** Line height of the watermark text, as a multiple of its font size. */
+export const MARK_LINE_HEIGHT = 1.2;
+/** Pixels per logical pixel of a saved picture. */
+export const SAVE_PIXEL_RATIO = 3;
+/** The label's font family, named alike for the screen and for the saved pictures. */
+export const MARK_FONT_FAMILY = "'PingFang SC', 'Noto Sans CJK SC', 'Noto Sans SC', 'Microsoft YaHei', 'Helvetica Neue', Arial, sans-serif";
+
+function isUsableSize(size: Size): boolean {
+  return Number.isFinite(size.width) && Number.isFinite(size.height) && size.width > 0 && size.height > 0;
+}
+
+/**
+ * The photo scaled, keeping its proportions, to the largest size that fits entirely inside the area
+ * (enlarged or reduced), centred. Undefined when either size is empty or not a number.
+ */
+export function fitPhoto(photo: Size, area: Size): Box | undefined {
+  if (!isUsableSize(photo) || !isUsableSize(area)) return undefined;
+  const scale = Math.min(area.width / photo.width, area.height / photo.height);
+  const width = photo.width * scale;
+  const height = photo.height * scale;
+  return { left: (area.width - width) / 2, top: (area.height - height) / 2, width, height };
+}
+
+/** What the text renderer reports for the label's text: its advance width and its font's ascent and descent. */
+export interface TextMeasure {
+  readonly width: number;
+  readonly ascent: number;
+  readonly descent: number;
+}
+
+export interface LabelLayout {
+  /** The padded box, top-left corner at the label's offset. */
+  readonly box: Box;
+  /** Where the text starts, and the baseline it stands on. */
+  readonly textX: number;
+  readonly baseline: number;
+}
+
+/**
+ * The label at `offset`: its text on one line of `fontSize × MARK_LINE_HEIGHT`, with the font's
+ * ascent and descent centred in that line (as a browser lays out a line of that height), padded by 8.
+ */
+export function layoutLabel(offset: Point, fontSize: number, text: TextMeasure): LabelLayout {
+  const lineHeight = fontSize * MARK_LINE_HEIGHT;
+  const halfLeading = (lineHeight - (text.ascent + text.descent)) / 2;
+  return {
+    box: { left: offset.x, top: offset.y, width: text.width + 2 * MARK_PADDING, height: lineHeight + 2 * MARK_PADDING },
+    textX: offset.x + MARK_PADDING,
+    baseline: offset.y + MARK_PADDING + halfLeading + text.ascent,
+  };
+}
+
+/** The part of `box` inside the area; undefined when nothing of it is. */
+export function clipToArea(box: Box, area: Size): Box | undefined {
+  const left = Math.max(0, box.left);
+  const top = Math.max(0, box.top);
+  const right = Math.min(area.width, box.left + box.width);
+  const bottom = Math.min(area.height, box.top + box.height);
+  if (!(right > left && bottom > top)) return undefined;
+  return { left, top, width: right - left, height: bottom - top };
+}
+
+/**
+ * Where a dragged copy of the label lands, in area coordinates: the finger's screen position, less
+ * the point at which the label was grabbed (relative to its corner), less the area's screen position.
+ */
+export function dropOffset(pointer: Point, grab: Point, areaOrigin: Point): Point {
+  return { x: pointer.x - grab.x - areaOrigin.x, y: pointer.y - grab.y - areaOrigin.y };
+}
+
+/** The CSS font of the label's text at `fontSize` logical pixels, scaled by `pixelRatio`. */
+export function markFont(fontSize: number, pixelRatio = 1): string {
+  return `${fontSize * pixelRatio}px ${MARK_FONT_FAMILY}`;
+}

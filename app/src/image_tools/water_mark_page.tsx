@@ -1,0 +1,101 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { QXNormalButton } from '../common/common_ui';
+import { Page } from '../common/page';
+import { TitleBar } from '../common/title_bar';
+import type { Point, Size } from './water_mark_layout';
+import { DragCopy, DragCopyView, WaterMarkLabel } from './water_mark_label';
+import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
+import { WaterMarkPager } from './water_mark_pager';
+import { webWaterMarkServices } from './water_mark_services';
+import './water_mark_page.css';
+
+/** The photo area's element; it is what `photoAreaKey` locates. */
+class PhotoAreaKey implements AreaHandle {
+  element: HTMLElement | null = null;
+
+  size(): Size | undefined {
+    const rect = this.element?.getBoundingClientRect();
+    return rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : undefined;
+  }
+
+  origin(): Point | undefined {
+    const rect = this.element?.getBoundingClientRect();
+    return rect ? { x: rect.left, y: rect.top } : undefined;
+  }
+}
+
+/** The size of an element, followed as it changes. */
+function useElementSize(element: HTMLElement | null): Size | undefined {
+  const [size, setSize] = useState<Size>();
+  useLayoutEffect(() => {
+    if (!element) return undefined;
+    const measure = () => {
+      const rect = element.getBoundingClientRect();
+      setSize((old) => (old && old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+/**
+ * Ends the visit's state once the screen is gone for good; a remount straight after an unmount
+ * (as development builds do on purpose) keeps it.
+ */
+function useDisposeOnLeave(state: _WaterMarkPageState): void {
+  const mounted = useRef(0);
+  useEffect(() => {
+    mounted.current += 1;
+    return () => {
+      mounted.current -= 1;
+      setTimeout(() => {
+        if (mounted.current === 0) state.dispose();
+      }, 0);
+    };
+  }, [state]);
+}
+
+/** The watermark editor: photos one per page, one text label over all of them, saved page by page. */
+export function WaterMarkPage() {
+  const [key] = useState(() => new PhotoAreaKey());
+  const [state] = useState(() => new _WaterMarkPageState(webWaterMarkServices(), key));
+  const [copy] = useState(() => new DragCopy());
+  const [areaElement, setAreaElement] = useState<HTMLElement | null>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const area = useElementSize(areaElement);
+  useSyncExternalStore(state.changed.listen, () => state.changed.version);
+  useSyncExternalStore(state.markRefresh.listen, () => state.markRefresh.version);
+  useDisposeOnLeave(state);
+
+  const copyOrigin = (): Point => {
+    const rect = layer.current?.getBoundingClientRect();
+    return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
+  };
+  const label = state.hasMark ? <WaterMarkLabel state={state} copy={copy} copyOrigin={copyOrigin} /> : null;
+
+  return (
+    <Page testId="water-mark-page" background="#fff">
+      <TitleBar title="添加水印" look="white" action={{ label: '保存', onTap: () => void state.getImages() }} />
+      <div
+        className="qx-wm-area"
+        data-testid="wm-photo-area"
+        data-saving={state.isSaving || undefined}
+        ref={(el) => {
+          key.element = el;
+          if (el !== areaElement) setAreaElement(el);
+        }}
+      >
+        <WaterMarkPager state={state} area={area} label={label} />
+      </div>
+      <div className="qx-wm-bottom">
+        <QXNormalButton text={state.hasMark ? '编辑水印' : '加水印'} width={180} height={44} onTap={() => state.showD()} testId="wm-edit-button" />
+      </div>
+      <div className="qx-wm-drag-layer" ref={layer}>
+        <DragCopyView copy={copy} state={state} />
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,309 @@
+import { describe, expect, it } from 'vitest';
+import {
+  _WaterMarkPageState,
+  ALL_SAVED_TEXT,
+  FILTERED_TEXT,
+  NONE_SAVED_TEXT,
+  type PagePicture,
+  type WaterMarkAsset,
+  type WaterMarkServices,
+} from './water_mark_page_state';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let released: string[] = [];
+
+function asset(name: string, type: 'image' | 'other' = 'image', file: () => Promise<string> = async () => `blob:${name}`): WaterMarkAsset {
+  return { type, width: 400, height: 300, file, release: () => released.push(name) };
+}
+
+interface Fake {
+  services: WaterMarkServices;
+  events: string[];
+  rendered: PagePicture[];
+  picks: (readonly WaterMarkAsset[] | undefined)[];
+  results: (boolean | undefined)[];
+  failPages: Set<number>;
+  hudShowing: boolean;
+}
+
+function fake(): Fake {
+  released = [];
+  const f: Fake = {
+    events: [],
+    rendered: [],
+    picks: [],
+    results: [],
+    failPages: new Set(),
+    hudShowing: false,
+    services: undefined as unknown as WaterMarkServices,
+  };
+  f.services = {
+    pickPhotos: async (options) => {
+      f.events.push(`pick ${options.maxAssets} ${options.imagesOnly}`);
+      return f.picks.shift();
+    },
+    renderPage: async (picture) => {
+      const index = f.rendered.length;
+      f.rendered.push(picture);
+      if (f.failPages.has(index)) throw new Error('render failed');
+      return new Blob([String(index)]);
+    },
+    saveImage: async (png) => {
+      f.events.push(`save ${await png.text()}`);
+      return true;
+    },
+    hud: {
+      showLoading: (status, options) => {
+        f.hudShowing = true;
+        f.events.push(`loading ${status} ${options?.dismissOnTap}`);
+      },
+      dismiss: () => {
+        f.hudShowing = false;
+        f.events.push('dismiss');
+      },
+      showInfo: (text) => {
+        f.hudShowing = true;
+        f.events.push(`info ${text}`);
+      },
+      showError: (text) => f.events.push(`error ${text}`),
+      isShowing: () => f.hudShowing,
+    },
+    wait: async (ms) => {
+      f.events.push(`wait ${ms}`);
+    },
+    showResult: async (_state, text) => {
+      f.events.push(`result ${text}`);
+      return f.results.shift();
+    },
+    showSettings: async () => {
+      f.events.push('settings');
+    },
+    log: () => undefined,
+  };
+  return f;
+}
+
+const area = { width: 375, height: 600 };
+
+function newState(f: Fake) {
+  const state = new _WaterMarkPageState(f.services, { size: () => area, origin: () => ({ x: 0, y: 56 }) });
+  state.pager.listen(() => f.events.push(`page ${state.pager.page}`));
+  return state;
+}
+
+async function withPhotos(f: Fake, count: number) {
+  const state = newState(f);
+  f.picks.push(Array.from({ length: count }, (_, i) => asset(`p${i}`)));
+  await state.pickPhotos();
+  f.events.length = 0;
+  return state;
+}
+
+describe('picking photos', () => {
+  it('asks for at most 30 pictures and appends the images, filtering the rest with one toast', async () => {
+    const f = fake();
+    const state = newState(f);
+    let redraws = 0;
+    state.changed.listen(() => redraws++);
+    f.picks.push([asset('a'), asset('v', 'other'), asset('b'), asset('w', 'other')]);
+    await state.pickPhotos();
+    expect(state.photos).toHaveLength(2);
+    expect(f.events).toEqual(['pick 30 true', `info ${FILTERED_TEXT}`]);
+    expect(redraws).toBe(1);
+  });
+
+  it('says nothing about filtered items while the HUD is showing', async () => {
+    const f = fake();
+    f.hudShowing = true;
+    const state = newState(f);
+    f.picks.push([asset('v', 'other')]);
+    await state.pickPhotos();
+    expect(f.events).toEqual(['pick 30 true']);
+    expect(state.photos).toEqual([]);
+  });
+
+  it.each([[undefined], [[]]])('changes nothing for the picker result %j', async (result) => {
+    const f = fake();
+    const state = newState(f);
+    let redraws = 0;
+    state.changed.listen(() => redraws++);
+    f.picks.push(result);
+    await state.pickPhotos();
+    expect(state.photos).toEqual([]);
+    expect(redraws).toBe(0);
+  });
+
+  it('orders the pages as the files arrive and skips a file that cannot be had', async () => {
+    const f = fake();
+    const state = newState(f);
+    const slow = deferred<string>();
+    const first = asset('first', 'image', () => slow.promise);
+    const second = asset('second');
+    const broken = asset('broken', 'image', () => Promise.reject(new Error('gone')));
+    f.picks.push([first, broken, second]);
+    const picking = state.pickPhotos();
+    await new Promise((r) => setTimeout(r, 0));
+    slow.resolve('blob:first');
+    await picking;
+    expect(state.photos.map((p) => p.asset)).toEqual([second, first]);
+  });
+});
+
+describe('saving', () => {
+  it('steps through every page with a wait and a counting spinner, then shows the dialog', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 3);
+    state.markText = '水印';
+    const saving: boolean[] = [];
+    state.changed.listen(() => saving.push(state.isSaving));
+    await state.getImages();
+    expect(f.events).toEqual([
+      'page 0', 'wait 200', 'loading 1/3 false', 'save 0', 'dismiss',
+      'page 1', 'wait 200', 'loading 2/3 false', 'save 1', 'dismiss',
+      'page 2', 'wait 200', 'loading 3/3 false', 'save 2', 'dismiss',
+      `result ${ALL_SAVED_TEXT}`,
+    ]);
+    expect(saving).toEqual([true, false]);
+    expect(state.pager.page).toBe(2);
+    expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
+    expect(f.rendered[0].area).toEqual(area);
+    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 } });
+  });
+
+  it('with no photos shows the dialog at once', async () => {
+    const f = fake();
+    const state = newState(f);
+    await state.getImages();
+    expect(f.events).toEqual([`result ${ALL_SAVED_TEXT}`]);
+  });
+
+  it.each(['', '   \n\t'])('renders without a label for the text %j', async (text) => {
+    const f = fake();
+    const state = await withPhotos(f, 1);
+    state.markText = text;
+    await state.getImages();
+    expect(f.rendered[0].mark).toBeUndefined();
+  });
+
+  it('says how many of how many were saved when some pages failed', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 3);
+    f.failPages.add(1);
+    await state.getImages();
+    expect(f.events.filter((e) => e.startsWith('save'))).toEqual(['save 0', 'save 2']);
+    expect(f.events.at(-1)).toBe('result 已保存2张图片到本地相册，1张保存失败');
+  });
+
+  it('shows an error toast instead of the dialog when no page was saved', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 2);
+    f.failPages.add(0).add(1);
+    await state.getImages();
+    expect(f.events.at(-1)).toBe(`error ${NONE_SAVED_TEXT}`);
+    expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
+    expect(state.isSaving).toBe(false);
+  });
+
+  it('ignores a second tap while a save runs', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 2);
+    const first = state.getImages();
+    const second = state.getImages();
+    await Promise.all([first, second]);
+    expect(f.events.filter((e) => e.startsWith('page'))).toEqual(['page 0', 'page 1']);
+    expect(f.events.filter((e) => e.startsWith('result'))).toHaveLength(1);
+  });
+
+  it('"重新选图" opens the picker again; "继续编辑" keeps everything', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 1);
+    f.results.push(false);
+    await state.getImages();
+    expect(f.events.at(-1)).toBe(`result ${ALL_SAVED_TEXT}`);
+    expect(state.photos).toHaveLength(1);
+    f.results.push(true);
+    await state.getImages();
+    expect(f.events.at(-1)).toBe('pick 30 true');
+  });
+
+  it('stops stepping and removes the spinner when the screen leaves mid-save', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 3);
+    const hold = deferred<void>();
+    f.services.wait = (ms) => {
+      f.events.push(`wait ${ms}`);
+      return hold.promise;
+    };
+    const saving = state.getImages();
+    state.dispose();
+    hold.resolve();
+    await saving;
+    expect(f.events).toEqual(['page 0', 'wait 200', 'dismiss']);
+    expect(released).toEqual(['p0', 'p1', 'p2']);
+    expect(f.rendered).toEqual([]);
+  });
+});
+
+describe('getImage', () => {
+  it('never fails to its caller', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 1);
+    f.services.saveImage = () => Promise.reject(new Error('album full'));
+    await expect(state.getImage()).resolves.toBe(false);
+    f.services.saveImage = async () => false;
+    await expect(state.getImage()).resolves.toBe(false);
+    const empty = newState(f);
+    await expect(empty.getImage()).resolves.toBe(false);
+  });
+});
+
+describe('the label', () => {
+  it('showD signals markRefresh once the dialog has closed', async () => {
+    const f = fake();
+    const state = newState(f);
+    const closing = deferred<void>();
+    f.services.showSettings = () => closing.promise;
+    let refreshes = 0;
+    state.markRefresh.listen(() => refreshes++);
+    state.showD();
+    await Promise.resolve();
+    expect(refreshes).toBe(0);
+    closing.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(refreshes).toBe(1);
+  });
+
+  it('"删除" empties the text; a drop moves the label; a non-number drop is ignored', () => {
+    const f = fake();
+    const state = newState(f);
+    let refreshes = 0;
+    state.markRefresh.listen(() => refreshes++);
+    state.markText = '水印';
+    expect(state.hasMark).toBe(true);
+    state.deleteMark();
+    expect(state.markText).toBe('');
+    expect(state.hasMark).toBe(false);
+    state.moveMark({ x: -20, y: 900 });
+    expect(state.markOffset).toEqual({ x: -20, y: 900 });
+    state.moveMark({ x: Number.NaN, y: 1 });
+    expect(state.markOffset).toEqual({ x: -20, y: 900 });
+    expect(refreshes).toBe(2);
+  });
+
+  it('"重新选图" empties the photos and releases their files', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 2);
+    state.clearPhotos();
+    expect(state.photos).toEqual([]);
+    expect(released).toEqual(['p0', 'p1']);
+  });
+});

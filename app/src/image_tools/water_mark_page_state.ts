@@ -1,0 +1,233 @@
+import { listNoEmpty, strNoEmpty } from '../external/regexp';
+import type { PhotoAsset } from '../platform/photo_picker';
+import type { Point, Size } from './water_mark_layout';
+import { Notifier, PagerController } from './water_mark_notifier';
+import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
+
+/** A photo-library entry as the picker returns it: its file is a `blob:` address the platform knows. */
+export type WaterMarkAsset = Pick<PhotoAsset, 'type' | 'width' | 'height' | 'file' | 'release'>;
+
+/** One page of the editor: the asset and the address of its file. */
+export interface PhotoEntry {
+  readonly asset: WaterMarkAsset;
+  readonly source: string;
+}
+
+/** The label as it stands: its text (never blank), look and top-left corner in the area. */
+export interface MarkSnapshot {
+  readonly text: string;
+  readonly style: MarkStyle;
+  readonly offset: Point;
+}
+
+/** Everything one saved picture is drawn from. */
+export interface PagePicture {
+  readonly area: Size;
+  readonly photo: PhotoEntry;
+  readonly mark: MarkSnapshot | undefined;
+}
+
+/** The photo area on the screen; the view attaches it while it is shown. */
+export interface AreaHandle {
+  size(): Size | undefined;
+  /** The area's top-left corner in the coordinates pointer events report. */
+  origin(): Point | undefined;
+}
+
+export interface SaveOutcome {
+  readonly saved: number;
+  readonly total: number;
+}
+
+/** What the editor needs from outside; the screen passes the platform's, tests their own. */
+export interface WaterMarkServices {
+  pickPhotos(options: { maxAssets: number; imagesOnly: boolean }): Promise<readonly WaterMarkAsset[] | undefined>;
+  /** Renders one page's area, at three pixels per logical pixel, into PNG bytes. */
+  renderPage(picture: PagePicture): Promise<Blob>;
+  /** Hands the PNG to the album; true when it was taken. */
+  saveImage(png: Blob): Promise<boolean>;
+  hud: {
+    showLoading(status?: string, options?: { dismissOnTap?: boolean }): void;
+    dismiss(): void;
+    showInfo(text: string): void;
+    showError(text: string): void;
+    isShowing(): boolean;
+  };
+  wait(ms: number): Promise<void>;
+  /** The result dialog; resolves with true when the user chose to pick new photos. */
+  showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
+  /** The settings dialog; resolves when it has closed, however. */
+  showSettings(state: _WaterMarkPageState): Promise<unknown>;
+  log(...parts: unknown[]): void;
+}
+
+export const MAX_PHOTOS = 30;
+export const PAGE_WAIT_MS = 200;
+export const FILTERED_TEXT = '已过滤掉非图片数据';
+export const ALL_SAVED_TEXT = '图片以保存到本地相册';
+export const NONE_SAVED_TEXT = '图片保存失败，请重试';
+
+/** The result dialog's text when only some of the pages were saved. */
+export function partlySavedText({ saved, total }: SaveOutcome): string {
+  return `已保存${saved}张图片到本地相册，${total - saved}张保存失败`;
+}
+
+/** The state of one visit of the watermark editor. */
+export class _WaterMarkPageState {
+  photos: PhotoEntry[] = [];
+  /** Handed to the picker as its preselection; never filled. */
+  readonly pickerSelection: WaterMarkAsset[] = [];
+  markOffset: Point = { x: 0, y: 0 };
+  readonly photoAreaKey: AreaHandle;
+  readonly pager = new PagerController();
+  markText = '';
+  /** Signals that the labels and the bottom bar are to be redrawn. */
+  readonly markRefresh = new Notifier();
+  isSaving = false;
+  markStyle: MarkStyle = INITIAL_MARK_STYLE;
+  /** Signals that the whole screen is to be redrawn. */
+  readonly changed = new Notifier();
+
+  private disposed = false;
+
+  constructor(
+    private readonly services: WaterMarkServices,
+    photoAreaKey: AreaHandle,
+  ) {
+    this.photoAreaKey = photoAreaKey;
+  }
+
+  /** Whether the label exists: the text is not blank. */
+  get hasMark(): boolean {
+    return strNoEmpty(this.markText);
+  }
+
+  mark(): MarkSnapshot | undefined {
+    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset } : undefined;
+  }
+
+  /** Opens the picker and appends each picked picture as its file arrives. */
+  async pickPhotos(): Promise<void> {
+    const { services } = this;
+    let result: readonly WaterMarkAsset[] | undefined;
+    try {
+      result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
+    } catch (error) {
+      services.log('picker', error);
+      return;
+    }
+    if (this.disposed || !result || !listNoEmpty(result)) return;
+    const loads: Promise<void>[] = [];
+    for (const asset of result) {
+      if (asset.type === 'image') {
+        loads.push(
+          asset.file().then(
+            (source) => {
+              if (this.disposed) asset.release();
+              else this.photos.push({ asset, source });
+            },
+            (error: unknown) => services.log('photo file', error),
+          ),
+        );
+      } else if (!services.hud.isShowing()) {
+        services.hud.showInfo(FILTERED_TEXT);
+      }
+    }
+    // Redrawn once every file has arrived or failed, so a skipped item cannot hold the pages back.
+    await Promise.all(loads);
+    if (!this.disposed) this.changed.signal();
+  }
+
+  /** Empties the photos and releases their files; the pager shows the add slot. */
+  clearPhotos(): void {
+    for (const photo of this.photos) photo.asset.release();
+    this.photos = [];
+    this.pager.settle(0);
+    this.changed.signal();
+  }
+
+  /** Saves every page, one after the other; a tap while a save runs is ignored. */
+  async getImages(): Promise<void> {
+    if (this.isSaving || this.disposed) return;
+    const { services } = this;
+    this.isSaving = true;
+    this.changed.signal();
+    let saved = 0;
+    let total = 0;
+    try {
+      for (let i = 0; i < this.photos.length && !this.disposed; i++) {
+        this.pager.jumpToPage(i);
+        await services.wait(PAGE_WAIT_MS);
+        if (this.disposed) break;
+        const n = this.photos.length;
+        if (i >= n) break;
+        total = i + 1;
+        services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
+        if (await this.getImage()) saved += 1;
+        if (!this.disposed) services.hud.dismiss();
+      }
+    } finally {
+      this.isSaving = false;
+      if (!this.disposed) this.changed.signal();
+    }
+    if (this.disposed) return;
+    await this.showOutcome({ saved, total });
+  }
+
+  private async showOutcome(outcome: SaveOutcome): Promise<void> {
+    const { services } = this;
+    if (outcome.total > 0 && outcome.saved === 0) {
+      services.hud.showError(NONE_SAVED_TEXT);
+      return;
+    }
+    const text = outcome.saved === outcome.total ? ALL_SAVED_TEXT : partlySavedText(outcome);
+    const again = await services.showResult(this, text);
+    if (again === true && !this.disposed) await this.pickPhotos();
+  }
+
+  /** Renders the page the pager shows and saves it; true when the album took it. Never throws. */
+  async getImage(): Promise<boolean> {
+    const { services } = this;
+    services.log('获取');
+    try {
+      const area = this.photoAreaKey.size();
+      const photo = this.photos[this.pager.page];
+      if (!area || !photo) throw new Error('no photo area to render');
+      const png = await services.renderPage({ area, photo, mark: this.mark() });
+      return await services.saveImage(png);
+    } catch (error) {
+      services.log('save failed', error);
+      return false;
+    }
+  }
+
+  /** Opens the settings dialog; when it closes, however, the labels are redrawn. */
+  showD(): void {
+    void this.services
+      .showSettings(this)
+      .catch((error: unknown) => this.services.log('settings dialog', error))
+      .then(() => this.markRefresh.signal());
+  }
+
+  /** "删除" in the label's menu. */
+  deleteMark(): void {
+    this.markText = '';
+    this.markRefresh.signal();
+  }
+
+  /** The dragged copy was let go with its corner at `offset` (area coordinates). */
+  moveMark(offset: Point): void {
+    if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
+    this.markOffset = { x: offset.x, y: offset.y };
+    this.markRefresh.signal();
+  }
+
+  /** The screen has left the stack: stop any save and release the files. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const photo of this.photos) photo.asset.release();
+    this.photos = [];
+    if (this.isSaving) this.services.hud.dismiss();
+  }
+}

@@ -1,0 +1,87 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { DashBorder } from '../external/dash_border';
+import { DashBorderBox } from '../external/dash_border_box';
+import { fitPhoto, type Size } from './water_mark_layout';
+import type { _WaterMarkPageState, PhotoEntry } from './water_mark_page_state';
+
+const ADD_SLOT_BORDER = DashBorder.all(0xffffffff, 2);
+/** Pages this far from the one shown keep their picture; farther ones drop it, so few photos stay decoded. */
+const KEPT_PAGES = 1;
+
+function AddSlot({ onTap }: { onTap: () => void }) {
+  return (
+    <div className="qx-wm-page qx-wm-add-page" data-testid="wm-add-slot" onClick={onTap}>
+      <DashBorderBox border={ADD_SLOT_BORDER} className="qx-wm-add-box">
+        <img src="/assets/icon_add_image.png" width={81} height={90} alt="" draggable={false} />
+        <div style={{ height: 18 }} />
+        <span>点击添加图片</span>
+      </DashBorderBox>
+    </div>
+  );
+}
+
+/** The photo fitted and centred in the page, shown by the browser's own lazy, asynchronous decode. */
+function PhotoView({ photo, area }: { photo: PhotoEntry; area: Size | undefined }) {
+  const { width, height } = photo.asset;
+  const box = area && width && height ? fitPhoto({ width, height }, area) : undefined;
+  const style = box
+    ? { left: box.left, top: box.top, width: box.width, height: box.height }
+    : { left: 0, top: 0, width: '100%', height: '100%', objectFit: 'contain' as const };
+  return <img className="qx-wm-photo" src={photo.source} style={style} alt="" decoding="async" loading="lazy" draggable={false} />;
+}
+
+export interface WaterMarkPagerProps {
+  state: _WaterMarkPageState;
+  area: Size | undefined;
+  label: ReactNode;
+}
+
+/** The horizontal pager over the photo area: the add slot, or one page per photo swiped a page at a time. */
+export function WaterMarkPager({ state, area, label }: WaterMarkPagerProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState(state.pager.page);
+  const { photos } = state;
+
+  useEffect(
+    () =>
+      state.pager.listen(() => {
+        const el = scroller.current;
+        const page = state.pager.page;
+        if (el) el.scrollTo({ left: page * el.clientWidth, behavior: 'instant' });
+        setShown(page);
+      }),
+    [state],
+  );
+
+  // A new set of photos starts at the first page.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && state.pager.page === 0) el.scrollTo({ left: 0, behavior: 'instant' });
+  }, [photos, state]);
+
+  const onScroll = () => {
+    const el = scroller.current;
+    if (!el || el.clientWidth === 0) return;
+    const page = Math.min(Math.max(0, Math.round(el.scrollLeft / el.clientWidth)), Math.max(0, photos.length - 1));
+    state.pager.settle(page);
+    if (page !== shown) setShown(page);
+  };
+
+  if (photos.length === 0) {
+    return (
+      <div className="qx-wm-pager" ref={scroller} data-testid="wm-pager">
+        <AddSlot onTap={() => void state.pickPhotos()} />
+      </div>
+    );
+  }
+  return (
+    <div className="qx-wm-pager" ref={scroller} data-testid="wm-pager" data-page={shown} onScroll={onScroll}>
+      {photos.map((photo, index) => (
+        <div key={photo.source} className="qx-wm-page" data-testid="wm-page">
+          {Math.abs(index - shown) <= KEPT_PAGES ? <PhotoView photo={photo} area={area} /> : null}
+          {label}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+import { saveImageToAlbum } from '../platform/album_saver';
+import { debugLog } from '../platform/debug_log';
+import { HUD } from '../platform/hud';
+import { pickPhotos } from '../platform/photo_picker';
+import { blobForFile } from '../platform/picked_files';
+import { renderScene } from './export_render';
+import { markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
+import { openWaterMarkDialog } from './water_mark_dialog';
+import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
+import { openResultDialog } from './water_mark_result_dialog';
+import { waterMarkScene } from './water_mark_scene';
+
+type MeasureContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+let measureContext: MeasureContext | null | undefined;
+
+function textContext(): MeasureContext | null {
+  if (measureContext === undefined) {
+    measureContext = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d');
+  }
+  return measureContext;
+}
+
+/** The label text's advance and its font's ascent and descent, measured at the saved pictures' scale. */
+export function measureMarkText(text: string, fontSize: number): TextMeasure {
+  const ctx = textContext();
+  if (!ctx) return { width: text.length * fontSize, ascent: fontSize * 0.88, descent: fontSize * 0.12 };
+  ctx.font = markFont(fontSize, SAVE_PIXEL_RATIO);
+  const metrics = ctx.measureText(text);
+  return {
+    width: metrics.width / SAVE_PIXEL_RATIO,
+    ascent: metrics.fontBoundingBoxAscent / SAVE_PIXEL_RATIO,
+    descent: metrics.fontBoundingBoxDescent / SAVE_PIXEL_RATIO,
+  };
+}
+
+/** Draws one page's area from the shared layout, off the main thread where the browser allows it. */
+export async function renderWaterMarkPage({ area, photo, mark }: PagePicture): Promise<Blob> {
+  const file = blobForFile(photo.source);
+  if (!file) throw new Error('the photo file is gone');
+  const photoSize = { width: photo.asset.width, height: photo.asset.height };
+  return renderScene(waterMarkScene({ photoSize, photo: file, area, mark }, measureMarkText));
+}
+
+/** The editor's outside facilities on this platform. */
+export function webWaterMarkServices(): WaterMarkServices {
+  return {
+    pickPhotos: (options) => pickPhotos(options),
+    renderPage: renderWaterMarkPage,
+    saveImage: async (png) => {
+      const result = await saveImageToAlbum(png, { quality: 80 });
+      debugLog('album', result);
+      return result.isSuccess;
+    },
+    hud: HUD,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    showResult: openResultDialog,
+    showSettings: openWaterMarkDialog,
+    log: debugLog,
+  };
+}
