@@ -13,6 +13,7 @@ import { appColumnSize, observeAppColumn } from './platform/screen_size';
 import { setLightStatusBar } from './platform/status_bar';
 import { openTextTool } from './tools/open_text_tool';
 import { openWaterMarkTool } from './image_tools/open_water_mark_tool';
+import { openJointPage } from './image_tools/open_joint_page';
 import './home_page.css';
 
 /** Pushes the screen that a route name stands for. */
@@ -40,7 +41,7 @@ function openWatermarkTool(): void {
 }
 
 function openStitching(): void {
-  // Stitching tile: JointPage.
+  openJointPage();
 }
 
 function openUpperLowerTool(): void {

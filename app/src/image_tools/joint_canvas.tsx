@@ -1,0 +1,94 @@
+import { useLayoutEffect, useRef } from 'react';
+import { argbToCss } from '../common/color';
+import { DashBorderBox } from '../external/dash_border_box';
+import { MagicPop } from '../external/magic_pop';
+import { ADD_SLOT_BORDER } from './joint_export';
+import { ADD_SLOT_COLOR, ADD_SLOT_TEXT, type AddSlotLayout, type Box } from './joint_layout';
+import { ACTIONS, type _JointPageState } from './joint_page_state';
+
+function boxStyle(box: Box) {
+  return { left: box.x, top: box.y, width: box.width, height: box.height };
+}
+
+/** A decoded photo drawn into a canvas of its own pixel size, shown at its laid-out size. */
+function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefined; width: number; height: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el || !bitmap) return;
+    el.width = bitmap.width;
+    el.height = bitmap.height;
+    el.getContext('2d')?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return <canvas ref={canvas} className="qx-joint-photo-canvas" style={{ width, height, visibility: bitmap ? 'visible' : 'hidden' }} />;
+}
+
+/** The empty canvas: a dark area, the dashed box, the icon and the caption, placed as the export draws them. */
+export function AddSlot({ slot, onTap }: { slot: AddSlotLayout; onTap: () => void }) {
+  return (
+    <div
+      className="qx-joint-add-slot"
+      data-testid="joint-add-slot"
+      role="button"
+      aria-label={ADD_SLOT_TEXT}
+      style={{ width: slot.width, height: slot.height, background: argbToCss(ADD_SLOT_COLOR) }}
+      onClick={onTap}
+    >
+      <DashBorderBox border={ADD_SLOT_BORDER} className="qx-joint-add-slot-box" style={{ position: 'absolute', ...boxStyle(slot.dashedBox) }} />
+      <img className="qx-joint-add-slot-icon" src="/assets/icon_add_image.png" alt="" draggable={false} style={boxStyle(slot.icon)} />
+      <div
+        className="qx-joint-add-slot-caption"
+        style={{ ...boxStyle(slot.caption), fontSize: slot.captionFontSize, lineHeight: `${slot.caption.height}px` }}
+      >
+        {ADD_SLOT_TEXT}
+      </div>
+    </div>
+  );
+}
+
+/** The stitching canvas: the add slot, or the photos at the places the layout gives them. */
+export function JointCanvas({ state }: { state: _JointPageState }) {
+  const content = state.images();
+  if (content.kind === 'addSlot') {
+    return (
+      <div className="qx-joint-canvas" ref={state.canvasKey} style={{ width: content.slot.width, height: content.slot.height, background: argbToCss(state.canvasColor) }}>
+        <AddSlot slot={content.slot} onTap={() => void state.pickPhotos()} />
+      </div>
+    );
+  }
+  const { layout, images } = content;
+  const seen = new Map<string, number>();
+  return (
+    <div
+      className="qx-joint-canvas"
+      data-testid="joint-canvas"
+      ref={state.canvasKey}
+      style={{ width: layout.width, height: layout.height, background: argbToCss(state.canvasColor) }}
+    >
+      {layout.photos.map((placed) => {
+        const image = images[placed.index];
+        if (!image) return null;
+        // The same photo may be in the list twice; each copy keeps its own element.
+        const copy = seen.get(image.asset.id) ?? 0;
+        seen.set(image.asset.id, copy + 1);
+        const { anchor, rect } = placed;
+        return (
+          <MagicPop
+            key={`${image.asset.id}#${copy}`}
+            actions={ACTIONS}
+            backgroundColor={0xff333333}
+            color={0xffffffff}
+            onValueChanged={(action) => void state.onPhotoAction(placed.index, image.asset, action)}
+            className="qx-joint-photo"
+            style={boxStyle(anchor)}
+            testId="joint-photo"
+          >
+            <div className="qx-joint-photo-image" data-index={placed.index} style={{ left: rect.x - anchor.x, top: rect.y - anchor.y }}>
+              <PhotoCanvas bitmap={state.bitmapFor(image)} width={rect.width} height={rect.height} />
+            </div>
+          </MagicPop>
+        );
+      })}
+    </div>
+  );
+}

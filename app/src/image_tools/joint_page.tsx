@@ -1,0 +1,59 @@
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { QXNormalButton } from '../common/common_ui';
+import { Page } from '../common/page';
+import { TitleBar } from '../common/title_bar';
+import { observeElementSize } from '../platform/display';
+import { JointCanvas } from './joint_canvas';
+import { _JointPageState, PANEL_HEIGHT } from './joint_page_state';
+import { _BottomBarButton, JointPanel } from './joint_panel';
+import { jointPageDeps } from './joint_services';
+import './joint_page.css';
+
+/** The image stitching screen: a new state on every visit. */
+export function JointPage() {
+  const [state] = useState(() => new _JointPageState(jointPageDeps()));
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const body = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.activate();
+    return () => state.dispose();
+  }, [state]);
+
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el) return undefined;
+    return observeElementSize(el, ({ width, height }) => state.setPreviewArea(width, height));
+  }, [state]);
+
+  const vertical = state.direction === 'vertical';
+  return (
+    <Page testId="joint-page" background="#fff">
+      <TitleBar title="图片拼接" look="white" action={{ label: '保存', onTap: () => void state.getImage() }} />
+      <div className="qx-joint-body" ref={body}>
+        <div
+          className={vertical ? 'qx-joint-preview qx-joint-preview-vertical' : 'qx-joint-preview qx-joint-preview-horizontal'}
+          data-testid="joint-preview"
+          data-direction={state.direction}
+          style={{ height: state.previewHeight }}
+        >
+          <JointCanvas state={state} />
+        </div>
+        <div className="qx-joint-toggle">
+          <QXNormalButton height={50} width={50} text={vertical ? '横屏' : '竖屏'} testId="joint-direction" onTap={() => state.toggleDirection()} />
+        </div>
+        <div className="qx-joint-panel" data-testid="joint-panel" style={{ height: PANEL_HEIGHT * state.panelAnimation }}>
+          <div className="qx-joint-panel-content" style={{ height: PANEL_HEIGHT }}>
+            <JointPanel state={state} />
+          </div>
+        </div>
+      </div>
+      <div className="qx-joint-bottom-bar">
+        <div className="qx-joint-bottom-bar-row">
+          <_BottomBarButton selected={state.panelTab === 1} onPressed={() => state.onTab(1)} title="边框及分辨率" />
+          <_BottomBarButton selected={state.panelTab === 2} onPressed={() => state.onTab(2)} title="背景" />
+        </div>
+      </div>
+    </Page>
+  );
+}

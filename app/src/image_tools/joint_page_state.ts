@@ -1,0 +1,384 @@
+import type { ArgbColor } from '../common/color';
+import { listNoEmpty } from '../external/regexp';
+import type { SaveResult } from '../platform/album_saver';
+import type { FrameClock } from '../platform/display';
+import type { PhotoAsset, PickOptions } from '../platform/photo_picker';
+import { CanvasTooLargeError } from './canvas_limits';
+import { addSlotScene, photoCanvasScene } from './joint_export';
+import { addSlotLayout, jointLayout, type AddSlotLayout, type JointDirection, type JointLayout, type Size } from './joint_layout';
+import { initialPalette, type PaletteEntry } from './joint_palette';
+import { LinearAnimation } from './panel_animation';
+import { DecodeReleasedError } from './photo_decoder';
+import type { Scene } from './scene';
+
+export const MAX_PHOTOS = 9;
+export const PANEL_HEIGHT = 155;
+export const PANEL_MS = 200;
+export const TOO_LARGE_TEXT = '图片分辨率过大，请调低分辨率后重试';
+export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
+export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
+export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
+
+/** What the screen's state needs from the platform and the toolkit; tests give their own. */
+export interface JointPageDeps {
+  pickPhotos(options: PickOptions): Promise<PhotoAsset[] | undefined>;
+  saveImageToAlbum(png: Blob, options: { quality: number }): Promise<SaveResult>;
+  renderScene(scene: Scene): Promise<Blob>;
+  hud: { showLoading(): void; showError(text: string): void; showInfo(text: string): void; dismiss(): void };
+  /** Shows the result dialog; `startAgain` is what "再拼一张" does before the dialog closes with true. */
+  showResultDialog(startAgain: () => void): Promise<boolean | undefined>;
+  loadAddIcon(): Promise<Blob>;
+  fileBlob(path: string): Blob | undefined;
+  decoder: {
+    decode(path: string, width: number, height: number): Promise<ImageBitmap>;
+    peek(path: string, width: number, height: number): ImageBitmap | undefined;
+    retainOnly(keys: ReadonlySet<string>): void;
+    dispose(): void;
+  };
+  decodeKey(path: string, width: number, height: number): string;
+  frames: FrameClock;
+  pixelRatio(): number;
+  screenWidth(): number;
+  fontFamily(): string;
+  log(...parts: unknown[]): void;
+  mark(name: string): void;
+}
+
+/** One photo of the image list: its asset, its file and its natural size. */
+export interface JointImage {
+  readonly asset: PhotoAsset;
+  readonly path: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the canvas holds for the preview's current size. */
+export type JointCanvas =
+  | { readonly kind: 'addSlot'; readonly slot: AddSlotLayout }
+  | { readonly kind: 'photos'; readonly layout: JointLayout; readonly images: readonly (JointImage | undefined)[] };
+
+function fitWithin(size: Size, limit: number, side: 'width' | 'height'): Size {
+  if (size[side] <= limit || size[side] <= 0) return size;
+  const s = limit / size[side];
+  return { width: size.width * s, height: size.height * s };
+}
+
+/** The stitching screen's fields and operations; the view redraws on every notification. */
+export class _JointPageState {
+  selectedImages: PhotoAsset[] = [];
+  readonly pickerSelection: PhotoAsset[] = [];
+  direction: JointDirection = 'vertical';
+  canvasColor: ArgbColor = 0xffffffff;
+  readonly canvasKey: { current: HTMLDivElement | null } = { current: null };
+  outerMargin = 5;
+  innerPadding = 5;
+  private readonly animation: LinearAnimation;
+  panelTab: 0 | 1 | 2 = 0;
+  resolution = 3;
+  readonly palette: PaletteEntry[] = initialPalette();
+
+  /** The image list of the last completed run of getImageProviders; undefined before the first. */
+  private imageList: JointImage[] | undefined;
+  private startedRuns = 0;
+  private appliedRun = 0;
+  private previewWidth = 0;
+  /** The preview's height with the panel closed: the area the preview and the panel share. */
+  private bodyHeight = 0;
+  private readonly owned = new Set<PhotoAsset>();
+  private readonly unreadable = new Set<PhotoAsset>();
+  private unreadableTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+  private disposed = false;
+
+  constructor(private readonly deps: JointPageDeps) {
+    this.animation = new LinearAnimation(PANEL_MS, deps.frames, () => this.redraw());
+  }
+
+  get panelAnimation(): number {
+    return this.animation.value;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private redraw(): void {
+    if (this.disposed) return;
+    this.version += 1;
+    this.listeners.forEach((l) => l());
+  }
+
+  /** The view reports the area shared by the preview and the panel. */
+  setPreviewArea(width: number, height: number): void {
+    if (width === this.previewWidth && height === this.bodyHeight) return;
+    this.previewWidth = width;
+    this.bodyHeight = height;
+    this.ensureDecodes();
+    this.redraw();
+  }
+
+  get previewHeight(): number {
+    return Math.max(0, this.bodyHeight - PANEL_HEIGHT * this.panelAnimation);
+  }
+
+  /** The canvas content for the preview area's current size. */
+  images(): JointCanvas {
+    if (this.selectedImages.length === 0) return { kind: 'addSlot', slot: addSlotLayout(this.deps.screenWidth(), this.previewHeight) };
+    const list = this.imageList ?? [];
+    const layout = jointLayout({
+      direction: this.direction,
+      previewWidth: this.previewWidth,
+      previewHeight: this.previewHeight,
+      outerMargin: this.outerMargin,
+      innerPadding: this.innerPadding,
+      photos: list.map((image) => (this.unreadable.has(image.asset) ? undefined : image)),
+    });
+    return { kind: 'photos', layout, images: list };
+  }
+
+  /** The files of the selected photos with their sizes, in list order. */
+  async getImageProviders(): Promise<JointImage[]> {
+    const assets = [...this.selectedImages];
+    const paths = await Promise.all(assets.map((a) => a.file().catch((error: unknown) => (this.deps.log('photo file', error), undefined))));
+    return assets.flatMap((asset, i) => {
+      const path = paths[i];
+      if (path === undefined) {
+        this.markUnreadable(asset);
+        return [];
+      }
+      return [{ asset, path, width: asset.width, height: asset.height }];
+    });
+  }
+
+  /**
+   * The size a photo is decoded at for the screen: its size fitted to the whole preview side it is
+   * laid along, at the device's pixel density. Margins and the panel do not change it, so moving a
+   * slider or opening the panel draws from the same bitmap.
+   */
+  displayDecodeSize(image: JointImage, direction: JointDirection = this.direction): Size {
+    const fitted = direction === 'vertical' ? fitWithin(image, this.previewWidth, 'width') : fitWithin(image, this.bodyHeight, 'height');
+    const ratio = this.deps.pixelRatio();
+    return { width: Math.max(1, Math.round(fitted.width * ratio)), height: Math.max(1, Math.round(fitted.height * ratio)) };
+  }
+
+  /** The decoded picture of a photo for the screen, once it is ready. */
+  bitmapFor(image: JointImage): ImageBitmap | undefined {
+    const size = this.displayDecodeSize(image);
+    return this.deps.decoder.peek(image.path, size.width, size.height);
+  }
+
+  private listChanged(): void {
+    const run = ++this.startedRuns;
+    void this.getImageProviders().then((list) => {
+      if (this.disposed || run <= this.appliedRun) return;
+      this.appliedRun = run;
+      this.imageList = list;
+      this.ensureDecodes();
+      this.redraw();
+    });
+    this.redraw();
+  }
+
+  private ensureDecodes(): void {
+    if (this.disposed || !this.imageList || this.previewWidth <= 0) return;
+    const keep = new Set<string>();
+    for (const image of this.imageList) {
+      for (const direction of ['vertical', 'horizontal'] as const) {
+        const size = this.displayDecodeSize(image, direction);
+        keep.add(this.deps.decodeKey(image.path, size.width, size.height));
+      }
+    }
+    this.deps.decoder.retainOnly(keep);
+    for (const image of this.imageList) {
+      if (this.unreadable.has(image.asset)) continue;
+      const size = this.displayDecodeSize(image);
+      if (this.deps.decoder.peek(image.path, size.width, size.height)) continue;
+      this.deps.decoder.decode(image.path, size.width, size.height).then(
+        () => this.redraw(),
+        (error: unknown) => {
+          if (error instanceof DecodeReleasedError) return;
+          this.deps.log('photo decode', image.asset.name, error);
+          this.markUnreadable(image.asset);
+        },
+      );
+    }
+  }
+
+  /** A photo that cannot be read leaves the list, so that the screen never shows an empty entry. */
+  private markUnreadable(asset: PhotoAsset): void {
+    if (this.disposed || this.unreadable.has(asset)) return;
+    this.unreadable.add(asset);
+    if (this.unreadableTimer !== undefined) return;
+    this.unreadableTimer = setTimeout(() => {
+      this.unreadableTimer = undefined;
+      const count = new Set(this.selectedImages.filter((a) => this.unreadable.has(a))).size;
+      this.selectedImages = this.selectedImages.filter((a) => !this.unreadable.has(a));
+      if (count > 0) this.deps.hud.showInfo(`${count}张图片无法读取，已移除`);
+      this.listChanged();
+    }, 0);
+  }
+
+  private take(result: PhotoAsset[]): PhotoAsset[] {
+    result.forEach((a) => (a.type === 'image' ? this.owned.add(a) : a.release()));
+    return result.filter((a) => a.type === 'image');
+  }
+
+  private async pick(maxAssets: number): Promise<PhotoAsset[] | undefined> {
+    try {
+      const result = await this.deps.pickPhotos({ maxAssets, imagesOnly: true });
+      if (this.disposed || !result || !listNoEmpty(result)) return undefined;
+      return this.take(result);
+    } catch (error) {
+      this.deps.log('picker', error);
+      this.deps.hud.showError(PICKER_FAILED_TEXT);
+      return undefined;
+    }
+  }
+
+  /** Picking photos: a tap on the add slot, and "再拼一张". */
+  async pickPhotos(): Promise<void> {
+    const images = await this.pick(MAX_PHOTOS);
+    if (!images || images.length === 0) return;
+    this.selectedImages = [...this.selectedImages, ...images].slice(0, MAX_PHOTOS);
+    this.listChanged();
+  }
+
+  /** The menu of the photo at list position `index` (showing `asset`) reported `action`. */
+  async onPhotoAction(index: number, asset: PhotoAsset, action: number | undefined): Promise<void> {
+    if (action === undefined) return;
+    // The menu acts on its own position; should the list have moved meanwhile, on its own photo.
+    const i = this.selectedImages[index] === asset ? index : this.selectedImages.indexOf(asset);
+    if (i < 0) return;
+    const list = [...this.selectedImages];
+    const n = list.length;
+    switch (action) {
+      case 0:
+        if (i > 0) [list[i - 1], list[i]] = [list[i], list[i - 1]];
+        break;
+      case 1:
+        if (i < n - 1) [list[i], list[i + 1]] = [list[i + 1], list[i]];
+        break;
+      case 2: {
+        const images = await this.pick(1);
+        if (!images || images.length === 0) return;
+        const at = this.selectedImages[i] === asset ? i : this.selectedImages.indexOf(asset);
+        if (at < 0) return;
+        const next = [...this.selectedImages];
+        next.splice(at, 1, ...images);
+        this.selectedImages = next.slice(0, MAX_PHOTOS);
+        this.listChanged();
+        return;
+      }
+      case 3:
+        list.splice(i, 1);
+        break;
+      default:
+        return;
+    }
+    this.selectedImages = list;
+    this.listChanged();
+  }
+
+  /** A tap on the bottom bar's button of tab `k`: opens, switches or closes the panel. */
+  onTab(k: 1 | 2): void {
+    if (this.panelTab === k) {
+      this.panelTab = 0;
+      this.animation.reverse();
+    } else if (this.panelTab !== 0) {
+      this.panelTab = k;
+    } else {
+      this.panelTab = k;
+      this.animation.forward();
+    }
+    this.redraw();
+  }
+
+  toggleDirection(): void {
+    this.direction = this.direction === 'vertical' ? 'horizontal' : 'vertical';
+    this.ensureDecodes();
+    this.redraw();
+  }
+
+  setInnerPadding(v: number): void {
+    this.innerPadding = v * 30;
+    this.redraw();
+  }
+
+  setOuterMargin(v: number): void {
+    this.outerMargin = v * 30;
+    this.redraw();
+  }
+
+  setResolution(v: number): void {
+    this.resolution = v * 5;
+    this.redraw();
+  }
+
+  /** Palette selection: a tap on the swatch of entry `e`. */
+  selectColor(e: number): void {
+    const entry = this.palette[e];
+    if (!entry || entry.selected) return;
+    this.palette.forEach((p) => (p.selected = false));
+    entry.selected = true;
+    this.canvasColor = entry.color;
+    this.redraw();
+  }
+
+  /** The saved picture's scene: the canvas exactly as the screen lays it out now. */
+  async exportScene(): Promise<Scene> {
+    const canvas = this.images();
+    if (canvas.kind === 'addSlot') {
+      const icon = await this.deps.loadAddIcon();
+      return addSlotScene({ slot: canvas.slot, canvasColor: this.canvasColor, resolution: this.resolution, icon, fontFamily: this.deps.fontFamily() });
+    }
+    const sources = canvas.images.map((image) => image && this.deps.fileBlob(image.path));
+    return photoCanvasScene({ layout: canvas.layout, canvasColor: this.canvasColor, resolution: this.resolution, sources });
+  }
+
+  /** "保存": renders the canvas at `resolution`, saves the PNG, then offers to go on or start again. */
+  async getImage(): Promise<void> {
+    const { hud, log } = this.deps;
+    this.deps.mark('qx:save-start');
+    hud.showLoading();
+    log('获取');
+    try {
+      const scene = await this.exportScene();
+      const png = await this.deps.renderScene(scene);
+      const result = await this.deps.saveImageToAlbum(png, { quality: 80 });
+      log('album', result);
+      if (!result.isSuccess) throw new Error(`the album did not take the picture: ${result.errorMessage ?? ''}`);
+    } catch (error) {
+      log('save failed', error);
+      if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
+      else hud.showError(SAVE_FAILED_TEXT);
+      return;
+    }
+    hud.dismiss();
+    if (this.disposed) return;
+    const again = await this.deps.showResultDialog(() => {
+      this.selectedImages = [];
+      this.listChanged();
+    });
+    if (again === true && !this.disposed) await this.pickPhotos();
+  }
+
+  /** Called when the screen is shown (again, after a development re-mount). */
+  activate(): void {
+    this.disposed = false;
+  }
+
+  /** The screen has left: stops the animation and lets go of the decoded pictures and picked files. */
+  dispose(): void {
+    this.disposed = true;
+    this.animation.dispose();
+    if (this.unreadableTimer !== undefined) clearTimeout(this.unreadableTimer);
+    this.unreadableTimer = undefined;
+    this.deps.decoder.dispose();
+    this.owned.forEach((a) => a.release());
+    this.owned.clear();
+  }
+}
