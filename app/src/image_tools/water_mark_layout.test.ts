@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipToArea, dropOffset, fitPhoto, layoutLabel, MARK_PADDING, type Box } from './water_mark_layout';
+import { clipToArea, dropOffset, fitPhoto, layoutLabel, lineBaseline, MARK_PADDING, type Box } from './water_mark_layout';
 
 const area = { width: 375, height: 600 };
 
@@ -28,12 +28,23 @@ describe('fitPhoto', () => {
   });
 });
 
+describe('lineBaseline', () => {
+  it.each([
+    // font size, ascent, descent -> baseline below the line's top (line = 1.2 × size)
+    [14, 12, 3, (16.8 - 15) / 2 + 12],
+    [47, 54.52, 13.536, (56.4 - 68.056) / 2 + 54.52],
+    [20, 18, 2, 20],
+  ])('size %d, ascent %d, descent %d', (fontSize, ascent, descent, expected) => {
+    expect(lineBaseline(fontSize, ascent, descent)).toBeCloseTo(expected, 9);
+  });
+});
+
 describe('layoutLabel', () => {
   it.each([
-    // offset, font size, text metrics -> box, text x, baseline
-    [{ x: 0, y: 0 }, 14, { width: 28, ascent: 12, descent: 3 }, { left: 0, top: 0, width: 44, height: 32.8 }, 8, 8 + (16.8 - 15) / 2 + 12],
-    [{ x: 100, y: 50 }, 47, { width: 94, ascent: 41, descent: 10 }, { left: 100, top: 50, width: 110, height: 72.4 }, 108, 58 + (56.4 - 51) / 2 + 41],
-    [{ x: -30, y: -10 }, 7, { width: 0, ascent: 6, descent: 2 }, { left: -30, top: -10, width: 16, height: 24.4 }, -22, -2 + (8.4 - 8) / 2 + 6],
+    // offset, font size, text line -> box, text x, baseline
+    [{ x: 0, y: 0 }, 14, { width: 28, baseline: 12.9 }, { left: 0, top: 0, width: 44, height: 32.8 }, 8, 20.9],
+    [{ x: 100, y: 50 }, 47, { width: 94, baseline: 48.7 }, { left: 100, top: 50, width: 110, height: 72.4 }, 108, 106.7],
+    [{ x: -30, y: -10 }, 7, { width: 0, baseline: 6.2 }, { left: -30, top: -10, width: 16, height: 24.4 }, -22, 4.2],
   ])('at %j, size %d, %j', (offset, fontSize, text, box, textX, baseline) => {
     const label = layoutLabel(offset, fontSize, text);
     expect(label.box.left).toBeCloseTo(box.left, 9);
@@ -45,7 +56,7 @@ describe('layoutLabel', () => {
   });
 
   it('pads the text by the same amount on every side', () => {
-    const { box, textX } = layoutLabel({ x: 10, y: 20 }, 20, { width: 50, ascent: 18, descent: 6 });
+    const { box, textX } = layoutLabel({ x: 10, y: 20 }, 20, { width: 50, baseline: 18 });
     expect(textX - box.left).toBe(MARK_PADDING);
     expect(box.left + box.width - (textX + 50)).toBe(MARK_PADDING);
   });

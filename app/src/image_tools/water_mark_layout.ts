@@ -45,11 +45,18 @@ export function fitPhoto(photo: Size, area: Size): Box | undefined {
   return { left: (area.width - width) / 2, top: (area.height - height) / 2, width, height };
 }
 
-/** What the text renderer reports for the label's text: its advance width and its font's ascent and descent. */
+/** The label's text line: its advance width and where its baseline lies below the line's top. */
 export interface TextMeasure {
   readonly width: number;
-  readonly ascent: number;
-  readonly descent: number;
+  readonly baseline: number;
+}
+
+/**
+ * The baseline of a line of `fontSize × MARK_LINE_HEIGHT` below its top, for a font of the given ascent
+ * and descent centred in it, as CSS lays out a line of that height.
+ */
+export function lineBaseline(fontSize: number, ascent: number, descent: number): number {
+  return (fontSize * MARK_LINE_HEIGHT - (ascent + descent)) / 2 + ascent;
 }
 
 export interface LabelLayout {
@@ -60,17 +67,12 @@ export interface LabelLayout {
   readonly baseline: number;
 }
 
-/**
- * The label at `offset`: its text on one line of `fontSize × MARK_LINE_HEIGHT`, with the font's
- * ascent and descent centred in that line (as a browser lays out a line of that height), padded by 8.
- */
+/** The label at `offset`: its text on one line of `fontSize × MARK_LINE_HEIGHT`, padded by 8 on every side. */
 export function layoutLabel(offset: Point, fontSize: number, text: TextMeasure): LabelLayout {
-  const lineHeight = fontSize * MARK_LINE_HEIGHT;
-  const halfLeading = (lineHeight - (text.ascent + text.descent)) / 2;
   return {
-    box: { left: offset.x, top: offset.y, width: text.width + 2 * MARK_PADDING, height: lineHeight + 2 * MARK_PADDING },
+    box: { left: offset.x, top: offset.y, width: text.width + 2 * MARK_PADDING, height: fontSize * MARK_LINE_HEIGHT + 2 * MARK_PADDING },
     textX: offset.x + MARK_PADDING,
-    baseline: offset.y + MARK_PADDING + halfLeading + text.ascent,
+    baseline: offset.y + MARK_PADDING + text.baseline,
   };
 }
 

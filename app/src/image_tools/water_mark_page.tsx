@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
-import type { Point, Size } from './water_mark_layout';
+import { MARK_PADDING, type Point, type Size, type TextMeasure } from './water_mark_layout';
 import { DragCopy, DragCopyView, WaterMarkLabel } from './water_mark_label';
 import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
 import { WaterMarkPager } from './water_mark_pager';
@@ -21,6 +21,14 @@ class PhotoAreaKey implements AreaHandle {
   origin(): Point | undefined {
     const rect = this.element?.getBoundingClientRect();
     return rect ? { x: rect.left, y: rect.top } : undefined;
+  }
+
+  markLine(): TextMeasure | undefined {
+    const text = this.element?.querySelector('[data-wm-text]');
+    const baseline = text?.parentElement?.querySelector('[data-wm-baseline]');
+    if (!text?.parentElement || !baseline) return undefined;
+    const top = text.parentElement.getBoundingClientRect().top + MARK_PADDING;
+    return { width: text.getBoundingClientRect().width, baseline: baseline.getBoundingClientRect().top - top };
   }
 }
 

@@ -93,9 +93,10 @@ function fake(): Fake {
 }
 
 const area = { width: 375, height: 600 };
+const line = { width: 28, baseline: 13 };
 
 function newState(f: Fake) {
-  const state = new _WaterMarkPageState(f.services, { size: () => area, origin: () => ({ x: 0, y: 56 }) });
+  const state = new _WaterMarkPageState(f.services, { size: () => area, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
   state.pager.listen(() => f.events.push(`page ${state.pager.page}`));
   return state;
 }
@@ -176,7 +177,7 @@ describe('saving', () => {
     expect(state.pager.page).toBe(2);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
     expect(f.rendered[0].area).toEqual(area);
-    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 } });
+    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, line });
   });
 
   it('with no photos shows the dialog at once', async () => {

@@ -1,6 +1,6 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
 import type { PhotoAsset } from '../platform/photo_picker';
-import type { Point, Size } from './water_mark_layout';
+import type { Point, Size, TextMeasure } from './water_mark_layout';
 import { Notifier, PagerController } from './water_mark_notifier';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
@@ -18,6 +18,8 @@ export interface MarkSnapshot {
   readonly text: string;
   readonly style: MarkStyle;
   readonly offset: Point;
+  /** The text line as the screen laid it out, when the label is on the screen. */
+  readonly line?: TextMeasure;
 }
 
 /** Everything one saved picture is drawn from. */
@@ -32,6 +34,8 @@ export interface AreaHandle {
   size(): Size | undefined;
   /** The area's top-left corner in the coordinates pointer events report. */
   origin(): Point | undefined;
+  /** The text line of the label shown in the area, measured where the screen drew it. */
+  markLine(): TextMeasure | undefined;
 }
 
 export interface SaveOutcome {
@@ -193,7 +197,9 @@ export class _WaterMarkPageState {
       const area = this.photoAreaKey.size();
       const photo = this.photos[this.pager.page];
       if (!area || !photo) throw new Error('no photo area to render');
-      const png = await services.renderPage({ area, photo, mark: this.mark() });
+      const mark = this.mark();
+      const line = mark && this.photoAreaKey.markLine();
+      const png = await services.renderPage({ area, photo, mark: mark && line ? { ...mark, line } : mark });
       return await services.saveImage(png);
     } catch (error) {
       services.log('save failed', error);

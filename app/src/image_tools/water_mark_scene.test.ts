@@ -4,7 +4,7 @@ import { MARK_FONT_FAMILY } from './water_mark_layout';
 import { waterMarkScene } from './water_mark_scene';
 
 const photo = new Blob(['jpeg']);
-const measure = (text: string, fontSize: number) => ({ width: text.length * fontSize, ascent: fontSize * 0.88, descent: fontSize * 0.12 });
+const measure = (text: string, fontSize: number) => ({ width: text.length * fontSize, baseline: fontSize * 0.98 });
 const area = { width: 375, height: 600 };
 const mark = { text: '水印', style: { color: 0x80fd6b6d, fontSize: 20 }, offset: { x: 100, y: 200 } };
 
@@ -21,12 +21,12 @@ describe('waterMarkScene', () => {
     const scene = waterMarkScene({ photoSize: { width: 300, height: 2000 }, photo, area, mark }, measure);
     expect(scene.ops.map((op) => op.kind)).toEqual(['image', 'text']);
     expect(scene.ops[0]).toEqual({ kind: 'image', rect: { x: 142.5, y: 0, width: 90, height: 600 }, source: photo });
-    // line 24, ascent + descent 20, so 2 above the ascent; 8 of padding.
+    // 8 of padding, then the line's baseline.
     expect(scene.ops[1]).toEqual({
       kind: 'text',
       text: '水印',
       x: 108,
-      y: 200 + 8 + 2 + 17.6,
+      y: 200 + 8 + 19.6,
       fontSize: 20,
       fontFamily: MARK_FONT_FAMILY,
       color: 0x80fd6b6d,
@@ -43,6 +43,11 @@ describe('waterMarkScene', () => {
   ])('keeps the text of a label %s: %s', (_name, offset, drawn) => {
     const scene = waterMarkScene({ photoSize: { width: 4000, height: 3000 }, photo, area, mark: { ...mark, offset } }, measure);
     expect(scene.ops.some((op) => op.kind === 'text')).toBe(drawn);
+  });
+
+  it('takes the text line the screen laid out over a measured one', () => {
+    const scene = waterMarkScene({ photoSize: { width: 4000, height: 3000 }, photo, area, mark: { ...mark, line: { width: 40, baseline: 18.25 } } }, measure);
+    expect(scene.ops[1]).toMatchObject({ kind: 'text', x: 108, y: 200 + 8 + 18.25 });
   });
 
   it('has only the photo without a label, and nothing for a photo without a size', () => {

@@ -4,7 +4,7 @@ import { HUD } from '../platform/hud';
 import { pickPhotos } from '../platform/photo_picker';
 import { blobForFile } from '../platform/picked_files';
 import { renderScene } from './export_render';
-import { markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
+import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import { openWaterMarkDialog } from './water_mark_dialog';
 import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
 import { openResultDialog } from './water_mark_result_dialog';
@@ -20,17 +20,15 @@ function textContext(): MeasureContext | null {
   return measureContext;
 }
 
-/** The label text's advance and its font's ascent and descent, measured at the saved pictures' scale. */
+/** The label's text line measured with the canvas, for when the screen has not laid it out. */
 export function measureMarkText(text: string, fontSize: number): TextMeasure {
   const ctx = textContext();
-  if (!ctx) return { width: text.length * fontSize, ascent: fontSize * 0.88, descent: fontSize * 0.12 };
+  if (!ctx) return { width: text.length * fontSize, baseline: lineBaseline(fontSize, fontSize * 0.88, fontSize * 0.12) };
   ctx.font = markFont(fontSize, SAVE_PIXEL_RATIO);
   const metrics = ctx.measureText(text);
-  return {
-    width: metrics.width / SAVE_PIXEL_RATIO,
-    ascent: metrics.fontBoundingBoxAscent / SAVE_PIXEL_RATIO,
-    descent: metrics.fontBoundingBoxDescent / SAVE_PIXEL_RATIO,
-  };
+  const ascent = metrics.fontBoundingBoxAscent / SAVE_PIXEL_RATIO;
+  const descent = metrics.fontBoundingBoxDescent / SAVE_PIXEL_RATIO;
+  return { width: metrics.width / SAVE_PIXEL_RATIO, baseline: lineBaseline(fontSize, ascent, descent) };
 }
 
 /** Draws one page's area from the shared layout, off the main thread where the browser allows it. */
