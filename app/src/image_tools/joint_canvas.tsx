@@ -83,7 +83,7 @@ export function JointCanvas({ state }: { state: _JointPageState }) {
             style={boxStyle(anchor)}
             testId="joint-photo"
           >
-            <div className="qx-joint-photo-image" data-index={placed.index} style={{ left: rect.x - anchor.x, top: rect.y - anchor.y }}>
+            <div className="qx-joint-photo-image" data-index={placed.index} data-name={image.asset.name} style={{ left: rect.x - anchor.x, top: rect.y - anchor.y }}>
               <PhotoCanvas bitmap={state.bitmapFor(image)} width={rect.width} height={rect.height} />
             </div>
           </MagicPop>

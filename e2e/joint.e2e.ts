@@ -1,0 +1,262 @@
+import type { Locator, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import sharp from 'sharp';
+import { expect, openHome, test } from './fixtures.js';
+
+const FIXTURES = resolve(import.meta.dirname, 'fixtures');
+const HOLD_MS = 700;
+
+let dir = '';
+const photos: Record<string, string> = {};
+
+/** Photos made for the run: solid colours, so pixels of the saved picture say which photo they belong to. */
+const MADE: Record<string, { width: number; height: number; color: [number, number, number] }> = {
+  'big1.jpg': { width: 3000, height: 4000, color: [200, 40, 40] },
+  'big2.jpg': { width: 3000, height: 4000, color: [40, 200, 40] },
+  'big3.jpg': { width: 3000, height: 4000, color: [40, 40, 200] },
+  'red.jpg': { width: 300, height: 400, color: [255, 0, 0] },
+  'blue.jpg': { width: 300, height: 400, color: [0, 0, 255] },
+  'small_a.jpg': { width: 300, height: 150, color: [250, 200, 0] },
+  'small_b.jpg': { width: 300, height: 150, color: [0, 200, 250] },
+  'small_c.jpg': { width: 300, height: 150, color: [200, 0, 250] },
+  'tall.jpg': { width: 100, height: 20_000, color: [90, 90, 90] },
+};
+
+test.beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'qx-joint-'));
+  for (const [name, { width, height, color }] of Object.entries(MADE)) {
+    photos[name] = join(dir, name);
+    await sharp({ create: { width, height, channels: 3, background: { r: color[0], g: color[1], b: color[2] } } })
+      .jpeg({ quality: 95 })
+      .toFile(photos[name]);
+  }
+});
+
+test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function openJoint(page: Page): Promise<void> {
+  await openHome(page);
+  await page.getByRole('button', { name: '图片拼接' }).click();
+  await expect(page.getByTestId('joint-add-slot')).toBeVisible();
+}
+
+async function pickWith(page: Page, tap: () => Promise<void>, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles(files);
+}
+
+async function addPhotos(page: Page, names: string[]): Promise<void> {
+  await pickWith(page, () => page.getByTestId('joint-add-slot').click(), names.map((n) => photos[n]));
+  await expect(page.getByTestId('joint-photo')).toHaveCount(names.length);
+}
+
+const order = (page: Page) => page.locator('.qx-joint-photo-image').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.name));
+
+async function longPress(page: Page, locator: Locator): Promise<void> {
+  await locator.scrollIntoViewIfNeeded();
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  const point = { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 40) };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(HOLD_MS);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function menu(page: Page, photo: number, item: '上移' | '下移' | '替换' | '删除'): Promise<void> {
+  await longPress(page, page.getByTestId('joint-photo').nth(photo));
+  const bar = page.getByTestId('magic-pop-bar');
+  await expect(bar).toBeVisible();
+  await bar.getByRole('button', { name: item }).click();
+  await expect(bar).toHaveCount(0);
+}
+
+interface Saved {
+  width: number;
+  height: number;
+  pixel(x: number, y: number): [number, number, number];
+}
+
+/** Taps "保存", decodes the download and closes the result dialog with "继续编辑". */
+async function save(page: Page): Promise<Saved> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存' }).click();
+  const file = await (await download).path();
+  await expect(page.getByTestId('joint-result-dialog')).toBeVisible();
+  await page.getByRole('button', { name: '继续编辑' }).click();
+  await expect(page.getByTestId('joint-result-dialog')).toHaveCount(0);
+  const { data, info } = await sharp(file).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    pixel: (x, y) => {
+      const o = (y * info.width + x) * info.channels;
+      return [data[o], data[o + 1], data[o + 2]];
+    },
+  };
+}
+
+function near(actual: [number, number, number], expected: readonly number[], tolerance = 24): boolean {
+  return actual.every((v, i) => Math.abs(v - expected[i]) <= tolerance);
+}
+
+const previewHeight = (page: Page) => page.getByTestId('joint-preview').evaluate((e) => e.getBoundingClientRect().height);
+
+test.describe('image stitching', () => {
+  test('saves three 3000 × 4000 photos at 3 × the canvas, vertically and horizontally, panel closed and open', async ({ page }) => {
+    await openJoint(page);
+    await addPhotos(page, ['big1.jpg', 'big2.jpg', 'big3.jpg']);
+    const vertical = await save(page);
+    expect([vertical.width, vertical.height]).toEqual([1125, 4440]);
+    expect(near(vertical.pixel(560, 15 + 730), MADE['big1.jpg'].color)).toBe(true);
+    expect(near(vertical.pixel(560, 4440 - 15 - 730), MADE['big3.jpg'].color)).toBe(true);
+
+    await page.getByTestId('joint-direction').click();
+    await expect(page.getByTestId('joint-direction')).toHaveText('竖屏');
+    const closedHeight = await previewHeight(page);
+    const horizontal = await save(page);
+    expect(horizontal.height).toBe(Math.ceil(closedHeight * 3));
+    const photoWidth = (3000 * (closedHeight - 10)) / 4000;
+    expect(horizontal.width).toBe(Math.ceil((5 + 3 * photoWidth + 10 + 5) * 3 - 1e-6));
+
+    await page.getByRole('button', { name: '边框及分辨率' }).click();
+    await expect(page.getByTestId('joint-panel')).toHaveJSProperty('offsetHeight', 155);
+    const openHeight = await previewHeight(page);
+    expect(openHeight).toBeCloseTo(closedHeight - 155, 5);
+    const withPanel = await save(page);
+    expect(withPanel.height).toBe(Math.ceil(openHeight * 3));
+    expect(withPanel.height).not.toBe(horizontal.height);
+  });
+
+  test('black background, inner padding 0 and outer margin 30 move the photos as laid out', async ({ page }) => {
+    await openJoint(page);
+    await addPhotos(page, ['red.jpg', 'blue.jpg']);
+    await page.getByRole('button', { name: '背景', exact: true }).click();
+    await page.getByRole('button', { name: '背景色 #000000' }).click();
+    await expect(page.getByRole('button', { name: '背景色 #000000' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.locator('.qx-color-selector-selected')).toHaveCount(1);
+    await page.getByRole('button', { name: '边框及分辨率' }).click();
+    await page.getByRole('slider', { name: '内边距' }).fill('0');
+    await page.getByRole('slider', { name: '外边距' }).fill('1');
+    // Column 300 + 2 × 30 wide; photos at y 30–430 and 430–830; 860 high; all × 3.
+    const saved = await save(page);
+    expect([saved.width, saved.height]).toEqual([1080, 2580]);
+    const black = [0, 0, 0];
+    const red = MADE['red.jpg'].color;
+    const blue = MADE['blue.jpg'].color;
+    const samples: [number, number, readonly number[]][] = [
+      [10, 10, black],
+      [540, 86, black],
+      [540, 94, red],
+      [86, 600, black],
+      [94, 600, red],
+      [540, 1286, red],
+      [540, 1294, blue],
+      [540, 2486, blue],
+      [540, 2494, black],
+      [994, 1800, black],
+    ];
+    for (const [x, y, color] of samples) expect(near(saved.pixel(x, y), color), `pixel ${x}, ${y}: ${saved.pixel(x, y)}`).toBe(true);
+  });
+
+  test('menus move, keep and delete photos; deleting the only photo brings back the add slot', async ({ page }) => {
+    await openJoint(page);
+    await addPhotos(page, ['small_a.jpg', 'small_b.jpg', 'small_c.jpg']);
+    await menu(page, 0, '上移');
+    expect(await order(page)).toEqual(['small_a.jpg', 'small_b.jpg', 'small_c.jpg']);
+    await menu(page, 2, '下移');
+    expect(await order(page)).toEqual(['small_a.jpg', 'small_b.jpg', 'small_c.jpg']);
+    await menu(page, 1, '上移');
+    expect(await order(page)).toEqual(['small_b.jpg', 'small_a.jpg', 'small_c.jpg']);
+    await menu(page, 1, '删除');
+    expect(await order(page)).toEqual(['small_b.jpg', 'small_c.jpg']);
+    await longPress(page, page.getByTestId('joint-photo').nth(1));
+    await expect(page.getByTestId('magic-pop-bar')).toBeVisible();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('magic-pop-bar').getByRole('button', { name: '替换' }).click();
+    await (await chooser).setFiles(photos['small_a.jpg']);
+    await expect.poll(() => order(page)).toEqual(['small_b.jpg', 'small_a.jpg']);
+    await menu(page, 0, '删除');
+    await menu(page, 0, '删除');
+    await expect(page.getByTestId('joint-add-slot')).toBeVisible();
+  });
+
+  test('"再拼一张" empties the photos before the picker; cancelling it leaves the add slot', async ({ page }) => {
+    await openJoint(page);
+    await addPhotos(page, ['small_a.jpg']);
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存' }).click();
+    await download;
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '再拼一张' }).click();
+    const picker = await chooser;
+    await expect(page.getByTestId('joint-add-slot')).toBeVisible();
+    await picker.setFiles([]);
+    await expect(page.getByTestId('joint-result-dialog')).toHaveCount(0);
+    await expect(page.getByTestId('joint-add-slot')).toBeVisible();
+    await expect(page.getByTestId('joint-photo')).toHaveCount(0);
+  });
+
+  test('an empty canvas saves the add slot, dashed box, icon and caption included', async ({ page }) => {
+    await openJoint(page);
+    const height = await previewHeight(page);
+    const saved = await save(page);
+    expect([saved.width, saved.height]).toEqual([1125, Math.ceil(height * 3)]);
+    const dark = [0x33, 0x33, 0x33];
+    const white = [255, 255, 255];
+    expect(near(saved.pixel(30, 30), dark, 2)).toBe(true);
+    // The top side's first dash covers x 40–45 and the gap 45–47, two wide at y 40–42.
+    expect(near(saved.pixel(3 * 42, 3 * 40 + 3), white, 8)).toBe(true);
+    expect(near(saved.pixel(3 * 46, 3 * 40 + 3), dark, 8)).toBe(true);
+    expect(near(saved.pixel(3 * 42, 3 * 43 + 3), dark, 8)).toBe(true);
+    const whiteIn = (x0: number, y0: number, x1: number, y1: number) => {
+      let count = 0;
+      for (let y = y0; y < y1; y += 2) for (let x = x0; x < x1; x += 2) if (near(saved.pixel(x, y), white, 30)) count++;
+      return count;
+    };
+    const columnTop = (height - (90 + 18 + 24)) / 2;
+    expect(whiteIn(3 * 147, 3 * columnTop, 3 * 228, 3 * (columnTop + 90))).toBeGreaterThan(200);
+    expect(whiteIn(3 * 100, 3 * (columnTop + 108), 3 * 275, 3 * (columnTop + 132))).toBeGreaterThan(100);
+    expect(whiteIn(3 * 100, 3 * (columnTop + 140), 3 * 275, 3 * (columnTop + 180))).toBe(0);
+  });
+
+  test('beyond the canvas limit: the too-large message and no download; resolution 0: the failure message', async ({ page }) => {
+    await openJoint(page);
+    await addPhotos(page, ['tall.jpg']);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: '边框及分辨率' }).click();
+    for (const [value, kind, text] of [
+      ['1', 'info', '图片分辨率过大，请调低分辨率后重试'],
+      ['0', 'error', '图片保存失败，请重试'],
+    ] as const) {
+      await page.getByRole('slider', { name: '分辨率' }).fill(value);
+      await page.getByRole('button', { name: '保存' }).click();
+      const toast = page.getByTestId('hud-toast');
+      await expect(toast).toContainText(text);
+      await expect(toast).toHaveAttribute('data-kind', kind);
+      await expect(page.getByTestId('hud-loading')).toHaveCount(0);
+      await expect(page.getByTestId('joint-result-dialog')).toHaveCount(0);
+      await expect(toast).toHaveCount(0, { timeout: 5000 });
+    }
+    expect(downloads).toBe(0);
+  });
+
+  test('a non-image file and a corrupt JPEG among the picked files: the good photo is used and saved', async ({ page }) => {
+    await openJoint(page);
+    await pickWith(page, () => page.getByTestId('joint-add-slot').click(), [
+      join(FIXTURES, 'notes.txt'),
+      photos['small_a.jpg'],
+      join(FIXTURES, 'corrupt.jpg'),
+    ]);
+    await expect(page.getByTestId('hud-toast')).toContainText('无法读取');
+    await expect.poll(() => order(page)).toEqual(['small_a.jpg']);
+    const saved = await save(page);
+    expect([saved.width, saved.height]).toEqual([930, 480]);
+    expect(near(saved.pixel(465, 240), MADE['small_a.jpg'].color)).toBe(true);
+  });
+});
