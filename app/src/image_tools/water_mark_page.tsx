@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
+import { observeElementSize } from '../platform/display';
+import { PhotoDecoder } from './photo_decoder';
 import { MARK_PADDING, type Point, type Size, type TextMeasure } from './water_mark_layout';
 import { DragCopy, DragCopyView, WaterMarkLabel } from './water_mark_label';
 import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
@@ -37,14 +39,9 @@ function useElementSize(element: HTMLElement | null): Size | undefined {
   const [size, setSize] = useState<Size>();
   useLayoutEffect(() => {
     if (!element) return undefined;
-    const measure = () => {
-      const rect = element.getBoundingClientRect();
-      setSize((old) => (old && old.width === rect.width && old.height === rect.height ? old : { width: rect.width, height: rect.height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
+    return observeElementSize(element, (next) =>
+      setSize((old) => (old && old.width === next.width && old.height === next.height ? old : next)),
+    );
   }, [element]);
   return size;
 }
@@ -53,17 +50,19 @@ function useElementSize(element: HTMLElement | null): Size | undefined {
  * Ends the visit's state once the screen is gone for good; a remount straight after an unmount
  * (as development builds do on purpose) keeps it.
  */
-function useDisposeOnLeave(state: _WaterMarkPageState): void {
+function useDisposeOnLeave(state: _WaterMarkPageState, decoder: PhotoDecoder): void {
   const mounted = useRef(0);
   useEffect(() => {
     mounted.current += 1;
     return () => {
       mounted.current -= 1;
       setTimeout(() => {
-        if (mounted.current === 0) state.dispose();
+        if (mounted.current > 0) return;
+        state.dispose();
+        decoder.dispose();
       }, 0);
     };
-  }, [state]);
+  }, [state, decoder]);
 }
 
 /** The watermark editor: photos one per page, one text label over all of them, saved page by page. */
@@ -71,12 +70,13 @@ export function WaterMarkPage() {
   const [key] = useState(() => new PhotoAreaKey());
   const [state] = useState(() => new _WaterMarkPageState(webWaterMarkServices(), key));
   const [copy] = useState(() => new DragCopy());
+  const [decoder] = useState(() => new PhotoDecoder());
   const [areaElement, setAreaElement] = useState<HTMLElement | null>(null);
   const layer = useRef<HTMLDivElement>(null);
   const area = useElementSize(areaElement);
   useSyncExternalStore(state.changed.listen, () => state.changed.version);
   useSyncExternalStore(state.markRefresh.listen, () => state.markRefresh.version);
-  useDisposeOnLeave(state);
+  useDisposeOnLeave(state, decoder);
 
   const copyOrigin = (): Point => {
     const rect = layer.current?.getBoundingClientRect();
@@ -96,7 +96,7 @@ export function WaterMarkPage() {
           if (el !== areaElement) setAreaElement(el);
         }}
       >
-        <WaterMarkPager state={state} area={area} label={label} />
+        <WaterMarkPager state={state} area={area} label={label} decoder={decoder} />
       </div>
       <div className="qx-wm-bottom">
         <QXNormalButton text={state.hasMark ? '编辑水印' : '加水印'} width={180} height={44} onTap={() => state.showD()} testId="wm-edit-button" />

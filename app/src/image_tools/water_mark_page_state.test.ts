@@ -51,6 +51,8 @@ function fake(): Fake {
       f.events.push(`pick ${options.maxAssets} ${options.imagesOnly}`);
       return f.picks.shift();
     },
+    preparePage: (photo) => f.events.push(`prepare ${photo.source}`),
+    endSave: () => f.events.push('end'),
     renderPage: async (picture) => {
       const index = f.rendered.length;
       f.rendered.push(picture);
@@ -168,10 +170,10 @@ describe('saving', () => {
     state.changed.listen(() => saving.push(state.isSaving));
     await state.getImages();
     expect(f.events).toEqual([
-      'page 0', 'wait 200', 'loading 1/3 false', 'save 0', 'dismiss',
-      'page 1', 'wait 200', 'loading 2/3 false', 'save 1', 'dismiss',
-      'page 2', 'wait 200', 'loading 3/3 false', 'save 2', 'dismiss',
-      `result ${ALL_SAVED_TEXT}`,
+      'page 0', 'prepare blob:p0', 'wait 200', 'loading 1/3 false', 'save 0', 'dismiss',
+      'page 1', 'prepare blob:p1', 'wait 200', 'loading 2/3 false', 'save 1', 'dismiss',
+      'page 2', 'prepare blob:p2', 'wait 200', 'loading 3/3 false', 'save 2', 'dismiss',
+      'end', `result ${ALL_SAVED_TEXT}`,
     ]);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(2);
@@ -184,7 +186,7 @@ describe('saving', () => {
     const f = fake();
     const state = newState(f);
     await state.getImages();
-    expect(f.events).toEqual([`result ${ALL_SAVED_TEXT}`]);
+    expect(f.events).toEqual(['end', `result ${ALL_SAVED_TEXT}`]);
   });
 
   it.each(['', '   \n\t'])('renders without a label for the text %j', async (text) => {
@@ -221,6 +223,7 @@ describe('saving', () => {
     const second = state.getImages();
     await Promise.all([first, second]);
     expect(f.events.filter((e) => e.startsWith('page'))).toEqual(['page 0', 'page 1']);
+    expect(f.events.filter((e) => e === 'end')).toHaveLength(1);
     expect(f.events.filter((e) => e.startsWith('result'))).toHaveLength(1);
   });
 
@@ -248,7 +251,7 @@ describe('saving', () => {
     state.dispose();
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['page 0', 'wait 200', 'dismiss']);
+    expect(f.events).toEqual(['page 0', 'prepare blob:p0', 'wait 200', 'dismiss', 'end']);
     expect(released).toEqual(['p0', 'p1', 'p2']);
     expect(f.rendered).toEqual([]);
   });

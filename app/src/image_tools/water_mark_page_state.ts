@@ -46,8 +46,12 @@ export interface SaveOutcome {
 /** What the editor needs from outside; the screen passes the platform's, tests their own. */
 export interface WaterMarkServices {
   pickPhotos(options: { maxAssets: number; imagesOnly: boolean }): Promise<readonly WaterMarkAsset[] | undefined>;
+  /** Told of the page about to be saved, so its photo can be decoded during the wait. */
+  preparePage(photo: PhotoEntry, area: Size): void;
   /** Renders one page's area, at three pixels per logical pixel, into PNG bytes. */
   renderPage(picture: PagePicture): Promise<Blob>;
+  /** The save is over: whatever was prepared and not drawn is let go. */
+  endSave(): void;
   /** Hands the PNG to the album; true when it was taken. */
   saveImage(png: Blob): Promise<boolean>;
   hud: {
@@ -161,6 +165,8 @@ export class _WaterMarkPageState {
     try {
       for (let i = 0; i < this.photos.length && !this.disposed; i++) {
         this.pager.jumpToPage(i);
+        const area = this.photoAreaKey.size();
+        if (area) services.preparePage(this.photos[i], area);
         await services.wait(PAGE_WAIT_MS);
         if (this.disposed) break;
         const n = this.photos.length;
@@ -171,6 +177,7 @@ export class _WaterMarkPageState {
         if (!this.disposed) services.hud.dismiss();
       }
     } finally {
+      services.endSave();
       this.isSaving = false;
       if (!this.disposed) this.changed.signal();
     }

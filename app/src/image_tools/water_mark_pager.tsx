@@ -1,11 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { DashBorder } from '../external/dash_border';
 import { DashBorderBox } from '../external/dash_border_box';
-import { fitPhoto, type Size } from './water_mark_layout';
-import type { _WaterMarkPageState, PhotoEntry } from './water_mark_page_state';
+import type { PhotoDecoder } from './photo_decoder';
+import type { Size } from './water_mark_layout';
+import type { _WaterMarkPageState } from './water_mark_page_state';
+import { PhotoView } from './water_mark_photo_view';
 
 const ADD_SLOT_BORDER = DashBorder.all(0xffffffff, 2);
-/** Pages this far from the one shown keep their picture; farther ones drop it, so few photos stay decoded. */
+/** Pages this far from the one shown keep their decoded photo; farther ones let it go. */
 const KEPT_PAGES = 1;
 
 function AddSlot({ onTap }: { onTap: () => void }) {
@@ -20,24 +22,15 @@ function AddSlot({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** The photo fitted and centred in the page, shown by the browser's own lazy, asynchronous decode. */
-function PhotoView({ photo, area }: { photo: PhotoEntry; area: Size | undefined }) {
-  const { width, height } = photo.asset;
-  const box = area && width && height ? fitPhoto({ width, height }, area) : undefined;
-  const style = box
-    ? { left: box.left, top: box.top, width: box.width, height: box.height }
-    : { left: 0, top: 0, width: '100%', height: '100%', objectFit: 'contain' as const };
-  return <img className="qx-wm-photo" src={photo.source} style={style} alt="" decoding="async" loading="lazy" draggable={false} />;
-}
-
 export interface WaterMarkPagerProps {
   state: _WaterMarkPageState;
   area: Size | undefined;
   label: ReactNode;
+  decoder: PhotoDecoder;
 }
 
 /** The horizontal pager over the photo area: the add slot, or one page per photo swiped a page at a time. */
-export function WaterMarkPager({ state, area, label }: WaterMarkPagerProps) {
+export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(state.pager.page);
   const { photos } = state;
@@ -78,7 +71,7 @@ export function WaterMarkPager({ state, area, label }: WaterMarkPagerProps) {
     <div className="qx-wm-pager" ref={scroller} data-testid="wm-pager" data-page={shown} onScroll={onScroll}>
       {photos.map((photo, index) => (
         <div key={photo.source} className="qx-wm-page" data-testid="wm-page">
-          {Math.abs(index - shown) <= KEPT_PAGES ? <PhotoView photo={photo} area={area} /> : null}
+          {Math.abs(index - shown) <= KEPT_PAGES ? <PhotoView photo={photo} area={area} decoder={decoder} /> : null}
           {label}
         </div>
       ))}

@@ -1,11 +1,12 @@
-import type { Scene, SceneOp } from './scene';
+import type { Scene, SceneImageSource, SceneOp } from './scene';
 import { clipToArea, fitPhoto, layoutLabel, MARK_FONT_FAMILY, SAVE_PIXEL_RATIO, type Size, type TextMeasure } from './water_mark_layout';
 import type { MarkSnapshot } from './water_mark_page_state';
 
 export interface WaterMarkPageScene {
   /** The photo's pixel size as shown (orientation applied). */
   readonly photoSize: Size;
-  readonly photo: Blob;
+  /** The photo's file, or its picture already decoded at the size it is drawn. */
+  readonly photo: SceneImageSource;
   readonly area: Size;
   readonly mark: MarkSnapshot | undefined;
 }
