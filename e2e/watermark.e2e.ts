@@ -342,9 +342,9 @@ test.describe('watermark tool', () => {
     expect(downloads).toBe(0);
   });
 
-  test('"重新选图" after a save replaces the photos and keeps the label', async ({ page }) => {
+  test('"重新选图" after a save replaces the photos, shows the first of them and keeps the label', async ({ page }) => {
     await openEditor(page);
-    await pick(page, [await photo('a.jpg', 400, 300, BLUE), await photo('b.jpg', 300, 400, BLUE)]);
+    await pick(page, [await photo('a.jpg', 400, 300, BLUE), await photo('b.jpg', 300, 400, BLUE), await photo('c.jpg', 400, 400, BLUE)]);
     await setMark(page, { text: '水印' });
     // A swipe moves one page; the label stands at the same place on it.
     const before = (await shownLabel(page).boundingBox())!;
@@ -356,11 +356,14 @@ test.describe('watermark tool', () => {
     await expect(page.getByTestId('wm-pager')).toHaveAttribute('data-page', '1');
     await expect.poll(async () => (await shownLabel(page, 1).boundingBox())?.x).toBeCloseTo(before.x, 0);
     expect((await shownLabel(page, 1).boundingBox())?.y).toBeCloseTo(before.y, 0);
-    await save(page, 2);
+    await save(page, 3);
+    await expect(page.getByTestId('wm-pager')).toHaveAttribute('data-page', '2');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '重新选图' }).click();
-    await (await chooser).setFiles([await photo('c.jpg', 500, 500, BLUE)]);
+    await (await chooser).setFiles([await photo('d.jpg', 500, 500, BLUE)]);
     await expect(page.getByTestId('wm-page')).toHaveCount(1);
+    await expect(page.getByTestId('wm-pager')).toHaveAttribute('data-page', '0');
+    await expect(page.getByTestId('wm-page').locator('canvas[data-drawn]')).toBeVisible();
     await expect(page.getByTestId('wm-edit-button')).toHaveText('编辑水印');
     await expect(shownLabel(page)).toBeVisible();
   });

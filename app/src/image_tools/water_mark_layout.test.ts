@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipToArea, dropOffset, fitPhoto, layoutLabel, lineBaseline, MARK_PADDING, type Box } from './water_mark_layout';
+import { clipToArea, displayPixels, dropOffset, fitPhoto, layoutLabel, lineBaseline, MARK_PADDING, type Box } from './water_mark_layout';
 
 const area = { width: 375, height: 600 };
 
@@ -86,5 +86,17 @@ describe('dropOffset', () => {
     [{ x: 500, y: 900 }, { x: 0, y: 0 }, { x: 27.5, y: 56 }, { x: 472.5, y: 844 }],
   ])('finger %j grabbed at %j over an area at %j', (pointer, grab, origin, expected) => {
     expect(dropOffset(pointer, grab, origin)).toEqual(expected);
+  });
+});
+
+describe('displayPixels', () => {
+  it.each([
+    // shown box, photo pixels, device ratio -> decoded pixels
+    ['a large photo at the screen density', { left: 0, top: 210, width: 375, height: 281.25 }, { width: 4000, height: 3000 }, 2, { width: 750, height: 563 }],
+    ['a small photo, not enlarged', { left: 0, top: 150, width: 375, height: 300 }, { width: 75, height: 60 }, 2, { width: 75, height: 60 }],
+    ['a photo just above the shown size', { left: 0, top: 0, width: 375, height: 600 }, { width: 500, height: 800 }, 3, { width: 500, height: 800 }],
+    ['a sliver keeps one pixel', { left: 0, top: 0, width: 0.1, height: 600 }, { width: 1, height: 6000 }, 1, { width: 1, height: 600 }],
+  ])('%s', (_name, box, photo, ratio, expected) => {
+    expect(displayPixels(box, photo, ratio)).toEqual(expected);
   });
 });

@@ -45,6 +45,12 @@ export function fitPhoto(photo: Size, area: Size): Box | undefined {
   return { left: (area.width - width) / 2, top: (area.height - height) / 2, width, height };
 }
 
+/** Pixels to decode a photo at for its box shown at `ratio` pixels per logical pixel: never more than the photo has. */
+export function displayPixels(box: Box, photo: Size, ratio: number): Size {
+  const scale = Math.min(ratio, photo.width / box.width, photo.height / box.height);
+  return { width: Math.max(1, Math.round(box.width * scale)), height: Math.max(1, Math.round(box.height * scale)) };
+}
+
 /** The label's text line: its advance width and where its baseline lies below the line's top. */
 export interface TextMeasure {
   readonly width: number;

@@ -46,11 +46,13 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
     [state],
   );
 
-  // A new set of photos starts at the first page.
+  // An emptied list, and the photos picked after it, start at the first page.
+  const empty = photos.length === 0;
   useLayoutEffect(() => {
     const el = scroller.current;
     if (el && state.pager.page === 0) el.scrollTo({ left: 0, behavior: 'instant' });
-  }, [photos, state]);
+    setShown(state.pager.page);
+  }, [photos, empty, state]);
 
   const onScroll = () => {
     const el = scroller.current;

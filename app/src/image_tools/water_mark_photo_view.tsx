@@ -1,15 +1,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { devicePixelRatio } from '../platform/display';
-import { fitPhoto, type Box, type Size } from './water_mark_layout';
+import { displayPixels, fitPhoto, type Size } from './water_mark_layout';
 import type { PhotoEntry } from './water_mark_page_state';
 import type { PhotoDecoder } from './photo_decoder';
-
-/** Pixels to decode for a box shown at `ratio`: no more than the photo has. */
-export function displayPixels(box: Box, photo: Size, ratio: number): Size {
-  const scale = Math.min(ratio, photo.width / box.width, photo.height / box.height);
-  return { width: Math.max(1, Math.round(box.width * scale)), height: Math.max(1, Math.round(box.height * scale)) };
-}
 
 /**
  * The photo fitted and centred in its page, decoded at the size it is shown; the decoded pixels live in
