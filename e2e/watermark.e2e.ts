@@ -328,6 +328,24 @@ test.describe('watermark tool', () => {
     expect(maxAlpha).toBe(128);
   });
 
+  test('a second tap on "保存" while a save runs is ignored', async ({ page }) => {
+    await openEditor(page);
+    await pick(page, [await photo('a.jpg', 400, 300, BLUE), await photo('b.jpg', 300, 400, BLUE)]);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    const saveButton = page.getByRole('button', { name: '保存' });
+    await saveButton.click();
+    await expect(page.getByTestId('hud-loading')).toHaveText('1/2');
+    await saveButton.click();
+    await expect(page.getByTestId('wm-result-dialog')).toBeVisible();
+    await expect(page.getByTestId('hud-loading')).toHaveCount(0);
+    // Long enough for a second loop to have saved its first page.
+    await page.waitForTimeout(1000);
+    expect(downloads).toBe(2);
+    await expect(page.getByTestId('wm-result-dialog')).toHaveCount(1);
+    await expect(page.getByTestId('wm-pager')).toHaveAttribute('data-page', '1');
+  });
+
   test('"保存" without photos shows the dialog at once; "重新选图" then cancelling leaves the add slot', async ({ page }) => {
     await openEditor(page);
     let downloads = 0;

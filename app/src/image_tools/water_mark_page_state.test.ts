@@ -161,6 +161,22 @@ describe('picking photos', () => {
   });
 });
 
+describe('leaving while files arrive', () => {
+  it('releases a file that arrives after the screen has gone', async () => {
+    const f = fake();
+    const state = newState(f);
+    const slow = deferred<string>();
+    f.picks.push([asset('late', 'image', () => slow.promise)]);
+    const picking = state.pickPhotos();
+    await new Promise((r) => setTimeout(r, 0));
+    state.dispose();
+    slow.resolve('blob:late');
+    await picking;
+    expect(state.photos).toEqual([]);
+    expect(released).toEqual(['late']);
+  });
+});
+
 describe('saving', () => {
   it('steps through every page with a wait and a counting spinner, then shows the dialog', async () => {
     const f = fake();
