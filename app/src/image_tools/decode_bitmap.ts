@@ -1,17 +1,83 @@
+import { readImageHeader } from './image_header';
+
 /** Pixel size of a decode: whole pixels, at least 1. */
 export function decodeSide(v: number): number {
   return Math.max(1, Math.round(v));
 }
 
 /**
+ * The size to ask a JPEG decoder for so that it decodes at the smallest n/8 scale that is still at
+ * least `width` × `height`: decoders pick the largest scale whose area fits in the size asked for.
+ * Undefined when no scale below full size reaches the target.
+ */
+export function scaledDecodeRequest(natural: { width: number; height: number }, width: number, height: number): { width: number; height: number } | undefined {
+  const scale = Math.max(width / natural.width, height / natural.height);
+  const n = Math.ceil(scale * 8 - 1e-9);
+  if (!(n >= 1 && n < 8)) return undefined;
+  // One pixel more on each side keeps the n/8 size inside the area asked for, whatever the rounding.
+  return { width: Math.ceil((natural.width * n) / 8) + 1, height: Math.ceil((natural.height * n) / 8) + 1 };
+}
+
+const HEADER_BYTES = 64 * 1024;
+
+interface ImageDecoderLike {
+  decode(): Promise<{ image: CanvasImageSource & { close(): void } }>;
+  close(): void;
+}
+
+type ImageDecoderClass = (new (init: { data: ReadableStream<Uint8Array>; type: string; desiredWidth: number; desiredHeight: number }) => ImageDecoderLike) & {
+  isTypeSupported(type: string): Promise<boolean>;
+};
+
+function imageDecoderClass(): ImageDecoderClass | undefined {
+  return (globalThis as unknown as { ImageDecoder?: ImageDecoderClass }).ImageDecoder;
+}
+
+/**
+ * JPEG through WebCodecs' ImageDecoder, which decodes straight at a reduced DCT scale: far less work
+ * and memory than a full-size decode followed by a resize. Its frames carry the EXIF orientation.
+ */
+async function decodeScaledJpeg(source: Blob, width: number, height: number): Promise<ImageBitmap | undefined> {
+  const Decoder = imageDecoderClass();
+  if (!Decoder || (source.type !== '' && source.type !== 'image/jpeg') || !(await Decoder.isTypeSupported('image/jpeg'))) return undefined;
+  const header = readImageHeader(new Uint8Array(await source.slice(0, HEADER_BYTES).arrayBuffer()));
+  if (!header.ok || header.header.format !== 'jpeg') return undefined;
+  const request = scaledDecodeRequest(header.header, width, height);
+  if (!request) return undefined;
+  const decoder = new Decoder({ data: source.stream(), type: 'image/jpeg', desiredWidth: request.width, desiredHeight: request.height });
+  try {
+    const { image } = await decoder.decode();
+    try {
+      return await createImageBitmap(image, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
+    } finally {
+      image.close();
+    }
+  } finally {
+    decoder.close();
+  }
+}
+
+export interface DecodeOptions {
+  /**
+   * Runs the full-size decodes (everything but scaled JPEG), which hold the whole picture in memory
+   * for a moment; scaled JPEG decodes are light and are not held back.
+   */
+  fullSize?: { run<T>(task: () => Promise<T>): Promise<T> };
+}
+
+/**
  * Decodes an image file straight to `width` × `height` pixels with its EXIF orientation applied, so the
  * full-size picture is never kept. Works on the main thread and in workers.
  */
-export function decodeBitmap(source: Blob, width: number, height: number): Promise<ImageBitmap> {
-  return createImageBitmap(source, {
-    resizeWidth: decodeSide(width),
-    resizeHeight: decodeSide(height),
-    resizeQuality: 'high',
-    imageOrientation: 'from-image',
-  });
+export async function decodeBitmap(source: Blob, width: number, height: number, { fullSize }: DecodeOptions = {}): Promise<ImageBitmap> {
+  const w = decodeSide(width);
+  const h = decodeSide(height);
+  try {
+    const scaled = await decodeScaledJpeg(source, w, h);
+    if (scaled) return scaled;
+  } catch {
+    // the plain decode below reports what is wrong with the file, if anything
+  }
+  const decode = () => createImageBitmap(source, { resizeWidth: w, resizeHeight: h, resizeQuality: 'high', imageOrientation: 'from-image' });
+  return fullSize ? fullSize.run(decode) : decode();
 }

@@ -12,17 +12,18 @@ function isBitmap(source: unknown): source is ImageBitmap {
 
 /**
  * Draws `scene` onto a context whose canvas is already `pixelWidth` × `pixelHeight`. Pictures given as
- * files are decoded at the pixel size they are drawn, a few at a time, and closed once drawn.
+ * files are decoded at the pixel size they are drawn (full-size decodes a few at a time) and closed
+ * once drawn.
  */
-export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: number, pixelHeight: number, decodeLimit = 3): Promise<void> {
+export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: number, pixelHeight: number, fullSizeLimit = 3): Promise<void> {
   const r = scene.pixelRatio;
-  const limiter = new TaskLimiter(decodeLimit);
+  const fullSize = new TaskLimiter(fullSizeLimit);
   const decodes = scene.ops.map((op) => {
     if (op.kind !== 'image' || isBitmap(op.source)) return undefined;
     const box = pixelBox(op.rect, r);
     if (box.width <= 0 || box.height <= 0) return undefined;
     const blob = op.source;
-    const pending = limiter.run(() => decodeBitmap(blob, box.width, box.height));
+    const pending = decodeBitmap(blob, box.width, box.height, { fullSize });
     // Failures are awaited in drawing order below; this only keeps an early one from going unheard.
     pending.catch(() => undefined);
     return pending;
