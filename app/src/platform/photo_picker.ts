@@ -4,6 +4,7 @@ import { imageSizeProblem, readImageHeader, type ImageHeader } from '../image_to
 import { debugLog } from './debug_log';
 import { HUD } from './hud';
 import { isNativePlatform } from './identity';
+import { pickSummary, type PickRefusal } from './pick_summary';
 import { registerPickedFile, releasePickedFile } from './picked_files';
 
 /** A picked entry of the photo library. */
@@ -44,7 +45,7 @@ async function readHeader(file: Blob): Promise<ImageHeader | undefined> {
 
 interface Examined {
   asset: PhotoAsset;
-  refused?: 'unreadable' | 'too_large';
+  refused?: PickRefusal;
 }
 
 async function examine(file: Blob, name: string): Promise<Examined> {
@@ -69,20 +70,10 @@ async function examine(file: Blob, name: string): Promise<Examined> {
   return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : 'unreadable' };
 }
 
-function summarise(found: number, kept: number, examined: Examined[]): string | undefined {
-  const parts: string[] = [];
-  if (found > kept) parts.push(`已选择${found}张，最多${kept}张，已保留前${kept}张`);
-  const unreadable = examined.filter((e) => e.refused === 'unreadable').length;
-  const tooLarge = examined.filter((e) => e.refused === 'too_large').length;
-  if (unreadable > 0) parts.push(`${unreadable}个文件不是可读取的图片`);
-  if (tooLarge > 0) parts.push(`${tooLarge}张图片尺寸过大（超过1亿像素或边长超过30000），无法处理`);
-  return parts.length > 0 ? parts.join('；') : undefined;
-}
-
 async function toAssets(files: { blob: Blob; name: string }[], maxAssets: number): Promise<PhotoAsset[]> {
   const kept = files.slice(0, Math.max(0, maxAssets));
   const examined = await Promise.all(kept.map((f) => examine(f.blob, f.name)));
-  const message = summarise(files.length, kept.length, examined);
+  const message = pickSummary(files.length, kept.length, examined.map((e) => e.refused));
   if (message) HUD.showInfo(message);
   return examined.map((e) => e.asset);
 }
