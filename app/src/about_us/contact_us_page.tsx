@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
+import { Notifier, useNotifier } from '../common/notifier';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
 import { SI } from '../common/util';
@@ -13,27 +14,15 @@ import './contact_us_page.css';
 
 /** The contact screen's numbers: the given ones, replaced by the stored ones when a given one is not usable. */
 class _ContactUsPageState {
+  /** Signals every change the view shows. */
+  readonly changes = new Notifier();
   private qq: string | undefined;
   private tel: string | undefined;
   private store: PreferencesStore | undefined;
-  private readonly listeners = new Set<() => void>();
-  private revision = 0;
 
   constructor(contact_qq: string | undefined, contact_tel: string | undefined) {
     this.qq = contact_qq;
     this.tel = contact_tel;
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): number => this.revision;
-
-  private notify(): void {
-    this.revision += 1;
-    this.listeners.forEach((listener) => listener());
   }
 
   /** Starts the preference reads a row needs; rows show their default until a read completes. */
@@ -50,7 +39,7 @@ class _ContactUsPageState {
   async getContact_qq(): Promise<void> {
     try {
       this.qq = (await this.preferencesStore()).getString('qq');
-      this.notify();
+      this.changes.signal();
     } catch (error) {
       debugLog('contact qq', error);
     }
@@ -59,7 +48,7 @@ class _ContactUsPageState {
   async getContact_tel(): Promise<void> {
     try {
       this.tel = (await this.preferencesStore()).getString('tel');
-      this.notify();
+      this.changes.signal();
     } catch (error) {
       debugLog('contact tel', error);
     }
@@ -108,7 +97,7 @@ export interface ContactUsPageProps {
 /** "联系我们": the app's icon, name and version, and the customer-service QQ and telephone rows. */
 export function ContactUsPage({ contact_qq, contact_tel }: ContactUsPageProps) {
   const [state] = useState(() => new _ContactUsPageState(contact_qq, contact_tel));
-  useSyncExternalStore(state.subscribe, state.snapshot);
+  useNotifier(state.changes);
   useEffect(() => state.start(), [state]);
   const appVersion = useVersion();
   const scale = SI.scale;

@@ -1,5 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { QXNormalButton } from '../common/common_ui';
+import { Notifier, useNotifier } from '../common/notifier';
 import { Page } from '../common/page';
 import { qxDio, RequestMethod } from '../common/qx_dio';
 import { TitleBar } from '../common/title_bar';
@@ -23,32 +24,20 @@ function showToast(toast: Toast): void {
 
 /** The feedback form's fields and its submission. */
 class _QXFbPageState {
+  /** Signals every change the view shows. */
+  readonly changes = new Notifier();
   content = '';
   phone = '';
   versionText: string | undefined;
-  private readonly listeners = new Set<() => void>();
-  private revision = 0;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  readonly snapshot = (): number => this.revision;
-
-  private notify(): void {
-    this.revision += 1;
-    this.listeners.forEach((listener) => listener());
-  }
 
   setContent(text: string): void {
     this.content = text;
-    this.notify();
+    this.changes.signal();
   }
 
   setPhone(text: string): void {
     this.phone = text;
-    this.notify();
+    this.changes.signal();
   }
 
   /** Waits for the package information and keeps its version text. */
@@ -57,7 +46,7 @@ class _QXFbPageState {
       const info = SI.packageInfo ?? (await getPackageInfo());
       if (this.versionText !== info.version) {
         this.versionText = info.version;
-        this.notify();
+        this.changes.signal();
       }
     } catch (error) {
       debugLog('version', error);
@@ -86,7 +75,7 @@ class _QXFbPageState {
 /** "意见反馈": an opinion and a mobile number, posted to the maker's service. */
 export function QXFbPage() {
   const [state] = useState(() => new _QXFbPageState());
-  useSyncExternalStore(state.subscribe, state.snapshot);
+  useNotifier(state.changes);
   useEffect(() => {
     void state.version();
   });

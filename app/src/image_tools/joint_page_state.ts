@@ -10,6 +10,7 @@ import { initialPalette, type PaletteEntry } from './joint_palette';
 import { LinearAnimation } from './panel_animation';
 import { DecodeReleasedError } from './photo_decoder';
 import type { Scene } from './scene';
+import { Notifier } from '../common/notifier';
 
 export const MAX_PHOTOS = 9;
 export const PANEL_HEIGHT = 155;
@@ -87,8 +88,7 @@ export class _JointPageState {
   private readonly owned = new Set<PhotoAsset>();
   private readonly unreadable = new Set<PhotoAsset>();
   private unreadableTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = new Notifier();
   private disposed = false;
 
   constructor(private readonly deps: JointPageDeps) {
@@ -99,17 +99,13 @@ export class _JointPageState {
     return this.animation.value;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.listen(listener);
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.changes.version;
 
   private redraw(): void {
     if (this.disposed) return;
-    this.version += 1;
-    this.listeners.forEach((l) => l());
+    this.changes.signal();
   }
 
   /** The view reports the area shared by the preview and the panel. */

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, type MouseEvent, type PointerEvent } from 'react';
 import { argbToCss } from '../common/color';
 import { DashBorder } from '../external/dash_border';
 import { DashBorderBox } from '../external/dash_border_box';
@@ -6,7 +6,7 @@ import { LONG_PRESS_MS, TOUCH_SLOP } from '../external/long_press';
 import { MagicPop } from '../external/magic_pop';
 import { dropOffset, MARK_FONT_FAMILY, MARK_LINE_HEIGHT, MARK_PADDING, type Point } from './water_mark_layout';
 import type { _WaterMarkPageState } from './water_mark_page_state';
-import { Notifier } from './water_mark_notifier';
+import { Notifier, useNotifier } from '../common/notifier';
 import type { MarkStyle } from './water_mark_style';
 
 const LABEL_BORDER = DashBorder.all(0xffffffff, 1);
@@ -53,7 +53,7 @@ export class DragCopy extends Notifier {
 
 /** The copy that follows the finger; it takes no touches. */
 export function DragCopyView({ copy, state }: { copy: DragCopy; state: _WaterMarkPageState }) {
-  useSyncExternalStore(copy.listen, () => copy.version);
+  useNotifier(copy);
   const position = copy.position;
   if (!position || !state.hasMark) return null;
   return (

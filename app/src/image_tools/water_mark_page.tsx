@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNotifier } from '../common/notifier';
 import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
@@ -74,8 +75,8 @@ export function WaterMarkPage() {
   const [areaElement, setAreaElement] = useState<HTMLElement | null>(null);
   const layer = useRef<HTMLDivElement>(null);
   const area = useElementSize(areaElement);
-  useSyncExternalStore(state.changed.listen, () => state.changed.version);
-  useSyncExternalStore(state.markRefresh.listen, () => state.markRefresh.version);
+  useNotifier(state.changed);
+  useNotifier(state.markRefresh);
   useDisposeOnLeave(state, decoder);
 
   const copyOrigin = (): Point => {

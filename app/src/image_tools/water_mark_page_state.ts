@@ -1,7 +1,8 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
 import type { PhotoAsset } from '../platform/photo_picker';
 import type { Point, Size, TextMeasure } from './water_mark_layout';
-import { Notifier, PagerController } from './water_mark_notifier';
+import { Notifier } from '../common/notifier';
+import { PagerController } from './water_mark_notifier';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 /** A photo-library entry as the picker returns it: its file is a `blob:` address the platform knows. */
