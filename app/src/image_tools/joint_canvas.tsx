@@ -1,14 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { argbToCss } from '../common/color';
-import { DashBorderBox } from '../external/dash_border_box';
 import { MagicPop } from '../external/magic_pop';
-import { ADD_SLOT_BORDER } from './joint_export';
-import { ADD_SLOT_COLOR, ADD_SLOT_TEXT, type AddSlotLayout, type Box } from './joint_layout';
+import { AddSlot, boxStyle } from './add_slot';
 import { ACTIONS, type _JointPageState } from './joint_page_state';
-
-function boxStyle(box: Box) {
-  return { left: box.x, top: box.y, width: box.width, height: box.height };
-}
 
 /** A decoded photo drawn into a canvas of its own pixel size, shown at its laid-out size. */
 function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefined; width: number; height: number }) {
@@ -23,36 +17,13 @@ function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefine
   return <canvas ref={canvas} className="qx-joint-photo-canvas" style={{ width, height, visibility: bitmap ? 'visible' : 'hidden' }} />;
 }
 
-/** The empty canvas: a dark area, the dashed box, the icon and the caption, placed as the export draws them. */
-export function AddSlot({ slot, onTap }: { slot: AddSlotLayout; onTap: () => void }) {
-  return (
-    <div
-      className="qx-joint-add-slot"
-      data-testid="joint-add-slot"
-      role="button"
-      aria-label={ADD_SLOT_TEXT}
-      style={{ width: slot.width, height: slot.height, background: argbToCss(ADD_SLOT_COLOR) }}
-      onClick={onTap}
-    >
-      <DashBorderBox border={ADD_SLOT_BORDER} className="qx-joint-add-slot-box" style={{ position: 'absolute', ...boxStyle(slot.dashedBox) }} />
-      <img className="qx-joint-add-slot-icon" src="/assets/icon_add_image.png" alt="" draggable={false} style={boxStyle(slot.icon)} />
-      <div
-        className="qx-joint-add-slot-caption"
-        style={{ ...boxStyle(slot.caption), fontSize: slot.captionFontSize, lineHeight: `${slot.caption.height}px` }}
-      >
-        {ADD_SLOT_TEXT}
-      </div>
-    </div>
-  );
-}
-
 /** The stitching canvas: the add slot, or the photos at the places the layout gives them. */
 export function JointCanvas({ state }: { state: _JointPageState }) {
   const content = state.images();
   if (content.kind === 'addSlot') {
     return (
       <div className="qx-joint-canvas" ref={state.canvasKey} style={{ width: content.slot.width, height: content.slot.height, background: argbToCss(state.canvasColor) }}>
-        <AddSlot slot={content.slot} onTap={() => void state.pickPhotos()} />
+        <AddSlot slot={content.slot} onTap={() => void state.pickPhotos()} testId="joint-add-slot" />
       </div>
     );
   }

@@ -1,26 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { DashBorder } from '../external/dash_border';
-import { DashBorderBox } from '../external/dash_border_box';
+import { AddSlot } from './add_slot';
+import { addSlotLayout } from './joint_layout';
 import type { PhotoDecoder } from './photo_decoder';
 import type { Size } from './water_mark_layout';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import { PhotoView } from './water_mark_photo_view';
 
-const ADD_SLOT_BORDER = DashBorder.all(0xffffffff, 2);
 /** Pages this far from the one shown keep their decoded photo; farther ones let it go. */
 const KEPT_PAGES = 1;
-
-function AddSlot({ onTap }: { onTap: () => void }) {
-  return (
-    <div className="qx-wm-page qx-wm-add-page" data-testid="wm-add-slot" onClick={onTap}>
-      <DashBorderBox border={ADD_SLOT_BORDER} className="qx-wm-add-box">
-        <img src="/assets/icon_add_image.png" width={81} height={90} alt="" draggable={false} />
-        <div style={{ height: 18 }} />
-        <span>点击添加图片</span>
-      </DashBorderBox>
-    </div>
-  );
-}
 
 export interface WaterMarkPagerProps {
   state: _WaterMarkPageState;
@@ -65,7 +52,7 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
   if (photos.length === 0) {
     return (
       <div className="qx-wm-pager" ref={scroller} data-testid="wm-pager">
-        <AddSlot onTap={() => void state.pickPhotos()} />
+        {area ? <AddSlot slot={addSlotLayout(area.width, area.height)} onTap={() => void state.pickPhotos()} testId="wm-add-slot" /> : null}
       </div>
     );
   }
