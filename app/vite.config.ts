@@ -17,7 +17,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['favicon.svg', 'assets/*.png', 'images/*.png'],
       manifest: {
         name: 'QX工具箱',
         short_name: 'QX工具箱',
