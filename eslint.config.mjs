@@ -28,6 +28,13 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-imports': ['error', { patterns: platformOnly }],
+      'no-restricted-globals': [
+        'error',
+        ...['localStorage', 'sessionStorage', 'indexedDB', 'caches', 'fetch'].map((name) => ({
+          name,
+          message: 'Storage and network go through app/src/platform/.',
+        })),
+      ],
     },
   },
   {
@@ -37,6 +44,6 @@ export default tseslint.config(
   },
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
   },
 );

@@ -1,4 +1,4 @@
-import { blobForFile } from '../platform/picked_files';
+import { readPickedFile } from '../platform/picked_files';
 import { decodeBitmap, decodeSide } from './decode_bitmap';
 import { TaskLimiter } from './task_limiter';
 
@@ -22,14 +22,6 @@ export type BitmapDecoder = (blob: Blob, width: number, height: number) => Promi
 /** Full-size decodes take a lot of memory for a moment: only a few at a time, across all screens. */
 const sharedLimiter = new TaskLimiter(2);
 
-async function defaultLoader(path: string): Promise<Blob> {
-  const known = blobForFile(path);
-  if (known) return known;
-  const response = await fetch(path);
-  if (!response.ok) throw new Error(`cannot read ${path}: ${response.status}`);
-  return response.blob();
-}
-
 /**
  * Pictures decoded at the size they are drawn, kept per (file, size) until released. Asking again for
  * the same file at the same size gives the same bitmap without decoding anew.
@@ -38,7 +30,7 @@ export class PhotoDecoder {
   private readonly entries = new Map<string, Entry>();
 
   constructor(
-    private readonly load: BlobLoader = defaultLoader,
+    private readonly load: BlobLoader = readPickedFile,
     private readonly decodeAt: BitmapDecoder = decodeBitmap,
     private readonly limiter: TaskLimiter = sharedLimiter,
   ) {}

@@ -18,3 +18,12 @@ export function blobForFile(path: string): Blob | undefined {
 export function releasePickedFile(path: string): void {
   if (files.delete(path)) URL.revokeObjectURL(path);
 }
+
+/** The bytes of a picked file: the registered blob, or, for a native shell's file address, a read of it. */
+export async function readPickedFile(path: string): Promise<Blob> {
+  const known = files.get(path);
+  if (known) return known;
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`cannot read ${path}: ${response.status}`);
+  return response.blob();
+}
