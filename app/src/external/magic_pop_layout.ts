@@ -1,3 +1,4 @@
+import type { Size } from '../common/geometry';
 /** Paging and placement of the popup menu bar. All sizes are logical pixels. */
 
 export const ARROW_WIDTH = 40;
@@ -56,10 +57,7 @@ export function menuPage(count: number, pageMax: number, page: number, menuWidth
   };
 }
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Size };
 
 /** The anchor's top-left corner as distances from the four edges of the screen box. */
 export interface MenuPosition {

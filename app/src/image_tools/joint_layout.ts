@@ -1,11 +1,10 @@
 /** Geometry of the stitching canvas, shared by the screen and the saved picture. Logical pixels. */
 
+import type { Size } from '../common/geometry';
+
 export type JointDirection = 'vertical' | 'horizontal';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Size };
 
 export interface Box {
   readonly x: number;

@@ -1,12 +1,10 @@
+import type { Size } from '../common/geometry';
 /**
  * Geometry of the watermark editor's photo area, shared by the screen and the saved pictures:
  * all values are logical pixels in the area's own coordinates (origin at its top-left corner).
  */
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Size };
 
 export interface Point {
   readonly x: number;
