@@ -1,5 +1,6 @@
-import type { Size } from '../common/geometry';
 /** Paging and placement of the popup menu bar. All sizes are logical pixels. */
+
+import type { Size } from '../common/geometry';
 
 export const ARROW_WIDTH = 40;
 export const SEPARATOR_WIDTH = 1;

@@ -1,8 +1,9 @@
-import type { Size } from '../common/geometry';
 /**
  * Geometry of the watermark editor's photo area, shared by the screen and the saved pictures:
  * all values are logical pixels in the area's own coordinates (origin at its top-left corner).
  */
+
+import type { Size } from '../common/geometry';
 
 export type { Size };
 
