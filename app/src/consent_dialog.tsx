@@ -61,6 +61,7 @@ function ConsentDialog({ store, close }: { store: PreferencesStore; close: () =>
 /** The privacy consent dialog: "同意" records the consent, "不同意" ends the app. Neither a tap outside nor back closes it. */
 export function showAgreement(store: PreferencesStore): Promise<void> {
   return showDialog<void>((close) => <ConsentDialog store={store} close={() => close()} />, {
+    label: '用户隐私保护声明',
     barrierDismissible: false,
     blockBack: true,
   }).then(() => undefined);

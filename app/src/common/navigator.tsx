@@ -1,4 +1,4 @@
-import { Component, createContext, Suspense, useContext, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { listenForSystemBack, pushHistoryEntry, stepHistoryBack } from '../platform/back_button';
 import { debugLog } from '../platform/debug_log';
 import './navigator.css';
@@ -6,13 +6,15 @@ import './navigator.css';
 export interface RouteHandle<T = unknown> {
   readonly id: number;
   pop(value?: T): void;
+  /** Tells how many session-history entries the route's content has added above its own, so popping it steps past them too. */
+  setExtraHistory(count: number): void;
 }
 
 export interface LayerOptions {
   barrierDismissible?: boolean;
   barrierColor?: string;
   transitionMs?: number;
-  /** The system back action leaves this route in place. */
+  /** The system back action (and Escape) leaves this route in place. */
   blockBack?: boolean;
 }
 
@@ -27,6 +29,10 @@ interface RouteEntry {
   transitionMs: number;
   blockBack: boolean;
   leaving: boolean;
+  /** What had the keyboard focus when the route was pushed; it gets it back when the route is popped. */
+  returnFocus: HTMLElement | null;
+  /** Session-history entries the route's content added above the route's own (links followed in a frame). */
+  extraHistory: number;
 }
 
 const PAGE_TRANSITION_MS = 220;
@@ -34,6 +40,8 @@ const PAGE_TRANSITION_MS = 220;
 let routes: RouteEntry[] = [];
 let nextId = 1;
 let pendingHistoryBacks = 0;
+/** The element to focus once the route that covered it is gone. */
+let pendingFocusReturn: HTMLElement | null = null;
 const listeners = new Set<() => void>();
 
 function publish(next: RouteEntry[]): void {
@@ -41,14 +49,23 @@ function publish(next: RouteEntry[]): void {
   listeners.forEach((listener) => listener());
 }
 
+function topEntry(): RouteEntry | undefined {
+  return [...routes].reverse().find((r) => !r.leaving);
+}
+
+function isTopRoute(entry: RouteEntry): boolean {
+  return topEntry() === entry;
+}
+
 function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): void {
   if (entry.leaving || !routes.includes(entry)) return;
   publish(routes.map((r) => (r === entry ? { ...r, leaving: true } : r)));
   const duration = entry.kind === 'page' ? PAGE_TRANSITION_MS : entry.transitionMs;
   setTimeout(() => publish(routes.filter((r) => r.id !== entry.id)), duration);
+  if (isTopRoute(entry)) pendingFocusReturn = entry.returnFocus;
   if (!fromSystemBack) {
     pendingHistoryBacks += 1;
-    stepHistoryBack();
+    stepHistoryBack(1 + entry.extraHistory);
   }
   entry.resolve(value);
 }
@@ -62,6 +79,10 @@ function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => Re
         const entry = routes.find((r) => r.id === id);
         if (entry) popEntry(entry, value, false);
       },
+      setExtraHistory: (count: number) => {
+        const entry = routes.find((r) => r.id === id);
+        if (entry) entry.extraHistory = Math.max(0, count);
+      },
     };
     const entry: RouteEntry = {
       id,
@@ -74,7 +95,10 @@ function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => Re
       transitionMs: options.transitionMs ?? 0,
       blockBack: options.blockBack ?? false,
       leaving: false,
+      returnFocus: document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null,
+      extraHistory: 0,
     };
+    pendingFocusReturn = null;
     pushHistoryEntry();
     publish([...routes, entry]);
   });
@@ -90,15 +114,15 @@ export function pushLayer<T = unknown>(render: (route: RouteHandle<T>) => ReactN
   return push('layer', render, options);
 }
 
-/** A centred modal dialog over a dimmed screen. */
+/** A centred modal dialog over a dimmed screen, named by `label` (its title). */
 export function showDialog<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: { barrierDismissible?: boolean; blockBack?: boolean } = {},
+  options: { label: string; barrierDismissible?: boolean; blockBack?: boolean },
 ): Promise<T | undefined> {
   return pushLayer<T>(
     (route) => (
       <div className="qx-dialog-center">
-        <div className="qx-dialog-surface" role="dialog" aria-modal="true">
+        <div className="qx-dialog-surface" role="dialog" aria-modal="true" aria-label={options.label} tabIndex={-1} data-route-focus>
           {render((value?: T) => route.pop(value))}
         </div>
       </div>
@@ -108,7 +132,7 @@ export function showDialog<T = unknown>(
 }
 
 export function popTop(value?: unknown): void {
-  const top = [...routes].reverse().find((r) => !r.leaving);
+  const top = topEntry();
   if (top) popEntry(top, value, false);
 }
 
@@ -117,13 +141,29 @@ function onSystemBack(): void {
     pendingHistoryBacks -= 1;
     return;
   }
-  const top = [...routes].reverse().find((r) => !r.leaving);
+  const top = topEntry();
   if (!top) return;
   if (top.blockBack) {
     pushHistoryEntry();
     return;
   }
   popEntry(top, undefined, true);
+}
+
+/** Escape closes the top layer (a dialog, the popup menu) when the back action may. */
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  const top = topEntry();
+  if (!top || top.kind !== 'layer' || top.blockBack) return;
+  event.preventDefault();
+  popEntry(top, undefined, false);
+}
+
+/** Moves the focus into a route that has just come up, unless its content already took it. */
+function focusInto(container: HTMLElement): void {
+  if (container.contains(document.activeElement)) return;
+  const target = container.querySelector<HTMLElement>('[data-route-focus]') ?? container;
+  target.focus({ preventScroll: true });
 }
 
 let hostElement: HTMLElement | null = null;
@@ -174,9 +214,13 @@ function useEntered(): boolean {
   return entered;
 }
 
-function RouteView({ entry, covered }: { entry: RouteEntry; covered: boolean }) {
+function RouteView({ entry, covered, below }: { entry: RouteEntry; covered: boolean; below: boolean }) {
   const entered = useEntered();
   const shown = entered && !entry.leaving;
+  const element = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (element.current) focusInto(element.current);
+  }, []);
   const content = (
     <RouteContext.Provider value={entry.handle}>
       <ScreenErrorBoundary>
@@ -189,7 +233,9 @@ function RouteView({ entry, covered }: { entry: RouteEntry; covered: boolean }) 
       <div
         className={shown ? 'qx-route qx-route-page qx-shown' : 'qx-route qx-route-page'}
         style={{ transitionDuration: `${PAGE_TRANSITION_MS}ms`, visibility: covered ? 'hidden' : undefined }}
-        inert={entry.leaving || covered}
+        inert={entry.leaving || covered || below}
+        ref={element}
+        tabIndex={-1}
       >
         {content}
       </div>
@@ -199,7 +245,9 @@ function RouteView({ entry, covered }: { entry: RouteEntry; covered: boolean }) 
     <div
       className={shown ? 'qx-route qx-route-layer qx-shown' : 'qx-route qx-route-layer'}
       style={{ transitionDuration: `${entry.transitionMs}ms` }}
-      inert={entry.leaving}
+      inert={entry.leaving || below}
+      ref={element}
+      tabIndex={-1}
     >
       <div
         className="qx-barrier"
@@ -228,8 +276,32 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
     if (!backListening) {
       backListening = true;
       listenForSystemBack(onSystemBack);
+      document.addEventListener('keydown', onKeyDown);
     }
   }, []);
+
+  // Everything under the top route is inert; once it is gone, the focus goes back where it was before it came.
+  let topIndex = -1;
+  current.forEach((r, i) => {
+    if (!r.leaving) topIndex = i;
+  });
+  const homeElement = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const target = pendingFocusReturn;
+    if (!target) return;
+    if (target.isConnected && !target.closest('[inert]') && target.checkVisibility()) {
+      target.focus({ preventScroll: true });
+      if (document.activeElement === target) pendingFocusReturn = null;
+      return;
+    }
+    if (!target.isConnected) {
+      pendingFocusReturn = null;
+      const host = hostElement;
+      const routeElements = host ? host.querySelectorAll<HTMLElement>(':scope > .qx-route:not([inert])') : [];
+      const top = routeElements[routeElements.length - 1] ?? homeElement.current;
+      if (top) focusInto(top);
+    }
+  });
 
   // A page hides what lies under it once its own entrance has finished.
   useEffect(() => {
@@ -247,16 +319,22 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
 
   return (
     <div className="qx-nav" ref={(el) => void (hostElement = el)}>
-      <div className="qx-route qx-route-home qx-shown" style={{ visibility: coveredUpTo >= 0 ? 'hidden' : undefined }} inert={coveredUpTo >= 0}>
+      <div
+        className="qx-route qx-route-home qx-shown"
+        style={{ visibility: coveredUpTo >= 0 ? 'hidden' : undefined }}
+        inert={coveredUpTo >= 0 || topIndex >= 0}
+        ref={homeElement}
+        tabIndex={-1}
+      >
         <RouteContext.Provider value={homeHandle}>
           <ScreenErrorBoundary>{home}</ScreenErrorBoundary>
         </RouteContext.Provider>
       </div>
       {current.map((entry, index) => (
-        <RouteView key={entry.id} entry={entry} covered={index < coveredUpTo} />
+        <RouteView key={entry.id} entry={entry} covered={index < coveredUpTo} below={index < topIndex} />
       ))}
     </div>
   );
 }
 
-const homeHandle: RouteHandle<unknown> = { id: 0, pop: () => undefined };
+const homeHandle: RouteHandle<unknown> = { id: 0, pop: () => undefined, setExtraHistory: () => undefined };

@@ -18,7 +18,9 @@ export function TitleBar({ title, look = 'primary', action }: TitleBarProps) {
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
           </svg>
         </button>
-        <h1 className="qx-title-bar-title">{title}</h1>
+        <h1 className="qx-title-bar-title" tabIndex={-1} data-route-focus>
+          {title}
+        </h1>
         {action ? (
           <button type="button" className="qx-title-bar-action" onClick={action.onTap}>
             {action.label}

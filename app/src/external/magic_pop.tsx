@@ -1,4 +1,4 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { argbToCss, type ArgbColor } from '../common/color';
 import { layerHostElement, pushLayer } from '../common/navigator';
 import { useLongPress } from './long_press';
@@ -35,6 +35,13 @@ export interface MagicPopProps {
   menuWidth?: number;
   menuHeight?: number;
   color?: ArgbColor;
+  /**
+   * The anchor's name for assistive technology. With it the anchor is focusable, and the menu opens from the
+   * keyboard too: the context-menu key or Shift+F10, and Enter or Space unless `onActivate` takes those.
+   */
+  label?: string;
+  /** What Enter and Space do on the focused anchor instead of opening the menu. */
+  onActivate?: () => void;
   /** Placement of the anchor's own box within its parent. */
   className?: string;
   style?: CSSProperties;
@@ -42,6 +49,7 @@ export interface MagicPopProps {
 }
 
 interface MenuSettings {
+  label?: string;
   actions: readonly string[];
   pageMaxChildCount: number;
   backgroundColor: ArgbColor;
@@ -61,6 +69,8 @@ export function MagicPop({
   menuWidth = 280,
   menuHeight = 42,
   color = 0xff000000,
+  label,
+  onActivate,
   className,
   style,
   testId,
@@ -68,7 +78,7 @@ export function MagicPop({
   const anchor = useRef<HTMLDivElement>(null);
   const settings = useRef<MenuSettings & { onValueChanged: MagicPopProps['onValueChanged'] }>(null);
   useEffect(() => {
-    settings.current = { onValueChanged, actions, pageMaxChildCount, backgroundColor, menuWidth, menuHeight, color };
+    settings.current = { onValueChanged, actions, pageMaxChildCount, backgroundColor, menuWidth, menuHeight, color, label };
   });
 
   const open = useCallback(() => {
@@ -94,6 +104,16 @@ export function MagicPop({
 
   const handlers = useLongPress(open);
   const pressHandlers = pressType === PressType.longPress ? handlers : {};
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    const menuKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
+    const activateKey = event.key === 'Enter' || event.key === ' ';
+    if (!menuKey && !activateKey) return;
+    event.preventDefault();
+    if (activateKey && onActivate) onActivate();
+    else open();
+  };
+  const focusable = label !== undefined ? { tabIndex: 0, role: 'button', 'aria-label': label, 'aria-haspopup': 'dialog' as const, onKeyDown } : {};
 
   return (
     <div
@@ -102,6 +122,7 @@ export function MagicPop({
       style={style}
       data-testid={testId}
       {...pressHandlers}
+      {...focusable}
     >
       {children}
     </div>
@@ -134,6 +155,7 @@ function Separator({ height }: { height: number }) {
   return (
     <div
       className="qx-magic-pop-separator"
+      aria-hidden="true"
       style={{ width: SEPARATOR_WIDTH, height, background: argbToCss(SEPARATOR_COLOR) }}
     />
   );
@@ -155,9 +177,26 @@ function ArrowCell({ image, label, height, onTap, inert }: { image: string; labe
 }
 
 /** The bar: one page of items between its arrow cells, placed next to the anchor. */
-function MenuPopWidget({ btnContext, width, actions, pageMaxChildCount, backgroundColor, menuWidth, menuHeight, color, onSelect }: MenuPopProps) {
+function MenuPopWidget({ btnContext, width, label, actions, pageMaxChildCount, backgroundColor, menuWidth, menuHeight, color, onSelect }: MenuPopProps) {
   const [page, setPage] = useState(0);
   const [capture] = useState(() => captureAnchor(btnContext));
+  const bar = useRef<HTMLDivElement>(null);
+
+  // The keyboard starts on the first item, and stays in the bar when a page change removes the arrow it was on.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (element && !element.contains(document.activeElement)) element.querySelector<HTMLElement>('.qx-magic-pop-item')?.focus({ preventScroll: true });
+  }, [page]);
+
+  const onBarKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const cells = [...(bar.current?.querySelectorAll<HTMLElement>('button') ?? [])];
+    const at = cells.indexOf(document.activeElement as HTMLElement);
+    const next =
+      event.key === 'ArrowRight' ? at + 1 : event.key === 'ArrowLeft' ? at - 1 : event.key === 'Home' ? 0 : event.key === 'End' ? cells.length - 1 : undefined;
+    if (next === undefined || cells.length === 0) return;
+    event.preventDefault();
+    cells[(next + cells.length) % cells.length].focus();
+  };
 
   const pageInfo = menuPage(actions.length, pageMaxChildCount, page, menuWidth);
   const layout = new _PopupMenuRouteLayout(capture.position, menuHeight, width, menuWidth);
@@ -183,8 +222,13 @@ function MenuPopWidget({ btnContext, width, actions, pageMaxChildCount, backgrou
 
   return (
     <div
+      ref={bar}
       className="qx-magic-pop-bar"
       data-testid="magic-pop-bar"
+      role="dialog"
+      aria-modal="true"
+      aria-label={label ? `${label}菜单` : '菜单'}
+      onKeyDown={onBarKeyDown}
       data-page={page}
       style={{
         left: x,

@@ -32,5 +32,5 @@ export function showSaveResultDialog({ text, againLabel, onAgain, testId }: Save
         />
       </div>
     </div>
-  ));
+  ), { label: '提示' });
 }

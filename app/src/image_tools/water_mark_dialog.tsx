@@ -174,5 +174,5 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
 
 /** Opens the settings dialog over the editor; resolves once it has closed, by "确定" or a tap outside. */
 export function openWaterMarkDialog(state: _WaterMarkPageState): Promise<unknown> {
-  return showDialog((close) => <WaterMarkDialog state={state} close={() => close()} />);
+  return showDialog((close) => <WaterMarkDialog state={state} close={() => close()} />, { label: '水印设置' });
 }

@@ -19,6 +19,8 @@ export function pushHistoryEntry(): void {
   window.history.pushState({ qx: Date.now() }, '');
 }
 
-export function stepHistoryBack(): void {
-  window.history.back();
+/** Steps back `count` session-history entries (one by default) in one traversal. */
+export function stepHistoryBack(count = 1): void {
+  if (count <= 1) window.history.back();
+  else window.history.go(-count);
 }
