@@ -1,5 +1,5 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
-import type { PhotoAsset } from '../platform/photo_picker';
+import type { PhotoAsset } from './render';
 import type { Point, Size, TextMeasure } from './water_mark_layout';
 import { Notifier } from '../common/notifier';
 import { PagerController } from './water_mark_notifier';
