@@ -3,15 +3,16 @@
  * tiles, `jumpTo`, the consent dialog, the watermark menu) goes through this table, so each screen
  * has exactly one lazy import and one way to be pushed.
  */
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { MyErrorWidget } from './common/error_widget';
 import { pushPage } from './common/navigator';
+import { retryingLazy } from './common/retrying_lazy';
 import { SI } from './common/util';
 import { createTextToolVisit } from './tools/text_tool_visit';
 
-/** A screen component whose module is loaded when the screen is first shown. */
-function lazyScreen<P>(load: () => Promise<ComponentType<P>>) {
-  return lazy(() => load().then((component) => ({ default: component })));
+/** A screen component whose module is loaded when the screen is first shown, and again on the next visit if that failed. */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return retryingLazy(load);
 }
 
 const AgreementPage = lazyScreen(() => import('./about_us/agreement_page').then((m) => m.AgreementPage));

@@ -1,10 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
+import { QXNormalButton } from '../common/common_ui';
+import { useRoute } from '../common/navigator';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
 import { debugLog } from '../platform/debug_log';
 import { HUD } from '../platform/hud';
 import { preferences } from '../platform/preferences';
-import { WebView } from '../platform/web_view';
+import { probeWebPage, WebView } from '../platform/web_view';
 import { defaultPrivacyUrl, defaultUserAgreementUrl, PAGE_LOAD_TIMEOUT_MS } from './about_settings';
 import { agreementUrlFor, safeWebUrl } from './agreement_url';
 import './agreement_page.css';
@@ -65,9 +67,43 @@ export function AgreementPage({ title, url }: AgreementPageProps) {
   );
 }
 
-/** The web view with the spinner: from setting the address until the first finished load, a failure or leaving. */
+type Load = 'checking' | 'showing' | 'failed';
+
+/**
+ * The web view with the spinner: from setting the address until the first finished load, a failure or leaving.
+ * The address is reached once before the frame shows it, so a page that cannot load gets the app's own
+ * message and a retry instead of the browser's error page.
+ */
 function AgreementWebView({ url, title }: { url: string; title: string }) {
+  const route = useRoute();
   const spinning = useRef(false);
+  const [attempt, setAttempt] = useState(0);
+  const [load, setLoad] = useState<Load>('checking');
+
+  const startSpinner = () => {
+    spinning.current = true;
+    HUD.showLoading();
+  };
+  const fail = () => {
+    spinning.current = false;
+    HUD.showError(PAGE_LOAD_FAILED_TEXT);
+    setLoad('failed');
+  };
+
+  useEffect(() => {
+    let live = true;
+    setLoad('checking');
+    startSpinner();
+    void probeWebPage(url, PAGE_LOAD_TIMEOUT_MS).then((reachable) => {
+      if (!live) return;
+      if (reachable) setLoad('showing');
+      else fail();
+    });
+    return () => {
+      live = false;
+    };
+  }, [url, attempt]);
+
   useEffect(
     () => () => {
       if (spinning.current) {
@@ -77,23 +113,34 @@ function AgreementWebView({ url, title }: { url: string; title: string }) {
     },
     [],
   );
+
+  if (load === 'failed') {
+    return (
+      <div className="qx-agreement-failed" data-testid="agreement-failed" role="alert">
+        <div className="qx-agreement-failed-text">{PAGE_LOAD_FAILED_TEXT}</div>
+        <QXNormalButton height={44} width={140} text="重试" testId="agreement-retry" onTap={() => setAttempt((n) => n + 1)} />
+      </div>
+    );
+  }
+  if (load === 'checking') return null;
   return (
     <WebView
       url={url}
       title={title}
       loadTimeoutMs={PAGE_LOAD_TIMEOUT_MS}
       onPageStarted={() => {
-        spinning.current = true;
-        HUD.showLoading();
+        if (!spinning.current) startSpinner();
       }}
       onPageFinished={() => {
         if (!spinning.current) return;
         spinning.current = false;
         HUD.dismiss();
       }}
-      onLoadFailed={() => {
-        spinning.current = false;
-        HUD.showError(PAGE_LOAD_FAILED_TEXT);
+      onLoadFailed={fail}
+      onFrameHistory={(depth, direction) => {
+        // Links followed inside the page are part of this screen: back leaves it in one step.
+        route.setExtraHistory(depth);
+        if (direction === 'back') route.pop();
       }}
     />
   );

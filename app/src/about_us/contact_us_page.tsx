@@ -123,7 +123,7 @@ export function ContactUsPage({ contact_qq, contact_tel }: ContactUsPageProps) {
 export function img_title_detail_arrow(icon: string, title: string, detail: string, onTap: () => void) {
   const scale = SI.scale;
   return (
-    <button type="button" className="qx-contact-row" style={{ width: SI.width, height: 48 * scale }} onClick={onTap} aria-label={`${title} ${detail}`}>
+    <button type="button" className="qx-contact-row" style={{ width: SI.width, minHeight: 48 * scale }} onClick={onTap}>
       <ImageView source={icon} width={26 * scale} height={26 * scale} />
       <span className="qx-contact-row-title">{title}</span>
       <span className="qx-contact-row-detail" data-testid="contact-detail">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toJsonText } from '../common/request_builder';
 import { HttpError } from '../platform/http';
-import { buildFeedbackData, failureToast, parseMobile, replyToast } from './feedback_request';
+import { buildFeedbackData, contentLength, failureToast, limitContent, parseMobile, replyToast } from './feedback_request';
 
 describe('parseMobile', () => {
   it.each([
@@ -48,11 +48,13 @@ describe('replyToast', () => {
     [{ errMsg: '反馈成功' }, { kind: 'success', text: '成功' }],
     [{ errMsg: '反馈成功 ' }, { kind: 'info', text: '反馈成功 ' }],
     [{ errMsg: '<b>稍后再试</b>' }, { kind: 'info', text: '<b>稍后再试</b>' }],
-    [{ errMsg: 3 }, { kind: 'info', text: '' }],
-    [{}, { kind: 'info', text: '' }],
-    [null, { kind: 'info', text: '' }],
-    ['反馈成功', { kind: 'info', text: '' }],
-    [['反馈成功'], { kind: 'info', text: '' }],
+    [{ errMsg: 3 }, { kind: 'info', text: '反馈提交失败，请稍后重试' }],
+    [{ errMsg: '' }, { kind: 'info', text: '反馈提交失败，请稍后重试' }],
+    [{ errMsg: ' \n' }, { kind: 'info', text: '反馈提交失败，请稍后重试' }],
+    [{}, { kind: 'info', text: '反馈提交失败，请稍后重试' }],
+    [null, { kind: 'info', text: '反馈提交失败，请稍后重试' }],
+    ['反馈成功', { kind: 'info', text: '反馈提交失败，请稍后重试' }],
+    [['反馈成功'], { kind: 'info', text: '反馈提交失败，请稍后重试' }],
   ])('%j gives %j', (reply, toast) => {
     expect(replyToast(reply)).toEqual(toast);
   });
@@ -71,5 +73,19 @@ describe('failureToast', () => {
     ['weird', '反馈提交失败，请检查网络后重试'],
   ])('%s gives %j', (error, text) => {
     expect(failureToast(error)).toEqual({ kind: 'error', text });
+  });
+});
+
+describe('the opinion limit', () => {
+  it.each([
+    ['', 0, ''],
+    ['a'.repeat(2000), 2000, 'a'.repeat(2000)],
+    ['a'.repeat(2001), 2000, 'a'.repeat(2000)],
+    // Counted and cut in characters, as the service counts: a 2000-emoji text is within the limit, and a cut never splits one.
+    ['😀'.repeat(2000), 2000, '😀'.repeat(2000)],
+    ['a' + '😀'.repeat(2000), 2000, 'a' + '😀'.repeat(1999)],
+  ])('case %#: kept within 2000 characters', (text, length, limited) => {
+    expect(limitContent(text)).toBe(limited);
+    expect(contentLength(limitContent(text))).toBe(length);
   });
 });

@@ -2,6 +2,23 @@ export const PHONE_CHECK_TEXT = '请检查手机号码';
 export const FEEDBACK_RECEIVED = '反馈成功';
 export const FEEDBACK_SUCCESS_TEXT = '成功';
 export const FEEDBACK_FAILED_TEXT = '反馈提交失败，请检查网络后重试';
+/** Shown for a reply without a message to show, in place of an empty toast. */
+export const FEEDBACK_UNANSWERED_TEXT = '反馈提交失败，请稍后重试';
+/** The longest opinion the service takes, in characters (code points, as the service counts them). */
+export const CONTENT_MAX_CHARS = 2000;
+
+/** The length of a text as the service counts it: in code points, so an emoji is one. */
+export function contentLength(text: string): number {
+  let count = 0;
+  for (const _ of text) count += 1;
+  return count;
+}
+
+/** The text cut to the service's limit, never inside a character. */
+export function limitContent(text: string): string {
+  if (text.length <= CONTENT_MAX_CHARS) return text;
+  return Array.from(text).slice(0, CONTENT_MAX_CHARS).join('');
+}
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -42,7 +59,8 @@ function errMsgOf(body: unknown): string | undefined {
 export function replyToast(reply: unknown): Toast {
   const errMsg = errMsgOf(reply);
   if (errMsg === FEEDBACK_RECEIVED) return { kind: 'success', text: FEEDBACK_SUCCESS_TEXT };
-  return { kind: 'info', text: errMsg ?? '' };
+  if (errMsg === undefined || errMsg.trim() === '') return { kind: 'info', text: FEEDBACK_UNANSWERED_TEXT };
+  return { kind: 'info', text: errMsg };
 }
 
 /** The toast when no reply came: the error reply's own message when it carried one, else a general one. */

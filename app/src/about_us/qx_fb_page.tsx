@@ -11,7 +11,16 @@ import { debugLog } from '../platform/debug_log';
 import { HUD } from '../platform/hud';
 import { isIOS } from '../platform/identity';
 import { getPackageInfo } from '../platform/package_info';
-import { buildFeedbackData, failureToast, PHONE_CHECK_TEXT, replyToast, type Toast } from './feedback_request';
+import {
+  buildFeedbackData,
+  CONTENT_MAX_CHARS,
+  contentLength,
+  failureToast,
+  limitContent,
+  PHONE_CHECK_TEXT,
+  replyToast,
+  type Toast,
+} from './feedback_request';
 import './qx_fb_page.css';
 
 export const FEEDBACK_PATH = '/app/common/feedback';
@@ -29,10 +38,20 @@ class _QXFbPageState {
   content = '';
   phone = '';
   versionText: string | undefined;
+  /** Submissions sent and not yet answered. */
+  private sending = 0;
+  /** The screen has been left: late answers show nothing. */
+  private left = false;
 
   setContent(text: string): void {
-    this.content = text;
+    this.content = limitContent(text);
     this.changes.signal();
+  }
+
+  /** Leaving the screen takes its spinner with it. */
+  leave(): void {
+    this.left = true;
+    if (this.sending > 0) HUD.dismiss();
   }
 
   setPhone(text: string): void {
@@ -61,14 +80,19 @@ class _QXFbPageState {
     HUD.showLoading();
     const data = buildFeedbackData(this.phone, this.content, isIOS() ? '1' : '2', this.versionText);
     debugLog('feedback: sending', data.mobile === null ? 'without a number' : 'with a number', `${data.content.length} characters`);
+    this.sending += 1;
+    let toast: Toast;
     try {
       const reply = await qxDio().request(FEEDBACK_PATH, { data, method: RequestMethod.POST });
       debugLog('feedback: replied');
-      showToast(replyToast(reply));
+      toast = replyToast(reply);
     } catch (error) {
       debugLog('feedback: failed', error instanceof Error ? error.message : error);
-      showToast(failureToast(error));
+      toast = failureToast(error);
+    } finally {
+      this.sending -= 1;
     }
+    if (!this.left) showToast(toast);
   }
 }
 
@@ -79,6 +103,7 @@ export function QXFbPage() {
   useEffect(() => {
     void state.version();
   });
+  useEffect(() => () => state.leave(), [state]);
   const scale = SI.scale;
   const icon = 26 * scale;
   return (
@@ -94,11 +119,15 @@ export function QXFbPage() {
             className="qx-fb-content-input"
             data-testid="feedback-content"
             aria-label="意见描述"
+            aria-describedby="qx-fb-count"
             inputMode="text"
             placeholder="请填写您的意见，或者对产品的建议"
             value={state.content}
             onChange={(event) => state.setContent(event.target.value)}
           />
+          <div className="qx-fb-count" id="qx-fb-count" data-testid="feedback-count">
+            {contentLength(state.content)}/{CONTENT_MAX_CHARS}
+          </div>
         </div>
         <div className="qx-fb-phone-row">
           <ImageView source="assets/icon_phone.png" width={icon} height={icon} />

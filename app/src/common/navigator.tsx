@@ -1,6 +1,8 @@
 import { Component, createContext, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { listenForSystemBack, pushHistoryEntry, stepHistoryBack } from '../platform/back_button';
 import { debugLog } from '../platform/debug_log';
+import { TitleBar } from './title_bar';
+import { SI } from './util';
 import './navigator.css';
 
 export interface RouteHandle<T = unknown> {
@@ -199,7 +201,12 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
 
   render(): ReactNode {
     if (this.state.failed) {
-      return <div className="qx-build-error">App错误，快去反馈给开发团队!</div>;
+      return (
+        <div className="qx-page" data-testid="build-error">
+          <TitleBar title={SI.packageInfo?.appName ?? ''} />
+          <div className="qx-build-error">App错误，快去反馈给开发团队!</div>
+        </div>
+      );
     }
     return this.props.children;
   }

@@ -19,6 +19,29 @@ export interface WebViewProps {
   /** The page did not load: a refused address, or no finished load within `loadTimeoutMs`. */
   onLoadFailed?: (reason: 'refused' | 'timeout') => void;
   loadTimeoutMs?: number;
+  /**
+   * The frame moved through the session history: a link followed inside it added an entry (`forward`), or the
+   * system back stepped back inside it (`back`). `depth` is how many of its entries now lie above the screen's own.
+   */
+  onFrameHistory?: (depth: number, direction: 'forward' | 'back') => void;
+}
+
+/**
+ * Whether an address answers at all before the frame is pointed at it: the frame itself cannot tell the app
+ * that it got the browser's error page. A page of another origin only shows that it was reached.
+ */
+export async function probeWebPage(url: string, timeoutMs: number): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    return response.type === 'opaque' || response.type === 'opaqueredirect' || response.ok;
+  } catch (error) {
+    debugLog('web page unreachable', error instanceof Error ? error.name : error);
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 const SANDBOX = 'allow-scripts allow-forms allow-popups';
@@ -27,13 +50,15 @@ const SANDBOX = 'allow-scripts allow-forms allow-popups';
  * The embedded web view: a sandboxed frame. Pages run script and follow links inside the frame,
  * but get an opaque origin, so they never reach the app's storage, cookies or DOM.
  */
-export function WebView({ url, title, onPageStarted, onPageFinished, onLoadFailed, loadTimeoutMs = 15_000 }: WebViewProps) {
+export function WebView({ url, title, onPageStarted, onPageFinished, onLoadFailed, onFrameHistory, loadTimeoutMs = 15_000 }: WebViewProps) {
   const address = webViewAddress(url);
-  const callbacks = useRef({ onPageStarted, onPageFinished, onLoadFailed });
+  const callbacks = useRef({ onPageStarted, onPageFinished, onLoadFailed, onFrameHistory });
   useLayoutEffect(() => {
-    callbacks.current = { onPageStarted, onPageFinished, onLoadFailed };
+    callbacks.current = { onPageStarted, onPageFinished, onLoadFailed, onFrameHistory };
   });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The frame's place in the session history: entries it added shows as a longer history after a load.
+  const frameHistory = useRef({ loads: 0, length: 0, depth: 0 });
 
   // A layout effect: it runs before the frame can report its load.
   useLayoutEffect(() => {
@@ -42,6 +67,7 @@ export function WebView({ url, title, onPageStarted, onPageFinished, onLoadFaile
       callbacks.current.onLoadFailed?.('refused');
       return undefined;
     }
+    frameHistory.current = { loads: 0, length: 0, depth: 0 };
     callbacks.current.onPageStarted?.(address);
     timer.current = setTimeout(() => {
       timer.current = undefined;
@@ -68,6 +94,18 @@ export function WebView({ url, title, onPageStarted, onPageFinished, onLoadFaile
       onLoad={() => {
         if (timer.current !== undefined) clearTimeout(timer.current);
         timer.current = undefined;
+        const history = frameHistory.current;
+        history.loads += 1;
+        if (history.loads === 1) {
+          history.length = window.history.length;
+        } else if (window.history.length > history.length) {
+          history.depth += window.history.length - history.length;
+          history.length = window.history.length;
+          callbacks.current.onFrameHistory?.(history.depth, 'forward');
+        } else if (history.depth > 0) {
+          history.depth -= 1;
+          callbacks.current.onFrameHistory?.(history.depth, 'back');
+        }
         callbacks.current.onPageFinished?.();
       }}
     />
