@@ -38,7 +38,7 @@ function Harness() {
         ))}
       </ol>
       {pop('top', at(20, 8, 100, 40), { actions: ['删除'], menuWidth: 50 })}
-      {pop('four', at(20, 300, 100, 60), { actions: ['上移', '下移', '替换', '删除'], backgroundColor: 0xff333333, color: 0xffffffff })}
+      {pop('four', at(20, 300, 100, 60), { actions: ['上移', '下移', '替换', '删除'], backgroundColor: 0xff333333, color: 0xffffffff, label: '四项' })}
       {pop('seven', at(200, 420, 150, 60), { actions: ['一', '二', '三', '四', '五', '六', '七'] })}
       <div style={{ ...at(0, 600, 375, 212), background: '#333' }}>
         <DashBorderBox testId="dash-box" border={DashBorder.all(0xffffffff, 2)} style={{ ...at(20, 50, wide ? 200 : 120, 60) }} />

@@ -80,7 +80,7 @@ function realBodyList(scale: number, width: number) {
     <div key="image-tools" className="qx-home-card qx-home-tiles" data-testid="home-image-tools" style={{ width: cardWidth }}>
       {IMAGE_TILES.map((tile) => (
         <button key={tile.label} type="button" className="qx-home-tile" aria-label={tile.label} onClick={() => void tile.open()}>
-          <img src={tile.image} alt="" draggable={false} />
+          <img src={tile.image} alt="" width={498} height={300} draggable={false} />
         </button>
       ))}
     </div>,

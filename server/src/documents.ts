@@ -32,7 +32,7 @@ const STYLE = `
   h2 { font-size: 17px; margin: 22px 0 6px; }
   p, li { margin: 6px 0; overflow-wrap: anywhere; }
   ul { padding-left: 1.3em; }
-  .updated { color: #9e9e9e; font-size: 13px; margin: 0 0 12px; }
+  .updated { color: #737373; font-size: 13px; margin: 0 0 12px; }
   nav { margin-top: 28px; padding-top: 12px; border-top: 1px solid #e0e0e0; }
   a { color: #3379ff; }
 `;

@@ -1,6 +1,7 @@
 import { Component, createContext, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
 import { listenForSystemBack, pushHistoryEntry, stepHistoryBack } from '../platform/back_button';
 import { debugLog } from '../platform/debug_log';
+import { retryFailedLoads } from './retrying_lazy';
 import { TitleBar } from './title_bar';
 import { SI } from './util';
 import './navigator.css';
@@ -61,10 +62,10 @@ function isTopRoute(entry: RouteEntry): boolean {
 
 function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): void {
   if (entry.leaving || !routes.includes(entry)) return;
+  if (isTopRoute(entry)) pendingFocusReturn = entry.returnFocus;
   publish(routes.map((r) => (r === entry ? { ...r, leaving: true } : r)));
   const duration = entry.kind === 'page' ? PAGE_TRANSITION_MS : entry.transitionMs;
   setTimeout(() => publish(routes.filter((r) => r.id !== entry.id)), duration);
-  if (isTopRoute(entry)) pendingFocusReturn = entry.returnFocus;
   if (!fromSystemBack) {
     pendingHistoryBacks += 1;
     stepHistoryBack(1 + entry.extraHistory);
@@ -152,13 +153,51 @@ function onSystemBack(): void {
   popEntry(top, undefined, true);
 }
 
-/** Escape closes the top layer (a dialog, the popup menu) when the back action may. */
+const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab and Shift+Tab go round the top layer's controls instead of leaving it. */
+function keepTabInside(event: KeyboardEvent, layer: HTMLElement): void {
+  const tabbable = [...layer.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.checkVisibility() && !el.closest('[inert]'));
+  if (tabbable.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = tabbable[0];
+  const last = tabbable[tabbable.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && layer.contains(active);
+  if (event.shiftKey && (!inside || active === first || active === layer)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (!inside || active === last)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** Escape closes the top layer (a dialog, the popup menu) when the back action may; Tab stays inside it. */
 function onKeyDown(event: KeyboardEvent): void {
-  if (event.key !== 'Escape' || event.defaultPrevented) return;
+  if (event.defaultPrevented) return;
   const top = topEntry();
-  if (!top || top.kind !== 'layer' || top.blockBack) return;
+  if (!top || top.kind !== 'layer') return;
+  if (event.key === 'Tab') {
+    const layer = hostElement?.querySelector<HTMLElement>(`:scope > [data-route-id="${top.id}"]`);
+    if (layer) keepTabInside(event, layer);
+    return;
+  }
+  if (event.key !== 'Escape' || top.blockBack) return;
   event.preventDefault();
   popEntry(top, undefined, false);
+}
+
+/**
+ * For the element a route's focus belongs on (its title): takes the focus when it arrives after the route came up
+ * (a screen whose code was still loading), as long as the focus still rests on the route itself.
+ */
+export function claimRouteFocus(element: HTMLElement | null): void {
+  const route = element?.closest<HTMLElement>('.qx-route');
+  if (!element || !route || route.inert) return;
+  if (document.activeElement === route) element.focus({ preventScroll: true });
 }
 
 /** Moves the focus into a route that has just come up, unless its content already took it. */
@@ -197,6 +236,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     debugLog('screen failed to build', error, info.componentStack);
+    retryFailedLoads();
   }
 
   render(): ReactNode {
@@ -255,6 +295,7 @@ function RouteView({ entry, covered, below }: { entry: RouteEntry; covered: bool
       inert={entry.leaving || below}
       ref={element}
       tabIndex={-1}
+      data-route-id={entry.id}
     >
       <div
         className="qx-barrier"

@@ -4,6 +4,18 @@ import { debugLog } from '../platform/debug_log';
 
 type Load<P> = () => Promise<ComponentType<P>>;
 
+/** Loaders whose last attempt failed, kept failed until the error display has taken the screen's place. */
+const failedLoaders = new Set<() => void>();
+
+/**
+ * Lets the failed loads be tried again on their next use. The error display calls it once it shows: until
+ * then React may render the failed screen again, which must see the same failure rather than start a new load.
+ */
+export function retryFailedLoads(): void {
+  failedLoaders.forEach((forget) => forget());
+  failedLoaders.clear();
+}
+
 /**
  * A component whose code is loaded on first use. Unlike `React.lazy`, a failed load is not kept:
  * the next time the screen is opened its code is fetched again, and when the failure was a file
@@ -15,7 +27,7 @@ export function retryingLazy<P extends object>(load: Load<P>): ComponentType<P> 
   let gone: Promise<boolean> | undefined;
 
   function start(): Promise<ComponentType<P>> {
-    const attempt = load().then(
+    const attempt: Promise<ComponentType<P>> = load().then(
       (component) => {
         loaded = component;
         gone = undefined;
@@ -23,8 +35,10 @@ export function retryingLazy<P extends object>(load: Load<P>): ComponentType<P> 
       },
       (error: unknown) => {
         debugLog('screen code failed to load', error);
-        pending = undefined;
         gone = chunkGone(error);
+        failedLoaders.add(() => {
+          if (pending === attempt) pending = undefined;
+        });
         throw error;
       },
     );

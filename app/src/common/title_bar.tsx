@@ -1,4 +1,5 @@
-import { popTop } from './navigator';
+import { useLayoutEffect, useRef } from 'react';
+import { claimRouteFocus, popTop } from './navigator';
 import './title_bar.css';
 
 export interface TitleBarProps {
@@ -10,6 +11,8 @@ export interface TitleBarProps {
 
 /** A screen's title bar: back arrow at the left, centred title, an optional text action at the right. */
 export function TitleBar({ title, look = 'primary', action }: TitleBarProps) {
+  const heading = useRef<HTMLHeadingElement>(null);
+  useLayoutEffect(() => claimRouteFocus(heading.current), []);
   return (
     <header className={`qx-title-bar qx-title-bar-${look}`}>
       <div className="qx-title-bar-row">
@@ -18,7 +21,7 @@ export function TitleBar({ title, look = 'primary', action }: TitleBarProps) {
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill="currentColor" />
           </svg>
         </button>
-        <h1 className="qx-title-bar-title" tabIndex={-1} data-route-focus>
+        <h1 ref={heading} className="qx-title-bar-title" tabIndex={-1} data-route-focus>
           {title}
         </h1>
         {action ? (
