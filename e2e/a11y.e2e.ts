@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe.js';
+import { expectHitAreas } from './hit_area.js';
 import { test, expect, openHome } from './fixtures.js';
 
 /** The accessible name of the focused element, or its test id, for following the keyboard. */
@@ -314,5 +315,44 @@ test.describe('axe on the screens', () => {
       await page.goto(path);
       await expectAccessible(page, path);
     }
+  });
+});
+
+test.describe('touch targets', () => {
+  test('every control of the consent dialog, the home screen, the text tools and the about screens takes taps over 44 × 44', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.getByTestId('consent-dialog')).toBeVisible();
+    await expectHitAreas(page, 'the consent dialog');
+    await page.getByTestId('consent-agree').click();
+    await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+    await expectHitAreas(page, 'the home screen');
+    for (const [button, screen] of [
+      ['英文大小写转化', 'upper-lower-transform-view'],
+      ['数字大小写转化', 'number-transform-view'],
+      ['联系我们', 'contact-us-page'],
+      ['意见反馈', 'feedback-page'],
+    ] as const) {
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.getByTestId(screen)).toBeVisible();
+      await expect(page.getByTestId(screen).locator('xpath=ancestor::div[contains(@class, "qx-route")][1]')).toHaveClass(/qx-shown/);
+      await page.waitForFunction(() => document.getAnimations().length === 0);
+      await expectHitAreas(page, button);
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(page.getByTestId(screen)).toHaveCount(0);
+    }
+    await context.close();
+  });
+
+  test('the popup menu’s cells take taps over 44 × 44 while drawn 42 high', async ({ page }) => {
+    await page.goto('/harness/popup.html');
+    await page.getByRole('button', { name: '四项' }).focus();
+    await page.keyboard.press('ContextMenu');
+    const bar = page.getByTestId('magic-pop-bar');
+    await expect(bar).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    expect((await bar.boundingBox())?.height).toBe(42);
+    await expectHitAreas(page, 'the popup menu', '[data-testid="magic-pop-bar"]');
   });
 });
