@@ -356,3 +356,53 @@ test.describe('touch targets', () => {
     await expectHitAreas(page, 'the popup menu', '[data-testid="magic-pop-bar"]');
   });
 });
+
+/** Doubles every element's font size, as a phone's 200 % text setting does. */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = Array.from(document.querySelectorAll<HTMLElement>('body *'));
+    const sizes = elements.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    elements.forEach((el, i) => (el.style.fontSize = `${sizes[i] * 2}px`));
+  });
+}
+
+/** Texts that are cut to an ellipsis or wrap in a column a few characters wide. */
+function cutTexts(page: Page) {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (!el.checkVisibility() || el.closest('[inert]') || el.matches('input, textarea')) continue;
+      const text = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? '')
+        .join('')
+        .trim();
+      if (text.length < 3) continue;
+      const style = getComputedStyle(el);
+      const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth;
+      const box = el.getBoundingClientRect();
+      const fontSize = parseFloat(style.fontSize);
+      const lineHeight = parseFloat(style.lineHeight) || fontSize * 1.2;
+      // A text that wraps inside a box narrower than five of its characters.
+      const narrow = box.height > 1.5 * lineHeight && box.width < 5 * fontSize;
+      if (ellipsis || narrow) found.push(`${text.slice(0, 12)}${ellipsis ? ' (ellipsis)' : ' (narrow)'}`);
+    }
+    return found;
+  });
+}
+
+test('at 200 % text size no title or result is cut or squeezed', async ({ page }) => {
+  for (const [button, screen] of [
+    ['数字大小写转化', 'number-transform-view'],
+    ['英文大小写转化', 'upper-lower-transform-view'],
+    ['联系我们', 'contact-us-page'],
+    ['意见反馈', 'feedback-page'],
+  ] as const) {
+    await openHome(page);
+    await page.getByRole('button', { name: button }).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    if (screen === 'number-transform-view') await page.getByTestId('number-input').fill('123456789.12');
+    await doubleTextSize(page);
+    expect(await cutTexts(page), button).toEqual([]);
+  }
+});

@@ -105,7 +105,7 @@ export function ContactUsPage({ contact_qq, contact_tel }: ContactUsPageProps) {
     <Page testId="contact-us-page">
       <TitleBar title="联系我们" look="primary" />
       <div className="qx-contact-body">
-        <div className="qx-contact-header" style={{ width: SI.width, height: 220 * scale, paddingTop: 43 * scale }}>
+        <div className="qx-contact-header" style={{ width: SI.width, minHeight: 220 * scale, paddingTop: 43 * scale }}>
           <ImageView source="assets/Icon1024.png" width={80 * scale} height={80 * scale} />
           <div className="qx-contact-name">{SI.packageInfo?.appName ?? ''}</div>
           <div className="qx-contact-version" data-testid="contact-version">
