@@ -62,6 +62,19 @@ async function undecodable(): Promise<FilePayload[]> {
 
 const notes = (): FilePayload => ({ name: 'notes.txt', mimeType: 'text/plain', buffer: readFileSync(join(FIXTURES, 'notes.txt')) });
 
+/** Files that are no picture at all, and one whose header claims 20000 × 20000. */
+async function notPictures(): Promise<FilePayload[]> {
+  const huge = Buffer.from(await sharp({ create: { width: 8, height: 8, channels: 3, background: { r: 1, g: 2, b: 3 } } }).png().toBuffer());
+  huge.writeUInt32BE(20000, 16);
+  huge.writeUInt32BE(20000, 20);
+  return [
+    { name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },
+    { name: 'letter.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片') },
+    { name: 'logo.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>') },
+    { name: 'huge.png', mimeType: 'image/png', buffer: huge },
+  ];
+}
+
 async function openWaterMark(page: Page): Promise<void> {
   await openHome(page);
   await page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }).click();
@@ -136,16 +149,17 @@ test.describe('photo tools under real hands and real files', () => {
     }
   });
 
-  test('watermark: undecodable photos and a non-image file are named in one toast and dropped; the rest save in full', async ({ page }) => {
+  test('watermark: undecodable photos and files that are no picture are named in one toast and dropped; the rest save in full', async ({ page }) => {
     await openWaterMark(page);
     const good: Rgb = [20, 60, 230];
-    await pickInto(page, 'wm-add-slot', [await jpeg('a.jpg', 400, 300, good), ...(await undecodable()), notes(), await jpeg('b.jpg', 300, 400, good)]);
+    await pickInto(page, 'wm-add-slot', [await jpeg('a.jpg', 400, 300, good), ...(await undecodable()), notes(), ...(await notPictures()), await jpeg('b.jpg', 300, 400, good)]);
     const toast = page.getByTestId('hud-toast');
-    await expect(toast).toContainText('1个文件不是可读取的图片；5张图片无法读取，已移除');
+    const said = '4个文件不是可读取的图片；5张图片无法读取，已移除；1张图片尺寸过大（超过1亿像素或边长超过30000），无法处理';
+    await expect(toast).toContainText(said);
     await expect(page.getByTestId('wm-page')).toHaveCount(2);
     // The one toast stays: nothing replaces it while it is up.
     await page.waitForTimeout(600);
-    await expect(toast).toContainText('1个文件不是可读取的图片；5张图片无法读取，已移除');
+    await expect(toast).toContainText(said);
 
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
