@@ -1,4 +1,5 @@
 import { Component, createContext, Suspense, useContext, useEffect, useRef, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Notifier } from './notifier';
 import { listenForSystemBack, pushHistoryEntry, stepHistoryBack } from '../platform/back_button';
 import { debugLog } from '../platform/debug_log';
 import { retryFailedLoads } from './retrying_lazy';
@@ -45,11 +46,11 @@ let nextId = 1;
 let pendingHistoryBacks = 0;
 /** The element to focus once the route that covered it is gone. */
 let pendingFocusReturn: HTMLElement | null = null;
-const listeners = new Set<() => void>();
+const routesChanged = new Notifier();
 
 function publish(next: RouteEntry[]): void {
   routes = next;
-  listeners.forEach((listener) => listener());
+  routesChanged.signal();
 }
 
 function topEntry(): RouteEntry | undefined {
@@ -308,16 +309,11 @@ function RouteView({ entry, covered, below }: { entry: RouteEntry; covered: bool
   );
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 let backListening = false;
 
 /** The navigation stack: the home screen at the bottom for the whole run, every other route above it. */
 export function NavigatorHost({ home }: { home: ReactNode }) {
-  const current = useSyncExternalStore(subscribe, () => routes);
+  const current = useSyncExternalStore(routesChanged.listen, () => routes);
   const [coveredUpTo, setCoveredUpTo] = useState(-1);
 
   useEffect(() => {

@@ -1,12 +1,13 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
-import type { PhotoAsset } from './render';
-import type { Point, Size, TextMeasure } from './water_mark_layout';
+import type { ImageToolServices, PhotoAsset } from './render';
+import type { Point, Size } from '../common/geometry';
+import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_layout';
 import { Notifier } from '../common/notifier';
 import { PagerController } from './water_mark_notifier';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 /** A photo-library entry as the picker returns it: its file is a `blob:` address the platform knows. */
-export type WaterMarkAsset = Pick<PhotoAsset, 'type' | 'width' | 'height' | 'file' | 'release'>;
+export type WaterMarkAsset = PhotoAsset;
 
 /** One page of the editor: the asset and the address of its file. */
 export interface PhotoEntry {
@@ -44,30 +45,20 @@ export interface SaveOutcome {
   readonly total: number;
 }
 
-/** What the editor needs from outside; the screen passes the platform's, tests their own. */
-export interface WaterMarkServices {
-  pickPhotos(options: { maxAssets: number; imagesOnly: boolean }): Promise<readonly WaterMarkAsset[] | undefined>;
+/** What the editor needs beyond the photo tools' shared services; the screen passes the platform's, tests their own. */
+export interface WaterMarkServices extends ImageToolServices {
   /** Told of the page about to be saved, so its photo can be decoded during the wait. */
   preparePage(photo: PhotoEntry, area: Size): void;
   /** Renders one page's area, at three pixels per logical pixel, into PNG bytes. */
   renderPage(picture: PagePicture): Promise<Blob>;
   /** The save is over: whatever was prepared and not drawn is let go. */
   endSave(): void;
-  /** Hands the PNG to the album; true when it was taken. */
-  saveImage(png: Blob): Promise<boolean>;
-  hud: {
-    showLoading(status?: string, options?: { dismissOnTap?: boolean }): void;
-    dismiss(): void;
-    showInfo(text: string): void;
-    showError(text: string): void;
-    isShowing(): boolean;
-  };
-  wait(ms: number): Promise<void>;
   /** The result dialog; resolves with true when the user chose to pick new photos. */
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
   showSettings(state: _WaterMarkPageState): Promise<unknown>;
-  log(...parts: unknown[]): void;
+  /** The label's text line in its font, measured off the screen. */
+  measureMark(text: string, fontSize: number): TextMeasure;
 }
 
 export const MAX_PHOTOS = 30;
@@ -98,6 +89,7 @@ export class _WaterMarkPageState {
   readonly changed = new Notifier();
 
   private disposed = false;
+  private picking = false;
 
   constructor(
     private readonly services: WaterMarkServices,
@@ -115,15 +107,19 @@ export class _WaterMarkPageState {
     return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset } : undefined;
   }
 
-  /** Opens the picker and appends each picked picture as its file arrives. */
+  /** Opens the picker and appends each picked picture as its file arrives; one picker at a time. */
   async pickPhotos(): Promise<void> {
+    if (this.picking || this.disposed) return;
     const { services } = this;
     let result: readonly WaterMarkAsset[] | undefined;
+    this.picking = true;
     try {
       result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
     } catch (error) {
       services.log('picker', error);
       return;
+    } finally {
+      this.picking = false;
     }
     if (this.disposed || !result || !listNoEmpty(result)) return;
     const loads: Promise<void>[] = [];
@@ -132,7 +128,7 @@ export class _WaterMarkPageState {
         loads.push(
           asset.file().then(
             (source) => {
-              if (this.disposed) asset.release();
+              if (this.disposed || this.photos.length >= MAX_PHOTOS) asset.release();
               else this.photos.push({ asset, source });
             },
             (error: unknown) => services.log('photo file', error),
@@ -160,6 +156,7 @@ export class _WaterMarkPageState {
     if (this.isSaving || this.disposed) return;
     const { services } = this;
     this.isSaving = true;
+    this.keepMarkInArea();
     this.changed.signal();
     let saved = 0;
     let total = 0;
@@ -174,7 +171,7 @@ export class _WaterMarkPageState {
         if (i >= n) break;
         total = i + 1;
         services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
-        if (await this.getImage()) saved += 1;
+        if (await this.getImage(i)) saved += 1;
         if (!this.disposed) services.hud.dismiss();
       }
     } finally {
@@ -197,18 +194,23 @@ export class _WaterMarkPageState {
     if (again === true && !this.disposed) await this.pickPhotos();
   }
 
-  /** Renders the page the pager shows and saves it; true when the album took it. Never throws. */
-  async getImage(): Promise<boolean> {
+  /**
+   * Renders page `index` (by default the one the pager shows) from the photo list and saves it; true
+   * when the album took it. What the pager shows meanwhile does not matter. Never throws.
+   */
+  async getImage(index = this.pager.page): Promise<boolean> {
     const { services } = this;
     services.log('获取');
     try {
       const area = this.photoAreaKey.size();
-      const photo = this.photos[this.pager.page];
+      const photo = this.photos[index];
       if (!area || !photo) throw new Error('no photo area to render');
       const mark = this.mark();
       const line = mark && this.photoAreaKey.markLine();
       const png = await services.renderPage({ area, photo, mark: mark && line ? { ...mark, line } : mark });
-      return await services.saveImage(png);
+      const result = await services.saveImageToAlbum(png, { quality: 80 });
+      services.log('album', result);
+      return result.isSuccess;
     } catch (error) {
       services.log('save failed', error);
       return false;
@@ -220,7 +222,22 @@ export class _WaterMarkPageState {
     void this.services
       .showSettings(this)
       .catch((error: unknown) => this.services.log('settings dialog', error))
-      .then(() => this.markRefresh.signal());
+      .then(() => {
+        this.keepMarkInArea();
+        this.markRefresh.signal();
+      });
+  }
+
+  /** Keeps the whole label inside the photo area: after a drop, a new text or look, and a smaller area. */
+  keepMarkInArea(): void {
+    const area = this.photoAreaKey.size();
+    if (!area || !this.hasMark) return;
+    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
+    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
+    const next = clampMarkOffset(this.markOffset, box, area);
+    if (next.x === this.markOffset.x && next.y === this.markOffset.y) return;
+    this.markOffset = next;
+    this.markRefresh.signal();
   }
 
   /** "删除" in the label's menu. */
@@ -233,6 +250,7 @@ export class _WaterMarkPageState {
   moveMark(offset: Point): void {
     if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
     this.markOffset = { x: offset.x, y: offset.y };
+    this.keepMarkInArea();
     this.markRefresh.signal();
   }
 
