@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef } from 'react';
 import { debugLog } from './debug_log';
+import { serviceBaseUrl } from './http';
 
 /** The address when it is an absolute http: or https: address, else undefined. */
 export function webViewAddress(text: string | null | undefined): string | undefined {
@@ -26,16 +27,22 @@ export interface WebViewProps {
   onFrameHistory?: (depth: number, direction: 'forward' | 'back') => void;
 }
 
+const SANDBOX = 'allow-scripts allow-forms allow-popups';
+
 /**
- * Whether an address answers at all before the frame is pointed at it: the frame itself cannot tell the app
- * that it got the browser's error page. A page of another origin only shows that it was reached.
+ * Whether a page can be shown before the frame is pointed at it: the frame itself cannot tell the app that
+ * it got the browser's error page. Pages of the app's own origin or the service's are fetched once (the
+ * content policy lets the app reach only those); for any other site only a device that is offline is known
+ * to fail.
  */
 export async function probeWebPage(url: string, timeoutMs: number): Promise<boolean> {
+  const origin = new URL(url).origin;
+  if (origin !== window.location.origin && origin !== new URL(serviceBaseUrl()).origin) return navigator.onLine;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
-    const response = await fetch(url, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: controller.signal });
-    return response.type === 'opaque' || response.type === 'opaqueredirect' || response.ok;
+    const response = await fetch(url, { credentials: 'omit', cache: 'no-store', signal: controller.signal });
+    return response.ok;
   } catch (error) {
     debugLog('web page unreachable', error instanceof Error ? error.name : error);
     return false;
@@ -43,8 +50,6 @@ export async function probeWebPage(url: string, timeoutMs: number): Promise<bool
     clearTimeout(timer);
   }
 }
-
-const SANDBOX = 'allow-scripts allow-forms allow-popups';
 
 /**
  * The embedded web view: a sandboxed frame. Pages run script and follow links inside the frame,
