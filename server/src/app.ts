@@ -4,6 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerCors } from './cors.js';
 import { checkCommonQuery, checkFeedback, MESSAGES } from './client_request.js';
 import { AGREEMENT_PATH, agreementPage, PRIVACY_PATH, privacyPage } from './documents.js';
 import { JsonSyntaxError, parseExactJson } from './exact_json.js';
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
   });
+  await registerCors(app, settings.cors_origins);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ServiceError(429, MESSAGES.tooManyRequests),
