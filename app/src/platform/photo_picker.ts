@@ -3,7 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { imageSizeProblem, readImageHeader, type ImageHeader } from '../image_tools/image_header';
 import { debugLog } from './debug_log';
 import { HUD } from './hud';
-import { isNativePlatform } from './identity';
+import { isIOS, isNativePlatform } from './identity';
+import { PHOTO_ACCESS_DENIED_TEXT, pickWithCamera, type PickedFile } from './photo_picker_native';
 import { pickSummary, type PickRefusal } from './pick_summary';
 import { registerPickedFile, releasePickedFile } from './picked_files';
 
@@ -70,7 +71,7 @@ async function examine(file: Blob, name: string): Promise<Examined> {
   return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : 'unreadable' };
 }
 
-async function toAssets(files: { blob: Blob; name: string }[], maxAssets: number): Promise<PhotoAsset[]> {
+async function toAssets(files: PickedFile[], maxAssets: number): Promise<PhotoAsset[]> {
   const kept = files.slice(0, Math.max(0, maxAssets));
   const examined = await Promise.all(kept.map((f) => examine(f.blob, f.name)));
   const message = pickSummary(files.length, kept.length, examined.map((e) => e.refused));
@@ -111,27 +112,15 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | undefi
   });
 }
 
-function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(message);
-}
-
-async function pickNative(maxAssets: number): Promise<{ blob: Blob; name: string }[] | undefined> {
-  let photos;
-  try {
-    ({ photos } = await Camera.pickImages({ limit: maxAssets, quality: 100, correctOrientation: false }));
-  } catch (error) {
-    if (isCancel(error)) return undefined;
-    throw error;
-  }
-  const files: { blob: Blob; name: string }[] = [];
-  for (const photo of photos) {
-    const url = photo.webPath || (photo.path ? Capacitor.convertFileSrc(photo.path) : '');
-    if (!url) continue;
-    const response = await fetch(url);
-    files.push({ blob: await response.blob(), name: url.split('/').pop() ?? 'photo' });
-  }
-  return files;
+/** The iOS shell's picker; undefined when the user cancelled or refused access (then with a message). */
+async function pickNative(maxAssets: number): Promise<PickedFile[] | undefined> {
+  const result = await pickWithCamera(maxAssets, {
+    camera: Camera,
+    webPathOf: (path) => Capacitor.convertFileSrc(path),
+    read: async (url) => (await fetch(url)).blob(),
+  });
+  if (result.kind === 'denied') HUD.showError(PHOTO_ACCESS_DENIED_TEXT);
+  return result.kind === 'picked' ? result.files : undefined;
 }
 
 /**
@@ -139,7 +128,7 @@ async function pickNative(maxAssets: number): Promise<{ blob: Blob; name: string
  * `maxAssets` of them, or undefined when the user cancelled.
  */
 export async function pickPhotos({ maxAssets, imagesOnly = true }: PickOptions): Promise<PhotoAsset[] | undefined> {
-  if (isNativePlatform()) {
+  if (isNativePlatform() && isIOS()) {
     const files = await pickNative(maxAssets);
     return files && files.length > 0 ? toAssets(files, maxAssets) : undefined;
   }
