@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
@@ -74,5 +74,33 @@ describe('CORS', () => {
     for (const bad of ['https://web.example.com/', '*', 'web.example.com']) {
       expect(() => parseSettings([JSON.parse(JSON.stringify(shipped)), { cors_origins: [bad] }])).toThrow('cors_origins');
     }
+  });
+});
+
+describe('a build of the app that talks to a service elsewhere', () => {
+  async function cspFor(indexHtml: string): Promise<string> {
+    const staticDir = join(dir, 'built');
+    mkdirSync(staticDir, { recursive: true });
+    writeFileSync(join(staticDir, 'index.html'), indexHtml);
+    const served = await buildApp({ settings: shipped, dataDir: join(dir, 'data'), staticDir });
+    try {
+      const reply = await served.inject({ method: 'GET', url: '/' });
+      expect(reply.statusCode).toBe(200);
+      return String(reply.headers['content-security-policy']);
+    } finally {
+      await served.close();
+    }
+  }
+  const connectSrc = (csp: string) => /connect-src ([^;]*)/.exec(csp)?.[1];
+
+  it.each([
+    ['<meta name="qx-service-origin" content="https://qx.example.com">', "'self' data: blob: https://qx.example.com"],
+    ['<meta name="qx-service-origin" content="http://127.0.0.1:4321">', "'self' data: blob: http://127.0.0.1:4321"],
+    ['', "'self' data: blob:"],
+    ['<meta name="qx-service-origin" content="https://a.example; script-src *">', "'self' data: blob:"],
+  ])('%s → connect-src %s', async (meta, expected) => {
+    const csp = await cspFor(`<!doctype html><html><head>${meta}</head><body></body></html>`);
+    expect(connectSrc(csp)).toBe(expected);
+    expect(csp).toContain("script-src 'self';");
   });
 });
