@@ -4,7 +4,7 @@ import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
 import { observeElementSize } from '../platform/display';
-import { PhotoDecoder } from './photo_decoder';
+import { PhotoDecoder } from './render';
 import { MARK_PADDING, type Point, type Size, type TextMeasure } from './water_mark_layout';
 import { DragCopy, DragCopyView, WaterMarkLabel } from './water_mark_label';
 import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
@@ -78,6 +78,10 @@ export function WaterMarkPage() {
   useNotifier(state.changed);
   useNotifier(state.markRefresh);
   useDisposeOnLeave(state, decoder);
+  // A smaller area (rotation, a resized window) must not leave the label outside it.
+  useEffect(() => {
+    if (area) state.keepMarkInArea();
+  }, [state, area]);
 
   const copyOrigin = (): Point => {
     const rect = layer.current?.getBoundingClientRect();
