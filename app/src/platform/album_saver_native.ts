@@ -31,7 +31,8 @@ let nextTempId = 1;
 export function base64Of(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += ENCODE_STEP) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + ENCODE_STEP));
+    // apply takes the typed array as it is; spreading it into arguments is several times slower.
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + ENCODE_STEP) as unknown as number[]);
   }
   return btoa(binary);
 }
