@@ -43,6 +43,17 @@ describe('CORS', () => {
     expect(posted.headers['access-control-allow-origin']).toBe(origin);
   });
 
+  it('lets the app read refusals too, so it can show their message', async () => {
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/app/common/feedback',
+      headers: { origin: 'https://localhost', 'content-type': 'application/json' },
+      payload: '{"mobile":',
+    });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.headers['access-control-allow-origin']).toBe('https://localhost');
+  });
+
   it('answers the preflight of the feedback POST with 204', async () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
