@@ -42,6 +42,8 @@ export interface MagicPopProps {
   label?: string;
   /** What Enter and Space do on the focused anchor instead of opening the menu. */
   onActivate?: () => void;
+  /** Other keys on the focused anchor (arrow keys that move it, say). */
+  onAnchorKeyDown?: (event: KeyboardEvent<HTMLDivElement>) => void;
   /** Placement of the anchor's own box within its parent. */
   className?: string;
   style?: CSSProperties;
@@ -71,6 +73,7 @@ export function MagicPop({
   color = 0xff000000,
   label,
   onActivate,
+  onAnchorKeyDown,
   className,
   style,
   testId,
@@ -106,6 +109,8 @@ export function MagicPop({
   const pressHandlers = pressType === PressType.longPress ? handlers : {};
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.target !== event.currentTarget) return;
+    onAnchorKeyDown?.(event);
+    if (event.defaultPrevented) return;
     const menuKey = event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey);
     const activateKey = event.key === 'Enter' || event.key === ' ';
     if (!menuKey && !activateKey) return;

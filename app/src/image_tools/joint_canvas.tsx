@@ -47,6 +47,7 @@ export function JointCanvas({ state }: { state: _JointPageState }) {
           <MagicPop
             key={`${image.asset.id}#${copy}`}
             actions={ACTIONS}
+            label={`第 ${placed.index + 1} 张图片`}
             backgroundColor={0xff333333}
             color={0xffffffff}
             onValueChanged={(action) => void state.onPhotoAction(placed.index, image.asset, action)}

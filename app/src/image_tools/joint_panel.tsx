@@ -1,7 +1,8 @@
 import { useState, type CSSProperties, type ChangeEvent } from 'react';
 import { argbToCss, type ArgbColor } from '../common/color';
 import type { _JointPageState } from './joint_page_state';
-import { borderToSlider, resolutionToSlider } from './joint_sliders';
+import { colorName } from '../common/color_names';
+import { borderToSlider, borderValueText, resolutionToSlider, resolutionValueText } from './joint_sliders';
 import './joint_panel.css';
 
 export interface TitleSliderProps {
@@ -10,11 +11,13 @@ export interface TitleSliderProps {
   note?: { text: string; problem?: boolean };
   /** Position to show, 0 to 1. */
   value: number;
+  /** The setting the position stands for, as a screen reader says it. */
+  valueText?: string;
   onChanged?: (value: number) => void;
 }
 
 /** A captioned slider running from 0 to 1 without steps. */
-export function TitleSlider({ title, note, value, onChanged }: TitleSliderProps) {
+export function TitleSlider({ title, note, value, valueText, onChanged }: TitleSliderProps) {
   // _TitleSliderState: the position, taken from `value` at creation and again whenever the screen redraws with another value.
   const [position, setPosition] = useState(value);
   const [shown, setShown] = useState(value);
@@ -35,6 +38,7 @@ export function TitleSlider({ title, note, value, onChanged }: TitleSliderProps)
         type="range"
         className="qx-title-slider-range"
         aria-label={title}
+        aria-valuetext={valueText}
         min={0}
         max={1}
         step="any"
@@ -58,17 +62,13 @@ export interface ColorSelectorProps {
   onTap: () => void;
 }
 
-function hexOf(color: ArgbColor): string {
-  return `#${((color >>> 0) & 0xffffff).toString(16).padStart(6, '0')}`;
-}
-
 /** One swatch of the palette: a gradient ring and a white ring round the colour while selected. */
 export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
   return (
     <button
       type="button"
       className={selected ? 'qx-color-selector qx-color-selector-selected' : 'qx-color-selector'}
-      aria-label={`背景色 ${hexOf(color)}`}
+      aria-label={`背景色 ${colorName(color)}`}
       aria-pressed={selected}
       onClick={onTap}
     >
@@ -105,9 +105,25 @@ export function JointPanel({ state }: { state: _JointPageState }) {
   if (state.panelTab === 1) {
     return (
       <div className="qx-joint-panel-sliders" data-testid="joint-panel-borders">
-        <TitleSlider title="内边距" value={borderToSlider(state.innerPadding)} onChanged={(v) => state.setInnerPadding(v)} />
-        <TitleSlider title="外边距" value={borderToSlider(state.outerMargin)} onChanged={(v) => state.setOuterMargin(v)} />
-        <TitleSlider title="分辨率" note={resolutionNote(state)} value={resolutionToSlider(state.resolution)} onChanged={(v) => state.setResolution(v)} />
+        <TitleSlider
+          title="内边距"
+          value={borderToSlider(state.innerPadding)}
+          valueText={borderValueText('内边距', state.innerPadding)}
+          onChanged={(v) => state.setInnerPadding(v)}
+        />
+        <TitleSlider
+          title="外边距"
+          value={borderToSlider(state.outerMargin)}
+          valueText={borderValueText('外边距', state.outerMargin)}
+          onChanged={(v) => state.setOuterMargin(v)}
+        />
+        <TitleSlider
+          title="分辨率"
+          note={resolutionNote(state)}
+          value={resolutionToSlider(state.resolution)}
+          valueText={resolutionValueText(state.resolution)}
+          onChanged={(v) => state.setResolution(v)}
+        />
       </div>
     );
   }

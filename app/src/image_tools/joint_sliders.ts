@@ -9,3 +9,13 @@ export const sliderToBorder = (v: number): number => v * BORDER_MAX;
 export const borderToSlider = (border: number): number => border / BORDER_MAX;
 export const sliderToResolution = (v: number): number => v * RESOLUTION_MAX;
 export const resolutionToSlider = (resolution: number): number => resolution / RESOLUTION_MAX;
+
+/** A setting as a screen reader says it: whole numbers bare, others to one decimal. */
+function settingText(value: number): string {
+  return String(Math.round(value * 10) / 10);
+}
+
+/** What the margin sliders say, e.g. "内边距 5". */
+export const borderValueText = (title: string, border: number): string => `${title} ${settingText(border)}`;
+/** What the resolution slider says, e.g. "分辨率 3 倍". */
+export const resolutionValueText = (resolution: number): string => `分辨率 ${settingText(resolution)} 倍`;

@@ -1,5 +1,6 @@
 import { useReducer, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
 import { argbToCss, type ArgbColor } from '../common/color';
+import { colorName } from '../common/color_names';
 import { QXNormalButton } from '../common/common_ui';
 import { showDialog } from '../common/navigator';
 import { SI } from '../common/util';
@@ -12,8 +13,10 @@ import type { _WaterMarkPageState } from './water_mark_page_state';
 import {
   choosePaletteEntry,
   fontSizeToSlider,
+  fontSizeValueText,
   newPalette,
   opacityOf,
+  opacityValueText,
   sliderToFontSize,
   withFontSlider,
   withOpacitySlider,
@@ -32,6 +35,8 @@ export function argbHex(color: ArgbColor): string {
 export interface TitleSliderProps {
   title: string;
   value: number;
+  /** The setting the position stands for, as a screen reader says it. */
+  valueText?: string;
   onChanged?: (v: number) => void;
 }
 
@@ -53,7 +58,7 @@ class _TitleSliderState {
 }
 
 /** A caption above a stepless slider from 0 to 1. */
-export function TitleSlider({ title, value, onChanged }: TitleSliderProps) {
+export function TitleSlider({ title, value, valueText, onChanged }: TitleSliderProps) {
   const [slider] = useState(() => new _TitleSliderState(value));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   slider.follow(value);
@@ -67,7 +72,7 @@ export function TitleSlider({ title, value, onChanged }: TitleSliderProps) {
   return (
     <div className="qx-wmd-slider">
       <span>{title}</span>
-      <input type="range" min={0} max={1} step="any" value={slider.position} aria-label={title} onChange={onChange} />
+      <input type="range" min={0} max={1} step="any" value={slider.position} aria-label={title} aria-valuetext={valueText} onChange={onChange} />
     </div>
   );
 }
@@ -85,7 +90,7 @@ export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
       type="button"
       className={selected ? 'qx-wmd-swatch qx-wmd-swatch-selected' : 'qx-wmd-swatch'}
       aria-pressed={selected}
-      aria-label={argbHex(color)}
+      aria-label={colorName(color)}
       data-color={argbHex(color)}
       onClick={onTap}
     >
@@ -156,8 +161,8 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
       </DashBorderBox>
       <Space height={10} />
       <div className="qx-wmd-scroll">
-        <TitleSlider title="字体大小" value={fontSizeToSlider(fontSize)} onChanged={onFontSize} />
-        <TitleSlider title="不透明度" value={opacityOf(color)} onChanged={onOpacity} />
+        <TitleSlider title="字体大小" value={fontSizeToSlider(fontSize)} valueText={fontSizeValueText(fontSize)} onChanged={onFontSize} />
+        <TitleSlider title="不透明度" value={opacityOf(color)} valueText={opacityValueText(color)} onChanged={onOpacity} />
         <div className="qx-wmd-caption">字体颜色</div>
         <div className="qx-wmd-palette" data-testid="wm-palette">
           {palette.map((entry, index) => (

@@ -1,4 +1,4 @@
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { argbToCss } from '../common/color';
 import { DashBorder } from '../external/dash_border';
 import { DashBorderBox } from '../external/dash_border_box';
@@ -141,6 +141,15 @@ export function WaterMarkLabel({ state, copy, copyOrigin }: WaterMarkLabelProps)
     if (g.dragging) copy.move(undefined);
   };
 
+  // From the keyboard: the arrow keys move the label by 1, with Shift by 10.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const step = event.shiftKey ? 10 : 1;
+    const move = ({ ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, -step], ArrowDown: [0, step] } as Record<string, [number, number]>)[event.key];
+    if (!move) return;
+    event.preventDefault();
+    state.moveMark({ x: state.markOffset.x + move[0], y: state.markOffset.y + move[1] });
+  };
+
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();
     if (swallowClick.current) {
@@ -154,6 +163,9 @@ export function WaterMarkLabel({ state, copy, copyOrigin }: WaterMarkLabelProps)
     <MagicPop
       actions={['删除']}
       menuWidth={50}
+      label={`水印 ${state.markText}`}
+      onActivate={() => state.showD()}
+      onAnchorKeyDown={onKeyDown}
       onValueChanged={(index) => {
         if (index === 0) state.deleteMark();
       }}

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { guardHorizontalSwipe } from '../common/swipe_guard';
 import { AddSlot, addSlotLayout, type PhotoDecoder } from './render';
 import type { Size } from '../common/geometry';
@@ -46,6 +46,17 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
     setShown(state.pager.page);
   }, [photos, empty, state]);
 
+  // From the keyboard, the pager turns a page at a time (not while a save walks the pages).
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const el = scroller.current;
+    if (!el || event.target !== el || state.isSaving) return;
+    const last = photos.length - 1;
+    const target = ({ ArrowLeft: shown - 1, PageUp: shown - 1, ArrowRight: shown + 1, PageDown: shown + 1, Home: 0, End: last } as Record<string, number>)[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    el.scrollTo({ left: Math.min(Math.max(0, target), last) * el.clientWidth, behavior: 'instant' });
+  };
+
   const onScroll = () => {
     const el = scroller.current;
     if (!el || el.clientWidth === 0) return;
@@ -62,9 +73,21 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
     );
   }
   return (
-    <div className="qx-wm-pager" ref={scroller} data-testid="wm-pager" data-page={shown} onScroll={onScroll}>
+    <div
+      className="qx-wm-pager"
+      ref={scroller}
+      data-testid="wm-pager"
+      data-page={shown}
+      onScroll={onScroll}
+      tabIndex={0}
+      role="group"
+      aria-roledescription="翻页"
+      aria-label={`图片 ${shown + 1} / ${photos.length}，左右方向键翻页`}
+      onKeyDown={onKeyDown}
+    >
       {photos.map((photo, index) => (
-        <div key={photo.source} className="qx-wm-page" data-testid="wm-page">
+        // Only the page in view is reachable: the label on the others is out of sight.
+        <div key={photo.source} className="qx-wm-page" data-testid="wm-page" role="group" aria-label={`第 ${index + 1} 张图片`} inert={index !== shown}>
           {Math.abs(index - shown) <= KEPT_PAGES ? <PhotoView photo={photo} area={area} decoder={decoder} /> : null}
           {label}
         </div>

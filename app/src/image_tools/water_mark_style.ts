@@ -71,3 +71,13 @@ export function withFontSlider(style: MarkStyle, v: number): MarkStyle {
 export function withOpacitySlider(style: MarkStyle, v: number): MarkStyle {
   return { color: withOpacity(style.color, v), fontSize: style.fontSize };
 }
+
+/** What the font-size slider says, e.g. "字体大小 14". */
+export function fontSizeValueText(fontSize: number): string {
+  return `字体大小 ${Math.round(fontSize)}`;
+}
+
+/** What the opacity slider says, e.g. "不透明度 50%". */
+export function opacityValueText(color: ArgbColor): string {
+  return `不透明度 ${Math.round(opacityOf(color) * 100)}%`;
+}

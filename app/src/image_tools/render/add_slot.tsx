@@ -15,9 +15,15 @@ export function AddSlot({ slot, onTap, testId }: { slot: AddSlotLayout; onTap: (
       className="qx-add-slot"
       data-testid={testId}
       role="button"
+      tabIndex={0}
       aria-label={ADD_SLOT_TEXT}
       style={{ width: slot.width, height: slot.height, background: argbToCss(ADD_SLOT_COLOR) }}
       onClick={onTap}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        onTap();
+      }}
     >
       <DashBorderBox border={ADD_SLOT_BORDER} className="qx-add-slot-box" style={{ position: 'absolute', ...boxStyle(slot.dashedBox) }} />
       <img className="qx-add-slot-icon" src="/assets/icon_add_image.png" alt="" draggable={false} style={boxStyle(slot.icon)} />
