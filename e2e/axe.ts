@@ -28,6 +28,8 @@ function contrastPair(node: AxeNode): string {
 
 /** Runs axe on the page as it stands and fails on any serious or critical finding, but the palette's contrast. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // Colours are judged as they end up, not halfway through a fade.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: AxeViolation[] }> } }).axe;

@@ -19,6 +19,8 @@ export function hitAreas(page: Page, within = 'body') {
         return found !== null && (found === el || el.contains(found));
       };
       return controls.map((el) => {
+        // Measured where it can be seen: a control further down a scrolling list is brought into view.
+        el.scrollIntoView({ block: 'center', inline: 'nearest', behavior: 'instant' });
         // A link that wraps is measured on its longest line.
         const box = Array.from(el.getClientRects()).reduce((a, b) => (b.width > a.width ? b : a), el.getBoundingClientRect().width > 0 && el.getClientRects().length <= 1 ? el.getBoundingClientRect() : new DOMRect());
         const cx = box.left + box.width / 2;
@@ -38,6 +40,7 @@ export function hitAreas(page: Page, within = 'body') {
 
 /** Every tappable control of the page as it stands takes taps over at least 44 × 44 CSS px. */
 export async function expectHitAreas(page: Page, what: string, within?: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
   const small = (await hitAreas(page, within)).filter((a) => a.width < 44 || a.height < 44);
   expect(small.map((a) => `${a.name}: ${a.width} × ${a.height} (drawn ${a.drawn.width} × ${a.drawn.height})`), `hit areas on ${what}`).toEqual([]);
 }
