@@ -26,10 +26,15 @@ function setup(over: Partial<JointPageDeps> = {}) {
   const bitmaps = new Map<string, ImageBitmap>();
   const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn() };
   const rendered: Scene[] = [];
+  const album = {
+    save: vi.fn(async (_png: Blob, _options?: { quality?: number }) => ({ isSuccess: true })),
+    end: vi.fn(async () => ({ lost: 0 })),
+    close: vi.fn(),
+  };
   const key = (path: string, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${path}`;
   const deps: JointPageDeps = {
     pickPhotos: vi.fn(async () => picks.shift()),
-    saveImageToAlbum: vi.fn(async () => ({ isSuccess: true })),
+    startAlbumSave: vi.fn(() => album),
     renderScene: vi.fn(async (scene: Scene) => {
       rendered.push(scene);
       const { width, height } = scenePixelSize(scene);
@@ -74,7 +79,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     await state.pickPhotos();
     await flush();
   };
-  return { state, deps, hud, picks, rendered, decodes, broken, redraws, runFrames, add };
+  return { state, deps, hud, album, picks, rendered, decodes, broken, redraws, runFrames, add };
 }
 
 describe('_JointPageState: picking and the per-photo menu', () => {
@@ -222,14 +227,19 @@ describe('_JointPageState: panel and settings', () => {
 
 describe('_JointPageState: saving', () => {
   it('saves the canvas at the resolution, then shows the result dialog', async () => {
-    const { state, add, deps, hud, rendered } = setup();
+    const { state, add, deps, hud, album, rendered } = setup();
     await add(asset(), asset(), asset());
     await state.getImage();
     expect(scenePixelSize(rendered[0])).toEqual({ width: 1125, height: 4440 });
-    expect(deps.saveImageToAlbum).toHaveBeenCalledWith(expect.any(Blob), { quality: 80 });
+    expect(album.save).toHaveBeenCalledWith(expect.any(Blob), { quality: 80 });
+    // The save ends before the dialog, so the picture leaves the app first.
+    expect(album.end.mock.invocationCallOrder[0]).toBeLessThan((deps.showResultDialog as ReturnType<typeof vi.fn>).mock.invocationCallOrder[0]);
     expect(hud.dismiss).toHaveBeenCalled();
     expect(deps.showResultDialog).toHaveBeenCalledTimes(1);
     expect(state.selectedImages).toHaveLength(3);
+    expect(album.close).not.toHaveBeenCalled();
+    state.dispose();
+    expect(album.close).toHaveBeenCalledTimes(1);
   });
 
   it('saves the add slot of an empty canvas', async () => {
@@ -243,12 +253,14 @@ describe('_JointPageState: saving', () => {
     ['a resolution of 0', (s: _JointPageState) => s.setResolution(0), {}, 'error'],
     ['a picture beyond the canvas limit', (s: _JointPageState) => s.setOuterMargin(1), { tall: true }, 'info'],
     ['an album that refuses', () => undefined, { refuse: true }, 'error'],
+    ['a picture that cannot leave the app', () => undefined, { lost: true }, 'error'],
     ['a failing render', () => undefined, { renderFails: true }, 'error'],
   ] as const)('%s: no dialog, only a message', async (_what, change, how, kind) => {
     const over: Partial<JointPageDeps> = {};
-    if ('refuse' in how) over.saveImageToAlbum = vi.fn(async () => ({ isSuccess: false }));
     if ('renderFails' in how) over.renderScene = vi.fn(async () => Promise.reject(new Error('decode failed')));
-    const { state, add, deps, hud } = setup(over);
+    const { state, add, deps, hud, album } = setup(over);
+    if ('refuse' in how) album.save.mockImplementation(async () => ({ isSuccess: false }));
+    if ('lost' in how) album.end.mockImplementation(async () => ({ lost: 1 }));
     await add('tall' in how ? asset(100, 20_000) : asset());
     if ('tall' in how) state.setResolution(1);
     change(state);
@@ -256,7 +268,7 @@ describe('_JointPageState: saving', () => {
     expect(deps.showResultDialog).not.toHaveBeenCalled();
     if (kind === 'info') {
       expect(hud.showInfo).toHaveBeenCalledWith(TOO_LARGE_TEXT);
-      expect(deps.saveImageToAlbum).not.toHaveBeenCalled();
+      expect(album.save).not.toHaveBeenCalled();
     } else {
       expect(hud.showError).toHaveBeenCalledWith(SAVE_FAILED_TEXT);
     }

@@ -1,6 +1,6 @@
 import type { ArgbColor } from '../common/color';
 import { listNoEmpty } from '../external/regexp';
-import type { SaveResult } from '../platform/album_saver';
+import type { AlbumSaveSession } from '../platform/album_save_session';
 import type { FrameClock } from '../platform/display';
 import type { PhotoAsset, PickOptions } from '../platform/photo_picker';
 import { CanvasTooLargeError } from './canvas_limits';
@@ -23,7 +23,8 @@ export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
 /** What the screen's state needs from the platform and the toolkit; tests give their own. */
 export interface JointPageDeps {
   pickPhotos(options: PickOptions): Promise<PhotoAsset[] | undefined>;
-  saveImageToAlbum(png: Blob, options: { quality: number }): Promise<SaveResult>;
+  /** Begins one save into the album: on the web its picture leaves when the save ends. */
+  startAlbumSave(): AlbumSaveSession;
   renderScene(scene: Scene): Promise<Blob>;
   hud: { showLoading(): void; showError(text: string): void; showInfo(text: string): void; dismiss(): void };
   /** Shows the result dialog; `startAgain` is what "再拼一张" does before the dialog closes with true. */
@@ -90,6 +91,8 @@ export class _JointPageState {
   private unreadableTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly changes = new Notifier();
   private disposed = false;
+  /** Saves made on this visit; on the web their picture may still wait for the user. */
+  private readonly albumSaves = new Set<AlbumSaveSession>();
 
   constructor(private readonly deps: JointPageDeps) {
     this.animation = new LinearAnimation(PANEL_MS, deps.frames, () => this.redraw());
@@ -344,9 +347,13 @@ export class _JointPageState {
     try {
       const scene = await this.exportScene();
       const png = await this.deps.renderScene(scene);
-      const result = await this.deps.saveImageToAlbum(png, { quality: 80 });
+      const album = this.deps.startAlbumSave();
+      this.albumSaves.add(album);
+      const result = await album.save(png, { quality: 80 });
       log('album', result);
       if (!result.isSuccess) throw new Error(`the album did not take the picture: ${result.errorMessage ?? ''}`);
+      const { lost } = await album.end();
+      if (lost > 0) throw new Error('the picture could not leave the app');
     } catch (error) {
       log('save failed', error);
       if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
@@ -376,5 +383,7 @@ export class _JointPageState {
     this.deps.decoder.dispose();
     this.owned.forEach((a) => a.release());
     this.owned.clear();
+    this.albumSaves.forEach((album) => album.close());
+    this.albumSaves.clear();
   }
 }

@@ -1,5 +1,5 @@
 import { SI } from '../common/util';
-import { saveImageToAlbum } from '../platform/album_saver';
+import { startAlbumSave } from '../platform/album_saver';
 import { appAssetBlob } from '../platform/app_assets';
 import { debugLog } from '../platform/debug_log';
 import { devicePixelRatio, frameClock, pageFontFamily } from '../platform/display';
@@ -21,7 +21,7 @@ export function showJointResultDialog(startAgain: () => void): Promise<boolean |
 export function jointPageDeps(): JointPageDeps {
   return {
     pickPhotos,
-    saveImageToAlbum,
+    startAlbumSave,
     renderScene: (scene) => renderScene(scene),
     hud: HUD,
     showResultDialog: showJointResultDialog,

@@ -1,4 +1,4 @@
-import { saveImageToAlbum } from '../platform/album_saver';
+import { startAlbumSave } from '../platform/album_saver';
 import { debugLog } from '../platform/debug_log';
 import { HUD } from '../platform/hud';
 import { pickPhotos } from '../platform/photo_picker';
@@ -77,11 +77,7 @@ export function webWaterMarkServices(): WaterMarkServices {
     preparePage: (photo, area) => saver.preparePage(photo, area),
     renderPage: (picture) => saver.renderPage(picture),
     endSave: () => saver.endSave(),
-    saveImage: async (png) => {
-      const result = await saveImageToAlbum(png, { quality: 80 });
-      debugLog('album', result);
-      return result.isSuccess;
-    },
+    startAlbumSave,
     hud: HUD,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     showResult: openResultDialog,

@@ -1,4 +1,6 @@
 import { Media } from '@capacitor-community/media';
+import type { AlbumSaveSession } from './album_save_session';
+import { webAlbum } from './album_saver_web';
 import { debugLog } from './debug_log';
 import { isIOS, isNativePlatform } from './identity';
 import { timingMark } from './timing';
@@ -84,4 +86,17 @@ export async function saveImageToAlbum(png: Blob, { quality = 80, name }: SaveOp
   const albumIdentifier = isIOS() ? undefined : await androidAlbum();
   const response = await Media.savePhoto({ path, albumIdentifier, fileName: fileName.replace(/\.png$/, '') });
   return { isSuccess: true, filePath: response.filePath ?? response.identifier ?? fileName };
+}
+
+/**
+ * Begins one save of a tool. The native shells put each picture into the album as it comes; the
+ * web gathers them and lets them leave together when the save ends.
+ */
+export function startAlbumSave(): AlbumSaveSession {
+  if (!isNativePlatform()) return webAlbum.start();
+  return {
+    save: (png, options) => saveImageToAlbum(png, options),
+    end: async () => ({ lost: 0 }),
+    close: () => undefined,
+  };
 }
