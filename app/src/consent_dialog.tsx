@@ -1,7 +1,7 @@
 import { QXNormalButton } from './common/common_ui';
 import { showDialog } from './common/navigator';
 import { SI } from './common/util';
-import { openAgreementPage } from './about_us/open_about_page';
+import { screens } from './screens';
 import { exitApp } from './platform/app_exit';
 import type { PreferencesStore } from './platform/preferences';
 import './consent_dialog.css';
@@ -46,8 +46,8 @@ function ConsentDialog({ store, close }: { store: PreferencesStore; close: () =>
         {STATEMENT_OPENING}
         {SI.packageInfo?.appName ?? ''}
         {STATEMENT_BODY}
-        <InlineLink text="《用户协议》" onTap={() => void openAgreementPage('用户协议', SI.user_agreement_url)} />和
-        <InlineLink text="《隐私政策》" onTap={() => void openAgreementPage('隐私政策', SI.privacy_url)} />
+        <InlineLink text="《用户协议》" onTap={() => void screens.agreement('用户协议', SI.user_agreement_url)} />和
+        <InlineLink text="《隐私政策》" onTap={() => void screens.agreement('隐私政策', SI.privacy_url)} />
         {STATEMENT_CLOSING}
       </div>
       <div className="qx-consent-buttons">

@@ -1,56 +1,36 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CommonButton } from './common/common_ui';
-import { MyErrorWidget } from './common/error_widget';
 import { getPermission } from './common/get_permission';
-import { pushPage } from './common/navigator';
-import { SI, type ScreenSize } from './common/util';
+import type { Size } from './common/geometry';
+import { SI } from './common/util';
 import { Space } from './external/common_ui';
 import { ImageView } from './external/image_view';
-import { openAgreementPage, openContactUsPage, openFeedbackPage } from './about_us/open_about_page';
 import { debugLog } from './platform/debug_log';
 import { preferences } from './platform/preferences';
 import { appColumnSize, observeAppColumn } from './platform/screen_size';
 import { setLightStatusBar } from './platform/status_bar';
-import { openTextTool } from './tools/open_text_tool';
-import { openWaterMarkTool } from './image_tools/open_water_mark_tool';
-import { openJointPage } from './image_tools/open_joint_page';
+import { jumpTo, screens } from './screens';
 import './home_page.css';
 
-/** Pushes the screen that a route name stands for. */
-export function jumpTo(route: string, { url }: { url?: string } = {}): void {
-  switch (route) {
-    case 'contact_us':
-      void openContactUsPage(SI.contact_qq, SI.contact_tel);
-      break;
-    case 'feedback':
-      void openFeedbackPage();
-      break;
-    case 'user_agreement':
-      void openAgreementPage('用户协议', url ?? '');
-      break;
-    case 'privacy_agreement':
-      void openAgreementPage('隐私协议', SI.privacy_url);
-      break;
-    default:
-      void pushPage(() => <MyErrorWidget />);
-  }
-}
+/** The two picture tiles of the image-tools card. */
+const IMAGE_TILES = [
+  { label: '添加水印', image: '/assets/image_main_wm.png', open: screens.waterMarkTool },
+  { label: '图片拼接', image: '/assets/image_main_cb.png', open: screens.joint },
+];
 
-function openWatermarkTool(): void {
-  openWaterMarkTool();
-}
+/** The toolbox card's buttons: 48-point icons with 12-point labels. */
+const TOOLBOX_BUTTONS = [
+  { label: '英文大小写转化', icon: 'assets/image_upper_to_lower.png', open: screens.upperLowerTool },
+  { label: '数字大小写转化', icon: 'assets/image_number_transfer.png', open: screens.numberTool },
+];
 
-function openStitching(): void {
-  openJointPage();
-}
-
-function openUpperLowerTool(): void {
-  openTextTool('upperLower');
-}
-
-function openNumberTool(): void {
-  openTextTool('number');
-}
+/** The about card's buttons: 32-point icons with 14-point labels, each opened through its route name. */
+const ABOUT_BUTTONS = [
+  { label: '联系我们', icon: 'assets/icon_callme.png', open: () => jumpTo('contact_us') },
+  { label: '意见反馈', icon: 'assets/icon_feedback.png', open: () => jumpTo('feedback') },
+  { label: '用户协议', icon: 'assets/icon_user_agreement.png', open: () => jumpTo('user_agreement', { url: SI.user_agreement_url }) },
+  { label: '隐私协议', icon: 'assets/icon_privacy.png', open: () => jumpTo('privacy_agreement', { url: SI.privacy_url }) },
+];
 
 let firstCreationDone = false;
 
@@ -66,8 +46,8 @@ function onFirstCreation(): void {
   getPermission().catch((error: unknown) => debugLog('permission', error));
 }
 
-function useScreenSize(): ScreenSize {
-  const [size, setSize] = useState<ScreenSize>(() => appColumnSize());
+function useColumnSize(): Size {
+  const [size, setSize] = useState<Size>(() => appColumnSize());
   useLayoutEffect(() => observeAppColumn(setSize), []);
   return size;
 }
@@ -98,43 +78,28 @@ function realBodyList(scale: number, width: number) {
     </div>,
     <Space key="gap1" height={10} />,
     <div key="image-tools" className="qx-home-card qx-home-tiles" data-testid="home-image-tools" style={{ width: cardWidth }}>
-      <button type="button" className="qx-home-tile" aria-label="添加水印" onClick={openWatermarkTool}>
-        <img src="/assets/image_main_wm.png" alt="" draggable={false} />
-      </button>
-      <button type="button" className="qx-home-tile" aria-label="图片拼接" onClick={openStitching}>
-        <img src="/assets/image_main_cb.png" alt="" draggable={false} />
-      </button>
+      {IMAGE_TILES.map((tile) => (
+        <button key={tile.label} type="button" className="qx-home-tile" aria-label={tile.label} onClick={() => void tile.open()}>
+          <img src={tile.image} alt="" draggable={false} />
+        </button>
+      ))}
     </div>,
     <Space key="gap2" height={14} />,
     <div key="toolbox" className="qx-home-card" data-testid="home-toolbox" style={{ width: cardWidth }}>
       <CardHeading title="工具箱" />
       <div className="qx-home-buttons qx-home-buttons-start">
-        <CommonButton icon="assets/image_upper_to_lower.png" label="英文大小写转化" iconWidth={48} iconHeight={48} labelSize={12} onTap={openUpperLowerTool} />
-        <CommonButton icon="assets/image_number_transfer.png" label="数字大小写转化" iconWidth={48} iconHeight={48} labelSize={12} onTap={openNumberTool} />
+        {TOOLBOX_BUTTONS.map((b) => (
+          <CommonButton key={b.label} icon={b.icon} label={b.label} iconWidth={48} iconHeight={48} labelSize={12} onTap={() => void b.open()} />
+        ))}
       </div>
     </div>,
     <Space key="gap3" height={14} />,
     <div key="about" className="qx-home-card" data-testid="home-about" style={{ width: cardWidth }}>
       <CardHeading title="关于App" />
       <div className="qx-home-buttons qx-home-buttons-even">
-        <CommonButton icon="assets/icon_callme.png" label="联系我们" iconWidth={32} iconHeight={32} labelSize={14} onTap={() => jumpTo('contact_us')} />
-        <CommonButton icon="assets/icon_feedback.png" label="意见反馈" iconWidth={32} iconHeight={32} labelSize={14} onTap={() => jumpTo('feedback')} />
-        <CommonButton
-          icon="assets/icon_user_agreement.png"
-          label="用户协议"
-          iconWidth={32}
-          iconHeight={32}
-          labelSize={14}
-          onTap={() => jumpTo('user_agreement', { url: SI.user_agreement_url })}
-        />
-        <CommonButton
-          icon="assets/icon_privacy.png"
-          label="隐私协议"
-          iconWidth={32}
-          iconHeight={32}
-          labelSize={14}
-          onTap={() => jumpTo('privacy_agreement', { url: SI.privacy_url })}
-        />
+        {ABOUT_BUTTONS.map((b) => (
+          <CommonButton key={b.label} icon={b.icon} label={b.label} iconWidth={32} iconHeight={32} labelSize={14} onTap={b.open} />
+        ))}
       </div>
     </div>,
     <Space key="gap4" height={14} />,
@@ -143,7 +108,7 @@ function realBodyList(scale: number, width: number) {
 
 /** The toolbox home screen: the bottom of the navigation stack for the whole run. */
 export function HomePage() {
-  const size = useScreenSize();
+  const size = useColumnSize();
   SI.size = size;
   const created = useRef(false);
   useEffect(() => {

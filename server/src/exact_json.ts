@@ -5,6 +5,9 @@
  * Objects come back with a null prototype (a member named "__proto__" is an ordinary
  * member) and an object that names a member twice is refused, because readers disagree
  * on which of the two counts.
+ *
+ * On Node.js 22 and later, `JSON.parse` hands its reviver each number's source text
+ * (`context.source`), which would replace this parser; Node.js 20 has no such access.
  */
 
 /** A number literal exactly as it stands in the JSON text. */

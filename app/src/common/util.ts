@@ -1,12 +1,8 @@
 import type { PackageInfo } from '../platform/package_info';
 import { debugLog } from '../platform/debug_log';
+import type { Size } from './geometry';
 
 export type { PackageInfo };
-
-export interface ScreenSize {
-  width: number;
-  height: number;
-}
 
 /** The app-wide system information, filled at start-up and by every build of the home screen. */
 export class SI {
@@ -20,7 +16,7 @@ export class SI {
   static contact_tel: string | undefined;
   static isExamine = false;
 
-  static set size(size: ScreenSize) {
+  static set size(size: Size) {
     SI.width = size.width;
     SI.height = size.height;
     SI.scale = size.width / 375;

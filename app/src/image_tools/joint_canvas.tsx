@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import { argbToCss } from '../common/color';
 import { MagicPop } from '../external/magic_pop';
-import { AddSlot, boxStyle } from './add_slot';
+import { AddSlot, boxStyle } from './render';
 import { ACTIONS, type _JointPageState } from './joint_page_state';
 
 /** A decoded photo drawn into a canvas of its own pixel size, shown at its laid-out size. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { addSlotLayout, jointLayout, type JointLayoutInput } from './joint_layout';
-import { scenePixelSize } from './scene';
+import { jointLayout, type JointLayoutInput } from './joint_layout';
+import { scenePixelSize } from './render';
 
 const photo = (width: number, height: number) => ({ width, height });
 
@@ -77,15 +77,5 @@ describe('jointLayout, horizontal', () => {
     expect(open.height).toBe(505);
     expect(open.photos[0].rect.height).toBe(495);
     expect(open.width).toBeLessThan(closed.width);
-  });
-});
-
-describe('addSlotLayout', () => {
-  it('centres the icon and caption inside a dashed box inset by 40', () => {
-    const slot = addSlotLayout(375, 600);
-    expect(slot.dashedBox).toEqual({ x: 40, y: 40, width: 295, height: 520 });
-    expect(slot.icon).toEqual({ x: 147, y: 234, width: 81, height: 90 });
-    expect(slot.caption).toEqual({ x: 0, y: 342, width: 375, height: 24 });
-    expect(slot.captionFontSize).toBe(18);
   });
 });

@@ -1,17 +1,8 @@
 /** Geometry of the stitching canvas, shared by the screen and the saved picture. Logical pixels. */
 
-import type { Size } from '../common/geometry';
+import type { Rect, Size } from '../common/geometry';
 
 export type JointDirection = 'vertical' | 'horizontal';
-
-export type { Size };
-
-export interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
 
 export interface JointLayoutInput {
   readonly direction: JointDirection;
@@ -28,9 +19,9 @@ export interface PlacedPhoto {
   /** Position of the photo in the list. */
   readonly index: number;
   /** Where the photo is drawn, scaled down to its room when needed. */
-  readonly rect: Box;
+  readonly rect: Rect;
   /** What the photo's menu is anchored to: the photo alone (vertical) or with its margins (horizontal). */
-  readonly anchor: Box;
+  readonly anchor: Rect;
 }
 
 export interface JointLayout {
@@ -89,34 +80,4 @@ function horizontalLayout(input: JointLayoutInput): JointLayout {
 /** Places the photos one above the other (vertical) or side by side (horizontal). */
 export function jointLayout(input: JointLayoutInput): JointLayout {
   return input.direction === 'vertical' ? verticalLayout(input) : horizontalLayout(input);
-}
-
-/** The add slot that fills an empty canvas: a dark area with a dashed box, an icon and a caption. */
-export interface AddSlotLayout {
-  readonly width: number;
-  readonly height: number;
-  readonly dashedBox: Box;
-  readonly icon: Box;
-  /** The caption's line box; the text is centred in it. */
-  readonly caption: Box;
-  readonly captionFontSize: number;
-}
-
-export const ADD_SLOT_COLOR = 0xff333333;
-export const ADD_SLOT_INSET = 40;
-export const ADD_SLOT_ICON: Size = { width: 81, height: 90 };
-export const ADD_SLOT_GAP = 18;
-export const ADD_SLOT_FONT_SIZE = 18;
-export const ADD_SLOT_LINE_HEIGHT = 24;
-export const ADD_SLOT_TEXT = '点击添加图片';
-
-/** The add slot as wide as the screen and as high as the preview, its content centred. */
-export function addSlotLayout(width: number, height: number): AddSlotLayout {
-  const inset = ADD_SLOT_INSET;
-  const dashedBox = { x: inset, y: inset, width: Math.max(0, width - 2 * inset), height: Math.max(0, height - 2 * inset) };
-  const columnHeight = ADD_SLOT_ICON.height + ADD_SLOT_GAP + ADD_SLOT_LINE_HEIGHT;
-  const top = (height - columnHeight) / 2;
-  const icon = { x: (width - ADD_SLOT_ICON.width) / 2, y: top, ...ADD_SLOT_ICON };
-  const caption = { x: 0, y: top + ADD_SLOT_ICON.height + ADD_SLOT_GAP, width, height: ADD_SLOT_LINE_HEIGHT };
-  return { width, height, dashedBox, icon, caption, captionFontSize: ADD_SLOT_FONT_SIZE };
 }

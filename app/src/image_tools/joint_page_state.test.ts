@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PhotoAsset } from '../platform/photo_picker';
-import { CANVAS_LIMITS, checkCanvasSize } from './canvas_limits';
+import { CANVAS_LIMITS, checkCanvasSize, type PhotoAsset, type Scene, scenePixelSize } from './render';
 import { _JointPageState, SAVE_FAILED_TEXT, TOO_LARGE_TEXT, type JointPageDeps } from './joint_page_state';
-import { scenePixelSize, type Scene } from './scene';
 
 let nextAsset = 1;
 

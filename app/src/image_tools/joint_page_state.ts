@@ -2,14 +2,12 @@ import type { ArgbColor } from '../common/color';
 import { listNoEmpty } from '../external/regexp';
 import type { AlbumSaveSession } from '../platform/album_save_session';
 import type { FrameClock } from '../platform/display';
-import type { PhotoAsset, PickOptions } from '../platform/photo_picker';
-import { CanvasTooLargeError } from './canvas_limits';
-import { addSlotScene, photoCanvasScene } from './joint_export';
-import { addSlotLayout, jointLayout, type AddSlotLayout, type JointDirection, type JointLayout, type Size } from './joint_layout';
+import { addSlotLayout, type AddSlotLayout, addSlotScene, CanvasTooLargeError, DecodeReleasedError, type PhotoAsset, type PickOptions, type Scene } from './render';
+import { photoCanvasScene } from './joint_export';
+import type { Size } from '../common/geometry';
+import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
 import { LinearAnimation } from './panel_animation';
-import { DecodeReleasedError } from './photo_decoder';
-import type { Scene } from './scene';
 import { Notifier } from '../common/notifier';
 
 export const MAX_PHOTOS = 9;

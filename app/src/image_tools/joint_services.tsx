@@ -4,12 +4,10 @@ import { appAssetBlob } from '../platform/app_assets';
 import { debugLog } from '../platform/debug_log';
 import { devicePixelRatio, frameClock, pageFontFamily } from '../platform/display';
 import { HUD } from '../platform/hud';
-import { pickPhotos } from '../platform/photo_picker';
+import { PhotoDecoder, pickPhotos, renderScene } from './render';
 import { blobForFile } from '../platform/picked_files';
 import { timingMark } from '../platform/timing';
-import { renderScene } from './export_render';
 import type { JointPageDeps } from './joint_page_state';
-import { PhotoDecoder } from './photo_decoder';
 import { showSaveResultDialog } from './save_result_dialog';
 
 /** The result dialog after a save; true only through "再拼一张", after `startAgain` has emptied the list. */

@@ -4,7 +4,7 @@ import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
 import { observeElementSize } from '../platform/display';
-import { PhotoDecoder } from './photo_decoder';
+import { PhotoDecoder } from './render';
 import { MARK_PADDING, type Point, type Size, type TextMeasure } from './water_mark_layout';
 import { DragCopy, DragCopyView, WaterMarkLabel } from './water_mark_label';
 import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';

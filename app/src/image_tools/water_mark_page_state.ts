@@ -1,6 +1,6 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
 import type { AlbumSaveSession } from '../platform/album_save_session';
-import type { PhotoAsset } from '../platform/photo_picker';
+import type { PhotoAsset } from './render';
 import type { Point, Size, TextMeasure } from './water_mark_layout';
 import { Notifier } from '../common/notifier';
 import { PagerController } from './water_mark_notifier';

@@ -1,7 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { AddSlot } from './add_slot';
-import { addSlotLayout } from './joint_layout';
-import type { PhotoDecoder } from './photo_decoder';
+import { AddSlot, addSlotLayout, type PhotoDecoder } from './render';
 import type { Size } from './water_mark_layout';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import { PhotoView } from './water_mark_photo_view';

@@ -3,7 +3,7 @@ import { debugLog } from '../platform/debug_log';
 import { devicePixelRatio } from '../platform/display';
 import { displayPixels, fitPhoto, type Size } from './water_mark_layout';
 import type { PhotoEntry } from './water_mark_page_state';
-import type { PhotoDecoder } from './photo_decoder';
+import type { PhotoDecoder } from './render';
 
 /**
  * The photo fitted and centred in its page, decoded at the size it is shown; the decoded pixels live in

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scenePixelSize } from './scene';
+import { scenePixelSize } from './render';
 import { MARK_FONT_FAMILY } from './water_mark_layout';
 import { waterMarkScene } from './water_mark_scene';
 

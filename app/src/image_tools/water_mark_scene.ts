@@ -1,4 +1,4 @@
-import type { Scene, SceneImageSource, SceneOp } from './scene';
+import type { Scene, SceneImageSource, SceneOp } from './render';
 import { clipToArea, fitPhoto, layoutLabel, MARK_FONT_FAMILY, SAVE_PIXEL_RATIO, type Size, type TextMeasure } from './water_mark_layout';
 import type { MarkSnapshot } from './water_mark_page_state';
 

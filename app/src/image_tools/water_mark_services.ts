@@ -1,10 +1,7 @@
 import { startAlbumSave } from '../platform/album_saver';
 import { debugLog } from '../platform/debug_log';
 import { HUD } from '../platform/hud';
-import { pickPhotos } from '../platform/photo_picker';
-import { renderScene } from './export_render';
-import { PhotoDecoder } from './photo_decoder';
-import { pixelBox } from './scene';
+import { PhotoDecoder, pickPhotos, pixelBox, renderScene } from './render';
 import { fitPhoto, lineBaseline, markFont, SAVE_PIXEL_RATIO, type Size, type TextMeasure } from './water_mark_layout';
 import { openWaterMarkDialog } from './water_mark_dialog';
 import type { PagePicture, PhotoEntry, WaterMarkServices } from './water_mark_page_state';

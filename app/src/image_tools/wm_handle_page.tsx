@@ -1,21 +1,17 @@
-import { lazy } from 'react';
-import { pushPage } from '../common/navigator';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
 import { SI } from '../common/util';
 import { ImageView } from '../external/image_view';
 import { removeWatermarkFormUrl } from './water_mark_settings';
+import { screens } from '../screens';
 import './wm_handle_page.css';
 
-const AgreementPage = lazy(() => import('../about_us/agreement_page').then((m) => ({ default: m.AgreementPage })));
-const WaterMarkPage = lazy(() => import('./water_mark_page').then((m) => ({ default: m.WaterMarkPage })));
-
 function openRemoveWatermark(): void {
-  void pushPage(() => <AgreementPage title="图片去水印" url={removeWatermarkFormUrl()} />);
+  void screens.agreement('图片去水印', removeWatermarkFormUrl());
 }
 
 function openAddWatermark(): void {
-  void pushPage(() => <WaterMarkPage />);
+  void screens.waterMarkEditor();
 }
 
 const tiles = [

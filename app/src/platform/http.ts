@@ -1,4 +1,7 @@
-/** The one place that talks HTTP: fetch with a time limit, manual redirects capped at 5 by the browser's own rules. */
+/**
+ * The one place that talks HTTP: fetch with a time limit and without cookies. Redirects are followed
+ * by the browser itself (its own limit of 20 hops applies); any status comes back to the caller.
+ */
 export interface HttpRequest {
   url: string;
   method: 'GET' | 'POST';

@@ -1,81 +1,17 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { imageSizeProblem, readImageHeader, type ImageHeader } from '../image_tools/image_header';
-import { debugLog } from './debug_log';
-import { HUD } from './hud';
 import { isNativePlatform } from './identity';
-import { pickSummary, type PickRefusal } from './pick_summary';
-import { registerPickedFile, releasePickedFile } from './picked_files';
 
-/** A picked entry of the photo library. */
-export interface PhotoAsset {
-  readonly id: string;
-  /** `image` only for a picture whose header could be read and whose size the tools can handle. */
-  readonly type: 'image' | 'other';
-  /** Size as shown (EXIF orientation applied), from the file's header; 0 for other entries. */
-  readonly width: number;
-  readonly height: number;
+/** A file as the photo library or the file chooser hands it over. */
+export interface PickedFile {
+  readonly blob: Blob;
   readonly name: string;
-  /** The blob: address of the picked file, registered in picked_files. */
-  file(): Promise<string>;
-  /** Forgets the file; its address stops working. */
-  release(): void;
 }
 
-export interface PickOptions {
-  /** Most assets kept; extra ones are dropped, first ones kept. */
-  maxAssets: number;
-  imagesOnly?: boolean;
-}
-
-let nextId = 1;
-
-/** Header reads grow from a small slice to the whole file, since large APP segments can come first. */
-const HEADER_READS = [64 * 1024, 1024 * 1024];
-
-async function readHeader(file: Blob): Promise<ImageHeader | undefined> {
-  for (const size of [...HEADER_READS, file.size]) {
-    const bytes = new Uint8Array(await file.slice(0, Math.min(size, file.size)).arrayBuffer());
-    const result = readImageHeader(bytes);
-    if (result.ok) return result.header;
-    if (result.reason !== 'truncated' || size >= file.size) return undefined;
-  }
-  return undefined;
-}
-
-interface Examined {
-  asset: PhotoAsset;
-  refused?: PickRefusal;
-}
-
-async function examine(file: Blob, name: string): Promise<Examined> {
-  let header: ImageHeader | undefined;
-  try {
-    header = await readHeader(file);
-  } catch (error) {
-    debugLog('photo header', name, error);
-  }
-  const tooLarge = header !== undefined && imageSizeProblem(header.width, header.height) !== undefined;
-  const usable = header !== undefined && !tooLarge;
-  const path = registerPickedFile(file);
-  const asset: PhotoAsset = {
-    id: `photo-${nextId++}`,
-    type: usable ? 'image' : 'other',
-    width: usable ? header!.width : 0,
-    height: usable ? header!.height : 0,
-    name,
-    file: () => Promise.resolve(path),
-    release: () => releasePickedFile(path),
-  };
-  return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : 'unreadable' };
-}
-
-async function toAssets(files: { blob: Blob; name: string }[], maxAssets: number): Promise<PhotoAsset[]> {
-  const kept = files.slice(0, Math.max(0, maxAssets));
-  const examined = await Promise.all(kept.map((f) => examine(f.blob, f.name)));
-  const message = pickSummary(files.length, kept.length, examined.map((e) => e.refused));
-  if (message) HUD.showInfo(message);
-  return examined.map((e) => e.asset);
+export interface FilePickOptions {
+  /** Most files the native library picker lets the user choose. */
+  limit: number;
+  imagesOnly: boolean;
 }
 
 /** Waits for the files of a hidden file input; undefined when the chooser is closed without a choice. */
@@ -116,15 +52,15 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
-async function pickNative(maxAssets: number): Promise<{ blob: Blob; name: string }[] | undefined> {
+async function pickNative(limit: number): Promise<PickedFile[] | undefined> {
   let photos;
   try {
-    ({ photos } = await Camera.pickImages({ limit: maxAssets, quality: 100, correctOrientation: false }));
+    ({ photos } = await Camera.pickImages({ limit, quality: 100, correctOrientation: false }));
   } catch (error) {
     if (isCancel(error)) return undefined;
     throw error;
   }
-  const files: { blob: Blob; name: string }[] = [];
+  const files: PickedFile[] = [];
   for (const photo of photos) {
     const url = photo.webPath || (photo.path ? Capacitor.convertFileSrc(photo.path) : '');
     if (!url) continue;
@@ -135,18 +71,14 @@ async function pickNative(maxAssets: number): Promise<{ blob: Blob; name: string
 }
 
 /**
- * Opens the photo-library picker. Resolves with the chosen entries in selection order, at most
- * `maxAssets` of them, or undefined when the user cancelled.
+ * Opens the photo-library picker (the file chooser on the web). Resolves with the chosen files in
+ * selection order, or undefined when the user cancelled or chose nothing.
  */
-export async function pickPhotos({ maxAssets, imagesOnly = true }: PickOptions): Promise<PhotoAsset[] | undefined> {
+export async function pickFiles({ limit, imagesOnly }: FilePickOptions): Promise<PickedFile[] | undefined> {
   if (isNativePlatform()) {
-    const files = await pickNative(maxAssets);
-    return files && files.length > 0 ? toAssets(files, maxAssets) : undefined;
+    const files = await pickNative(limit);
+    return files && files.length > 0 ? files : undefined;
   }
-  const chosen = await chooseFiles(imagesOnly ? 'image/*' : 'image/*,video/*', maxAssets > 1);
-  if (!chosen) return undefined;
-  return toAssets(
-    chosen.map((f) => ({ blob: f, name: f.name })),
-    maxAssets,
-  );
+  const chosen = await chooseFiles(imagesOnly ? 'image/*' : 'image/*,video/*', limit > 1);
+  return chosen?.map((f) => ({ blob: f, name: f.name }));
 }

@@ -1,4 +1,4 @@
-import { debugLog } from '../platform/debug_log';
+import { debugLog } from '../../platform/debug_log';
 import {
   CANVAS_LIMITS,
   CanvasSizeError,
@@ -13,9 +13,6 @@ import { UNSUPPORTED, type RenderFailure, type RenderReply, type RenderRequest }
 import { scenePixelSize, toWire, type Scene } from './scene';
 import { drawScene } from './scene_draw';
 
-export type { Scene, SceneDashBorder, SceneFillRect, SceneImage, SceneImageSource, SceneOp, SceneRect, SceneText } from './scene';
-export { ceilPixels, scenePixelSize } from './scene';
-export { CanvasSizeError, CanvasTooLargeError, EmptyCanvasError } from './canvas_limits';
 
 function platformLimits(): CanvasLimits {
   return CANVAS_LIMITS[canvasEngineOf(typeof navigator === 'undefined' ? '' : navigator.userAgent)];

@@ -1,4 +1,4 @@
-import { readPickedFile } from '../platform/picked_files';
+import { readPickedFile } from '../../platform/picked_files';
 import { decodeBitmap, decodeSide } from './decode_bitmap';
 import { TaskLimiter } from './task_limiter';
 

@@ -1,5 +1,5 @@
-import { argbToCss } from '../common/color';
-import { rectFromLTWH } from '../external/dash_border';
+import { argbToCss } from '../../common/color';
+import { rectFromLTWH } from '../../external/dash_border';
 import { decodeBitmap } from './decode_bitmap';
 import { borderOf, pixelBox, type WireScene } from './scene';
 import { TaskLimiter } from './task_limiter';

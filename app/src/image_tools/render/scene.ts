@@ -1,5 +1,5 @@
-import type { ArgbColor } from '../common/color';
-import { DashBorder, type BorderSide } from '../external/dash_border';
+import type { ArgbColor } from '../../common/color';
+import { DashBorder, type BorderSide } from '../../external/dash_border';
 
 /** A rectangle in the scene's logical pixels. */
 export interface SceneRect {

@@ -1,10 +1,10 @@
-import { argbToCss } from '../common/color';
-import { DashBorderBox } from '../external/dash_border_box';
-import { ADD_SLOT_BORDER } from './joint_export';
-import { ADD_SLOT_COLOR, ADD_SLOT_TEXT, type AddSlotLayout, type Box } from './joint_layout';
+import { argbToCss } from '../../common/color';
+import { DashBorderBox } from '../../external/dash_border_box';
+import type { Rect } from '../../common/geometry';
+import { ADD_SLOT_BORDER, ADD_SLOT_COLOR, ADD_SLOT_TEXT, type AddSlotLayout } from './add_slot_layout';
 import './add_slot.css';
 
-export function boxStyle(box: Box) {
+export function boxStyle(box: Rect) {
   return { left: box.x, top: box.y, width: box.width, height: box.height };
 }
 

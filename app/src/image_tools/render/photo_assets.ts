@@ -1,0 +1,86 @@
+import { debugLog } from '../../platform/debug_log';
+import { HUD } from '../../platform/hud';
+import { pickFiles, type PickedFile } from '../../platform/photo_picker';
+import { registerPickedFile, releasePickedFile } from '../../platform/picked_files';
+import { imageSizeProblem, readImageHeader, type ImageHeader } from './image_header';
+import { pickSummary, type PickRefusal } from './pick_summary';
+
+/** A picked entry of the photo library. */
+export interface PhotoAsset {
+  readonly id: string;
+  /** `image` only for a picture whose header could be read and whose size the tools can handle. */
+  readonly type: 'image' | 'other';
+  /** Size as shown (EXIF orientation applied), from the file's header; 0 for other entries. */
+  readonly width: number;
+  readonly height: number;
+  readonly name: string;
+  /** The blob: address of the picked file, registered in picked_files. */
+  file(): Promise<string>;
+  /** Forgets the file; its address stops working. */
+  release(): void;
+}
+
+export interface PickOptions {
+  /** Most assets kept; extra ones are dropped, first ones kept. */
+  maxAssets: number;
+  imagesOnly?: boolean;
+}
+
+let nextId = 1;
+
+/** Header reads grow from a small slice to the whole file, since large APP segments can come first. */
+const HEADER_READS = [64 * 1024, 1024 * 1024];
+
+async function readHeader(file: Blob): Promise<ImageHeader | undefined> {
+  for (const size of [...HEADER_READS, file.size]) {
+    const bytes = new Uint8Array(await file.slice(0, Math.min(size, file.size)).arrayBuffer());
+    const result = readImageHeader(bytes);
+    if (result.ok) return result.header;
+    if (result.reason !== 'truncated' || size >= file.size) return undefined;
+  }
+  return undefined;
+}
+
+interface Examined {
+  asset: PhotoAsset;
+  refused?: PickRefusal;
+}
+
+async function examine(file: Blob, name: string): Promise<Examined> {
+  let header: ImageHeader | undefined;
+  try {
+    header = await readHeader(file);
+  } catch (error) {
+    debugLog('photo header', name, error);
+  }
+  const tooLarge = header !== undefined && imageSizeProblem(header.width, header.height) !== undefined;
+  const usable = header !== undefined && !tooLarge;
+  const path = registerPickedFile(file);
+  const asset: PhotoAsset = {
+    id: `photo-${nextId++}`,
+    type: usable ? 'image' : 'other',
+    width: usable ? header!.width : 0,
+    height: usable ? header!.height : 0,
+    name,
+    file: () => Promise.resolve(path),
+    release: () => releasePickedFile(path),
+  };
+  return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : 'unreadable' };
+}
+
+async function toAssets(files: readonly PickedFile[], maxAssets: number): Promise<PhotoAsset[]> {
+  const kept = files.slice(0, Math.max(0, maxAssets));
+  const examined = await Promise.all(kept.map((f) => examine(f.blob, f.name)));
+  const message = pickSummary(files.length, kept.length, examined.map((e) => e.refused));
+  if (message) HUD.showInfo(message);
+  return examined.map((e) => e.asset);
+}
+
+/**
+ * Opens the photo-library picker. Resolves with the chosen entries in selection order, at most
+ * `maxAssets` of them, or undefined when the user cancelled.
+ */
+export async function pickPhotos({ maxAssets, imagesOnly = true }: PickOptions): Promise<PhotoAsset[] | undefined> {
+  const files = await pickFiles({ limit: maxAssets, imagesOnly });
+  return files ? toAssets(files, maxAssets) : undefined;
+}

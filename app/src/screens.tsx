@@ -1,0 +1,65 @@
+/**
+ * Every screen of the app with the code it loads on first use. Whatever opens a screen (the home
+ * tiles, `jumpTo`, the consent dialog, the watermark menu) goes through this table, so each screen
+ * has exactly one lazy import and one way to be pushed.
+ */
+import { lazy, type ComponentType } from 'react';
+import { MyErrorWidget } from './common/error_widget';
+import { pushPage } from './common/navigator';
+import { SI } from './common/util';
+import { createTextToolVisit } from './tools/text_tool_visit';
+
+/** A screen component whose module is loaded when the screen is first shown. */
+function lazyScreen<P>(load: () => Promise<ComponentType<P>>) {
+  return lazy(() => load().then((component) => ({ default: component })));
+}
+
+const AgreementPage = lazyScreen(() => import('./about_us/agreement_page').then((m) => m.AgreementPage));
+const ContactUsPage = lazyScreen(() => import('./about_us/contact_us_page').then((m) => m.ContactUsPage));
+const QXFbPage = lazyScreen(() => import('./about_us/qx_fb_page').then((m) => m.QXFbPage));
+const WMHandlePage = lazyScreen(() => import('./image_tools/wm_handle_page').then((m) => m.WMHandlePage));
+const WaterMarkPage = lazyScreen(() => import('./image_tools/water_mark_page').then((m) => m.WaterMarkPage));
+const JointPage = lazyScreen(() => import('./image_tools/joint_page').then((m) => m.JointPage));
+const NumberTransformView = lazyScreen(() => import('./tools/number_transform_view').then((m) => m.NumberTransformView));
+const UpperLowerTransformView = lazyScreen(() => import('./tools/upper_lower_transform_view').then((m) => m.UpperLowerTransformView));
+
+export const screens = {
+  /** The agreement viewer with a title and the address it loads. */
+  agreement: (title: string, url: string | undefined) => pushPage(() => <AgreementPage title={title} url={url} />),
+  contactUs: () => pushPage(() => <ContactUsPage contact_qq={SI.contact_qq} contact_tel={SI.contact_tel} />),
+  feedback: () => pushPage(() => <QXFbPage />),
+  /** The watermark tool: its menu, or the editor directly while the review flag is set. */
+  waterMarkTool: () => pushPage(() => (SI.isExamine ? <WaterMarkPage /> : <WMHandlePage />)),
+  waterMarkEditor: () => pushPage(() => <WaterMarkPage />),
+  joint: () => pushPage(() => <JointPage />),
+  /** A text tool with a fresh text controller, focus handle and PageTextBloc for this visit. */
+  numberTool: () => {
+    const { controller, focus, pageTextBloc } = createTextToolVisit();
+    return pushPage(() => <NumberTransformView controller={controller} focus={focus} pageTextBloc={pageTextBloc} />);
+  },
+  upperLowerTool: () => {
+    const { controller, focus, pageTextBloc } = createTextToolVisit();
+    return pushPage(() => <UpperLowerTransformView controller={controller} focus={focus} pageTextBloc={pageTextBloc} />);
+  },
+  unknown: () => pushPage(() => <MyErrorWidget />),
+};
+
+/** Pushes the screen that a route name stands for. */
+export function jumpTo(route: string, { url }: { url?: string } = {}): void {
+  switch (route) {
+    case 'contact_us':
+      void screens.contactUs();
+      break;
+    case 'feedback':
+      void screens.feedback();
+      break;
+    case 'user_agreement':
+      void screens.agreement('用户协议', url ?? '');
+      break;
+    case 'privacy_agreement':
+      void screens.agreement('隐私协议', SI.privacy_url);
+      break;
+    default:
+      void screens.unknown();
+  }
+}
