@@ -337,14 +337,24 @@ test.describe('watermark tool', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     const download = page.waitForEvent('download');
-    const saveButton = page.getByRole('button', { name: '保存' });
-    await saveButton.click();
-    await expect(page.getByTestId('hud-loading')).toHaveText('1/2');
-    await saveButton.click();
+    // The second tap lands the moment the spinner first shows "1/2", however busy the machine is;
+    // every count the spinner shows is kept.
+    await page.getByRole('button', { name: '保存' }).evaluate((button: HTMLElement) => {
+      const seen: string[] = [];
+      (window as unknown as { qxCounts: string[] }).qxCounts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="hud-loading"]')?.textContent;
+        if (!text || seen.at(-1) === text) return;
+        seen.push(text);
+        if (seen.length === 1) button.click();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      button.click();
+    });
     await expect(page.getByTestId('wm-result-dialog')).toBeVisible();
     await expect(page.getByTestId('hud-loading')).toHaveCount(0);
     // Long enough for a second loop to have saved its first page.
     await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { qxCounts: string[] }).qxCounts)).toEqual(['1/2', '2/2']);
     // One save: one archive of its two pictures.
     expect(downloads).toBe(1);
     expect((await downloadedPictures(await download)).pictures).toHaveLength(2);
