@@ -3,6 +3,7 @@ import type { AlbumSaveSession } from './album_save_session';
 import type { SaveOptions, SaveResult } from './album_saver';
 import { debugLog } from './debug_log';
 import { HUD } from './hud';
+import { timingMark } from './timing';
 
 /** What the web album needs from the browser; tests give their own. */
 export interface WebAlbumFacilities {
@@ -184,6 +185,7 @@ class WebAlbumSave implements AlbumSaveSession {
   ) {}
 
   async save(png: Blob, { name }: SaveOptions = {}): Promise<SaveResult> {
+    timingMark('qx:png-to-saver');
     if (png.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
     if (this.closed) return { isSuccess: false, errorMessage: 'the save has been closed' };
     const fileName = name ?? this.names.next();
