@@ -223,6 +223,57 @@ describe('_JointPageState: panel and settings', () => {
   });
 });
 
+describe('_JointPageState: dragging a photo to another place', () => {
+  it.each([
+    ['the first below the third', 0, 2, [1, 2, 0]],
+    ['the third to the top', 2, 0, [2, 0, 1]],
+    ['the second one down', 1, 2, [0, 2, 1]],
+  ] as const)('%s: the list, the canvas at once and the saved picture follow', async (_what, from, to, order) => {
+    const { state, add, rendered } = setup();
+    const photos = [asset(100, 50), asset(100, 60), asset(100, 70)];
+    await add(...photos);
+    expect(state.movePhoto(from, photos[from], to)).toBe(true);
+    expect(state.selectedImages).toEqual(order.map((i) => photos[i]));
+    // Before the new image list has been fetched, the canvas already shows the new order.
+    const shown = state.images();
+    expect(shown.kind === 'photos' && shown.layout.photos.map((p) => shown.images[p.index]?.asset)).toEqual(order.map((i) => photos[i]));
+    await flush();
+    await state.getImage();
+    const heights = rendered[0].ops.flatMap((op) => (op.kind === 'image' ? [Math.round(op.rect.height)] : []));
+    expect(heights).toEqual(order.map((i) => photos[i].height));
+  });
+
+  it('moves nothing for a drop on its own place, out of range, or of a photo no longer in the list', async () => {
+    const { state, add } = setup();
+    const photos = [asset(), asset()];
+    await add(...photos);
+    expect(state.movePhoto(0, photos[0], 0)).toBe(false);
+    expect(state.movePhoto(0, photos[0], 2)).toBe(false);
+    expect(state.movePhoto(0, photos[0], -1)).toBe(false);
+    expect(state.movePhoto(0, asset(), 1)).toBe(false);
+    expect(state.selectedImages).toEqual(photos);
+    // A stale position is found again by its photo.
+    expect(state.movePhoto(0, photos[1], 0)).toBe(true);
+    expect(state.selectedImages).toEqual([photos[1], photos[0]]);
+  });
+
+  it('moves nothing while a save runs', async () => {
+    let finish!: (png: Blob) => void;
+    const { state, add } = setup({ renderScene: vi.fn(() => new Promise<Blob>((resolve) => (finish = resolve))) });
+    const photos = [asset(), asset()];
+    await add(...photos);
+    const saving = state.getImage();
+    await flush();
+    expect(state.isSaving).toBe(true);
+    expect(state.movePhoto(0, photos[0], 1)).toBe(false);
+    finish(new Blob(['png']));
+    await saving;
+    expect(state.isSaving).toBe(false);
+    expect(state.selectedImages).toEqual(photos);
+    expect(state.movePhoto(0, photos[0], 1)).toBe(true);
+  });
+});
+
 describe('_JointPageState: saving', () => {
   it('saves the canvas at the resolution, then shows the result dialog', async () => {
     const { state, add, deps, hud, album, rendered } = setup();

@@ -7,6 +7,7 @@ import { photoCanvasScene } from './joint_export';
 import type { Size } from '../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
+import { movedEntry } from './joint_reorder';
 import { LinearAnimation } from './panel_animation';
 import { Notifier } from '../common/notifier';
 
@@ -89,6 +90,8 @@ export class _JointPageState {
   private unreadableTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly changes = new Notifier();
   private disposed = false;
+  /** Saves under way: while any runs, photos are not dragged. */
+  private savesRunning = 0;
   /** Saves made on this visit; on the web their picture may still wait for the user. */
   private readonly albumSaves = new Set<AlbumSaveSession>();
 
@@ -280,6 +283,27 @@ export class _JointPageState {
     this.listChanged();
   }
 
+  /** Whether a save is under way. */
+  get isSaving(): boolean {
+    return this.savesRunning > 0;
+  }
+
+  /**
+   * The photo at list position `index` (showing `asset`) was dragged and let go at position `to`:
+   * it moves there and the others close up. Nothing moves while a save runs; false when nothing moved.
+   */
+  movePhoto(index: number, asset: PhotoAsset, to: number): boolean {
+    if (this.isSaving || this.disposed) return false;
+    const from = this.selectedImages[index] === asset ? index : this.selectedImages.indexOf(asset);
+    const n = this.selectedImages.length;
+    if (from < 0 || !Number.isInteger(to) || to < 0 || to >= n || to === from) return false;
+    // The canvas follows at once: the shown list moves the same way while the new one is fetched.
+    if (this.imageList && this.imageList.length === n && this.imageList[from]?.asset === asset) this.imageList = movedEntry(this.imageList, from, to);
+    this.selectedImages = movedEntry(this.selectedImages, from, to);
+    this.listChanged();
+    return true;
+  }
+
   /** A tap on the bottom bar's button of tab `k`: opens, switches or closes the panel. */
   onTab(k: 1 | 2): void {
     if (this.panelTab === k) {
@@ -342,6 +366,7 @@ export class _JointPageState {
     this.deps.mark('qx:save-start');
     hud.showLoading();
     log('获取');
+    this.savesRunning += 1;
     try {
       const scene = await this.exportScene();
       const png = await this.deps.renderScene(scene);
@@ -357,6 +382,8 @@ export class _JointPageState {
       if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
       else hud.showError(SAVE_FAILED_TEXT);
       return;
+    } finally {
+      this.savesRunning -= 1;
     }
     hud.dismiss();
     if (this.disposed) return;
