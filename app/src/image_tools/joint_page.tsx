@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
+import { guardHorizontalSwipe } from '../common/swipe_guard';
 import { observeElementSize } from '../platform/display';
 import { JointCanvas } from './joint_canvas';
 import { _JointPageState, PANEL_HEIGHT } from './joint_page_state';
@@ -14,6 +15,7 @@ export function JointPage() {
   const [state] = useState(() => new _JointPageState(jointPageDeps()));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const body = useRef<HTMLDivElement>(null);
+  const preview = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     state.activate();
@@ -26,6 +28,11 @@ export function JointPage() {
     return observeElementSize(el, ({ width, height }) => state.setPreviewArea(width, height));
   }, [state]);
 
+  useEffect(() => {
+    const el = preview.current;
+    return el ? guardHorizontalSwipe(el) : undefined;
+  }, []);
+
   const vertical = state.direction === 'vertical';
   return (
     <Page testId="joint-page" background="#fff">
@@ -33,6 +40,7 @@ export function JointPage() {
       <div className="qx-joint-body" ref={body}>
         <div
           className={vertical ? 'qx-joint-preview qx-joint-preview-vertical' : 'qx-joint-preview qx-joint-preview-horizontal'}
+          ref={preview}
           data-testid="joint-preview"
           data-direction={state.direction}
           style={{ height: state.previewHeight }}

@@ -2,7 +2,19 @@ import type { ArgbColor } from '../common/color';
 import { listNoEmpty } from '../external/regexp';
 import type { AlbumSaveSession } from '../platform/album_save_session';
 import type { FrameClock } from '../platform/display';
-import { addSlotLayout, type AddSlotLayout, addSlotScene, CanvasTooLargeError, DecodeReleasedError, type PhotoAsset, type PickOptions, type Scene } from './render';
+import {
+  addSlotLayout,
+  type AddSlotLayout,
+  addSlotScene,
+  type CanvasLimits,
+  CanvasTooLargeError,
+  DecodeReleasedError,
+  EmptyCanvasError,
+  type PhotoAsset,
+  type PickOptions,
+  type Scene,
+} from './render';
+import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
 import type { Size } from '../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
@@ -38,6 +50,8 @@ export interface JointPageDeps {
   };
   decodeKey(path: string, width: number, height: number): string;
   frames: FrameClock;
+  /** The largest picture this device's browser can make. */
+  canvasLimits: CanvasLimits;
   pixelRatio(): number;
   screenWidth(): number;
   fontFamily(): string;
@@ -57,6 +71,20 @@ export interface JointImage {
 export type JointCanvas =
   | { readonly kind: 'addSlot'; readonly slot: AddSlotLayout }
   | { readonly kind: 'photos'; readonly layout: JointLayout; readonly images: readonly (JointImage | undefined)[] };
+
+/**
+ * The most pixels a photo's on-screen canvas holds: a long panorama shown at the device's density
+ * would otherwise make canvases of tens of megapixels that stall every frame. The saved picture
+ * decodes from the file and is not affected.
+ */
+export const PREVIEW_MAX_SIDE = 4096;
+export const PREVIEW_MAX_PIXELS = 4_000_000;
+
+/** `size` scaled down, keeping its shape, to the preview's backing-store limits. */
+export function previewBackingSize(size: Size): Size {
+  const s = Math.min(1, PREVIEW_MAX_SIDE / size.width, PREVIEW_MAX_SIDE / size.height, Math.sqrt(PREVIEW_MAX_PIXELS / (size.width * size.height)));
+  return { width: Math.max(1, Math.round(size.width * s)), height: Math.max(1, Math.round(size.height * s)) };
+}
 
 function fitWithin(size: Size, limit: number, side: 'width' | 'height'): Size {
   if (size[side] <= limit || size[side] <= 0) return size;
@@ -90,6 +118,7 @@ export class _JointPageState {
   private unreadableTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly changes = new Notifier();
   private disposed = false;
+  private picking = false;
   /** Saves under way: while any runs, photos are not dragged. */
   private savesRunning = 0;
   /** Saves made on this visit; on the web their picture may still wait for the user. */
@@ -140,6 +169,13 @@ export class _JointPageState {
     return { kind: 'photos', layout, images: list };
   }
 
+  /** The saved picture's size at the current resolution, and whether this device can save it. */
+  outputNote(): OutputSizeNote {
+    const canvas = this.images();
+    const size = canvas.kind === 'addSlot' ? canvas.slot : canvas.layout;
+    return outputSizeNote(size, this.resolution, this.deps.canvasLimits);
+  }
+
   /** The files of the selected photos with their sizes, in list order. */
   async getImageProviders(): Promise<JointImage[]> {
     const assets = [...this.selectedImages];
@@ -162,7 +198,7 @@ export class _JointPageState {
   displayDecodeSize(image: JointImage, direction: JointDirection = this.direction): Size {
     const fitted = direction === 'vertical' ? fitWithin(image, this.previewWidth, 'width') : fitWithin(image, this.bodyHeight, 'height');
     const ratio = this.deps.pixelRatio();
-    return { width: Math.max(1, Math.round(fitted.width * ratio)), height: Math.max(1, Math.round(fitted.height * ratio)) };
+    return previewBackingSize({ width: Math.max(1, fitted.width * ratio), height: Math.max(1, fitted.height * ratio) });
   }
 
   /** The decoded picture of a photo for the screen, once it is ready. */
@@ -227,7 +263,10 @@ export class _JointPageState {
     return result.filter((a) => a.type === 'image');
   }
 
+  /** One picker at a time: a second tap while one is open picks nothing. */
   private async pick(maxAssets: number): Promise<PhotoAsset[] | undefined> {
+    if (this.picking) return undefined;
+    this.picking = true;
     try {
       const result = await this.deps.pickPhotos({ maxAssets, imagesOnly: true });
       if (this.disposed || !result || !listNoEmpty(result)) return undefined;
@@ -236,6 +275,8 @@ export class _JointPageState {
       this.deps.log('picker', error);
       this.deps.hud.showError(PICKER_FAILED_TEXT);
       return undefined;
+    } finally {
+      this.picking = false;
     }
   }
 
@@ -380,6 +421,7 @@ export class _JointPageState {
     } catch (error) {
       log('save failed', error);
       if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
+      else if (error instanceof EmptyCanvasError) hud.showInfo(TOO_LOW_TEXT);
       else hud.showError(SAVE_FAILED_TEXT);
       return;
     } finally {

@@ -5,13 +5,15 @@ import './joint_panel.css';
 
 export interface TitleSliderProps {
   title: string;
+  /** A small note under the slider's right end, e.g. the output size; a problem shows in red. */
+  note?: { text: string; problem?: boolean };
   /** Position to show, 0 to 1. */
   value: number;
   onChanged?: (value: number) => void;
 }
 
 /** A captioned slider running from 0 to 1 without steps. */
-export function TitleSlider({ title, value, onChanged }: TitleSliderProps) {
+export function TitleSlider({ title, note, value, onChanged }: TitleSliderProps) {
   // _TitleSliderState: the position, taken from `value` at creation and again whenever the screen redraws with another value.
   const [position, setPosition] = useState(value);
   const [shown, setShown] = useState(value);
@@ -40,6 +42,11 @@ export function TitleSlider({ title, value, onChanged }: TitleSliderProps) {
         onChange={onInput}
       />
       <span className="qx-title-slider-gap" />
+      {note ? (
+        <span className={note.problem ? 'qx-title-slider-note qx-title-slider-note-problem' : 'qx-title-slider-note'} data-testid="slider-note" aria-live="polite">
+          {note.text}
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -87,6 +94,11 @@ export function _BottomBarButton({ selected, onPressed, title }: BottomBarButton
   );
 }
 
+function resolutionNote(state: _JointPageState): { text: string; problem: boolean } {
+  const { size, problem } = state.outputNote();
+  return { text: problem ? `${size}，${problem}` : size, problem: problem !== undefined };
+}
+
 /** `bottomPanel()`: the content of the options panel for the open tab. */
 export function JointPanel({ state }: { state: _JointPageState }) {
   if (state.panelTab === 1) {
@@ -94,7 +106,7 @@ export function JointPanel({ state }: { state: _JointPageState }) {
       <div className="qx-joint-panel-sliders" data-testid="joint-panel-borders">
         <TitleSlider title="内边距" value={state.innerPadding / 30} onChanged={(v) => state.setInnerPadding(v)} />
         <TitleSlider title="外边距" value={state.outerMargin / 30} onChanged={(v) => state.setOuterMargin(v)} />
-        <TitleSlider title="分辨率" value={state.resolution / 5} onChanged={(v) => state.setResolution(v)} />
+        <TitleSlider title="分辨率" note={resolutionNote(state)} value={state.resolution / 5} onChanged={(v) => state.setResolution(v)} />
       </div>
     );
   }

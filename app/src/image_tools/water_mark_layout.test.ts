@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipToArea, displayPixels, dropOffset, fitPhoto, layoutLabel, lineBaseline, MARK_PADDING, type Box } from './water_mark_layout';
+import { clampMarkOffset, clipToArea, displayPixels, dropOffset, fitPhoto, layoutLabel, lineBaseline, MARK_PADDING, type Box } from './water_mark_layout';
 
 const area = { width: 375, height: 600 };
 
@@ -75,6 +75,18 @@ describe('clipToArea', () => {
     ['touching the right edge from outside', { left: 375, top: 20, width: 50, height: 30 }, undefined],
   ])('%s', (_name, box, expected) => {
     expect(clipToArea(box, area)).toEqual(expected);
+  });
+});
+
+describe('clampMarkOffset', () => {
+  const label = { width: 60, height: 33 };
+  it.each([
+    ['inside stays', { x: 10, y: 20 }, area, { x: 10, y: 20 }],
+    ['past the right and bottom edges', { x: 360, y: 590 }, area, { x: 315, y: 567 }],
+    ['past the left and top edges', { x: -12, y: -3 }, area, { x: 0, y: 0 }],
+    ['area narrower than the label', { x: 30, y: 20 }, { width: 40, height: 600 }, { x: 0, y: 20 }],
+  ])('%s', (_name, offset, room, expected) => {
+    expect(clampMarkOffset(offset, label, room)).toEqual(expected);
   });
 });
 

@@ -99,6 +99,15 @@ export function dropOffset(pointer: Point, grab: Point, areaOrigin: Point): Poin
   return { x: pointer.x - grab.x - areaOrigin.x, y: pointer.y - grab.y - areaOrigin.y };
 }
 
+/**
+ * The label's corner moved the least so that the whole label lies inside the area; a label wider or
+ * taller than the area keeps to its left or top edge.
+ */
+export function clampMarkOffset(offset: Point, label: Size, area: Size): Point {
+  const clamp = (v: number, room: number) => Math.min(Math.max(0, v), Math.max(0, room));
+  return { x: clamp(offset.x, area.width - label.width), y: clamp(offset.y, area.height - label.height) };
+}
+
 /** The CSS font of the label's text at `fontSize` logical pixels, scaled by `pixelRatio`. */
 export function markFont(fontSize: number, pixelRatio = 1): string {
   return `${fontSize * pixelRatio}px ${MARK_FONT_FAMILY}`;

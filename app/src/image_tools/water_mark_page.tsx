@@ -78,6 +78,10 @@ export function WaterMarkPage() {
   useNotifier(state.changed);
   useNotifier(state.markRefresh);
   useDisposeOnLeave(state, decoder);
+  // A smaller area (rotation, a resized window) must not leave the label outside it.
+  useEffect(() => {
+    if (area) state.keepMarkInArea();
+  }, [state, area]);
 
   const copyOrigin = (): Point => {
     const rect = layer.current?.getBoundingClientRect();

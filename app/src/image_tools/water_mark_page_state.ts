@@ -1,7 +1,7 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
 import type { AlbumSaveSession } from '../platform/album_save_session';
 import type { PhotoAsset } from './render';
-import type { Point, Size, TextMeasure } from './water_mark_layout';
+import { clampMarkOffset, layoutLabel, type Point, type Size, type TextMeasure } from './water_mark_layout';
 import { Notifier } from '../common/notifier';
 import { PagerController } from './water_mark_notifier';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
@@ -68,6 +68,8 @@ export interface WaterMarkServices {
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
   showSettings(state: _WaterMarkPageState): Promise<unknown>;
+  /** The label's text line in its font, measured off the screen. */
+  measureMark(text: string, fontSize: number): TextMeasure;
   log(...parts: unknown[]): void;
 }
 
@@ -99,6 +101,7 @@ export class _WaterMarkPageState {
   readonly changed = new Notifier();
 
   private disposed = false;
+  private picking = false;
   /** The save running now, if any; its pictures go into the album through it. */
   private albumSave: AlbumSaveSession | undefined;
   /** Saves that have ended; on the web their pictures may still wait for the user. */
@@ -120,15 +123,19 @@ export class _WaterMarkPageState {
     return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset } : undefined;
   }
 
-  /** Opens the picker and appends each picked picture as its file arrives. */
+  /** Opens the picker and appends each picked picture as its file arrives; one picker at a time. */
   async pickPhotos(): Promise<void> {
+    if (this.picking || this.disposed) return;
     const { services } = this;
     let result: readonly WaterMarkAsset[] | undefined;
+    this.picking = true;
     try {
       result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
     } catch (error) {
       services.log('picker', error);
       return;
+    } finally {
+      this.picking = false;
     }
     if (this.disposed || !result || !listNoEmpty(result)) return;
     const loads: Promise<void>[] = [];
@@ -137,7 +144,7 @@ export class _WaterMarkPageState {
         loads.push(
           asset.file().then(
             (source) => {
-              if (this.disposed) asset.release();
+              if (this.disposed || this.photos.length >= MAX_PHOTOS) asset.release();
               else this.photos.push({ asset, source });
             },
             (error: unknown) => services.log('photo file', error),
@@ -165,6 +172,7 @@ export class _WaterMarkPageState {
     if (this.isSaving || this.disposed) return;
     const { services } = this;
     this.isSaving = true;
+    this.keepMarkInArea();
     this.changed.signal();
     let saved = 0;
     let total = 0;
@@ -183,7 +191,7 @@ export class _WaterMarkPageState {
           if (i >= n) break;
           total = i + 1;
           services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
-          if (await this.getImage()) saved += 1;
+          if (await this.getImage(i)) saved += 1;
           if (!this.disposed) services.hud.dismiss();
         }
       } finally {
@@ -214,13 +222,16 @@ export class _WaterMarkPageState {
     if (again === true && !this.disposed) await this.pickPhotos();
   }
 
-  /** Renders the page the pager shows and saves it; true when the album took it. Never throws. */
-  async getImage(): Promise<boolean> {
+  /**
+   * Renders page `index` (by default the one the pager shows) from the photo list and saves it; true
+   * when the album took it. What the pager shows meanwhile does not matter. Never throws.
+   */
+  async getImage(index = this.pager.page): Promise<boolean> {
     const { services } = this;
     services.log('获取');
     try {
       const area = this.photoAreaKey.size();
-      const photo = this.photos[this.pager.page];
+      const photo = this.photos[index];
       if (!area || !photo) throw new Error('no photo area to render');
       const mark = this.mark();
       const line = mark && this.photoAreaKey.markLine();
@@ -245,7 +256,22 @@ export class _WaterMarkPageState {
     void this.services
       .showSettings(this)
       .catch((error: unknown) => this.services.log('settings dialog', error))
-      .then(() => this.markRefresh.signal());
+      .then(() => {
+        this.keepMarkInArea();
+        this.markRefresh.signal();
+      });
+  }
+
+  /** Keeps the whole label inside the photo area: after a drop, a new text or look, and a smaller area. */
+  keepMarkInArea(): void {
+    const area = this.photoAreaKey.size();
+    if (!area || !this.hasMark) return;
+    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
+    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
+    const next = clampMarkOffset(this.markOffset, box, area);
+    if (next.x === this.markOffset.x && next.y === this.markOffset.y) return;
+    this.markOffset = next;
+    this.markRefresh.signal();
   }
 
   /** "删除" in the label's menu. */
@@ -258,6 +284,7 @@ export class _WaterMarkPageState {
   moveMark(offset: Point): void {
     if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
     this.markOffset = { x: offset.x, y: offset.y };
+    this.keepMarkInArea();
     this.markRefresh.signal();
   }
 

@@ -79,6 +79,7 @@ export function webWaterMarkServices(): WaterMarkServices {
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     showResult: openResultDialog,
     showSettings: openWaterMarkDialog,
+    measureMark: measureMarkText,
     log: debugLog,
   };
 }
