@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
+import { useScreenState } from '../common/screen_state';
 import { TitleBar } from '../common/title_bar';
 import { guardHorizontalSwipe } from '../common/swipe_guard';
 import { observeElementSize } from '../platform/display';
@@ -12,15 +13,9 @@ import './joint_page.css';
 
 /** The image stitching screen: a new state on every visit. */
 export function JointPage() {
-  const [state] = useState(() => new _JointPageState(jointPageDeps()));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useScreenState(() => new _JointPageState(jointPageDeps()));
   const body = useRef<HTMLDivElement>(null);
   const preview = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
 
   useLayoutEffect(() => {
     const el = body.current;

@@ -69,7 +69,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
   const state = new _JointPageState(deps);
   state.setPreviewArea(375, 660);
   const redraws = vi.fn();
-  state.subscribe(redraws);
+  state.changed.listen(redraws);
   const runFrames = (ms: number) => {
     time += ms;
     frames.splice(0).forEach((cb) => cb(time));

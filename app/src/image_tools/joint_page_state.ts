@@ -20,6 +20,7 @@ import type { Size } from '../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
 import { movedEntry } from './joint_reorder';
+import { sliderToBorder, sliderToResolution } from './joint_sliders';
 import { LinearAnimation } from './panel_animation';
 import { Notifier } from '../common/notifier';
 
@@ -116,7 +117,8 @@ export class _JointPageState {
   private readonly owned = new Set<PhotoAsset>();
   private readonly unreadable = new Set<PhotoAsset>();
   private unreadableTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly changes = new Notifier();
+  /** Signals that the screen is to be redrawn. */
+  readonly changed = new Notifier();
   private disposed = false;
   private picking = false;
   /** Saves under way: while any runs, photos are not dragged. */
@@ -132,13 +134,9 @@ export class _JointPageState {
     return this.animation.value;
   }
 
-  subscribe = (listener: () => void): (() => void) => this.changes.listen(listener);
-
-  getVersion = (): number => this.changes.version;
-
   private redraw(): void {
     if (this.disposed) return;
-    this.changes.signal();
+    this.changed.signal();
   }
 
   /** The view reports the area shared by the preview and the panel. */
@@ -366,17 +364,17 @@ export class _JointPageState {
   }
 
   setInnerPadding(v: number): void {
-    this.innerPadding = v * 30;
+    this.innerPadding = sliderToBorder(v);
     this.redraw();
   }
 
   setOuterMargin(v: number): void {
-    this.outerMargin = v * 30;
+    this.outerMargin = sliderToBorder(v);
     this.redraw();
   }
 
   setResolution(v: number): void {
-    this.resolution = v * 5;
+    this.resolution = sliderToResolution(v);
     this.redraw();
   }
 
@@ -434,11 +432,6 @@ export class _JointPageState {
       this.listChanged();
     });
     if (again === true && !this.disposed) await this.pickPhotos();
-  }
-
-  /** Called when the screen is shown (again, after a development re-mount). */
-  activate(): void {
-    this.disposed = false;
   }
 
   /** The screen has left: stops the animation and lets go of the decoded pictures and picked files. */

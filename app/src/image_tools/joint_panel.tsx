@@ -1,6 +1,7 @@
 import { useState, type CSSProperties, type ChangeEvent } from 'react';
 import { argbToCss, type ArgbColor } from '../common/color';
 import type { _JointPageState } from './joint_page_state';
+import { borderToSlider, resolutionToSlider } from './joint_sliders';
 import './joint_panel.css';
 
 export interface TitleSliderProps {
@@ -104,9 +105,9 @@ export function JointPanel({ state }: { state: _JointPageState }) {
   if (state.panelTab === 1) {
     return (
       <div className="qx-joint-panel-sliders" data-testid="joint-panel-borders">
-        <TitleSlider title="内边距" value={state.innerPadding / 30} onChanged={(v) => state.setInnerPadding(v)} />
-        <TitleSlider title="外边距" value={state.outerMargin / 30} onChanged={(v) => state.setOuterMargin(v)} />
-        <TitleSlider title="分辨率" note={resolutionNote(state)} value={state.resolution / 5} onChanged={(v) => state.setResolution(v)} />
+        <TitleSlider title="内边距" value={borderToSlider(state.innerPadding)} onChanged={(v) => state.setInnerPadding(v)} />
+        <TitleSlider title="外边距" value={borderToSlider(state.outerMargin)} onChanged={(v) => state.setOuterMargin(v)} />
+        <TitleSlider title="分辨率" note={resolutionNote(state)} value={resolutionToSlider(state.resolution)} onChanged={(v) => state.setResolution(v)} />
       </div>
     );
   }

@@ -1,7 +1,8 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
 import type { AlbumSaveSession } from '../platform/album_save_session';
 import type { PhotoAsset } from './render';
-import { clampMarkOffset, layoutLabel, type Point, type Size, type TextMeasure } from './water_mark_layout';
+import type { Point, Size } from '../common/geometry';
+import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_layout';
 import { Notifier } from '../common/notifier';
 import { PagerController } from './water_mark_notifier';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';

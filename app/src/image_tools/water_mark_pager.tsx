@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { guardHorizontalSwipe } from '../common/swipe_guard';
 import { AddSlot, addSlotLayout, type PhotoDecoder } from './render';
-import type { Size } from './water_mark_layout';
+import type { Size } from '../common/geometry';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import { PhotoView } from './water_mark_photo_view';
 
