@@ -408,6 +408,41 @@ test.describe('watermark tool', () => {
   });
 });
 
+test.describe('where am I among the photos', () => {
+  test('the page indicator follows swipes and the save\'s walk, and is in no saved picture', async ({ page }) => {
+    await openEditor(page);
+    await pick(page, [await photo('a.jpg', 400, 300, BLUE), await photo('b.jpg', 400, 300, BLUE), await photo('c.jpg', 400, 300, BLUE)]);
+    const indicator = page.getByTestId('wm-page-indicator');
+    await expect(indicator).toHaveText('1/3');
+    const cdp = await touch(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 500 }] });
+    for (let x = 280; x >= 100; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(indicator).toHaveText('2/3');
+
+    // Every text the indicator shows during the save is kept.
+    await indicator.evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { qxIndicator: string[] }).qxIndicator = seen;
+      new MutationObserver(() => {
+        if (seen.at(-1) !== el.textContent) seen.push(el.textContent ?? '');
+      }).observe(el, { subtree: true, childList: true, characterData: true });
+    });
+    const pictures = await save(page, 3);
+    expect(await page.evaluate(() => (window as unknown as { qxIndicator: string[] }).qxIndicator)).toEqual(['1/3', '2/3', '3/3']);
+    await expect(indicator).toHaveText('3/3');
+    // Where the indicator stands, above the wide photos, the saved pictures are clear.
+    const box = (await indicator.boundingBox())!;
+    const area = await areaOrigin(page);
+    for (const picture of pictures) {
+      for (const [x, y] of [[box.x + box.width / 2, box.y + box.height / 2], [box.x + 4, box.y + 4]]) {
+        expect(pixel(picture, Math.round((x - area.x) * 3), Math.round((y - area.y) * 3))[3]).toBe(0);
+      }
+    }
+  });
+});
+
 test.describe('watermark tool under review', () => {
   test.use({ serviceConfig: { isExamine: 1 } });
 
