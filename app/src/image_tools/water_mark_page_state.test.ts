@@ -22,7 +22,7 @@ function deferred<T>() {
 let released: string[] = [];
 
 function asset(name: string, type: 'image' | 'other' = 'image', file: () => Promise<string> = async () => `blob:${name}`): WaterMarkAsset {
-  return { type, width: 400, height: 300, file, release: () => released.push(name) };
+  return { id: name, name, type, width: 400, height: 300, file, release: () => released.push(name) };
 }
 
 interface Fake {
@@ -75,6 +75,7 @@ function fake(): Fake {
       },
       close: () => f.events.push('album close'),
     }),
+    renderScene: async () => new Blob(),
     hud: {
       showLoading: (status, options) => {
         f.hudShowing = true;
