@@ -1,8 +1,9 @@
-import type { Download, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from './axe.js';
 import { test, expect, openHome } from './fixtures.js';
 import { expectHitAreas, hitAreas } from './hit_area.js';
+import { downloadedPictures } from './saved_pictures.js';
 
 // Both photo tools, driven by the keyboard alone: no tap, no long press, no drag.
 
@@ -181,13 +182,15 @@ test('the watermark tool from the keyboard: pick, set the mark, move it, page, s
   await page.keyboard.press('Home');
   await expect(pager).toHaveAttribute('data-page', '0');
 
-  const downloads: Download[] = [];
-  const collect = (async () => {
-    for (let i = 0; i < 2; i++) downloads.push(await page.waitForEvent('download', { timeout: 20_000 }));
-  })();
+  const download = page.waitForEvent('download', { timeout: 20_000 });
   await press(page, page.getByRole('button', { name: '保存' }), 'Enter', true);
-  await collect;
-  const saved = await Promise.all(downloads.map(async (d) => decode(await d.path())));
+  const { pictures } = await downloadedPictures(await download);
+  expect(pictures).toHaveLength(2);
+  const saved = pictures.map((p) => ({
+    width: p.width,
+    height: p.height,
+    at: (x: number, y: number) => Array.from(p.data.subarray((y * p.width + x) * 4, (y * p.width + x) * 4 + 3)),
+  }));
   // Each picture is the photo area at three times its size.
   const area = (await page.getByTestId('wm-photo-area').boundingBox())!;
   for (const s of saved) expect([s.width, s.height]).toEqual([Math.round(area.width * 3), Math.round(area.height * 3)]);

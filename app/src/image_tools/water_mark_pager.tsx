@@ -73,25 +73,31 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
     );
   }
   return (
-    <div
-      className="qx-wm-pager"
-      ref={scroller}
-      data-testid="wm-pager"
-      data-page={shown}
-      onScroll={onScroll}
-      tabIndex={0}
-      role="group"
-      aria-roledescription="翻页"
-      aria-label={`图片 ${shown + 1} / ${photos.length}，左右方向键翻页`}
-      onKeyDown={onKeyDown}
-    >
-      {photos.map((photo, index) => (
-        // Only the page in view is reachable: the label on the others is out of sight.
-        <div key={photo.source} className="qx-wm-page" data-testid="wm-page" role="group" aria-label={`第 ${index + 1} 张图片`} inert={index !== shown}>
-          {Math.abs(index - shown) <= KEPT_PAGES ? <PhotoView photo={photo} area={area} decoder={decoder} /> : null}
-          {label}
-        </div>
-      ))}
-    </div>
+    <>
+      <div
+        className="qx-wm-pager"
+        ref={scroller}
+        data-testid="wm-pager"
+        data-page={shown}
+        onScroll={onScroll}
+        tabIndex={0}
+        role="group"
+        aria-roledescription="翻页"
+        aria-label={`图片 ${shown + 1} / ${photos.length}，左右方向键翻页`}
+        onKeyDown={onKeyDown}
+      >
+        {photos.map((photo, index) => (
+          // Only the page in view is reachable: the label on the others is out of sight.
+          <div key={photo.source} className="qx-wm-page" data-testid="wm-page" role="group" aria-label={`第 ${index + 1} 张图片`} inert={index !== shown}>
+            {Math.abs(index - shown) <= KEPT_PAGES ? <PhotoView photo={photo} area={area} decoder={decoder} /> : null}
+            {label}
+          </div>
+        ))}
+      </div>
+      {/* Where the user is among the photos; it lies over the pages and takes no touches. */}
+      <div className="qx-wm-page-indicator" data-testid="wm-page-indicator" aria-hidden="true">
+        {`${Math.min(shown, photos.length - 1) + 1}/${photos.length}`}
+      </div>
+    </>
   );
 }
