@@ -154,11 +154,16 @@ function onSystemBack(): void {
   popEntry(top, undefined, true);
 }
 
+/** Whether an element is drawn (where the browser cannot tell, it is taken to be). */
+function isShown(element: HTMLElement): boolean {
+  return typeof element.checkVisibility === 'function' ? element.checkVisibility() : true;
+}
+
 const TABBABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 /** Tab and Shift+Tab go round the top layer's controls instead of leaving it. */
 function keepTabInside(event: KeyboardEvent, layer: HTMLElement): void {
-  const tabbable = [...layer.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.checkVisibility() && !el.closest('[inert]'));
+  const tabbable = [...layer.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => isShown(el) && !el.closest('[inert]'));
   if (tabbable.length === 0) {
     event.preventDefault();
     return;
@@ -333,7 +338,7 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   useEffect(() => {
     const target = pendingFocusReturn;
     if (!target) return;
-    if (target.isConnected && !target.closest('[inert]') && target.checkVisibility()) {
+    if (target.isConnected && !target.closest('[inert]') && isShown(target)) {
       target.focus({ preventScroll: true });
       if (document.activeElement === target) pendingFocusReturn = null;
       return;
