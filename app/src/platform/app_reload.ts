@@ -13,14 +13,14 @@ export function failedChunkUrl(error: unknown): string | undefined {
 
 /**
  * Whether a screen's code failed to load because the file is gone from the server, as after a new release
- * renamed its chunks; a failure of the network (offline, service down) is not that.
+ * renamed its chunks; a failure of the network (offline, service down) is not that. Where the browser's
+ * message names no file (WebKit's does not), a server that answers for the app itself stands for it.
  */
 export async function chunkGone(error: unknown): Promise<boolean> {
   const url = failedChunkUrl(error);
-  if (!url) return false;
   try {
-    const response = await fetch(new URL(url, window.location.href), { method: 'HEAD', cache: 'no-store', credentials: 'omit' });
-    return response.status === 404 || response.status === 410;
+    const response = await fetch(new URL(url ?? '/', window.location.href), { method: 'HEAD', cache: 'no-store', credentials: 'omit' });
+    return url ? response.status === 404 || response.status === 410 : response.ok;
   } catch {
     return false;
   }
