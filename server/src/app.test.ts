@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,9 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { buildApp, BODY_LIMIT } from './app.js';
 import { feedbackCsv } from './feedback_csv.js';
 import { collectRows } from './feedback_store.js';
+import { PgFeedbackStore } from './pg_feedback_store.js';
 import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { createTestDatabase, type TestDatabase } from '../test_support/postgres.js';
 import { DEFAULT_SETTINGS_PATH, loadSettings, parseSettings, type Settings } from './settings.js';
 
 const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);
@@ -259,6 +261,26 @@ describe('POST /app/common/feedback', () => {
     expect(statuses).toEqual([200, 200, 429]);
     await app.close();
     expect((await storedRows()).map((r) => r.client_ip)).toEqual([clientIp, clientIp]);
+  });
+});
+
+describe('POST /app/common/feedback into PostgreSQL', () => {
+  let db: TestDatabase;
+  beforeAll(async () => {
+    db = await createTestDatabase();
+  });
+  afterAll(async () => db?.drop());
+
+  it('stores a 19-digit mobile exactly, and nothing for a refused body', async () => {
+    app = await buildApp({ settings: shipped, store: { databaseUrl: db.url }, staticDir: join(dir, 'none') });
+    const ok = await feedback('{"mobile":-9223372036854775808,"content":"好\u0000","os":"1","version":null,"code":"QX"}');
+    expect(ok.json()).toEqual({ errMsg: '反馈成功' });
+    expect((await feedback({ ...valid, mobile: 1.5 })).statusCode).toBe(400);
+    await app.close();
+    const store = await PgFeedbackStore.open(db.url);
+    const rows = await collectRows(store);
+    await store.close();
+    expect(rows).toMatchObject([{ mobile: '-9223372036854775808', content: '好', os: '1', version: null, client_ip: '127.0.0.1' }]);
   });
 });
 
