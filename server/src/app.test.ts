@@ -273,7 +273,7 @@ describe('POST /app/common/feedback into PostgreSQL', () => {
 
   it('stores a 19-digit mobile exactly, and nothing for a refused body', async () => {
     app = await buildApp({ settings: shipped, store: { databaseUrl: db.url }, staticDir: join(dir, 'none') });
-    const ok = await feedback('{"mobile":-9223372036854775808,"content":"好\u0000","os":"1","version":null,"code":"QX"}');
+    const ok = await feedback('{"mobile":-9223372036854775808,"content":"好\\u0000","os":"1","version":null,"code":"QX"}');
     expect(ok.json()).toEqual({ errMsg: '反馈成功' });
     expect((await feedback({ ...valid, mobile: 1.5 })).statusCode).toBe(400);
     await app.close();
