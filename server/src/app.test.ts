@@ -321,6 +321,7 @@ describe('documents', () => {
     const body = (await app.inject({ url: '/app/common/privacy' })).body;
     expect(body).toContain('不会上传');
     expect(body).toContain('手机号码');
+    expect(body).toContain('如何申请删除');
   });
 });
 
