@@ -2,7 +2,8 @@ import { saveImageToAlbum } from '../platform/album_saver';
 import { debugLog } from '../platform/debug_log';
 import { HUD } from '../platform/hud';
 import { PhotoDecoder, pickPhotos, pixelBox, renderScene } from './render';
-import { fitPhoto, lineBaseline, markFont, SAVE_PIXEL_RATIO, type Size, type TextMeasure } from './water_mark_layout';
+import type { Size } from '../common/geometry';
+import { fitPhoto, lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import { openWaterMarkDialog } from './water_mark_dialog';
 import type { PagePicture, PhotoEntry, WaterMarkServices } from './water_mark_page_state';
 import { openResultDialog } from './water_mark_result_dialog';
@@ -33,7 +34,7 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
 function savedPhotoPixels(photo: PhotoEntry, area: Size): { width: number; height: number } | undefined {
   const fitted = fitPhoto({ width: photo.asset.width, height: photo.asset.height }, area);
   if (!fitted) return undefined;
-  const box = pixelBox({ x: fitted.left, y: fitted.top, width: fitted.width, height: fitted.height }, SAVE_PIXEL_RATIO);
+  const box = pixelBox(fitted, SAVE_PIXEL_RATIO);
   return box.width > 0 && box.height > 0 ? box : undefined;
 }
 
@@ -83,6 +84,7 @@ export function webWaterMarkServices(): WaterMarkServices {
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     showResult: openResultDialog,
     showSettings: openWaterMarkDialog,
+    measureMark: measureMarkText,
     log: debugLog,
   };
 }

@@ -14,7 +14,8 @@ import { scenePixelSize, toWire, type Scene } from './scene';
 import { drawScene } from './scene_draw';
 
 
-function platformLimits(): CanvasLimits {
+/** The canvas limits of the engine this page runs in. */
+export function platformLimits(): CanvasLimits {
   return CANVAS_LIMITS[canvasEngineOf(typeof navigator === 'undefined' ? '' : navigator.userAgent)];
 }
 

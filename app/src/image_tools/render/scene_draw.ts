@@ -1,5 +1,4 @@
 import { argbToCss } from '../../common/color';
-import { rectFromLTWH } from '../../external/dash_border';
 import { decodeBitmap } from './decode_bitmap';
 import { borderOf, pixelBox, type WireScene } from './scene';
 import { TaskLimiter } from './task_limiter';
@@ -71,7 +70,7 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           ctx.setTransform(r, 0, 0, r, 0, 0);
           const { x, y, width, height } = op.rect;
           // The painter only uses calls both kinds of 2D context have.
-          borderOf(op).paint(ctx as CanvasRenderingContext2D, rectFromLTWH(x, y, width, height));
+          borderOf(op).paint(ctx as CanvasRenderingContext2D, { x, y, width, height });
           break;
         }
       }
