@@ -98,6 +98,18 @@ describe('PostgreSQL', () => {
     await expect(backupFeedback({ databaseUrl: db.url }, join(dir, 'copy'))).rejects.toThrow(PG_BACKUP_HINT);
   });
 
+  it('fails a refused row with an error that does not repeat the row', async () => {
+    const store = await PgFeedbackStore.open(db.url);
+    try {
+      const error = await store.add({ ...entry, mobile: '13800138000x', content: '私密的反馈内容' }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect(String(error)).toContain('check constraint');
+      expect(JSON.stringify({ ...(error as object), message: (error as Error).message, stack: (error as Error).stack })).not.toMatch(/13800138000|私密/);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('names the database without its password when it cannot connect', async () => {
     const url = new URL(db.url);
     url.password = 'secret-word';

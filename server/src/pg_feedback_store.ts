@@ -86,12 +86,16 @@ export class PgFeedbackStore implements FeedbackStore {
   }
 
   async add(entry: NewFeedback, now: Date = new Date()): Promise<number> {
-    const result = await this.pool.query<{ id: string }>({
-      name: 'qx-feedback-insert',
-      text: 'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id',
-      values: [now.toISOString(), entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip],
-    });
-    return Number(result.rows[0].id);
+    try {
+      const result = await this.pool.query<{ id: string }>({
+        name: 'qx-feedback-insert',
+        text: 'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id',
+        values: [now.toISOString(), entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip],
+      });
+      return Number(result.rows[0].id);
+    } catch (error) {
+      throw withoutRowData(error);
+    }
   }
 
   async *rows(): AsyncIterable<FeedbackRow> {
@@ -121,6 +125,17 @@ export class PgFeedbackStore implements FeedbackStore {
   async close(): Promise<void> {
     await this.pool.end();
   }
+}
+
+/**
+ * The error as far as it says nothing of the row: PostgreSQL's `detail` of a refused row repeats
+ * its values (phone number, text), and the service logs the errors it answers 500 for.
+ */
+export function withoutRowData(error: unknown): Error {
+  const code = (error as { code?: unknown }).code;
+  const plain = new Error(`PostgreSQL: ${(error as Error).message}${typeof code === 'string' ? ` (${code})` : ''}`);
+  plain.name = 'PostgresError';
+  return plain;
 }
 
 /** Applies the steps this database lacks; an advisory lock lets several processes start at once. */
