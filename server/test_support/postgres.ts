@@ -2,6 +2,7 @@
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
+import { redactedUrl } from '../src/pg_feedback_store.js';
 
 /** The provided database address; throws the one-line reason when PostgreSQL could not be provided. */
 export function postgresUrl(): string {
@@ -28,7 +29,11 @@ async function onAdmin<T>(adminUrl: string, work: (client: pg.Client) => Promise
 export async function createTestDatabase(): Promise<TestDatabase> {
   const adminUrl = postgresUrl();
   const name = `qx_test_${randomBytes(6).toString('hex')}`;
-  await onAdmin(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+  try {
+    await onAdmin(adminUrl, (client) => client.query(`CREATE DATABASE ${name}`));
+  } catch (error) {
+    throw new Error(`PostgreSQL tests: cannot create a test database on ${redactedUrl(adminUrl)}: ${(error as Error).message}`);
+  }
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return {
