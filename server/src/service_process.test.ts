@@ -67,7 +67,12 @@ describe('the service process', () => {
     upload.on('data', (chunk: Buffer) => (answer += chunk.toString()));
     const uploadClosed = new Promise((resolve) => upload.once('close', resolve));
     const bytes = Buffer.from(body);
-    upload.write(`POST /app/common/feedback HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${bytes.length}\r\n\r\n`);
+    // The server's "100 Continue" shows it has taken the request in before the signal.
+    const continued = new Promise<void>((resolve) => upload.on('data', () => answer.includes('100 Continue') && resolve()));
+    upload.write(
+      `POST /app/common/feedback HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nExpect: 100-continue\r\nContent-Length: ${bytes.length}\r\n\r\n`,
+    );
+    await continued;
     upload.write(bytes.subarray(0, 10));
 
     service.child.kill('SIGTERM');
@@ -76,7 +81,7 @@ describe('the service process', () => {
     await idleClosed;
     upload.write(bytes.subarray(10));
     await uploadClosed;
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
     expect(answer.toLowerCase()).toContain('connection: close');
     expect(answer).toContain('{"errMsg":"反馈成功"}');
     expect(await service.exited).toBe(0);

@@ -4,6 +4,13 @@ import { resolve } from 'node:path';
 
 const MAIN = resolve(import.meta.dirname, '../dist/main.js');
 
+/** The test's environment for the child: the SQLite store unless the test names a database itself. */
+function childEnv(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const base: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1' };
+  delete base.DATABASE_URL;
+  return { ...base, ...env };
+}
+
 export interface ServiceProcess {
   child: ChildProcess;
   port: number;
@@ -15,7 +22,7 @@ export interface ServiceProcess {
 
 /** Starts the service and resolves once it prints its listening line; rejects with its output if it exits first. */
 export function startServiceProcess(env: NodeJS.ProcessEnv): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, [MAIN], { env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [MAIN], { env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   const exited = new Promise<number | string>((done) => child.once('exit', (code, signal) => done(code ?? signal ?? -1)));
   return new Promise((resolveStart, reject) => {
@@ -32,7 +39,7 @@ export function startServiceProcess(env: NodeJS.ProcessEnv): Promise<ServiceProc
 
 /** Runs the service until it exits by itself (a start that must fail); resolves with the code and the output. */
 export function runServiceToExit(env: NodeJS.ProcessEnv): Promise<{ code: number | string; output: string }> {
-  const child = spawn(process.execPath, [MAIN], { env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, [MAIN], { env: childEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
   let out = '';
   child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr?.on('data', (chunk: Buffer) => (out += chunk.toString()));
