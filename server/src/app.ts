@@ -165,6 +165,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // A request that still arrives on an open connection while closing is served (and its connection
+    // closed) rather than refused with Fastify's own 503 body, which is not the service's shape.
+    return503OnClosing: false,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     // No route relies on schema coercion; should one be added, it must not rewrite what the client sent.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
