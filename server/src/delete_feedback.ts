@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { exactInt64 } from './client_request.js';
 import { JsonNumber } from './exact_json.js';
 import { openFeedbackStore, type StoreTarget } from './open_store.js';
+import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
 import { runCommand, STORE_ENV_HELP, storeTarget } from './store_command.js';
 
 const USAGE = `usage: npm run feedback:delete -- --mobile NUMBER | --before YYYY-MM-DD\n${STORE_ENV_HELP}`;
@@ -36,6 +37,8 @@ export function parseDeleteArgs(args: string[]): DeleteRequest {
 
 /** Deletes what the request names and returns how many rows went. */
 export async function deleteFeedback(target: StoreTarget, request: { mobile: string } | { before: Date }): Promise<number> {
+  // Nothing stored yet: nothing to delete, and no database is created for it.
+  if ('dataDir' in target && !SqliteFeedbackStore.exists(target.dataDir)) return 0;
   const store = await openFeedbackStore(target);
   try {
     return 'mobile' in request ? await store.deleteByMobile(request.mobile) : await store.deleteBefore(request.before);

@@ -190,7 +190,8 @@ describe('SQLite file', () => {
 });
 
 describe('listFeedback', () => {
-  it('lists nothing, without creating a database, when none exists', async () => {
+  it('lists and deletes nothing, without creating a database, when none exists', async () => {
+    expect(await deleteFeedback({ dataDir: dir }, { mobile: '1' })).toBe(0);
     expect(await listFeedback({ dataDir: dir }, 'json')).toBe('[]\n');
     expect(await listFeedback({ dataDir: dir }, 'csv')).toBe('\uFEFFid,created_at,mobile,content,os,version,code,client_ip\r\n');
     expect(SqliteFeedbackStore.exists(dir)).toBe(false);
