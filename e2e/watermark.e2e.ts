@@ -340,7 +340,8 @@ test.describe('watermark tool', () => {
     page.on('download', () => downloads++);
     const saveButton = page.getByRole('button', { name: '保存' });
     await saveButton.click();
-    await expect(page.getByTestId('hud-loading')).toHaveText('1/2');
+    // Checked on every frame: the first page's spinner can come and go between two of expect's polls on a busy machine.
+    await page.waitForFunction(() => document.querySelector('[data-testid="hud-loading"]')?.textContent === '1/2', null, { polling: 'raf' });
     await saveButton.click();
     await expect(page.getByTestId('wm-result-dialog')).toBeVisible();
     await expect(page.getByTestId('hud-loading')).toHaveCount(0);

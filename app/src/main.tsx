@@ -7,6 +7,7 @@ import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
 import { onWebExit } from './platform/app_exit';
 import { debugLog } from './platform/debug_log';
 import { HUD, HudHost } from './platform/hud';
+import { isNativePlatform } from './platform/identity';
 import { preferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/pwa';
 import './styles.css';
@@ -30,7 +31,7 @@ function EndedScreen() {
   return (
     <div className="qx-ended" data-testid="app-ended">
       <div>应用已退出</div>
-      <div style={{ fontSize: 14 }}>重新打开页面即可再次使用</div>
+      <div style={{ fontSize: 14 }}>{isNativePlatform() ? '重新打开应用即可再次使用' : '重新打开页面即可再次使用'}</div>
     </div>
   );
 }

@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
+import { builtServiceOrigin } from './built_app.js';
+import { registerCors } from './cors.js';
 import { checkCommonQuery, checkFeedback, MESSAGES } from './client_request.js';
 import {
   capConnectionsPerClient,
@@ -210,12 +212,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
+  const serviceOrigin = builtServiceOrigin(options.staticDir);
+  const appCsp = serviceOrigin
+    ? { ...APP_CSP, directives: { ...APP_CSP.directives, connectSrc: [...APP_CSP.directives.connectSrc, serviceOrigin] } }
+    : APP_CSP;
   await app.register(helmet, {
-    contentSecurityPolicy: APP_CSP,
+    contentSecurityPolicy: appCsp,
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
   });
+  await registerCors(app, settings.cors_origins);
   await app.register(rateLimit, { global: false });
   // Counted only once a submission passed its checks, so refused requests leave the allowance alone.
   const feedbackQuota = app.createRateLimit({ max: settings.feedback_per_minute, timeWindow: 60_000 });

@@ -26,6 +26,8 @@ export interface Settings extends IndexSettings {
   allowed_hosts: string[];
   /** Origins besides the service's own that may show the documents in a frame (the native app shells). */
   frame_ancestors: string[];
+  /** Origins besides the native shells' whose pages may call the service (CORS), e.g. a web build served elsewhere. */
+  cors_origins: string[];
   /** Feedback submissions accepted per client and minute. */
   feedback_per_minute: number;
   /**
@@ -56,6 +58,7 @@ const KNOWN_MEMBERS = new Set<string>([
   'public_base_url',
   'allowed_hosts',
   'frame_ancestors',
+  'cors_origins',
   'feedback_per_minute',
   'trust_proxy',
   'connections_per_client',
@@ -132,10 +135,13 @@ export function parseSettings(layers: unknown[]): Settings {
     if (!(member in raw)) throw new SettingsError(`setting "${member}" is missing`);
   }
 
-  const { isExamine, frame_ancestors, feedback_per_minute, allowed_hosts, connections_per_client } = raw;
+  const { isExamine, frame_ancestors, cors_origins, feedback_per_minute, allowed_hosts, connections_per_client } = raw;
   if (isExamine !== 0 && isExamine !== 1 && isExamine !== null) throw new SettingsError('"isExamine" must be 0, 1 or null');
   if (!Array.isArray(frame_ancestors) || !frame_ancestors.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
     throw new SettingsError('"frame_ancestors" must be a list of origins such as "https://example.com"');
+  }
+  if (!Array.isArray(cors_origins) || !cors_origins.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
+    throw new SettingsError('"cors_origins" must be a list of origins such as "https://example.com"');
   }
   if (!isPositiveInteger(feedback_per_minute)) throw new SettingsError('"feedback_per_minute" must be a positive integer');
   if (!isPositiveInteger(connections_per_client)) throw new SettingsError('"connections_per_client" must be a positive integer');
@@ -156,6 +162,7 @@ export function parseSettings(layers: unknown[]): Settings {
     public_base_url: publicBase === null ? null : publicBase.replace(/\/+$/, ''),
     allowed_hosts: (allowed_hosts as string[]).map((h) => h.toLowerCase()),
     frame_ancestors: frame_ancestors as string[],
+    cors_origins: cors_origins as string[],
     feedback_per_minute,
     trust_proxy: trustProxy,
     connections_per_client,

@@ -23,7 +23,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
   const broken = new Set<string>();
   const decodes: string[] = [];
   const bitmaps = new Map<string, ImageBitmap>();
-  const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn() };
+  const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), isShowing: vi.fn(() => false) };
   const rendered: Scene[] = [];
   const key = (path: string, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${path}`;
   const deps: JointPageDeps = {
@@ -36,6 +36,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
       return new Blob(['png']);
     }),
     hud,
+    wait: async () => undefined,
     showResultDialog: vi.fn(async () => false),
     loadAddIcon: async () => new Blob(['icon']),
     fileBlob: (path) => new Blob([path]),

@@ -1,17 +1,16 @@
 import type { ArgbColor } from '../common/color';
 import { listNoEmpty } from '../external/regexp';
-import type { SaveResult } from '../platform/album_saver';
 import type { FrameClock } from '../platform/display';
 import {
   addSlotLayout,
   type AddSlotLayout,
   addSlotScene,
   type CanvasLimits,
+  type ImageToolServices,
   CanvasTooLargeError,
   DecodeReleasedError,
   EmptyCanvasError,
   type PhotoAsset,
-  type PickOptions,
   type Scene,
 } from './render';
 import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
@@ -31,12 +30,8 @@ export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
 export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
 export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
 
-/** What the screen's state needs from the platform and the toolkit; tests give their own. */
-export interface JointPageDeps {
-  pickPhotos(options: PickOptions): Promise<PhotoAsset[] | undefined>;
-  saveImageToAlbum(png: Blob, options: { quality: number }): Promise<SaveResult>;
-  renderScene(scene: Scene): Promise<Blob>;
-  hud: { showLoading(): void; showError(text: string): void; showInfo(text: string): void; dismiss(): void };
+/** What the screen's state needs beyond the photo tools' shared services; tests give their own. */
+export interface JointPageDeps extends ImageToolServices {
   /** Shows the result dialog; `startAgain` is what "再拼一张" does before the dialog closes with true. */
   showResultDialog(startAgain: () => void): Promise<boolean | undefined>;
   loadAddIcon(): Promise<Blob>;
@@ -54,7 +49,6 @@ export interface JointPageDeps {
   pixelRatio(): number;
   screenWidth(): number;
   fontFamily(): string;
-  log(...parts: unknown[]): void;
   mark(name: string): void;
 }
 
@@ -250,7 +244,7 @@ export class _JointPageState {
     }, 0);
   }
 
-  private take(result: PhotoAsset[]): PhotoAsset[] {
+  private take(result: readonly PhotoAsset[]): PhotoAsset[] {
     result.forEach((a) => (a.type === 'image' ? this.owned.add(a) : a.release()));
     return result.filter((a) => a.type === 'image');
   }

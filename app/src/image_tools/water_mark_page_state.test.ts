@@ -22,7 +22,7 @@ function deferred<T>() {
 let released: string[] = [];
 
 function asset(name: string, type: 'image' | 'other' = 'image', file: () => Promise<string> = async () => `blob:${name}`): WaterMarkAsset {
-  return { type, width: 400, height: 300, file, release: () => released.push(name) };
+  return { id: name, name, type, width: 400, height: 300, file, release: () => released.push(name) };
 }
 
 interface Fake {
@@ -59,10 +59,11 @@ function fake(): Fake {
       if (f.failPages.has(index)) throw new Error('render failed');
       return new Blob([String(index)]);
     },
-    saveImage: async (png) => {
+    saveImageToAlbum: async (png) => {
       f.events.push(`save ${await png.text()}`);
-      return true;
+      return { isSuccess: true };
     },
+    renderScene: async () => new Blob(),
     hud: {
       showLoading: (status, options) => {
         f.hudShowing = true;
@@ -301,9 +302,9 @@ describe('getImage', () => {
   it('never fails to its caller', async () => {
     const f = fake();
     const state = await withPhotos(f, 1);
-    f.services.saveImage = () => Promise.reject(new Error('album full'));
+    f.services.saveImageToAlbum = () => Promise.reject(new Error('album full'));
     await expect(state.getImage()).resolves.toBe(false);
-    f.services.saveImage = async () => false;
+    f.services.saveImageToAlbum = async () => ({ isSuccess: false });
     await expect(state.getImage()).resolves.toBe(false);
     const empty = newState(f);
     await expect(empty.getImage()).resolves.toBe(false);

@@ -1,5 +1,5 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
-import type { PhotoAsset } from './render';
+import type { ImageToolServices, PhotoAsset } from './render';
 import type { Point, Size } from '../common/geometry';
 import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_layout';
 import { Notifier } from '../common/notifier';
@@ -7,7 +7,7 @@ import { PagerController } from './water_mark_notifier';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 /** A photo-library entry as the picker returns it: its file is a `blob:` address the platform knows. */
-export type WaterMarkAsset = Pick<PhotoAsset, 'type' | 'width' | 'height' | 'file' | 'release'>;
+export type WaterMarkAsset = PhotoAsset;
 
 /** One page of the editor: the asset and the address of its file. */
 export interface PhotoEntry {
@@ -45,32 +45,20 @@ export interface SaveOutcome {
   readonly total: number;
 }
 
-/** What the editor needs from outside; the screen passes the platform's, tests their own. */
-export interface WaterMarkServices {
-  pickPhotos(options: { maxAssets: number; imagesOnly: boolean }): Promise<readonly WaterMarkAsset[] | undefined>;
+/** What the editor needs beyond the photo tools' shared services; the screen passes the platform's, tests their own. */
+export interface WaterMarkServices extends ImageToolServices {
   /** Told of the page about to be saved, so its photo can be decoded during the wait. */
   preparePage(photo: PhotoEntry, area: Size): void;
   /** Renders one page's area, at three pixels per logical pixel, into PNG bytes. */
   renderPage(picture: PagePicture): Promise<Blob>;
   /** The save is over: whatever was prepared and not drawn is let go. */
   endSave(): void;
-  /** Hands the PNG to the album; true when it was taken. */
-  saveImage(png: Blob): Promise<boolean>;
-  hud: {
-    showLoading(status?: string, options?: { dismissOnTap?: boolean }): void;
-    dismiss(): void;
-    showInfo(text: string): void;
-    showError(text: string): void;
-    isShowing(): boolean;
-  };
-  wait(ms: number): Promise<void>;
   /** The result dialog; resolves with true when the user chose to pick new photos. */
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
   showSettings(state: _WaterMarkPageState): Promise<unknown>;
   /** The label's text line in its font, measured off the screen. */
   measureMark(text: string, fontSize: number): TextMeasure;
-  log(...parts: unknown[]): void;
 }
 
 export const MAX_PHOTOS = 30;
@@ -220,7 +208,9 @@ export class _WaterMarkPageState {
       const mark = this.mark();
       const line = mark && this.photoAreaKey.markLine();
       const png = await services.renderPage({ area, photo, mark: mark && line ? { ...mark, line } : mark });
-      return await services.saveImage(png);
+      const result = await services.saveImageToAlbum(png, { quality: 80 });
+      services.log('album', result);
+      return result.isSuccess;
     } catch (error) {
       services.log('save failed', error);
       return false;

@@ -1,7 +1,5 @@
-import { saveImageToAlbum } from '../platform/album_saver';
 import { debugLog } from '../platform/debug_log';
-import { HUD } from '../platform/hud';
-import { PhotoDecoder, pickPhotos, pixelBox, renderScene } from './render';
+import { imageToolServices, PhotoDecoder, pixelBox, renderScene } from './render';
 import type { Size } from '../common/geometry';
 import { fitPhoto, lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import { openWaterMarkDialog } from './water_mark_dialog';
@@ -71,20 +69,12 @@ export class WaterMarkSaver {
 export function webWaterMarkServices(): WaterMarkServices {
   const saver = new WaterMarkSaver();
   return {
-    pickPhotos: (options) => pickPhotos(options),
+    ...imageToolServices(),
     preparePage: (photo, area) => saver.preparePage(photo, area),
     renderPage: (picture) => saver.renderPage(picture),
     endSave: () => saver.endSave(),
-    saveImage: async (png) => {
-      const result = await saveImageToAlbum(png, { quality: 80 });
-      debugLog('album', result);
-      return result.isSuccess;
-    },
-    hud: HUD,
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     showResult: openResultDialog,
     showSettings: openWaterMarkDialog,
     measureMark: measureMarkText,
-    log: debugLog,
   };
 }

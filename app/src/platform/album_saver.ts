@@ -1,4 +1,3 @@
-import { Media } from '@capacitor-community/media';
 import { debugLog } from './debug_log';
 import { isIOS, isNativePlatform } from './identity';
 import { timingMark } from './timing';
@@ -15,8 +14,6 @@ export interface SaveResult {
   filePath?: string;
   errorMessage?: string;
 }
-
-const ALBUM_NAME = 'QX工具箱';
 
 let lastStamp = '';
 let sameStampCount = 0;
@@ -47,26 +44,6 @@ function downloadBlob(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-function dataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** Android needs an album to save into; the app keeps its pictures in one of its own. */
-async function androidAlbum(): Promise<string> {
-  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier;
-  const existing = await find();
-  if (existing) return existing;
-  await Media.createAlbum({ name: ALBUM_NAME });
-  const created = await find();
-  if (!created) throw new Error('album could not be created');
-  return created;
-}
-
 /**
  * Saves PNG bytes into the photo album (a download on the web). Resolves with `isSuccess` false, or
  * rejects, when nothing was saved.
@@ -80,8 +57,7 @@ export async function saveImageToAlbum(png: Blob, { quality = 80, name }: SaveOp
     return { isSuccess: true, filePath: fileName };
   }
   debugLog('album save', fileName, 'quality', quality);
-  const path = await dataUrl(png);
-  const albumIdentifier = isIOS() ? undefined : await androidAlbum();
-  const response = await Media.savePhoto({ path, albumIdentifier, fileName: fileName.replace(/\.png$/, '') });
-  return { isSuccess: true, filePath: response.filePath ?? response.identifier ?? fileName };
+  const { nativeAlbumPlugins, saveToAlbumNative } = await import('./album_saver_native');
+  const { filePath } = await saveToAlbumNative(png, fileName, nativeAlbumPlugins(isIOS()));
+  return { isSuccess: true, filePath };
 }
