@@ -98,6 +98,7 @@ const PURE_MODULES = [
   'app/src/image_tools/render/canvas_limits.ts',
   'app/src/image_tools/render/image_header.ts',
   'app/src/image_tools/render/pick_summary.ts',
+  'app/src/platform/album_names.ts',
 ];
 
 function layerFor(file) {

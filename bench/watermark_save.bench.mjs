@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import sharp from 'sharp';
 import { launchBrowser, newPhonePage, printTable, startService } from './lib.mjs';
 
@@ -183,16 +184,17 @@ try {
   const pagingMs = performance.now() - pagingStarted;
   const pagingPeak = memory.phasePeak;
 
-  const downloads = [];
+  // The save leaves the browser as one stored archive of its pictures.
+  let archive;
   const saveStarted = performance.now();
   let saveEnded = 0;
+  let archiveAt = 0;
   await both(async () => {
-    const collect = (async () => {
-      for (let i = 0; i < COUNT; i++) downloads.push(await page.waitForEvent('download', { timeout: 60_000 }));
-    })();
+    const download = page.waitForEvent('download', { timeout: 120_000 });
     await page.evaluate(() => performance.clearMarks('qx:png-to-saver'));
     await page.getByRole('button', { name: '保存' }).click();
-    await collect;
+    archive = await download;
+    archiveAt = performance.now();
     await page.getByTestId('wm-result-dialog').waitFor();
     saveEnded = performance.now();
   });
@@ -202,8 +204,10 @@ try {
     saverMarks: performance.getEntriesByName('qx:png-to-saver').map((e) => e.startTime),
   }));
   const perPage = saverMarks.map((at, i) => at - (spinners[i]?.at ?? at)).filter((_, i) => spinners[i]);
-  const firstPng = await sharp(await downloads[0].path()).metadata();
-  const pngBytes = readFileSync(await downloads[0].path()).length;
+  const archiveBytes = readFileSync(await archive.path());
+  const entries = Object.values(unzipSync(archiveBytes));
+  const firstPng = await sharp(entries[0]).metadata();
+  const pngBytes = entries.reduce((sum, entry) => sum + entry.length, 0) / entries.length;
   const size = { width: firstPng.width, height: firstPng.height };
 
   const reference = await sharpReference(paths, size);
@@ -211,7 +215,8 @@ try {
   const gpuPeak = gpu.length > 0 ? Math.max(...gpuMemory.peak.values()) : 0;
 
   printTable(`Watermark save of ${COUNT} photos, ${PHOTO.width} × ${PHOTO.height} JPEG, area ${area.width} × ${area.height}`, [
-    ['pictures saved', `${downloads.length} of ${COUNT}, ${size.width} × ${size.height} PNG (${(pngBytes / 1024).toFixed(0)} KB each)`],
+    ['pictures saved', `${entries.length} of ${COUNT} in one archive of ${mb(archiveBytes.length)}, ${size.width} × ${size.height} PNG (${(pngBytes / 1024).toFixed(0)} KB each on average)`],
+    ['"保存" → archive download', ms(archiveAt - saveStarted)],
     ['picking: chooser → 30 pages', ms(pickMs)],
     ['paging: 30 pages shown and painted', ms(pagingMs)],
     ['saving: "保存" → result dialog', ms(saveEnded - saveStarted)],

@@ -4,6 +4,7 @@ import { HomePage } from './home_page';
 import { NavigatorHost } from './common/navigator';
 import { qxDio } from './common/qx_dio';
 import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
+import { AlbumSharePrompt } from './platform/album_share_prompt';
 import { onWebExit } from './platform/app_exit';
 import { debugLog } from './platform/debug_log';
 import { HUD, HudHost } from './platform/hud';
@@ -22,6 +23,7 @@ export function MyApp() {
   return (
     <StrictMode>
       <NavigatorHost home={<HomePage />} />
+      <AlbumSharePrompt />
       <HudHost />
     </StrictMode>
   );

@@ -33,6 +33,9 @@ interface Fake {
   results: (boolean | undefined)[];
   failPages: Set<number>;
   hudShowing: boolean;
+  /** How many pictures the album could not deliver at the end of a save. */
+  lost: number;
+  albumSave: (png: Blob) => Promise<{ isSuccess: boolean }>;
 }
 
 function fake(): Fake {
@@ -44,6 +47,11 @@ function fake(): Fake {
     results: [],
     failPages: new Set(),
     hudShowing: false,
+    lost: 0,
+    albumSave: async (png) => {
+      f.events.push(`save ${await png.text()}`);
+      return { isSuccess: true };
+    },
     services: undefined as unknown as WaterMarkServices,
   };
   f.services = {
@@ -59,10 +67,14 @@ function fake(): Fake {
       if (f.failPages.has(index)) throw new Error('render failed');
       return new Blob([String(index)]);
     },
-    saveImageToAlbum: async (png) => {
-      f.events.push(`save ${await png.text()}`);
-      return { isSuccess: true };
-    },
+    startAlbumSave: () => ({
+      save: (png) => f.albumSave(png),
+      end: async () => {
+        f.events.push('album end');
+        return { lost: f.lost };
+      },
+      close: () => f.events.push('album close'),
+    }),
     renderScene: async () => new Blob(),
     hud: {
       showLoading: (status, options) => {
@@ -206,7 +218,7 @@ describe('saving', () => {
       'page 0', 'prepare blob:p0', 'wait 200', 'loading 1/3 false', 'save 0', 'dismiss',
       'page 1', 'prepare blob:p1', 'wait 200', 'loading 2/3 false', 'save 1', 'dismiss',
       'page 2', 'prepare blob:p2', 'wait 200', 'loading 3/3 false', 'save 2', 'dismiss',
-      'end', `result ${ALL_SAVED_TEXT}`,
+      'end', 'album end', `result ${ALL_SAVED_TEXT}`,
     ]);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(2);
@@ -219,7 +231,7 @@ describe('saving', () => {
     const f = fake();
     const state = newState(f);
     await state.getImages();
-    expect(f.events).toEqual(['end', `result ${ALL_SAVED_TEXT}`]);
+    expect(f.events).toEqual(['end', 'album end', `result ${ALL_SAVED_TEXT}`]);
   });
 
   it.each(['', '   \n\t'])('renders without a label for the text %j', async (text) => {
@@ -247,6 +259,17 @@ describe('saving', () => {
     expect(f.events.at(-1)).toBe(`error ${NONE_SAVED_TEXT}`);
     expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
     expect(state.isSaving).toBe(false);
+  });
+
+  it.each([
+    [1, 'result 已保存2张图片到本地相册，1张保存失败'],
+    [3, `error ${NONE_SAVED_TEXT}`],
+  ])('counts the %i pictures the album could not deliver at the end as failed', async (lost, outcome) => {
+    const f = fake();
+    const state = await withPhotos(f, 3);
+    f.lost = lost;
+    await state.getImages();
+    expect(f.events.slice(-3)).toEqual(['end', 'album end', outcome]);
   });
 
   it('renders each page from the list, whatever page the user swipes to meanwhile', async () => {
@@ -292,7 +315,7 @@ describe('saving', () => {
     state.dispose();
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['page 0', 'prepare blob:p0', 'wait 200', 'dismiss', 'end']);
+    expect(f.events).toEqual(['page 0', 'prepare blob:p0', 'wait 200', 'dismiss', 'album close', 'end']);
     expect(released).toEqual(['p0', 'p1', 'p2']);
     expect(f.rendered).toEqual([]);
   });
@@ -302,10 +325,15 @@ describe('getImage', () => {
   it('never fails to its caller', async () => {
     const f = fake();
     const state = await withPhotos(f, 1);
-    f.services.saveImageToAlbum = () => Promise.reject(new Error('album full'));
+    f.albumSave = () => Promise.reject(new Error('album full'));
     await expect(state.getImage()).resolves.toBe(false);
-    f.services.saveImageToAlbum = async () => ({ isSuccess: false });
+    f.albumSave = async () => ({ isSuccess: false });
     await expect(state.getImage()).resolves.toBe(false);
+    // On its own, the page is a save of its own, which ends at once.
+    f.albumSave = async () => ({ isSuccess: true });
+    f.events.length = 0;
+    await expect(state.getImage()).resolves.toBe(true);
+    expect(f.events).toEqual(['album end']);
     const empty = newState(f);
     await expect(empty.getImage()).resolves.toBe(false);
   });

@@ -1,4 +1,5 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
+import type { AlbumSaveSession } from '../platform/album_save_session';
 import type { ImageToolServices, PhotoAsset } from './render';
 import type { Point, Size } from '../common/geometry';
 import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_layout';
@@ -90,6 +91,10 @@ export class _WaterMarkPageState {
 
   private disposed = false;
   private picking = false;
+  /** The save running now, if any; its pictures go into the album through it. */
+  private albumSave: AlbumSaveSession | undefined;
+  /** Saves that have ended; on the web their pictures may still wait for the user. */
+  private readonly albumSaves = new Set<AlbumSaveSession>();
 
   constructor(
     private readonly services: WaterMarkServices,
@@ -160,22 +165,34 @@ export class _WaterMarkPageState {
     this.changed.signal();
     let saved = 0;
     let total = 0;
+    const album = services.startAlbumSave();
+    this.albumSave = album;
+    this.albumSaves.add(album);
     try {
-      for (let i = 0; i < this.photos.length && !this.disposed; i++) {
-        this.pager.jumpToPage(i);
-        const area = this.photoAreaKey.size();
-        if (area) services.preparePage(this.photos[i], area);
-        await services.wait(PAGE_WAIT_MS);
-        if (this.disposed) break;
-        const n = this.photos.length;
-        if (i >= n) break;
-        total = i + 1;
-        services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
-        if (await this.getImage(i)) saved += 1;
-        if (!this.disposed) services.hud.dismiss();
+      try {
+        for (let i = 0; i < this.photos.length && !this.disposed; i++) {
+          this.pager.jumpToPage(i);
+          const area = this.photoAreaKey.size();
+          if (area) services.preparePage(this.photos[i], area);
+          await services.wait(PAGE_WAIT_MS);
+          if (this.disposed) break;
+          const n = this.photos.length;
+          if (i >= n) break;
+          total = i + 1;
+          services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
+          if (await this.getImage(i)) saved += 1;
+          if (!this.disposed) services.hud.dismiss();
+        }
+      } finally {
+        services.endSave();
+        this.albumSave = undefined;
+      }
+      // The pictures leave the app together now; those that could not leave count as failed.
+      if (!this.disposed) {
+        const { lost } = await album.end().catch((error: unknown) => (services.log('album end', error), { lost: saved }));
+        saved = Math.max(0, saved - lost);
       }
     } finally {
-      services.endSave();
       this.isSaving = false;
       if (!this.disposed) this.changed.signal();
     }
@@ -208,9 +225,15 @@ export class _WaterMarkPageState {
       const mark = this.mark();
       const line = mark && this.photoAreaKey.markLine();
       const png = await services.renderPage({ area, photo, mark: mark && line ? { ...mark, line } : mark });
-      const result = await services.saveImageToAlbum(png, { quality: 80 });
+      const running = this.albumSave;
+      // Outside a save of all pages, the picture is a save of its own.
+      const album = running ?? services.startAlbumSave();
+      const result = await album.save(png, { quality: 80 });
       services.log('album', result);
-      return result.isSuccess;
+      if (running) return result.isSuccess;
+      this.albumSaves.add(album);
+      const { lost } = await album.end();
+      return result.isSuccess && lost === 0;
     } catch (error) {
       services.log('save failed', error);
       return false;
@@ -261,5 +284,7 @@ export class _WaterMarkPageState {
     for (const photo of this.photos) photo.asset.release();
     this.photos = [];
     if (this.isSaving) this.services.hud.dismiss();
+    for (const album of this.albumSaves) album.close();
+    this.albumSaves.clear();
   }
 }

@@ -1,4 +1,5 @@
-import { saveImageToAlbum, type SaveResult } from '../../platform/album_saver';
+import type { AlbumSaveSession } from '../../platform/album_save_session';
+import { startAlbumSave } from '../../platform/album_saver';
 import { debugLog } from '../../platform/debug_log';
 import { HUD } from '../../platform/hud';
 import { renderScene } from './export_render';
@@ -21,7 +22,8 @@ export interface ImageToolHud {
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
   renderScene(scene: Scene): Promise<Blob>;
-  saveImageToAlbum(png: Blob, options: { quality: number }): Promise<SaveResult>;
+  /** Begins one save into the album: on the web its pictures leave together when it ends. */
+  startAlbumSave(): AlbumSaveSession;
   hud: ImageToolHud;
   wait(ms: number): Promise<void>;
   log(...parts: unknown[]): void;
@@ -32,7 +34,7 @@ export function imageToolServices(): ImageToolServices {
   return {
     pickPhotos,
     renderScene: (scene) => renderScene(scene),
-    saveImageToAlbum,
+    startAlbumSave,
     hud: HUD,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log: debugLog,
