@@ -6,7 +6,7 @@
  */
 export { pickPhotos, type PhotoAsset, type PickOptions } from './photo_assets';
 export { DecodeReleasedError, PhotoDecoder, type BitmapDecoder, type BlobLoader } from './photo_decoder';
-export { renderScene } from './export_render';
+export { renderScene, type RenderOptions } from './export_render';
 export {
   ceilPixels,
   pixelBox,

@@ -1,0 +1,58 @@
+import { pixelBox, type SceneRect } from './scene';
+
+/** A run of whole rows of the picture: rows `top` … `top + height − 1`. */
+export interface Strip {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** Largest strip, in pixels: its canvas and its row buffers stay a few tens of megabytes. */
+export const MAX_STRIP_PIXELS = 8 * 1024 * 1024;
+
+/**
+ * Cuts a `width` × `height` picture into horizontal strips: a new strip starts at the top edge of each
+ * picture in `images` but the first (so a photo's band, with the gap below it, is one strip and its photo is decoded
+ * by one worker only), and a strip over `maxPixels` is cut into equal parts.
+ */
+export function planStrips(images: readonly SceneRect[], ratio: number, width: number, height: number, maxPixels = MAX_STRIP_PIXELS): Strip[] {
+  const cuts = new Set<number>();
+  for (const rect of images) {
+    const box = pixelBox(rect, ratio);
+    if (box.width > 0 && box.height > 0 && box.y < height) cuts.add(Math.max(0, box.y));
+  }
+  // The rows above the first picture go with it.
+  const tops = [0, ...[...cuts].sort((a, b) => a - b).slice(1)];
+  const maxRows = Math.max(1, Math.floor(maxPixels / Math.max(1, width)));
+  const strips: Strip[] = [];
+  tops.forEach((top, i) => {
+    const bottom = i + 1 < tops.length ? tops[i + 1] : height;
+    const rows = bottom - top;
+    const parts = Math.ceil(rows / maxRows);
+    for (let p = 0; p < parts; p++) {
+      const from = top + Math.floor((rows * p) / parts);
+      const to = top + Math.floor((rows * (p + 1)) / parts);
+      strips.push({ top: from, height: to - from });
+    }
+  });
+  return strips;
+}
+
+/** Whether a picture drawn at `rect` touches any row of `strip`. */
+export function touchesStrip(rect: SceneRect, ratio: number, strip: Strip): boolean {
+  const box = pixelBox(rect, ratio);
+  return box.width > 0 && box.height > 0 && box.y < strip.top + strip.height && box.y + box.height > strip.top;
+}
+
+/**
+ * Pixels a worker holds at most for `strip`: its canvas, and the largest of the pictures it decodes,
+ * counted twice for the moment a decode and its resized copy exist together.
+ */
+export function stripCost(images: readonly SceneRect[], ratio: number, width: number, strip: Strip): number {
+  let largest = 0;
+  for (const rect of images) {
+    if (!touchesStrip(rect, ratio, strip)) continue;
+    const box = pixelBox(rect, ratio);
+    largest = Math.max(largest, box.width * box.height);
+  }
+  return width * strip.height + 2 * largest;
+}

@@ -1,0 +1,93 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { StripReply, StripRequest } from './export_protocol';
+import { StripAbandonedError, StripPool, StripWorkerError, type PoolWorker } from './strip_pool';
+
+class FakeWorker implements PoolWorker {
+  onmessage: PoolWorker['onmessage'] = null;
+  onerror: PoolWorker['onerror'] = null;
+  onmessageerror: PoolWorker['onmessageerror'] = null;
+  readonly received: StripRequest[] = [];
+  terminated = false;
+  postMessage(message: StripRequest): void {
+    this.received.push(message);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  reply(ok = true): void {
+    const { id } = this.received[this.received.length - 1];
+    const data: StripReply = ok ? { id, ok, strip: { idat: new Uint8Array(1), adler: 1, rawLength: 0 } } : { id, ok, error: { name: 'Error', message: 'decode failed' } };
+    this.onmessage?.({ data } as MessageEvent<StripReply>);
+  }
+  crash(): void {
+    this.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent);
+  }
+}
+
+const request = (top: number) => ({ strip: { top, height: 1 } }) as unknown as Omit<StripRequest, 'id'>;
+
+function pool(size: number, budget: number) {
+  const workers: FakeWorker[] = [];
+  const p = new StripPool(() => {
+    const w = new FakeWorker();
+    workers.push(w);
+    return w;
+  }, size, budget, 1000);
+  return { p, workers };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('StripPool', () => {
+  it('starts workers as strips need them, up to its size and within the pixel budget', async () => {
+    const { p, workers } = pool(3, 10);
+    const batch = { abandoned: false };
+    const runs = [4, 4, 4, 4].map((cost, i) => p.run(request(i), cost, batch));
+    // Two strips of 4 fit in 10; the third waits for one of them.
+    expect(workers.map((w) => w.received.length)).toEqual([1, 1]);
+    workers[0].reply();
+    await expect(runs[0]).resolves.toMatchObject({ adler: 1 });
+    expect(workers.map((w) => w.received.map((r) => r.strip.top))).toEqual([[0, 2], [1]]);
+    workers[1].reply();
+    workers[0].reply();
+    expect(workers.map((w) => w.received.map((r) => r.strip.top))).toEqual([[0, 2], [1, 3]]);
+    workers[1].reply();
+    await Promise.all(runs);
+    expect(p.workerCount).toBe(2);
+  });
+
+  it('runs a strip over the budget alone rather than never', async () => {
+    const { p, workers } = pool(4, 10);
+    const run = p.run(request(0), 50, { abandoned: false });
+    workers[0].reply();
+    await expect(run).resolves.toBeDefined();
+  });
+
+  it('fails the strip of a crashed worker, replaces the worker, and drops strips of an abandoned picture', async () => {
+    const { p, workers } = pool(1, 100);
+    const batch = { abandoned: false };
+    const first = p.run(request(0), 1, batch);
+    const second = p.run(request(1), 1, batch);
+    const other = p.run(request(9), 1, { abandoned: false });
+    batch.abandoned = true;
+    workers[0].crash();
+    await expect(first).rejects.toBeInstanceOf(StripWorkerError);
+    await expect(second).rejects.toBeInstanceOf(StripAbandonedError);
+    expect(workers[0].terminated).toBe(true);
+    expect(workers[1].received.map((r) => r.strip.top)).toEqual([9]);
+    workers[1].reply(false);
+    await expect(other).rejects.toMatchObject({ message: 'decode failed' });
+  });
+
+  it('ends a worker that has been idle for a while', () => {
+    vi.useFakeTimers();
+    const { p, workers } = pool(2, 100);
+    void p.run(request(0), 1, { abandoned: false });
+    workers[0].reply();
+    vi.advanceTimersByTime(999);
+    expect(workers[0].terminated).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(workers[0].terminated).toBe(true);
+    expect(p.workerCount).toBe(0);
+  });
+});

@@ -1,0 +1,162 @@
+import type { RenderFailure, StripReply, StripRequest } from './export_protocol';
+import type { EncodedStrip } from './strip_encoder';
+
+/** What the pool needs of a worker; tests pass their own. */
+export interface PoolWorker {
+  onmessage: ((event: MessageEvent<StripReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  postMessage(message: StripRequest): void;
+  terminate(): void;
+}
+
+/** The worker itself failed (crashed, could not start, sent what could not be read). */
+export class StripWorkerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StripWorkerError';
+  }
+}
+
+/** The picture the strip belonged to was given up before the strip was started. */
+export class StripAbandonedError extends Error {
+  constructor() {
+    super('strip abandoned');
+    this.name = 'StripAbandonedError';
+  }
+}
+
+/** Set once a picture's strips are no longer wanted (another of its strips failed). */
+export interface StripBatch {
+  abandoned: boolean;
+}
+
+interface Job {
+  readonly request: Omit<StripRequest, 'id'>;
+  readonly cost: number;
+  readonly batch: StripBatch;
+  resolve(strip: EncodedStrip): void;
+  reject(error: unknown): void;
+}
+
+interface Slot {
+  readonly worker: PoolWorker;
+  job?: Job & { id: number };
+  idleTimer?: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Workers that each draw and encode one strip at a time. At most `size` workers run, started as
+ * strips need them and ended after `idleMs` without work; strips start in the order asked for, and
+ * only while the pixels of the strips under way stay within `budget` (a strip over the budget runs
+ * alone), so memory stays bounded whatever the picture's size.
+ */
+export class StripPool {
+  private readonly slots: Slot[] = [];
+  private readonly queue: Job[] = [];
+  private inFlight = 0;
+  private nextId = 1;
+
+  constructor(
+    private readonly create: () => PoolWorker,
+    readonly size: number,
+    private readonly budget: number,
+    private readonly idleMs = 10_000,
+  ) {}
+
+  /** Encodes one strip; rejects with the worker's failure, a `StripWorkerError` or a `StripAbandonedError`. */
+  run(request: Omit<StripRequest, 'id'>, cost: number, batch: StripBatch): Promise<EncodedStrip> {
+    return new Promise<EncodedStrip>((resolve, reject) => {
+      this.queue.push({ request, cost, batch, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  get workerCount(): number {
+    return this.slots.length;
+  }
+
+  private dispatch(): void {
+    while (this.queue.length > 0) {
+      const job = this.queue[0];
+      if (job.batch.abandoned) {
+        this.queue.shift();
+        job.reject(new StripAbandonedError());
+        continue;
+      }
+      const busy = this.slots.filter((s) => s.job).length;
+      if (busy > 0 && this.inFlight + job.cost > this.budget) return;
+      const slot = this.slots.find((s) => !s.job) ?? this.startWorker();
+      if (!slot) return;
+      this.queue.shift();
+      this.send(slot, job);
+    }
+  }
+
+  private startWorker(): Slot | undefined {
+    if (this.slots.length >= this.size) return undefined;
+    let worker: PoolWorker;
+    try {
+      worker = this.create();
+    } catch (error) {
+      // No worker can be made at all: every waiting strip fails the same way.
+      const waiting = this.queue.splice(0);
+      waiting.forEach((job) => job.reject(new StripWorkerError(`strip worker could not start: ${String(error)}`)));
+      return undefined;
+    }
+    const slot: Slot = { worker };
+    worker.onmessage = (event) => this.finish(slot, event.data);
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.fail(slot, new StripWorkerError(`strip worker failed: ${event.message ?? ''}`));
+    };
+    worker.onmessageerror = () => this.fail(slot, new StripWorkerError('strip worker message could not be read'));
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private send(slot: Slot, job: Job): void {
+    if (slot.idleTimer !== undefined) clearTimeout(slot.idleTimer);
+    slot.idleTimer = undefined;
+    const id = this.nextId++;
+    slot.job = { ...job, id };
+    this.inFlight += job.cost;
+    try {
+      slot.worker.postMessage({ ...job.request, id });
+    } catch (error) {
+      this.fail(slot, error);
+    }
+  }
+
+  private finish(slot: Slot, reply: StripReply): void {
+    const job = slot.job;
+    if (!job || reply.id !== job.id) return;
+    this.release(slot);
+    if (reply.ok) job.resolve(reply.strip);
+    else job.reject(reply.error satisfies RenderFailure);
+    slot.idleTimer = setTimeout(() => this.retire(slot), this.idleMs);
+    this.dispatch();
+  }
+
+  /** The worker is broken: its strip fails and it is replaced by a new one when one is needed. */
+  private fail(slot: Slot, error: unknown): void {
+    const job = slot.job;
+    if (job) this.release(slot);
+    this.retire(slot);
+    job?.reject(error);
+    this.dispatch();
+  }
+
+  private release(slot: Slot): void {
+    if (slot.job) this.inFlight -= slot.job.cost;
+    slot.job = undefined;
+  }
+
+  private retire(slot: Slot): void {
+    if (slot.job) return;
+    if (slot.idleTimer !== undefined) clearTimeout(slot.idleTimer);
+    const at = this.slots.indexOf(slot);
+    if (at >= 0) this.slots.splice(at, 1);
+    slot.worker.terminate();
+  }
+}
