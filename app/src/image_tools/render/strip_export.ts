@@ -2,7 +2,7 @@ import type { CanvasLimits } from './canvas_limits';
 import type { PngColorType } from './png_chunks';
 import type { WireScene } from './scene';
 import { assemblePng } from './strip_encoder';
-import { planStrips, stripCost } from './strip_plan';
+import { MAX_STRIP_PIXELS, outlineBottom, planStrips, stripCost } from './strip_plan';
 import type { StripBatch, StripPool } from './strip_pool';
 
 /** Pixels the strips under way may hold together (canvases and decodes), about 256 MB. */
@@ -23,9 +23,16 @@ export function poolSize(cores: number | undefined): number {
  * pixels. When a strip fails, the strips not yet started are dropped and the failure is thrown; the
  * picture is only put together once every strip is done.
  */
-export async function renderInStrips(scene: WireScene, pixelWidth: number, pixelHeight: number, limits: CanvasLimits, pool: StripPool): Promise<Blob> {
+export async function renderInStrips(
+  scene: WireScene,
+  pixelWidth: number,
+  pixelHeight: number,
+  limits: CanvasLimits,
+  pool: StripPool,
+  maxStripPixels = MAX_STRIP_PIXELS,
+): Promise<Blob> {
   const images = scene.ops.flatMap((op) => (op.kind === 'image' ? [op.rect] : []));
-  const strips = planStrips(images, scene.pixelRatio, pixelWidth, pixelHeight);
+  const strips = planStrips(images, scene.pixelRatio, pixelWidth, pixelHeight, maxStripPixels, outlineBottom(scene.ops, scene.pixelRatio));
   const colorType = pictureColorType(scene);
   const batch: StripBatch = { abandoned: false };
   const encoded = strips.map((strip) =>

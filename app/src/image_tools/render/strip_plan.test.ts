@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { planStrips, stripCost, touchesStrip, type Strip } from './strip_plan';
+import { DashBorder } from '../../external/dash_border';
+import { toWire } from './scene';
+import { outlineBottom, planStrips, stripCost, touchesStrip, type Strip } from './strip_plan';
 
 const covers = (strips: readonly Strip[], height: number) => {
   let row = 0;
@@ -22,8 +24,10 @@ describe('planStrips', () => {
     { name: 'a band over the limit is cut into equal parts', images: row, width: 960, height: 180, max: 960 * 60, tops: [0, 60, 120] },
     { name: 'no photos: one strip', images: [], width: 10, height: 7, max: 1e9, tops: [0] },
     { name: 'a limit below one row still gives whole rows', images: [], width: 10, height: 3, max: 1, tops: [0, 1, 2] },
-  ])('$name', ({ images, width, height, max, tops }) => {
-    const strips = planStrips(images, 3, width, height, max);
+    { name: 'rows with outlines stay in the first strip', images: column, width: 330, height: 510, max: 330 * 60, keep: 200, tops: [0, 200, 248, 296, 345, 400, 455] },
+    { name: 'outlines over the whole picture: one strip', images: column, width: 330, height: 510, max: 330 * 60, keep: 900, tops: [0] },
+  ])('$name', ({ images, width, height, max, tops, ...rest }) => {
+    const strips = planStrips(images, 3, width, height, max, 'keep' in rest ? rest.keep : 0);
     expect(strips.map((s) => s.top)).toEqual(tops);
     expect(covers(strips, height)).toBe(true);
   });
@@ -33,5 +37,25 @@ describe('planStrips', () => {
     expect(touchesStrip(column[0], 3, first)).toBe(true);
     expect(touchesStrip(column[1], 3, first)).toBe(false);
     expect(stripCost(column, 3, 330, first)).toBe(330 * 180 + 2 * 300 * 150);
+  });
+});
+
+describe('outlineBottom', () => {
+  it('reaches below the lowest text and dashed border, and is 0 without them', () => {
+    const scene = toWire({
+      width: 100,
+      height: 100,
+      pixelRatio: 2,
+      background: 0xffffffff,
+      ops: [
+        { kind: 'rect', rect: { x: 0, y: 0, width: 100, height: 100 }, color: 0xff000000 },
+        { kind: 'dashBorder', rect: { x: 10, y: 10, width: 50, height: 30.2 }, border: DashBorder.all(0xffffffff, 2) },
+        { kind: 'text', text: 'a', x: 5, y: 20, fontSize: 10, fontFamily: 'serif', color: 0xff000000 },
+      ],
+    });
+    // Border: (10 + 30.2 + 2) × 2 = 84.4 → 85, one more row for its edge.
+    expect(outlineBottom(scene.ops, 2)).toBe(86);
+    expect(outlineBottom(scene.ops.slice(0, 1), 2)).toBe(0);
+    expect(outlineBottom(scene.ops.slice(2), 2)).toBe(71);
   });
 });
