@@ -18,7 +18,7 @@ const SHELL = ['screens', 'home_page', 'main', 'consent_dialog', 'start_up'];
 
 /**
  * The layers of the app, one import rule per folder: platform/ sits at the bottom and imports
- * nothing above it (only the geometry types); common/ and external/ serve every feature and import
+ * nothing above it (only the geometry types and the notifier); common/ and external/ serve every feature and import
  * none; a feature never imports another; the image pipeline (image_tools/render/) imports no tool;
  * within image_tools/ the stitcher and the watermark tool meet only in render/ and the shared
  * result dialog; pure modules import neither React nor the platform.
@@ -26,7 +26,8 @@ const SHELL = ['screens', 'home_page', 'main', 'consent_dialog', 'start_up'];
 const layers = [
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    patterns: [{ regex: '^\\.\\./(?!common/geometry$)', message: 'platform/ imports nothing above it but the geometry types.' }],
+    // The geometry types and the notification channel are the vocabulary every layer shares.
+    patterns: [{ regex: '^\\.\\./(?!common/(geometry|notifier)$)', message: 'platform/ imports nothing above it but the geometry types and the notifier.' }],
   },
   {
     files: ['app/src/common/**/*.{ts,tsx}', 'app/src/external/**/*.{ts,tsx}'],
@@ -86,6 +87,8 @@ const PURE_MODULES = [
   'app/src/image_tools/joint_layout.ts',
   'app/src/image_tools/joint_export.ts',
   'app/src/image_tools/joint_palette.ts',
+  'app/src/image_tools/joint_sliders.ts',
+  'app/src/image_tools/joint_output_size.ts',
   'app/src/image_tools/water_mark_layout.ts',
   'app/src/image_tools/water_mark_scene.ts',
   'app/src/image_tools/water_mark_style.ts',

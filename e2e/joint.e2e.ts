@@ -224,7 +224,7 @@ test.describe('image stitching', () => {
     expect(whiteIn(3 * 100, 3 * (columnTop + 140), 3 * 275, 3 * (columnTop + 180))).toBe(0);
   });
 
-  test('beyond the canvas limit: the too-large message and no download; resolution 0: the failure message', async ({ page }) => {
+  test('beyond the canvas limit: the too-large message and no download; resolution 0: the too-low message', async ({ page }) => {
     await openJoint(page);
     await addPhotos(page, ['tall.jpg']);
     let downloads = 0;
@@ -232,7 +232,7 @@ test.describe('image stitching', () => {
     await page.getByRole('button', { name: '边框及分辨率' }).click();
     for (const [value, kind, text] of [
       ['1', 'info', '图片分辨率过大，请调低分辨率后重试'],
-      ['0', 'error', '图片保存失败，请重试'],
+      ['0', 'info', '分辨率过低，请调高分辨率后重试'],
     ] as const) {
       await page.getByRole('slider', { name: '分辨率' }).fill(value);
       await page.getByRole('button', { name: '保存' }).click();

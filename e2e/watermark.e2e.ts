@@ -234,22 +234,27 @@ test.describe('watermark tool', () => {
     await expect(shownLabel(page, 2).locator('canvas')).toHaveCount(1);
   });
 
-  test('a label partly outside the area is cut at its edge, and one wholly outside is in no picture', async ({ page }) => {
+  test('a label let go across the right edge or over the bottom bar is kept whole at the edge of every picture', async ({ page }) => {
     await openEditor(page);
     await pick(page, [await photo('square.jpg', 600, 600, BLUE)]);
     await setMark(page, { text: '水印水印', size: 30, color: RED });
     const area = await areaOrigin(page);
     await dragLabel(page, { x: area.x + area.width - 40, y: area.y + 310 });
     let [picture] = await save(page, 1);
-    const cut = boundsOf(picture, isRed)!;
-    expect(cut.right).toBe(picture.width - 1);
-    expect(cut.left).toBeGreaterThanOrEqual((area.width - 50 + 8) * 3 - 3);
+    let red = boundsOf(picture, isRed)!;
+    // The whole text, 8 of padding from the area's right edge (and a pixel or two of anti-aliasing).
+    expect(red.right).toBeLessThan(picture.width - 8 * 3 + 3);
+    expect(red.right).toBeGreaterThan(picture.width - 8 * 3 - 12);
+    const width = red.right - red.left;
     await page.getByRole('button', { name: '继续编辑' }).click();
 
-    // Let go over the bottom bar: the label's corner is below the area.
+    // Let go over the bottom bar: the label stands on the area's bottom edge.
     await dragLabel(page, { x: area.x + 60, y: area.y + area.height + 20 });
     [picture] = await save(page, 1);
-    expect(boundsOf(picture, isRed)).toBeUndefined();
+    red = boundsOf(picture, isRed)!;
+    expect(red.bottom).toBeLessThan(picture.height - 8 * 3);
+    expect(red.bottom).toBeGreaterThan(picture.height - 8 * 3 - 30);
+    expect(red.right - red.left).toBe(width);
   });
 
   test('blank text saves without a label; "删除" empties the text', async ({ page }) => {

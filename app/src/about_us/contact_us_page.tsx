@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Notifier, useNotifier } from '../common/notifier';
+import { Notifier } from '../common/notifier';
+import { useScreenState } from '../common/screen_state';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
 import { SI } from '../common/util';
@@ -15,7 +16,7 @@ import './contact_us_page.css';
 /** The contact screen's numbers: the given ones, replaced by the stored ones when a given one is not usable. */
 class _ContactUsPageState {
   /** Signals every change the view shows. */
-  readonly changes = new Notifier();
+  readonly changed = new Notifier();
   private qq: string | undefined;
   private tel: string | undefined;
   private store: PreferencesStore | undefined;
@@ -39,7 +40,7 @@ class _ContactUsPageState {
   async getContact_qq(): Promise<void> {
     try {
       this.qq = (await this.preferencesStore()).getString('qq');
-      this.changes.signal();
+      this.changed.signal();
     } catch (error) {
       debugLog('contact qq', error);
     }
@@ -48,7 +49,7 @@ class _ContactUsPageState {
   async getContact_tel(): Promise<void> {
     try {
       this.tel = (await this.preferencesStore()).getString('tel');
-      this.changes.signal();
+      this.changed.signal();
     } catch (error) {
       debugLog('contact tel', error);
     }
@@ -96,8 +97,7 @@ export interface ContactUsPageProps {
 
 /** "联系我们": the app's icon, name and version, and the customer-service QQ and telephone rows. */
 export function ContactUsPage({ contact_qq, contact_tel }: ContactUsPageProps) {
-  const [state] = useState(() => new _ContactUsPageState(contact_qq, contact_tel));
-  useNotifier(state.changes);
+  const state = useScreenState(() => new _ContactUsPageState(contact_qq, contact_tel));
   useEffect(() => state.start(), [state]);
   const appVersion = useVersion();
   const scale = SI.scale;

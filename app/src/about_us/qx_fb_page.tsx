@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { QXNormalButton } from '../common/common_ui';
-import { Notifier, useNotifier } from '../common/notifier';
+import { Notifier } from '../common/notifier';
+import { useScreenState } from '../common/screen_state';
 import { Page } from '../common/page';
 import { qxDio, RequestMethod } from '../common/qx_dio';
 import { TitleBar } from '../common/title_bar';
@@ -25,19 +26,19 @@ function showToast(toast: Toast): void {
 /** The feedback form's fields and its submission. */
 class _QXFbPageState {
   /** Signals every change the view shows. */
-  readonly changes = new Notifier();
+  readonly changed = new Notifier();
   content = '';
   phone = '';
   versionText: string | undefined;
 
   setContent(text: string): void {
     this.content = text;
-    this.changes.signal();
+    this.changed.signal();
   }
 
   setPhone(text: string): void {
     this.phone = text;
-    this.changes.signal();
+    this.changed.signal();
   }
 
   /** Waits for the package information and keeps its version text. */
@@ -46,7 +47,7 @@ class _QXFbPageState {
       const info = SI.packageInfo ?? (await getPackageInfo());
       if (this.versionText !== info.version) {
         this.versionText = info.version;
-        this.changes.signal();
+        this.changed.signal();
       }
     } catch (error) {
       debugLog('version', error);
@@ -74,8 +75,7 @@ class _QXFbPageState {
 
 /** "意见反馈": an opinion and a mobile number, posted to the maker's service. */
 export function QXFbPage() {
-  const [state] = useState(() => new _QXFbPageState());
-  useNotifier(state.changes);
+  const state = useScreenState(() => new _QXFbPageState());
   useEffect(() => {
     void state.version();
   });

@@ -1,4 +1,5 @@
 import { Component, createContext, Suspense, useContext, useEffect, useState, useSyncExternalStore, type ErrorInfo, type ReactNode } from 'react';
+import { Notifier } from './notifier';
 import { listenForSystemBack, pushHistoryEntry, stepHistoryBack } from '../platform/back_button';
 import { debugLog } from '../platform/debug_log';
 import './navigator.css';
@@ -34,11 +35,11 @@ const PAGE_TRANSITION_MS = 220;
 let routes: RouteEntry[] = [];
 let nextId = 1;
 let pendingHistoryBacks = 0;
-const listeners = new Set<() => void>();
+const routesChanged = new Notifier();
 
 function publish(next: RouteEntry[]): void {
   routes = next;
-  listeners.forEach((listener) => listener());
+  routesChanged.signal();
 }
 
 function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): void {
@@ -212,16 +213,11 @@ function RouteView({ entry, covered }: { entry: RouteEntry; covered: boolean }) 
   );
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 let backListening = false;
 
 /** The navigation stack: the home screen at the bottom for the whole run, every other route above it. */
 export function NavigatorHost({ home }: { home: ReactNode }) {
-  const current = useSyncExternalStore(subscribe, () => routes);
+  const current = useSyncExternalStore(routesChanged.listen, () => routes);
   const [coveredUpTo, setCoveredUpTo] = useState(-1);
 
   useEffect(() => {

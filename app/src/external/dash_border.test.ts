@@ -3,12 +3,11 @@ import {
   borderSideNone,
   DashBorder,
   paintBorder,
-  rectFromLTWH,
   walkDashBorder,
   type BorderSide,
   type DashShape,
-  type Point,
 } from './dash_border';
+import type { Point } from '../common/geometry';
 
 const WHITE = 0xffffffff;
 const GREY = 0xff9e9e9e;
@@ -21,9 +20,11 @@ const pts = (...xy: number[]): Point[] => {
 const quads = (shapes: DashShape[]) => shapes.map((s) => (s.kind === 'fill' ? s.points : []));
 const lines = (shapes: DashShape[]) => shapes.map((s) => (s.kind === 'hairline' ? [s.from, s.to] : []));
 
+const ltwh = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });
+
 describe('walkDashBorder', () => {
   it('20 × 20 box, width 2: top dashes over 0-5 (mitred at 2, 2), 7-12, 14-19', () => {
-    const top = [...walkDashBorder(rectFromLTWH(0, 0, 20, 20), solid(2), borderSideNone, borderSideNone, solid(2))];
+    const top = [...walkDashBorder(ltwh(0, 0, 20, 20), solid(2), borderSideNone, borderSideNone, solid(2))];
     expect(quads(top.slice(0, 3))).toEqual([
       pts(0, 0, 5, 0, 5, 2, 2, 2),
       pts(7, 0, 12, 0, 12, 2, 7, 2),
@@ -32,7 +33,7 @@ describe('walkDashBorder', () => {
   });
 
   it('20 × 20 box, width 2: every side has the same rhythm clockwise and none reaches its end corner', () => {
-    const all = [...DashBorder.all(WHITE, 2).walk(rectFromLTWH(0, 0, 20, 20))];
+    const all = [...DashBorder.all(WHITE, 2).walk(ltwh(0, 0, 20, 20))];
     expect(all).toHaveLength(12);
     expect(all.every((s) => s.kind === 'fill' && s.color === WHITE)).toBe(true);
     expect(quads(all.slice(3, 6))).toEqual([
@@ -53,7 +54,7 @@ describe('walkDashBorder', () => {
   });
 
   it('works in the rect’s own coordinates', () => {
-    const [first] = [...DashBorder.all(WHITE, 1).walk(rectFromLTWH(10, 30, 40, 8))];
+    const [first] = [...DashBorder.all(WHITE, 1).walk(ltwh(10, 30, 40, 8))];
     expect(first).toEqual({ kind: 'fill', color: WHITE, points: pts(10, 30, 15, 30, 15, 31, 11, 31) });
   });
 
@@ -63,7 +64,7 @@ describe('walkDashBorder', () => {
     [3, pts(0, 0, 3, 0, 1, 2, 0, 2)],
     [0, pts(0, 0, 0, 0, -2, 2, 0, 2)],
   ])('a side %s long is one dash cut and mitred at its end corner, start not moved inwards', (length, expected) => {
-    const shapes = [...walkDashBorder(rectFromLTWH(0, 0, length, 20), solid(2), solid(2), borderSideNone, solid(2))];
+    const shapes = [...walkDashBorder(ltwh(0, 0, length, 20), solid(2), solid(2), borderSideNone, solid(2))];
     expect(quads(shapes.slice(0, 1))).toEqual([expected]);
     // The right side follows at once: the top had exactly one dash.
     expect(shapes[1].kind === 'fill' && shapes[1].points[0]).toEqual({ x: length, y: 0 });
@@ -71,7 +72,7 @@ describe('walkDashBorder', () => {
 
   it('cuts the last dash at the end corner and mitres it when the walk ends inside a dash', () => {
     // 17 long: dashes 0-5, 7-12, then 14-19 cut at 17.
-    const shapes = [...walkDashBorder(rectFromLTWH(0, 0, 17, 10), solid(1), solid(3))];
+    const shapes = [...walkDashBorder(ltwh(0, 0, 17, 10), solid(1), solid(3))];
     expect(quads(shapes.slice(0, 3))).toEqual([
       pts(0, 0, 5, 0, 5, 1, 0, 1),
       pts(7, 0, 12, 0, 12, 1, 7, 1),
@@ -80,12 +81,12 @@ describe('walkDashBorder', () => {
   });
 
   it('ends a side whose walk lands exactly on the end corner after a dash (12 long)', () => {
-    const shapes = [...walkDashBorder(rectFromLTWH(0, 0, 12, 12), solid(1))];
+    const shapes = [...walkDashBorder(ltwh(0, 0, 12, 12), solid(1))];
     expect(quads(shapes)).toEqual([pts(0, 0, 5, 0, 5, 1, 0, 1), pts(7, 0, 12, 0, 12, 1, 7, 1)]);
   });
 
   it('width 0 gives hairlines along the box edge with the same 5 / 2 rhythm', () => {
-    const shapes = [...DashBorder.all(GREY, 0).walk(rectFromLTWH(0, 0, 20, 10))];
+    const shapes = [...DashBorder.all(GREY, 0).walk(ltwh(0, 0, 20, 10))];
     expect(shapes.every((s) => s.kind === 'hairline' && s.color === GREY)).toBe(true);
     expect(lines(shapes)).toEqual([
       pts(0, 0, 5, 0), pts(7, 0, 12, 0), pts(14, 0, 19, 0),
@@ -96,15 +97,15 @@ describe('walkDashBorder', () => {
   });
 
   it('skips a side of style none and leaves the others as they were', () => {
-    const rect = rectFromLTWH(0, 0, 20, 20);
+    const rect = ltwh(0, 0, 20, 20);
     const full = [...DashBorder.all(WHITE, 2).walk(rect)];
     const noRight = [...new DashBorder(solid(2), { ...solid(2), style: 'none' }, solid(2), solid(2)).walk(rect)];
     expect(noRight).toEqual([...full.slice(0, 3), ...full.slice(6)]);
   });
 
   it('draws nothing for a non-finite box', () => {
-    expect([...DashBorder.all(WHITE, 2).walk({ left: 0, top: 0, right: Infinity, bottom: 10 })]).toEqual([]);
-    expect([...DashBorder.all(WHITE, 2).walk({ left: 0, top: NaN, right: 10, bottom: 10 })]).toEqual([]);
+    expect([...DashBorder.all(WHITE, 2).walk({ x: 0, y: 0, width: Infinity, height: 10 })]).toEqual([]);
+    expect([...DashBorder.all(WHITE, 2).walk({ x: 0, y: NaN, width: 10, height: 10 })]).toEqual([]);
   });
 });
 
@@ -117,7 +118,7 @@ describe('DashBorder', () => {
   it('defaults every side to none and is immutable', () => {
     const b = new DashBorder();
     expect(b.left).toEqual(borderSideNone);
-    expect([...b.walk(rectFromLTWH(0, 0, 10, 10))]).toEqual([]);
+    expect([...b.walk(ltwh(0, 0, 10, 10))]).toEqual([]);
     expect(Object.isFrozen(b) && Object.isFrozen(b.top)).toBe(true);
   });
 
@@ -132,13 +133,13 @@ describe('DashBorder', () => {
   });
 
   it('scale(0) draws nothing; scale(0.5) draws 1-wide dashes', () => {
-    const rect = rectFromLTWH(0, 0, 20, 20);
+    const rect = ltwh(0, 0, 20, 20);
     expect([...DashBorder.all(WHITE, 2).scale(0).walk(rect)]).toEqual([]);
     expect([...DashBorder.all(WHITE, 2).scale(0.5).walk(rect)]).toEqual([...DashBorder.all(WHITE, 1).walk(rect)]);
   });
 
   it('paint ignores shape, radius and direction and draws what the walk yields', () => {
-    const rect = rectFromLTWH(0, 0, 20, 20);
+    const rect = ltwh(0, 0, 20, 20);
     const border = DashBorder.all(WHITE, 2);
     const plain = new RecordingContext();
     border.paint(plain.ctx, rect);
@@ -161,7 +162,7 @@ describe('DashBorder', () => {
 
   it('strokes hairlines one device pixel wide under the current transform', () => {
     const rec = new RecordingContext(3);
-    paintBorder(rec.ctx, rectFromLTWH(0, 0, 10, 10), solid(0, GREY));
+    paintBorder(rec.ctx, ltwh(0, 0, 10, 10), solid(0, GREY));
     expect(rec.calls).toContain(`lineWidth=${1 / 3}`);
     expect(rec.calls.filter((c) => c === 'stroke')).toHaveLength(2);
     expect(rec.calls).not.toContain('fill');

@@ -1,4 +1,5 @@
 import { argbToCss, type ArgbColor } from '../common/color';
+import type { Point, Rect } from '../common/geometry';
 
 export type BorderStyle = 'none' | 'solid';
 
@@ -12,21 +13,6 @@ export interface BorderSide {
 /** The side that draws nothing: black, width 0, style `none`. */
 export const borderSideNone: BorderSide = Object.freeze({ color: 0xff000000, width: 0, style: 'none' });
 
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
-
-export function rectFromLTWH(left: number, top: number, width: number, height: number): Rect {
-  return { left, top, right: left + width, bottom: top + height };
-}
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
 
 /** What the walk yields for one dash: a filled quadrilateral, or a hairline along the box edge for a 0-wide side. */
 export type DashShape =
@@ -89,7 +75,11 @@ export function* walkDashBorder(
   bottom: BorderSide = borderSideNone,
   left: BorderSide = borderSideNone,
 ): Generator<DashShape> {
-  const { left: l, top: t, right: r, bottom: b } = rect;
+  // The walk runs along the box's four edges.
+  const l = rect.x;
+  const t = rect.y;
+  const r = rect.x + rect.width;
+  const b = rect.y + rect.height;
   if (![l, t, r, b].every(Number.isFinite)) return;
   const it = t + top.width;
   const ir = r - right.width;

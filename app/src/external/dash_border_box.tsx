@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type HTMLAttributes } from 'react';
-import { rectFromLTWH, type BoxShape, type DashBorder } from './dash_border';
+import type { BoxShape, DashBorder } from './dash_border';
 import './dash_border_box.css';
 
 /** Room the canvas reaches beyond the box on every side, so hairlines on the box edge are not cut in half. */
@@ -49,7 +49,7 @@ export function DashBorderBox({ border, shape, borderRadius, testId, className, 
     ctx.clearRect(0, 0, el.width, el.height);
     ctx.setTransform(sx, 0, 0, sy, BLEED * sx, BLEED * sy);
     const args = paintArgs.current;
-    args.border.paint(ctx, rectFromLTWH(0, 0, width, height), args.shape, args.borderRadius);
+    args.border.paint(ctx, { x: 0, y: 0, width, height }, args.shape, args.borderRadius);
   });
 
   useLayoutEffect(() => {

@@ -1,7 +1,9 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
+import { useScreenState } from '../common/screen_state';
 import { TitleBar } from '../common/title_bar';
+import { guardHorizontalSwipe } from '../common/swipe_guard';
 import { observeElementSize } from '../platform/display';
 import { JointCanvas } from './joint_canvas';
 import { _JointPageState, PANEL_HEIGHT } from './joint_page_state';
@@ -11,20 +13,20 @@ import './joint_page.css';
 
 /** The image stitching screen: a new state on every visit. */
 export function JointPage() {
-  const [state] = useState(() => new _JointPageState(jointPageDeps()));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useScreenState(() => new _JointPageState(jointPageDeps()));
   const body = useRef<HTMLDivElement>(null);
-
-  useEffect(() => {
-    state.activate();
-    return () => state.dispose();
-  }, [state]);
+  const preview = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     const el = body.current;
     if (!el) return undefined;
     return observeElementSize(el, ({ width, height }) => state.setPreviewArea(width, height));
   }, [state]);
+
+  useEffect(() => {
+    const el = preview.current;
+    return el ? guardHorizontalSwipe(el) : undefined;
+  }, []);
 
   const vertical = state.direction === 'vertical';
   return (
@@ -33,6 +35,7 @@ export function JointPage() {
       <div className="qx-joint-body" ref={body}>
         <div
           className={vertical ? 'qx-joint-preview qx-joint-preview-vertical' : 'qx-joint-preview qx-joint-preview-horizontal'}
+          ref={preview}
           data-testid="joint-preview"
           data-direction={state.direction}
           style={{ height: state.previewHeight }}

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CANVAS_LIMITS, checkCanvasSize, type PhotoAsset, type Scene, scenePixelSize } from './render';
-import { _JointPageState, SAVE_FAILED_TEXT, TOO_LARGE_TEXT, type JointPageDeps } from './joint_page_state';
+import { TOO_LOW_TEXT } from './joint_output_size';
+import { _JointPageState, PREVIEW_MAX_PIXELS, previewBackingSize, SAVE_FAILED_TEXT, TOO_LARGE_TEXT, type JointPageDeps } from './joint_page_state';
 
 let nextAsset = 1;
 
@@ -52,6 +53,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     },
     decodeKey: key,
     frames: { now: () => time, request: (cb) => frames.push(cb), cancel: () => frames.splice(0) },
+    canvasLimits: CANVAS_LIMITS.chromium,
     pixelRatio: () => 2,
     screenWidth: () => 375,
     fontFamily: () => 'sans-serif',
@@ -62,7 +64,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
   const state = new _JointPageState(deps);
   state.setPreviewArea(375, 660);
   const redraws = vi.fn();
-  state.subscribe(redraws);
+  state.changed.listen(redraws);
   const runFrames = (ms: number) => {
     time += ms;
     frames.splice(0).forEach((cb) => cb(time));
@@ -238,8 +240,8 @@ describe('_JointPageState: saving', () => {
   });
 
   it.each([
-    ['a resolution of 0', (s: _JointPageState) => s.setResolution(0), {}, 'error'],
-    ['a picture beyond the canvas limit', (s: _JointPageState) => s.setOuterMargin(1), { tall: true }, 'info'],
+    ['a resolution of 0', (s: _JointPageState) => s.setResolution(0), {}, TOO_LOW_TEXT],
+    ['a picture beyond the canvas limit', (s: _JointPageState) => s.setOuterMargin(1), { tall: true }, TOO_LARGE_TEXT],
     ['an album that refuses', () => undefined, { refuse: true }, 'error'],
     ['a failing render', () => undefined, { renderFails: true }, 'error'],
   ] as const)('%s: no dialog, only a message', async (_what, change, how, kind) => {
@@ -252,8 +254,8 @@ describe('_JointPageState: saving', () => {
     change(state);
     await state.getImage();
     expect(deps.showResultDialog).not.toHaveBeenCalled();
-    if (kind === 'info') {
-      expect(hud.showInfo).toHaveBeenCalledWith(TOO_LARGE_TEXT);
+    if (kind !== 'error') {
+      expect(hud.showInfo).toHaveBeenCalledWith(kind);
       expect(deps.saveImageToAlbum).not.toHaveBeenCalled();
     } else {
       expect(hud.showError).toHaveBeenCalledWith(SAVE_FAILED_TEXT);
@@ -278,5 +280,31 @@ describe('_JointPageState: saving', () => {
     await state.getImage();
     expect(order).toEqual(['dialog closed, 0 photos', 'picker']);
     expect(state.images().kind).toBe('addSlot');
+  });
+});
+
+describe('previewBackingSize', () => {
+  it.each([
+    ['a phone photo at its shown size', { width: 730, height: 973 }, { width: 730, height: 973 }],
+    ['a long panorama, kept to 4096 on its long side', { width: 24_000, height: 1_500 }, { width: 4096, height: 256 }],
+    ['a large square, kept to 4 megapixels', { width: 3_000, height: 3_000 }, { width: 2000, height: 2000 }],
+  ])('%s', (_name, size, expected) => {
+    expect(previewBackingSize(size)).toEqual(expected);
+    expect(expected.width * expected.height).toBeLessThanOrEqual(PREVIEW_MAX_PIXELS);
+  });
+});
+
+describe('one picker at a time', () => {
+  it('a second tap on the add slot while the picker is open opens nothing', async () => {
+    let choose!: (assets: PhotoAsset[]) => void;
+    const pickPhotos = vi.fn(() => new Promise<PhotoAsset[] | undefined>((resolve) => (choose = resolve)));
+    const { state } = setup({ pickPhotos });
+    const first = state.pickPhotos();
+    await state.pickPhotos();
+    choose([asset(), asset()]);
+    await first;
+    await flush();
+    expect(pickPhotos).toHaveBeenCalledTimes(1);
+    expect(state.selectedImages).toHaveLength(2);
   });
 });

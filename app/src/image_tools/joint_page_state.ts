@@ -2,11 +2,24 @@ import type { ArgbColor } from '../common/color';
 import { listNoEmpty } from '../external/regexp';
 import type { SaveResult } from '../platform/album_saver';
 import type { FrameClock } from '../platform/display';
-import { addSlotLayout, type AddSlotLayout, addSlotScene, CanvasTooLargeError, DecodeReleasedError, type PhotoAsset, type PickOptions, type Scene } from './render';
+import {
+  addSlotLayout,
+  type AddSlotLayout,
+  addSlotScene,
+  type CanvasLimits,
+  CanvasTooLargeError,
+  DecodeReleasedError,
+  EmptyCanvasError,
+  type PhotoAsset,
+  type PickOptions,
+  type Scene,
+} from './render';
+import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
 import type { Size } from '../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
+import { sliderToBorder, sliderToResolution } from './joint_sliders';
 import { LinearAnimation } from './panel_animation';
 import { Notifier } from '../common/notifier';
 
@@ -36,6 +49,8 @@ export interface JointPageDeps {
   };
   decodeKey(path: string, width: number, height: number): string;
   frames: FrameClock;
+  /** The largest picture this device's browser can make. */
+  canvasLimits: CanvasLimits;
   pixelRatio(): number;
   screenWidth(): number;
   fontFamily(): string;
@@ -55,6 +70,20 @@ export interface JointImage {
 export type JointCanvas =
   | { readonly kind: 'addSlot'; readonly slot: AddSlotLayout }
   | { readonly kind: 'photos'; readonly layout: JointLayout; readonly images: readonly (JointImage | undefined)[] };
+
+/**
+ * The most pixels a photo's on-screen canvas holds: a long panorama shown at the device's density
+ * would otherwise make canvases of tens of megapixels that stall every frame. The saved picture
+ * decodes from the file and is not affected.
+ */
+export const PREVIEW_MAX_SIDE = 4096;
+export const PREVIEW_MAX_PIXELS = 4_000_000;
+
+/** `size` scaled down, keeping its shape, to the preview's backing-store limits. */
+export function previewBackingSize(size: Size): Size {
+  const s = Math.min(1, PREVIEW_MAX_SIDE / size.width, PREVIEW_MAX_SIDE / size.height, Math.sqrt(PREVIEW_MAX_PIXELS / (size.width * size.height)));
+  return { width: Math.max(1, Math.round(size.width * s)), height: Math.max(1, Math.round(size.height * s)) };
+}
 
 function fitWithin(size: Size, limit: number, side: 'width' | 'height'): Size {
   if (size[side] <= limit || size[side] <= 0) return size;
@@ -86,8 +115,10 @@ export class _JointPageState {
   private readonly owned = new Set<PhotoAsset>();
   private readonly unreadable = new Set<PhotoAsset>();
   private unreadableTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly changes = new Notifier();
+  /** Signals that the screen is to be redrawn. */
+  readonly changed = new Notifier();
   private disposed = false;
+  private picking = false;
 
   constructor(private readonly deps: JointPageDeps) {
     this.animation = new LinearAnimation(PANEL_MS, deps.frames, () => this.redraw());
@@ -97,13 +128,9 @@ export class _JointPageState {
     return this.animation.value;
   }
 
-  subscribe = (listener: () => void): (() => void) => this.changes.listen(listener);
-
-  getVersion = (): number => this.changes.version;
-
   private redraw(): void {
     if (this.disposed) return;
-    this.changes.signal();
+    this.changed.signal();
   }
 
   /** The view reports the area shared by the preview and the panel. */
@@ -134,6 +161,13 @@ export class _JointPageState {
     return { kind: 'photos', layout, images: list };
   }
 
+  /** The saved picture's size at the current resolution, and whether this device can save it. */
+  outputNote(): OutputSizeNote {
+    const canvas = this.images();
+    const size = canvas.kind === 'addSlot' ? canvas.slot : canvas.layout;
+    return outputSizeNote(size, this.resolution, this.deps.canvasLimits);
+  }
+
   /** The files of the selected photos with their sizes, in list order. */
   async getImageProviders(): Promise<JointImage[]> {
     const assets = [...this.selectedImages];
@@ -156,7 +190,7 @@ export class _JointPageState {
   displayDecodeSize(image: JointImage, direction: JointDirection = this.direction): Size {
     const fitted = direction === 'vertical' ? fitWithin(image, this.previewWidth, 'width') : fitWithin(image, this.bodyHeight, 'height');
     const ratio = this.deps.pixelRatio();
-    return { width: Math.max(1, Math.round(fitted.width * ratio)), height: Math.max(1, Math.round(fitted.height * ratio)) };
+    return previewBackingSize({ width: Math.max(1, fitted.width * ratio), height: Math.max(1, fitted.height * ratio) });
   }
 
   /** The decoded picture of a photo for the screen, once it is ready. */
@@ -221,7 +255,10 @@ export class _JointPageState {
     return result.filter((a) => a.type === 'image');
   }
 
+  /** One picker at a time: a second tap while one is open picks nothing. */
   private async pick(maxAssets: number): Promise<PhotoAsset[] | undefined> {
+    if (this.picking) return undefined;
+    this.picking = true;
     try {
       const result = await this.deps.pickPhotos({ maxAssets, imagesOnly: true });
       if (this.disposed || !result || !listNoEmpty(result)) return undefined;
@@ -230,6 +267,8 @@ export class _JointPageState {
       this.deps.log('picker', error);
       this.deps.hud.showError(PICKER_FAILED_TEXT);
       return undefined;
+    } finally {
+      this.picking = false;
     }
   }
 
@@ -298,17 +337,17 @@ export class _JointPageState {
   }
 
   setInnerPadding(v: number): void {
-    this.innerPadding = v * 30;
+    this.innerPadding = sliderToBorder(v);
     this.redraw();
   }
 
   setOuterMargin(v: number): void {
-    this.outerMargin = v * 30;
+    this.outerMargin = sliderToBorder(v);
     this.redraw();
   }
 
   setResolution(v: number): void {
-    this.resolution = v * 5;
+    this.resolution = sliderToResolution(v);
     this.redraw();
   }
 
@@ -348,6 +387,7 @@ export class _JointPageState {
     } catch (error) {
       log('save failed', error);
       if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
+      else if (error instanceof EmptyCanvasError) hud.showInfo(TOO_LOW_TEXT);
       else hud.showError(SAVE_FAILED_TEXT);
       return;
     }
@@ -358,11 +398,6 @@ export class _JointPageState {
       this.listChanged();
     });
     if (again === true && !this.disposed) await this.pickPhotos();
-  }
-
-  /** Called when the screen is shown (again, after a development re-mount). */
-  activate(): void {
-    this.disposed = false;
   }
 
   /** The screen has left: stops the animation and lets go of the decoded pictures and picked files. */

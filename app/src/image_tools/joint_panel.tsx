@@ -1,17 +1,20 @@
 import { useState, type CSSProperties, type ChangeEvent } from 'react';
 import { argbToCss, type ArgbColor } from '../common/color';
 import type { _JointPageState } from './joint_page_state';
+import { borderToSlider, resolutionToSlider } from './joint_sliders';
 import './joint_panel.css';
 
 export interface TitleSliderProps {
   title: string;
+  /** A small note under the slider's right end, e.g. the output size; a problem shows in red. */
+  note?: { text: string; problem?: boolean };
   /** Position to show, 0 to 1. */
   value: number;
   onChanged?: (value: number) => void;
 }
 
 /** A captioned slider running from 0 to 1 without steps. */
-export function TitleSlider({ title, value, onChanged }: TitleSliderProps) {
+export function TitleSlider({ title, note, value, onChanged }: TitleSliderProps) {
   // _TitleSliderState: the position, taken from `value` at creation and again whenever the screen redraws with another value.
   const [position, setPosition] = useState(value);
   const [shown, setShown] = useState(value);
@@ -40,6 +43,11 @@ export function TitleSlider({ title, value, onChanged }: TitleSliderProps) {
         onChange={onInput}
       />
       <span className="qx-title-slider-gap" />
+      {note ? (
+        <span className={note.problem ? 'qx-title-slider-note qx-title-slider-note-problem' : 'qx-title-slider-note'} data-testid="slider-note" aria-live="polite">
+          {note.text}
+        </span>
+      ) : null}
     </div>
   );
 }
@@ -87,14 +95,19 @@ export function _BottomBarButton({ selected, onPressed, title }: BottomBarButton
   );
 }
 
+function resolutionNote(state: _JointPageState): { text: string; problem: boolean } {
+  const { size, problem } = state.outputNote();
+  return { text: problem ? `${size}，${problem}` : size, problem: problem !== undefined };
+}
+
 /** `bottomPanel()`: the content of the options panel for the open tab. */
 export function JointPanel({ state }: { state: _JointPageState }) {
   if (state.panelTab === 1) {
     return (
       <div className="qx-joint-panel-sliders" data-testid="joint-panel-borders">
-        <TitleSlider title="内边距" value={state.innerPadding / 30} onChanged={(v) => state.setInnerPadding(v)} />
-        <TitleSlider title="外边距" value={state.outerMargin / 30} onChanged={(v) => state.setOuterMargin(v)} />
-        <TitleSlider title="分辨率" value={state.resolution / 5} onChanged={(v) => state.setResolution(v)} />
+        <TitleSlider title="内边距" value={borderToSlider(state.innerPadding)} onChanged={(v) => state.setInnerPadding(v)} />
+        <TitleSlider title="外边距" value={borderToSlider(state.outerMargin)} onChanged={(v) => state.setOuterMargin(v)} />
+        <TitleSlider title="分辨率" note={resolutionNote(state)} value={resolutionToSlider(state.resolution)} onChanged={(v) => state.setResolution(v)} />
       </div>
     );
   }

@@ -4,7 +4,7 @@ import { appAssetBlob } from '../platform/app_assets';
 import { debugLog } from '../platform/debug_log';
 import { devicePixelRatio, frameClock, pageFontFamily } from '../platform/display';
 import { HUD } from '../platform/hud';
-import { PhotoDecoder, pickPhotos, renderScene } from './render';
+import { PhotoDecoder, pickPhotos, platformLimits, renderScene } from './render';
 import { blobForFile } from '../platform/picked_files';
 import { timingMark } from '../platform/timing';
 import type { JointPageDeps } from './joint_page_state';
@@ -28,6 +28,7 @@ export function jointPageDeps(): JointPageDeps {
     decoder: new PhotoDecoder(),
     decodeKey: PhotoDecoder.key,
     frames: frameClock,
+    canvasLimits: platformLimits(),
     pixelRatio: devicePixelRatio,
     screenWidth: () => SI.width,
     fontFamily: pageFontFamily,

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { clipToArea, displayPixels, dropOffset, fitPhoto, layoutLabel, lineBaseline, MARK_PADDING, type Box } from './water_mark_layout';
+import { clampMarkOffset, clipToArea, displayPixels, dropOffset, fitPhoto, layoutLabel, lineBaseline, MARK_PADDING, } from './water_mark_layout';
+import type { Rect } from '../common/geometry';
 
 const area = { width: 375, height: 600 };
 
 describe('fitPhoto', () => {
-  it.each<[string, { width: number; height: number }, Box]>([
-    ['wide photo, reduced, bands above and below', { width: 4000, height: 3000 }, { left: 0, top: 159.375, width: 375, height: 281.25 }],
-    ['tall photo, reduced, bands left and right', { width: 1000, height: 4000 }, { left: 112.5, top: 0, width: 150, height: 600 }],
-    ['small photo enlarged to the width', { width: 75, height: 60 }, { left: 0, top: 150, width: 375, height: 300 }],
-    ['small photo enlarged to the height', { width: 10, height: 40 }, { left: 112.5, top: 0, width: 150, height: 600 }],
-    ['same proportions fill the area', { width: 750, height: 1200 }, { left: 0, top: 0, width: 375, height: 600 }],
+  it.each<[string, { width: number; height: number }, Rect]>([
+    ['wide photo, reduced, bands above and below', { width: 4000, height: 3000 }, { x: 0, y: 159.375, width: 375, height: 281.25 }],
+    ['tall photo, reduced, bands left and right', { width: 1000, height: 4000 }, { x: 112.5, y: 0, width: 150, height: 600 }],
+    ['small photo enlarged to the width', { width: 75, height: 60 }, { x: 0, y: 150, width: 375, height: 300 }],
+    ['small photo enlarged to the height', { width: 10, height: 40 }, { x: 112.5, y: 0, width: 150, height: 600 }],
+    ['same proportions fill the area', { width: 750, height: 1200 }, { x: 0, y: 0, width: 375, height: 600 }],
   ])('%s', (_name, photo, expected) => {
     const box = fitPhoto(photo, area)!;
-    expect(box.left).toBeCloseTo(expected.left, 9);
-    expect(box.top).toBeCloseTo(expected.top, 9);
+    expect(box.x).toBeCloseTo(expected.x, 9);
+    expect(box.y).toBeCloseTo(expected.y, 9);
     expect(box.width).toBeCloseTo(expected.width, 9);
     expect(box.height).toBeCloseTo(expected.height, 9);
   });
@@ -42,13 +43,13 @@ describe('lineBaseline', () => {
 describe('layoutLabel', () => {
   it.each([
     // offset, font size, text line -> box, text x, baseline
-    [{ x: 0, y: 0 }, 14, { width: 28, baseline: 12.9 }, { left: 0, top: 0, width: 44, height: 32.8 }, 8, 20.9],
-    [{ x: 100, y: 50 }, 47, { width: 94, baseline: 48.7 }, { left: 100, top: 50, width: 110, height: 72.4 }, 108, 106.7],
-    [{ x: -30, y: -10 }, 7, { width: 0, baseline: 6.2 }, { left: -30, top: -10, width: 16, height: 24.4 }, -22, 4.2],
+    [{ x: 0, y: 0 }, 14, { width: 28, baseline: 12.9 }, { x: 0, y: 0, width: 44, height: 32.8 }, 8, 20.9],
+    [{ x: 100, y: 50 }, 47, { width: 94, baseline: 48.7 }, { x: 100, y: 50, width: 110, height: 72.4 }, 108, 106.7],
+    [{ x: -30, y: -10 }, 7, { width: 0, baseline: 6.2 }, { x: -30, y: -10, width: 16, height: 24.4 }, -22, 4.2],
   ])('at %j, size %d, %j', (offset, fontSize, text, box, textX, baseline) => {
     const label = layoutLabel(offset, fontSize, text);
-    expect(label.box.left).toBeCloseTo(box.left, 9);
-    expect(label.box.top).toBeCloseTo(box.top, 9);
+    expect(label.box.x).toBeCloseTo(box.x, 9);
+    expect(label.box.y).toBeCloseTo(box.y, 9);
     expect(label.box.width).toBeCloseTo(box.width, 9);
     expect(label.box.height).toBeCloseTo(box.height, 9);
     expect(label.textX).toBeCloseTo(textX, 9);
@@ -57,24 +58,36 @@ describe('layoutLabel', () => {
 
   it('pads the text by the same amount on every side', () => {
     const { box, textX } = layoutLabel({ x: 10, y: 20 }, 20, { width: 50, baseline: 18 });
-    expect(textX - box.left).toBe(MARK_PADDING);
-    expect(box.left + box.width - (textX + 50)).toBe(MARK_PADDING);
+    expect(textX - box.x).toBe(MARK_PADDING);
+    expect(box.x + box.width - (textX + 50)).toBe(MARK_PADDING);
   });
 });
 
 describe('clipToArea', () => {
-  it.each<[string, Box, Box | undefined]>([
-    ['wholly inside', { left: 10, top: 20, width: 50, height: 30 }, { left: 10, top: 20, width: 50, height: 30 }],
-    ['across the left edge', { left: -20, top: 20, width: 50, height: 30 }, { left: 0, top: 20, width: 30, height: 30 }],
-    ['across the top edge', { left: 10, top: -10, width: 50, height: 30 }, { left: 10, top: 0, width: 50, height: 20 }],
-    ['across the right edge', { left: 350, top: 20, width: 50, height: 30 }, { left: 350, top: 20, width: 25, height: 30 }],
-    ['across the bottom-right corner', { left: 360, top: 590, width: 50, height: 30 }, { left: 360, top: 590, width: 15, height: 10 }],
-    ['larger than the area', { left: -10, top: -10, width: 500, height: 700 }, { left: 0, top: 0, width: 375, height: 600 }],
-    ['wholly left of it', { left: -60, top: 20, width: 50, height: 30 }, undefined],
-    ['wholly below it', { left: 10, top: 600, width: 50, height: 30 }, undefined],
-    ['touching the right edge from outside', { left: 375, top: 20, width: 50, height: 30 }, undefined],
+  it.each<[string, Rect, Rect | undefined]>([
+    ['wholly inside', { x: 10, y: 20, width: 50, height: 30 }, { x: 10, y: 20, width: 50, height: 30 }],
+    ['across the left edge', { x: -20, y: 20, width: 50, height: 30 }, { x: 0, y: 20, width: 30, height: 30 }],
+    ['across the top edge', { x: 10, y: -10, width: 50, height: 30 }, { x: 10, y: 0, width: 50, height: 20 }],
+    ['across the right edge', { x: 350, y: 20, width: 50, height: 30 }, { x: 350, y: 20, width: 25, height: 30 }],
+    ['across the bottom-right corner', { x: 360, y: 590, width: 50, height: 30 }, { x: 360, y: 590, width: 15, height: 10 }],
+    ['larger than the area', { x: -10, y: -10, width: 500, height: 700 }, { x: 0, y: 0, width: 375, height: 600 }],
+    ['wholly left of it', { x: -60, y: 20, width: 50, height: 30 }, undefined],
+    ['wholly below it', { x: 10, y: 600, width: 50, height: 30 }, undefined],
+    ['touching the right edge from outside', { x: 375, y: 20, width: 50, height: 30 }, undefined],
   ])('%s', (_name, box, expected) => {
     expect(clipToArea(box, area)).toEqual(expected);
+  });
+});
+
+describe('clampMarkOffset', () => {
+  const label = { width: 60, height: 33 };
+  it.each([
+    ['inside stays', { x: 10, y: 20 }, area, { x: 10, y: 20 }],
+    ['past the right and bottom edges', { x: 360, y: 590 }, area, { x: 315, y: 567 }],
+    ['past the left and top edges', { x: -12, y: -3 }, area, { x: 0, y: 0 }],
+    ['area narrower than the label', { x: 30, y: 20 }, { width: 40, height: 600 }, { x: 0, y: 20 }],
+  ])('%s', (_name, offset, room, expected) => {
+    expect(clampMarkOffset(offset, label, room)).toEqual(expected);
   });
 });
 
@@ -92,10 +105,10 @@ describe('dropOffset', () => {
 describe('displayPixels', () => {
   it.each([
     // shown box, photo pixels, device ratio -> decoded pixels
-    ['a large photo at the screen density', { left: 0, top: 210, width: 375, height: 281.25 }, { width: 4000, height: 3000 }, 2, { width: 750, height: 563 }],
-    ['a small photo, not enlarged', { left: 0, top: 150, width: 375, height: 300 }, { width: 75, height: 60 }, 2, { width: 75, height: 60 }],
-    ['a photo just above the shown size', { left: 0, top: 0, width: 375, height: 600 }, { width: 500, height: 800 }, 3, { width: 500, height: 800 }],
-    ['a sliver keeps one pixel', { left: 0, top: 0, width: 0.1, height: 600 }, { width: 1, height: 6000 }, 1, { width: 1, height: 600 }],
+    ['a large photo at the screen density', { x: 0, y: 210, width: 375, height: 281.25 }, { width: 4000, height: 3000 }, 2, { width: 750, height: 563 }],
+    ['a small photo, not enlarged', { x: 0, y: 150, width: 375, height: 300 }, { width: 75, height: 60 }, 2, { width: 75, height: 60 }],
+    ['a photo just above the shown size', { x: 0, y: 0, width: 375, height: 600 }, { width: 500, height: 800 }, 3, { width: 500, height: 800 }],
+    ['a sliver keeps one pixel', { x: 0, y: 0, width: 0.1, height: 600 }, { width: 1, height: 6000 }, 1, { width: 1, height: 600 }],
   ])('%s', (_name, box, photo, ratio, expected) => {
     expect(displayPixels(box, photo, ratio)).toEqual(expected);
   });

@@ -3,21 +3,7 @@
  * all values are logical pixels in the area's own coordinates (origin at its top-left corner).
  */
 
-import type { Size } from '../common/geometry';
-
-export type { Size };
-
-export interface Point {
-  readonly x: number;
-  readonly y: number;
-}
-
-export interface Box {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-}
+import type { Point, Rect, Size } from '../common/geometry';
 
 /** Padding round the watermark text, on every side. */
 export const MARK_PADDING = 8;
@@ -36,16 +22,16 @@ function isUsableSize(size: Size): boolean {
  * The photo scaled, keeping its proportions, to the largest size that fits entirely inside the area
  * (enlarged or reduced), centred. Undefined when either size is empty or not a number.
  */
-export function fitPhoto(photo: Size, area: Size): Box | undefined {
+export function fitPhoto(photo: Size, area: Size): Rect | undefined {
   if (!isUsableSize(photo) || !isUsableSize(area)) return undefined;
   const scale = Math.min(area.width / photo.width, area.height / photo.height);
   const width = photo.width * scale;
   const height = photo.height * scale;
-  return { left: (area.width - width) / 2, top: (area.height - height) / 2, width, height };
+  return { x: (area.width - width) / 2, y: (area.height - height) / 2, width, height };
 }
 
 /** Pixels to decode a photo at for its box shown at `ratio` pixels per logical pixel: never more than the photo has. */
-export function displayPixels(box: Box, photo: Size, ratio: number): Size {
+export function displayPixels(box: Rect, photo: Size, ratio: number): Size {
   const scale = Math.min(ratio, photo.width / box.width, photo.height / box.height);
   return { width: Math.max(1, Math.round(box.width * scale)), height: Math.max(1, Math.round(box.height * scale)) };
 }
@@ -66,7 +52,7 @@ export function lineBaseline(fontSize: number, ascent: number, descent: number):
 
 export interface LabelLayout {
   /** The padded box, top-left corner at the label's offset. */
-  readonly box: Box;
+  readonly box: Rect;
   /** Where the text starts, and the baseline it stands on. */
   readonly textX: number;
   readonly baseline: number;
@@ -75,20 +61,20 @@ export interface LabelLayout {
 /** The label at `offset`: its text on one line of `fontSize × MARK_LINE_HEIGHT`, padded by 8 on every side. */
 export function layoutLabel(offset: Point, fontSize: number, text: TextMeasure): LabelLayout {
   return {
-    box: { left: offset.x, top: offset.y, width: text.width + 2 * MARK_PADDING, height: fontSize * MARK_LINE_HEIGHT + 2 * MARK_PADDING },
+    box: { x: offset.x, y: offset.y, width: text.width + 2 * MARK_PADDING, height: fontSize * MARK_LINE_HEIGHT + 2 * MARK_PADDING },
     textX: offset.x + MARK_PADDING,
     baseline: offset.y + MARK_PADDING + text.baseline,
   };
 }
 
 /** The part of `box` inside the area; undefined when nothing of it is. */
-export function clipToArea(box: Box, area: Size): Box | undefined {
-  const left = Math.max(0, box.left);
-  const top = Math.max(0, box.top);
-  const right = Math.min(area.width, box.left + box.width);
-  const bottom = Math.min(area.height, box.top + box.height);
+export function clipToArea(box: Rect, area: Size): Rect | undefined {
+  const left = Math.max(0, box.x);
+  const top = Math.max(0, box.y);
+  const right = Math.min(area.width, box.x + box.width);
+  const bottom = Math.min(area.height, box.y + box.height);
   if (!(right > left && bottom > top)) return undefined;
-  return { left, top, width: right - left, height: bottom - top };
+  return { x: left, y: top, width: right - left, height: bottom - top };
 }
 
 /**
@@ -97,6 +83,15 @@ export function clipToArea(box: Box, area: Size): Box | undefined {
  */
 export function dropOffset(pointer: Point, grab: Point, areaOrigin: Point): Point {
   return { x: pointer.x - grab.x - areaOrigin.x, y: pointer.y - grab.y - areaOrigin.y };
+}
+
+/**
+ * The label's corner moved the least so that the whole label lies inside the area; a label wider or
+ * taller than the area keeps to its left or top edge.
+ */
+export function clampMarkOffset(offset: Point, label: Size, area: Size): Point {
+  const clamp = (v: number, room: number) => Math.min(Math.max(0, v), Math.max(0, room));
+  return { x: clamp(offset.x, area.width - label.width), y: clamp(offset.y, area.height - label.height) };
 }
 
 /** The CSS font of the label's text at `fontSize` logical pixels, scaled by `pixelRatio`. */

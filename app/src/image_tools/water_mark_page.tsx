@@ -2,10 +2,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../common/notifier';
 import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
+import { useScreenState } from '../common/screen_state';
 import { TitleBar } from '../common/title_bar';
 import { observeElementSize } from '../platform/display';
 import { PhotoDecoder } from './render';
-import { MARK_PADDING, type Point, type Size, type TextMeasure } from './water_mark_layout';
+import type { Point, Size } from '../common/geometry';
+import { MARK_PADDING, type TextMeasure } from './water_mark_layout';
 import { DragCopy, DragCopyView, WaterMarkLabel } from './water_mark_label';
 import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
 import { WaterMarkPager } from './water_mark_pager';
@@ -47,37 +49,22 @@ function useElementSize(element: HTMLElement | null): Size | undefined {
   return size;
 }
 
-/**
- * Ends the visit's state once the screen is gone for good; a remount straight after an unmount
- * (as development builds do on purpose) keeps it.
- */
-function useDisposeOnLeave(state: _WaterMarkPageState, decoder: PhotoDecoder): void {
-  const mounted = useRef(0);
-  useEffect(() => {
-    mounted.current += 1;
-    return () => {
-      mounted.current -= 1;
-      setTimeout(() => {
-        if (mounted.current > 0) return;
-        state.dispose();
-        decoder.dispose();
-      }, 0);
-    };
-  }, [state, decoder]);
-}
-
 /** The watermark editor: photos one per page, one text label over all of them, saved page by page. */
 export function WaterMarkPage() {
   const [key] = useState(() => new PhotoAreaKey());
-  const [state] = useState(() => new _WaterMarkPageState(webWaterMarkServices(), key));
+  const state = useScreenState(() => new _WaterMarkPageState(webWaterMarkServices(), key));
   const [copy] = useState(() => new DragCopy());
   const [decoder] = useState(() => new PhotoDecoder());
   const [areaElement, setAreaElement] = useState<HTMLElement | null>(null);
   const layer = useRef<HTMLDivElement>(null);
   const area = useElementSize(areaElement);
-  useNotifier(state.changed);
   useNotifier(state.markRefresh);
-  useDisposeOnLeave(state, decoder);
+  // Decoded pages are only a cache: dropping them on a development remount just decodes them again.
+  useEffect(() => () => decoder.dispose(), [decoder]);
+  // A smaller area (rotation, a resized window) must not leave the label outside it.
+  useEffect(() => {
+    if (area) state.keepMarkInArea();
+  }, [state, area]);
 
   const copyOrigin = (): Point => {
     const rect = layer.current?.getBoundingClientRect();

@@ -88,6 +88,7 @@ function fake(): Fake {
     showSettings: async () => {
       f.events.push('settings');
     },
+    measureMark: (text, fontSize) => ({ width: text.length * fontSize, baseline: fontSize }),
     log: () => undefined,
   };
   return f;
@@ -157,6 +158,21 @@ describe('picking photos', () => {
     slow.resolve('blob:first');
     await picking;
     expect(state.photos.map((p) => p.asset)).toEqual([second, first]);
+  });
+});
+
+describe('one picker at a time', () => {
+  it('a second tap while the picker is open opens nothing', async () => {
+    const f = fake();
+    const state = newState(f);
+    const chosen = deferred<readonly WaterMarkAsset[] | undefined>();
+    f.services.pickPhotos = () => (f.events.push('pick'), chosen.promise);
+    const first = state.pickPhotos();
+    await state.pickPhotos();
+    chosen.resolve([asset('a')]);
+    await first;
+    expect(f.events.filter((e) => e === 'pick')).toHaveLength(1);
+    expect(state.photos).toHaveLength(1);
   });
 });
 
@@ -230,6 +246,14 @@ describe('saving', () => {
     expect(f.events.at(-1)).toBe(`error ${NONE_SAVED_TEXT}`);
     expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
     expect(state.isSaving).toBe(false);
+  });
+
+  it('renders each page from the list, whatever page the user swipes to meanwhile', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 4);
+    f.services.wait = async () => state.pager.settle(3);
+    await state.getImages();
+    expect(f.rendered.map((r) => r.photo.source)).toEqual(['blob:p0', 'blob:p1', 'blob:p2', 'blob:p3']);
   });
 
   it('ignores a second tap while a save runs', async () => {
@@ -338,11 +362,40 @@ describe('the label', () => {
     state.deleteMark();
     expect(state.markText).toBe('');
     expect(state.hasMark).toBe(false);
-    state.moveMark({ x: -20, y: 900 });
-    expect(state.markOffset).toEqual({ x: -20, y: 900 });
+    state.moveMark({ x: 20, y: 90 });
+    expect(state.markOffset).toEqual({ x: 20, y: 90 });
     state.moveMark({ x: Number.NaN, y: 1 });
-    expect(state.markOffset).toEqual({ x: -20, y: 900 });
+    expect(state.markOffset).toEqual({ x: 20, y: 90 });
     expect(refreshes).toBe(2);
+  });
+
+  it('keeps the whole label inside the area: on a drop past the edge, when the area shrinks, and before a save', async () => {
+    const f = fake();
+    let size = area;
+    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
+    // '水印' at 14: 28 wide plus 16 of padding, 14 × 1.2 high plus 16
+    state.markText = '水印';
+    state.moveMark({ x: 360, y: 900 });
+    expect(state.markOffset).toEqual({ x: 375 - 44, y: 600 - 32.8 });
+    state.moveMark({ x: -20, y: -5 });
+    expect(state.markOffset).toEqual({ x: 0, y: 0 });
+    state.moveMark({ x: 300, y: 500 });
+    size = { width: 320, height: 400 };
+    state.keepMarkInArea();
+    expect(state.markOffset).toEqual({ x: 320 - 44, y: 400 - 32.8 });
+    size = { width: 200, height: 300 };
+    f.picks.push([asset('a')]);
+    await state.pickPhotos();
+    await state.getImages();
+    expect(f.rendered[0].mark?.offset).toEqual({ x: 200 - 44, y: 300 - 32.8 });
+  });
+
+  it('a label wider than the area keeps to its left edge', () => {
+    const f = fake();
+    const state = newState(f);
+    state.markText = '很长的水印'.repeat(10);
+    state.moveMark({ x: 100, y: 10 });
+    expect(state.markOffset).toEqual({ x: 0, y: 10 });
   });
 
   it('"重新选图" empties the photos and releases their files', async () => {

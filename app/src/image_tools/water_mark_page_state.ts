@@ -1,6 +1,7 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
 import type { PhotoAsset } from './render';
-import type { Point, Size, TextMeasure } from './water_mark_layout';
+import type { Point, Size } from '../common/geometry';
+import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_layout';
 import { Notifier } from '../common/notifier';
 import { PagerController } from './water_mark_notifier';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
@@ -77,6 +78,8 @@ export interface WaterMarkServices {
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
   showSettings(state: _WaterMarkPageState): Promise<unknown>;
+  /** The label's text line in its font, measured off the screen. */
+  measureMark(text: string, fontSize: number): TextMeasure;
   log(...parts: unknown[]): void;
 }
 
@@ -110,6 +113,7 @@ export class _WaterMarkPageState {
   readonly changed = new Notifier();
 
   private disposed = false;
+  private picking = false;
 
   constructor(
     private readonly services: WaterMarkServices,
@@ -127,15 +131,19 @@ export class _WaterMarkPageState {
     return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset } : undefined;
   }
 
-  /** Opens the picker and appends each picked picture as its file arrives. */
+  /** Opens the picker and appends each picked picture as its file arrives; one picker at a time. */
   async pickPhotos(): Promise<void> {
+    if (this.picking || this.disposed) return;
     const { services } = this;
     let result: readonly WaterMarkAsset[] | undefined;
+    this.picking = true;
     try {
       result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
     } catch (error) {
       services.log('picker', error);
       return;
+    } finally {
+      this.picking = false;
     }
     if (this.disposed || !result || !listNoEmpty(result)) return;
     const loads: Promise<void>[] = [];
@@ -144,7 +152,7 @@ export class _WaterMarkPageState {
         loads.push(
           asset.file().then(
             (source) => {
-              if (this.disposed) asset.release();
+              if (this.disposed || this.photos.length >= MAX_PHOTOS) asset.release();
               else this.photos.push({ asset, source });
             },
             (error: unknown) => services.log('photo file', error),
@@ -177,6 +185,7 @@ export class _WaterMarkPageState {
     if (this.isSaving || this.disposed) return;
     const { services } = this;
     this.isSaving = true;
+    this.keepMarkInArea();
     this.changed.signal();
     let saved = 0;
     let total = 0;
@@ -262,7 +271,22 @@ export class _WaterMarkPageState {
     void this.services
       .showSettings(this)
       .catch((error: unknown) => this.services.log('settings dialog', error))
-      .then(() => this.markRefresh.signal());
+      .then(() => {
+        this.keepMarkInArea();
+        this.markRefresh.signal();
+      });
+  }
+
+  /** Keeps the whole label inside the photo area: after a drop, a new text or look, and a smaller area. */
+  keepMarkInArea(): void {
+    const area = this.photoAreaKey.size();
+    if (!area || !this.hasMark) return;
+    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
+    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
+    const next = clampMarkOffset(this.markOffset, box, area);
+    if (next.x === this.markOffset.x && next.y === this.markOffset.y) return;
+    this.markOffset = next;
+    this.markRefresh.signal();
   }
 
   /** "删除" in the label's menu. */
@@ -275,6 +299,7 @@ export class _WaterMarkPageState {
   moveMark(offset: Point): void {
     if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
     this.markOffset = { x: offset.x, y: offset.y };
+    this.keepMarkInArea();
     this.markRefresh.signal();
   }
 

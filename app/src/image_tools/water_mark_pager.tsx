@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { guardHorizontalSwipe } from '../common/swipe_guard';
 import { AddSlot, addSlotLayout, type PhotoDecoder } from './render';
-import type { Size } from './water_mark_layout';
+import type { Size } from '../common/geometry';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import { PhotoView } from './water_mark_photo_view';
 
@@ -30,6 +31,12 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
       }),
     [state],
   );
+
+  // Swipes past either end, or any swipe while a save walks the pages, stay on this screen.
+  useEffect(() => {
+    const el = scroller.current;
+    return el ? guardHorizontalSwipe(el, () => state.isSaving) : undefined;
+  }, [state, photos.length]);
 
   // An emptied list, and the photos picked after it, start at the first page.
   const empty = photos.length === 0;

@@ -1,7 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { debugLog } from '../platform/debug_log';
 import { devicePixelRatio } from '../platform/display';
-import { displayPixels, fitPhoto, type Size } from './water_mark_layout';
+import type { Size } from '../common/geometry';
+import { displayPixels, fitPhoto } from './water_mark_layout';
 import type { PhotoEntry } from './water_mark_page_state';
 import type { PhotoDecoder } from './render';
 
@@ -50,7 +51,7 @@ export function PhotoView({ photo, area, decoder }: { photo: PhotoEntry; area: S
       ref={canvas}
       className="qx-wm-photo"
       data-drawn={drawn || undefined}
-      style={{ left: box.left, top: box.top, width: box.width, height: box.height, visibility: drawn ? 'visible' : 'hidden' }}
+      style={{ left: box.x, top: box.y, width: box.width, height: box.height, visibility: drawn ? 'visible' : 'hidden' }}
     />
   );
 }

@@ -1,5 +1,6 @@
 import type { Scene, SceneImageSource, SceneOp } from './render';
-import { clipToArea, fitPhoto, layoutLabel, MARK_FONT_FAMILY, SAVE_PIXEL_RATIO, type Size, type TextMeasure } from './water_mark_layout';
+import type { Size } from '../common/geometry';
+import { clipToArea, fitPhoto, layoutLabel, MARK_FONT_FAMILY, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import type { MarkSnapshot } from './water_mark_page_state';
 
 export interface WaterMarkPageScene {
@@ -20,7 +21,7 @@ export interface WaterMarkPageScene {
 export function waterMarkScene({ photoSize, photo, area, mark }: WaterMarkPageScene, measure: (text: string, fontSize: number) => TextMeasure): Scene {
   const ops: SceneOp[] = [];
   const fitted = fitPhoto(photoSize, area);
-  if (fitted) ops.push({ kind: 'image', rect: { x: fitted.left, y: fitted.top, width: fitted.width, height: fitted.height }, source: photo });
+  if (fitted) ops.push({ kind: 'image', rect: fitted, source: photo });
   if (mark) {
     const label = layoutLabel(mark.offset, mark.style.fontSize, mark.line ?? measure(mark.text, mark.style.fontSize));
     if (clipToArea(label.box, area)) {

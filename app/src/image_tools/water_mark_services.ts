@@ -54,6 +54,7 @@ export function webWaterMarkServices(): WaterMarkServices {
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     showResult: openResultDialog,
     showSettings: openWaterMarkDialog,
+    measureMark: measureMarkText,
     log: debugLog,
   };
 }

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Notifier } from '../common/notifier';
 import './hud.css';
 
 type ToastKind = 'success' | 'error' | 'info';
@@ -16,7 +17,7 @@ interface HudLook {
 let state: HudState = { kind: 'hidden' };
 let look: HudLook = { displayMs: 3000 };
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
-const listeners = new Set<() => void>();
+const changed = new Notifier();
 
 function setState(next: HudState): void {
   if (toastTimer !== undefined) clearTimeout(toastTimer);
@@ -25,7 +26,7 @@ function setState(next: HudState): void {
   if (next.kind === 'success' || next.kind === 'error' || next.kind === 'info') {
     toastTimer = setTimeout(() => setState({ kind: 'hidden' }), look.displayMs);
   }
-  listeners.forEach((listener) => listener());
+  changed.signal();
 }
 
 function showToast(kind: ToastKind, text: string, options?: { mask?: boolean }): void {
@@ -57,16 +58,11 @@ export const HUD = {
   },
 };
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 const toastIcons: Record<ToastKind, string> = { success: '✓', error: '✕', info: 'i' };
 
 /** Hosts the overlay above every screen. There is no dimming: only a toast asked for a mask blocks touches. */
 export function HudHost() {
-  const current = useSyncExternalStore(subscribe, () => state);
+  const current = useSyncExternalStore(changed.listen, () => state);
   if (current.kind === 'hidden') return null;
   if (current.kind === 'loading') {
     return (

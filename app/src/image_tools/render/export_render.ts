@@ -16,7 +16,8 @@ import { poolSize, renderInStrips, STRIP_BUDGET_PIXELS } from './strip_export';
 import { StripPool, type PoolWorker } from './strip_pool';
 
 
-function platformLimits(): CanvasLimits {
+/** The canvas limits of the engine this page runs in. */
+export function platformLimits(): CanvasLimits {
   return CANVAS_LIMITS[canvasEngineOf(typeof navigator === 'undefined' ? '' : navigator.userAgent)];
 }
 

@@ -6,7 +6,7 @@
  */
 export { pickPhotos, type PhotoAsset, type PickOptions } from './photo_assets';
 export { DecodeReleasedError, PhotoDecoder, type BitmapDecoder, type BlobLoader } from './photo_decoder';
-export { renderScene, type RenderOptions } from './export_render';
+export { platformLimits, renderScene, type RenderOptions } from './export_render';
 export {
   ceilPixels,
   pixelBox,
@@ -20,7 +20,7 @@ export {
   type SceneRect,
   type SceneText,
 } from './scene';
-export { CANVAS_LIMITS, CanvasSizeError, CanvasTooLargeError, EmptyCanvasError, checkCanvasSize } from './canvas_limits';
+export { CANVAS_LIMITS, CanvasSizeError, CanvasTooLargeError, EmptyCanvasError, checkCanvasSize, type CanvasLimits } from './canvas_limits';
 export {
   ADD_SLOT_BORDER,
   ADD_SLOT_COLOR,

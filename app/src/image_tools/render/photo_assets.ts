@@ -2,8 +2,10 @@ import { debugLog } from '../../platform/debug_log';
 import { HUD } from '../../platform/hud';
 import { pickFiles, type PickedFile } from '../../platform/photo_picker';
 import { registerPickedFile, releasePickedFile } from '../../platform/picked_files';
+import { decodeBitmap } from './decode_bitmap';
 import { imageSizeProblem, readImageHeader, type ImageHeader } from './image_header';
 import { pickSummary, type PickRefusal } from './pick_summary';
+import { TaskLimiter } from './task_limiter';
 
 /** A picked entry of the photo library. */
 export interface PhotoAsset {
@@ -41,6 +43,28 @@ async function readHeader(file: Blob): Promise<ImageHeader | undefined> {
   return undefined;
 }
 
+/** Longest side of the trial decode that tells whether a picture can be read at all. */
+const PROBE_SIDE = 32;
+const probeLimiter = new TaskLimiter(2);
+
+/**
+ * Whether the browser can decode the picture: a header can be sound while the data behind it is
+ * not (a HEIC the engine has no decoder for, a truncated or corrupt JPEG, a PNG whose header lies).
+ * Decoded small, so a JPEG costs little; other formats decode whole for a moment, two at a time.
+ */
+async function decodes(file: Blob, header: ImageHeader): Promise<boolean> {
+  const scale = PROBE_SIDE / Math.max(header.width, header.height, 1);
+  const width = Math.max(1, Math.round(header.width * Math.min(1, scale)));
+  const height = Math.max(1, Math.round(header.height * Math.min(1, scale)));
+  try {
+    const bitmap = await probeLimiter.run(() => decodeBitmap(file, width, height));
+    bitmap.close();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 interface Examined {
   asset: PhotoAsset;
   refused?: PickRefusal;
@@ -54,7 +78,9 @@ async function examine(file: Blob, name: string): Promise<Examined> {
     debugLog('photo header', name, error);
   }
   const tooLarge = header !== undefined && imageSizeProblem(header.width, header.height) !== undefined;
-  const usable = header !== undefined && !tooLarge;
+  const undecodable = header !== undefined && !tooLarge && !(await decodes(file, header));
+  if (undecodable) debugLog('photo decode', name);
+  const usable = header !== undefined && !tooLarge && !undecodable;
   const path = registerPickedFile(file);
   const asset: PhotoAsset = {
     id: `photo-${nextId++}`,
@@ -65,7 +91,7 @@ async function examine(file: Blob, name: string): Promise<Examined> {
     file: () => Promise.resolve(path),
     release: () => releasePickedFile(path),
   };
-  return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : 'unreadable' };
+  return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : undecodable ? 'undecodable' : 'unreadable' };
 }
 
 async function toAssets(files: readonly PickedFile[], maxAssets: number): Promise<PhotoAsset[]> {

@@ -1,13 +1,9 @@
 import type { ArgbColor } from '../../common/color';
+import type { Rect } from '../../common/geometry';
 import { DashBorder, type BorderSide } from '../../external/dash_border';
 
 /** A rectangle in the scene's logical pixels. */
-export interface SceneRect {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
+export type SceneRect = Rect;
 
 /** A picture file (decoded at its drawn pixel size when rendering) or an already decoded bitmap. */
 export type SceneImageSource = Blob | ImageBitmap;
@@ -69,7 +65,7 @@ export function scenePixelSize(scene: Pick<Scene, 'width' | 'height' | 'pixelRat
 }
 
 /** A rectangle's whole-pixel box at `ratio`: shared edges of neighbours land on the same pixel line. */
-export function pixelBox(rect: SceneRect, ratio: number): { x: number; y: number; width: number; height: number } {
+export function pixelBox(rect: SceneRect, ratio: number): Rect {
   const x0 = Math.round(rect.x * ratio);
   const y0 = Math.round(rect.y * ratio);
   const x1 = Math.round((rect.x + rect.width) * ratio);

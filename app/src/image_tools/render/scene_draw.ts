@@ -1,5 +1,4 @@
 import { argbToCss } from '../../common/color';
-import { rectFromLTWH } from '../../external/dash_border';
 import { decodeBitmap } from './decode_bitmap';
 import { borderOf, pixelBox, type WireOp, type WireScene } from './scene';
 import { touchesStrip } from './strip_plan';
@@ -97,7 +96,7 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           place(r);
           const { x, y, width, height } = op.rect;
           // The painter only uses calls both kinds of 2D context have.
-          borderOf(op).paint(ctx as CanvasRenderingContext2D, rectFromLTWH(x, y, width, height));
+          borderOf(op).paint(ctx as CanvasRenderingContext2D, { x, y, width, height });
           break;
         }
       }

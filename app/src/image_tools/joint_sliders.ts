@@ -1,0 +1,11 @@
+/** The options panel's three sliders run from 0 to 1; these are the settings each position stands for. */
+
+/** Inner padding and outer margin reach 30 logical pixels at the slider's right end. */
+export const BORDER_MAX = 30;
+/** The resolution reaches 5 pixels per logical pixel at the slider's right end. */
+export const RESOLUTION_MAX = 5;
+
+export const sliderToBorder = (v: number): number => v * BORDER_MAX;
+export const borderToSlider = (border: number): number => border / BORDER_MAX;
+export const sliderToResolution = (v: number): number => v * RESOLUTION_MAX;
+export const resolutionToSlider = (resolution: number): number => resolution / RESOLUTION_MAX;
