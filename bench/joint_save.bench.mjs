@@ -1,7 +1,7 @@
 // The stitching screen's save of nine 3000 × 4000 photos, stacked vertically at the default settings
 // on a 375-wide page, at resolution 3 and 5, against the same composite made with sharp (libvips) in
 // Node at the zlib level whose file size comes closest to the app's; three runs of each, in one run.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -223,12 +223,15 @@ async function sharpRuns(files, scale, targetSize) {
   return { level, times, size };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'qx-bench-joint-'));
+// QX_BENCH_PHOTOS names a folder to keep the generated photos in between runs (they take a while).
+const kept = process.env.QX_BENCH_PHOTOS;
+const dir = kept ?? mkdtempSync(join(tmpdir(), 'qx-bench-joint-'));
 try {
+  mkdirSync(dir, { recursive: true });
   const files = [];
   for (let i = 0; i < COUNT; i++) {
     const path = join(dir, `photo_${i + 1}.jpg`);
-    await makePhoto(path, i + 1);
+    if (!existsSync(path)) await makePhoto(path, i + 1);
     files.push(path);
   }
   const photoBytes = files.reduce((n, f) => n + statSync(f).size, 0);
@@ -262,5 +265,5 @@ try {
   }
   printTable('Stitch save: 9 × 3000 × 4000 JPEG, vertical, 375-wide page, three runs at each resolution', rows);
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  if (!kept) rmSync(dir, { recursive: true, force: true });
 }

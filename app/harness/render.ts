@@ -7,7 +7,7 @@ import { jointLayout } from '../src/image_tools/joint_layout';
 import { photoCanvasScene } from '../src/image_tools/joint_export';
 import { ADD_SLOT_BORDER, addSlotLayout, addSlotScene, CANVAS_LIMITS, renderScene, scenePixelSize, type Scene } from '../src/image_tools/render';
 import { toWire } from '../src/image_tools/render/scene';
-import { poolSize, renderInStrips, STRIP_BUDGET_PIXELS } from '../src/image_tools/render/strip_export';
+import { poolSize, renderInStrips, STRIP_BUDGET_BYTES } from '../src/image_tools/render/strip_export';
 import { StripPool, type PoolWorker } from '../src/image_tools/render/strip_pool';
 
 type How = 'single' | 'strips' | 'thin';
@@ -92,7 +92,7 @@ const CASES: Record<string, () => Promise<Scene>> = {
 const pool = new StripPool(
   () => new Worker(new URL('../src/image_tools/render/strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
   poolSize(navigator.hardwareConcurrency),
-  STRIP_BUDGET_PIXELS,
+  STRIP_BUDGET_BYTES,
 );
 
 async function render(name: string, how: How): Promise<Blob> {

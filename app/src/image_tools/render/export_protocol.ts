@@ -1,7 +1,7 @@
 import type { CanvasLimits } from './canvas_limits';
 import type { PngColorType } from './png_chunks';
 import type { WireScene } from './scene';
-import type { EncodedStrip } from './strip_encoder';
+import type { StoredStrip } from './strip_encoder';
 import type { Strip } from './strip_plan';
 
 export interface RenderRequest {
@@ -34,4 +34,4 @@ export interface StripRequest {
   readonly limits: CanvasLimits;
 }
 
-export type StripReply = { readonly id: number; readonly ok: true; readonly strip: EncodedStrip } | { readonly id: number; readonly ok: false; readonly error: RenderFailure };
+export type StripReply = { readonly id: number; readonly ok: true; readonly strip: StoredStrip } | { readonly id: number; readonly ok: false; readonly error: RenderFailure };

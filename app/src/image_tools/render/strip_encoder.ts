@@ -3,8 +3,12 @@ import { pngChunk, pngEnd, pngHead, type PngColorType } from './png_chunks';
 import { RowFilter } from './png_filter';
 import { adler32, adler32Combine, ZLIB_HEADER, zlibTrailer } from './zlib_pieces';
 
-/** Deflate level of the strips: close to the browsers' own PNG size at a fraction of the time. */
-export const STRIP_DEFLATE_LEVEL = 6;
+/**
+ * Deflate level of the strips. With Paeth-filtered rows, level 2 makes files about the size of the
+ * browsers' own PNG encoders at a fraction of their time; higher levels gain a few per cent for
+ * several times the work.
+ */
+export const STRIP_DEFLATE_LEVEL = 2;
 
 /** One strip's part of the picture's single zlib stream, wrapped as an IDAT chunk. */
 export interface EncodedStrip {
@@ -13,6 +17,13 @@ export interface EncodedStrip {
   /** Adler-32 of the strip's filtered rows. */
   readonly adler: number;
   /** Length of the strip's filtered rows. */
+  readonly rawLength: number;
+}
+
+/** A strip as it leaves its worker: the chunk's bytes handed to the browser's blob store. */
+export interface StoredStrip {
+  readonly idat: Blob;
+  readonly adler: number;
   readonly rawLength: number;
 }
 
@@ -38,6 +49,7 @@ export class StripEncoder {
   private adler = 1;
   private rawLength = 0;
   private rows = 0;
+  private filtered: Uint8Array | undefined;
 
   constructor(private readonly encoding: StripEncoding) {
     this.filter = new RowFilter(encoding.width, encoding.colorType, encoding.first);
@@ -51,12 +63,16 @@ export class StripEncoder {
   /** Adds `rows` rows of RGBA pixels (width × 4 bytes each). */
   push(rgba: Uint8Array | Uint8ClampedArray, rows: number): void {
     if (rows <= 0) return;
-    const filtered = this.filter.filter(rgba, rows);
+    const bytes = rows * this.filter.rowBytes;
+    if (!this.filtered || this.filtered.length < bytes) this.filtered = new Uint8Array(bytes);
+    // Deflate copies what it is given: one buffer serves every run.
+    const filtered = this.filter.filter(rgba, rows, this.filtered);
     this.adler = adler32(filtered, this.adler);
     this.rawLength += filtered.length;
     this.rows += rows;
     this.deflate.push(filtered, false);
   }
+
 
   get rowCount(): number {
     return this.rows;
@@ -75,7 +91,7 @@ export class StripEncoder {
  * The picture's PNG from its strips, top to bottom: signature and header, the strips' IDAT chunks,
  * one last IDAT with the combined Adler-32, and the end chunk.
  */
-export function assemblePng(width: number, height: number, colorType: PngColorType, strips: readonly EncodedStrip[]): Uint8Array[] {
+export function assemblePng<S extends EncodedStrip | StoredStrip>(width: number, height: number, colorType: PngColorType, strips: readonly S[]): (Uint8Array | S['idat'])[] {
   if (strips.length === 0) throw new Error('a picture needs at least one strip');
   let adler = strips[0].adler;
   for (let i = 1; i < strips.length; i++) adler = adler32Combine(adler, strips[i].adler, strips[i].rawLength);

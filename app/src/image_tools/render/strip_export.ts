@@ -5,8 +5,8 @@ import { assemblePng } from './strip_encoder';
 import { MAX_STRIP_PIXELS, outlineBottom, planStrips, stripCost } from './strip_plan';
 import type { StripBatch, StripPool } from './strip_pool';
 
-/** Pixels the strips under way may hold together (canvases and decodes), about 256 MB. */
-export const STRIP_BUDGET_PIXELS = 64 * 1024 * 1024;
+/** Memory the strips under way may hold together, in bytes. */
+export const STRIP_BUDGET_BYTES = 200 * 1024 * 1024;
 
 /** Opaque background, opaque picture: every drawing call paints over it. Otherwise alpha is kept. */
 export function pictureColorType(scene: Pick<WireScene, 'background'>): PngColorType {

@@ -69,10 +69,12 @@ export function touchesStrip(rect: SceneRect, ratio: number, strip: Strip): bool
   return box.width > 0 && box.height > 0 && box.y < strip.top + strip.height && box.y + box.height > strip.top;
 }
 
-/**
- * Pixels a worker holds at most for `strip`: its canvas, and the largest of the pictures it decodes,
- * counted twice for the moment a decode and its resized copy exist together.
- */
+/** Bytes a strip's worker holds per pixel of the strip: its canvas, and the row reads and deflate buffers it leaves behind. */
+export const STRIP_BYTES_PER_PIXEL = 12;
+/** Bytes a decode holds per pixel of its picture: the picture, and the decoder's frame for a moment. */
+export const DECODE_BYTES_PER_PIXEL = 6;
+
+/** Memory a worker holds at most for `strip`, in bytes: the strip's own, and the largest picture it decodes. */
 export function stripCost(images: readonly SceneRect[], ratio: number, width: number, strip: Strip): number {
   let largest = 0;
   for (const rect of images) {
@@ -80,5 +82,5 @@ export function stripCost(images: readonly SceneRect[], ratio: number, width: nu
     const box = pixelBox(rect, ratio);
     largest = Math.max(largest, box.width * box.height);
   }
-  return width * strip.height + 2 * largest;
+  return STRIP_BYTES_PER_PIXEL * width * strip.height + DECODE_BYTES_PER_PIXEL * largest;
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { StripReply, StripRequest } from './export_protocol';
 import { StripAbandonedError, StripPool, StripWorkerError, type PoolWorker } from './strip_pool';
 
@@ -16,7 +16,7 @@ class FakeWorker implements PoolWorker {
   }
   reply(ok = true): void {
     const { id } = this.received[this.received.length - 1];
-    const data: StripReply = ok ? { id, ok, strip: { idat: new Uint8Array(1), adler: 1, rawLength: 0 } } : { id, ok, error: { name: 'Error', message: 'decode failed' } };
+    const data: StripReply = ok ? { id, ok, strip: { idat: new Blob(['x']), adler: 1, rawLength: 0 } } : { id, ok, error: { name: 'Error', message: 'decode failed' } };
     this.onmessage?.({ data } as MessageEvent<StripReply>);
   }
   crash(): void {
@@ -32,28 +32,34 @@ function pool(size: number, budget: number) {
     const w = new FakeWorker();
     workers.push(w);
     return w;
-  }, size, budget, 1000);
+  }, size, budget);
   return { p, workers };
 }
 
-afterEach(() => vi.useRealTimers());
-
 describe('StripPool', () => {
-  it('starts workers as strips need them, up to its size and within the pixel budget', async () => {
+  it('gives each strip a fresh worker, at most its size at once and within the memory budget', async () => {
     const { p, workers } = pool(3, 10);
     const batch = { abandoned: false };
     const runs = [4, 4, 4, 4].map((cost, i) => p.run(request(i), cost, batch));
     // Two strips of 4 fit in 10; the third waits for one of them.
-    expect(workers.map((w) => w.received.length)).toEqual([1, 1]);
+    expect(workers.map((w) => w.received.map((r) => r.strip.top))).toEqual([[0], [1]]);
     workers[0].reply();
     await expect(runs[0]).resolves.toMatchObject({ adler: 1 });
-    expect(workers.map((w) => w.received.map((r) => r.strip.top))).toEqual([[0, 2], [1]]);
+    expect(workers[0].terminated).toBe(true);
+    expect(workers.map((w) => w.received.map((r) => r.strip.top))).toEqual([[0], [1], [2]]);
     workers[1].reply();
-    workers[0].reply();
-    expect(workers.map((w) => w.received.map((r) => r.strip.top))).toEqual([[0, 2], [1, 3]]);
-    workers[1].reply();
+    workers[2].reply();
+    expect(workers.map((w) => w.received.map((r) => r.strip.top))).toEqual([[0], [1], [2], [3]]);
+    workers[3].reply();
     await Promise.all(runs);
-    expect(p.workerCount).toBe(2);
+    expect(workers.every((w) => w.terminated)).toBe(true);
+    expect(p.workerCount).toBe(0);
+  });
+
+  it('never runs more workers than its size', () => {
+    const { p, workers } = pool(2, 1000);
+    for (let i = 0; i < 5; i++) void p.run(request(i), 1, { abandoned: false });
+    expect(workers).toHaveLength(2);
   });
 
   it('runs a strip over the budget alone rather than never', async () => {
@@ -75,19 +81,9 @@ describe('StripPool', () => {
     await expect(second).rejects.toBeInstanceOf(StripAbandonedError);
     expect(workers[0].terminated).toBe(true);
     expect(workers[1].received.map((r) => r.strip.top)).toEqual([9]);
+    expect(workers).toHaveLength(2);
     workers[1].reply(false);
     await expect(other).rejects.toMatchObject({ message: 'decode failed' });
   });
 
-  it('ends a worker that has been idle for a while', () => {
-    vi.useFakeTimers();
-    const { p, workers } = pool(2, 100);
-    void p.run(request(0), 1, { abandoned: false });
-    workers[0].reply();
-    vi.advanceTimersByTime(999);
-    expect(workers[0].terminated).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(workers[0].terminated).toBe(true);
-    expect(p.workerCount).toBe(0);
-  });
 });

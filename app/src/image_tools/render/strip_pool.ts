@@ -1,5 +1,5 @@
 import type { RenderFailure, StripReply, StripRequest } from './export_protocol';
-import type { EncodedStrip } from './strip_encoder';
+import type { StoredStrip } from './strip_encoder';
 
 /** What the pool needs of a worker; tests pass their own. */
 export interface PoolWorker {
@@ -35,21 +35,21 @@ interface Job {
   readonly request: Omit<StripRequest, 'id'>;
   readonly cost: number;
   readonly batch: StripBatch;
-  resolve(strip: EncodedStrip): void;
+  resolve(strip: StoredStrip): void;
   reject(error: unknown): void;
 }
 
 interface Slot {
   readonly worker: PoolWorker;
   job?: Job & { id: number };
-  idleTimer?: ReturnType<typeof setTimeout>;
 }
 
 /**
- * Workers that each draw and encode one strip at a time. At most `size` workers run, started as
- * strips need them and ended after `idleMs` without work; strips start in the order asked for, and
- * only while the pixels of the strips under way stay within `budget` (a strip over the budget runs
- * alone), so memory stays bounded whatever the picture's size.
+ * Workers that each draw and encode one strip. At most `size` run at once; strips start in the order
+ * asked for, and only while the memory of the strips under way stays within `budget` (a strip over the
+ * budget runs alone), so memory stays bounded whatever the picture's size. Each strip gets a fresh
+ * worker, ended when the strip is done: the garbage of its pixel reads and deflate buffers goes with
+ * it at once instead of waiting for a collection in a worker that sits idle.
  */
 export class StripPool {
   private readonly slots: Slot[] = [];
@@ -61,12 +61,11 @@ export class StripPool {
     private readonly create: () => PoolWorker,
     readonly size: number,
     private readonly budget: number,
-    private readonly idleMs = 10_000,
   ) {}
 
   /** Encodes one strip; rejects with the worker's failure, a `StripWorkerError` or a `StripAbandonedError`. */
-  run(request: Omit<StripRequest, 'id'>, cost: number, batch: StripBatch): Promise<EncodedStrip> {
-    return new Promise<EncodedStrip>((resolve, reject) => {
+  run(request: Omit<StripRequest, 'id'>, cost: number, batch: StripBatch): Promise<StoredStrip> {
+    return new Promise<StoredStrip>((resolve, reject) => {
       this.queue.push({ request, cost, batch, resolve, reject });
       this.dispatch();
     });
@@ -84,9 +83,8 @@ export class StripPool {
         job.reject(new StripAbandonedError());
         continue;
       }
-      const busy = this.slots.filter((s) => s.job).length;
-      if (busy > 0 && this.inFlight + job.cost > this.budget) return;
-      const slot = this.slots.find((s) => !s.job) ?? this.startWorker();
+      if (this.slots.length > 0 && this.inFlight + job.cost > this.budget) return;
+      const slot = this.startWorker();
       if (!slot) return;
       this.queue.shift();
       this.send(slot, job);
@@ -116,8 +114,6 @@ export class StripPool {
   }
 
   private send(slot: Slot, job: Job): void {
-    if (slot.idleTimer !== undefined) clearTimeout(slot.idleTimer);
-    slot.idleTimer = undefined;
     const id = this.nextId++;
     slot.job = { ...job, id };
     this.inFlight += job.cost;
@@ -132,13 +128,13 @@ export class StripPool {
     const job = slot.job;
     if (!job || reply.id !== job.id) return;
     this.release(slot);
+    this.retire(slot);
     if (reply.ok) job.resolve(reply.strip);
     else job.reject(reply.error satisfies RenderFailure);
-    slot.idleTimer = setTimeout(() => this.retire(slot), this.idleMs);
     this.dispatch();
   }
 
-  /** The worker is broken: its strip fails and it is replaced by a new one when one is needed. */
+  /** The worker is broken: its strip fails. */
   private fail(slot: Slot, error: unknown): void {
     const job = slot.job;
     if (job) this.release(slot);
@@ -153,8 +149,6 @@ export class StripPool {
   }
 
   private retire(slot: Slot): void {
-    if (slot.job) return;
-    if (slot.idleTimer !== undefined) clearTimeout(slot.idleTimer);
     const at = this.slots.indexOf(slot);
     if (at >= 0) this.slots.splice(at, 1);
     slot.worker.terminate();

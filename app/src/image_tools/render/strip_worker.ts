@@ -1,17 +1,17 @@
 import { CanvasTooLargeError, checkCanvasSize, isCanvasSizeFailure } from './canvas_limits';
 import { UNSUPPORTED, type StripReply, type StripRequest } from './export_protocol';
 import { drawScene } from './scene_draw';
-import { StripEncoder, type EncodedStrip } from './strip_encoder';
+import { StripEncoder, type StoredStrip } from './strip_encoder';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<StripRequest>) => void) | null;
-  postMessage(message: StripReply, transfer?: Transferable[]): void;
+  postMessage(message: StripReply): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
 
-/** Rows read back from the canvas at a time: the copy stays near a megapixel. */
-const READ_PIXELS = 1 << 20;
+/** Pixels read back from the canvas at a time: each read is a fresh copy, so they stay small. */
+const READ_PIXELS = 1 << 18;
 
 function failure(error: unknown): { name: string; message: string } {
   if (error instanceof Error) return { name: error.name, message: error.message };
@@ -29,7 +29,7 @@ function unsupported(): Error {
 }
 
 /** Draws the strip as a window of the whole picture, then filters and deflates its rows. */
-async function encodeStrip({ scene, pixelWidth: width, pixelHeight, strip, colorType, limits }: StripRequest): Promise<EncodedStrip> {
+async function encodeStrip({ scene, pixelWidth: width, pixelHeight, strip, colorType, limits }: StripRequest): Promise<StoredStrip> {
   if (typeof OffscreenCanvas === 'undefined') throw unsupported();
   checkCanvasSize(width, pixelHeight, limits);
   let canvas: OffscreenCanvas;
@@ -58,7 +58,9 @@ async function encodeStrip({ scene, pixelWidth: width, pixelHeight, strip, color
       }
       encoder.push(pixels.data, rows);
     }
-    return encoder.finish();
+    const { idat, adler, rawLength } = encoder.finish();
+    // Into the blob store now: the page never holds the picture's bytes.
+    return { idat: new Blob([idat as BlobPart]), adler, rawLength };
   } finally {
     // Lets go of the pixels now rather than when the canvas is collected.
     canvas.width = 0;
@@ -69,7 +71,7 @@ async function encodeStrip({ scene, pixelWidth: width, pixelHeight, strip, color
 scope.onmessage = (event) => {
   const request = event.data;
   encodeStrip(request).then(
-    (strip) => scope.postMessage({ id: request.id, ok: true, strip }, [strip.idat.buffer]),
+    (strip) => scope.postMessage({ id: request.id, ok: true, strip }),
     (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: failure(error) }),
   );
 };
