@@ -34,4 +34,8 @@ export interface StripRequest {
   readonly limits: CanvasLimits;
 }
 
-export type StripReply = { readonly id: number; readonly ok: true; readonly strip: StoredStrip } | { readonly id: number; readonly ok: false; readonly error: RenderFailure };
+/** A strip is drawn (its decodes are over), or it is done, or it failed. */
+export type StripReply =
+  | { readonly id: number; readonly drawn: true }
+  | { readonly id: number; readonly ok: true; readonly strip: StoredStrip }
+  | { readonly id: number; readonly ok: false; readonly error: RenderFailure };

@@ -10,17 +10,77 @@ function isBitmap(source: unknown): source is ImageBitmap {
   return typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap;
 }
 
-export interface DrawOptions {
+export interface DecodeOptions {
+  /** Full-size decodes under way at once. */
+  readonly fullSizeLimit?: number;
+  /** Pictures decoded ahead of the one being drawn. */
+  readonly decodeAhead?: number;
+}
+
+/**
+ * The decodes of the pictures a window of the scene shows (rows `top` … `top + height − 1`), each at
+ * the pixel size it is drawn, started a few at a time in drawing order.
+ */
+export class SceneDecodes {
+  private readonly pending: (Promise<ImageBitmap> | undefined)[] = [];
+  private readonly order: number[];
+  private started = 0;
+  private drawn = 0;
+  private readonly fullSize: TaskLimiter;
+  private readonly ahead: number;
+
+  constructor(
+    private readonly scene: WireScene,
+    top: number,
+    height: number,
+    { fullSizeLimit = 3, decodeAhead = 2 }: DecodeOptions = {},
+  ) {
+    const rows = { top, height };
+    this.order = scene.ops.flatMap((op, i) => (op.kind === 'image' && !isBitmap(op.source) && touchesStrip(op.rect, scene.pixelRatio, rows) ? [i] : []));
+    this.fullSize = new TaskLimiter(fullSizeLimit);
+    this.ahead = decodeAhead;
+    this.startUpTo(1 + decodeAhead);
+  }
+
+  /** Settles once the first picture is decoded (or has failed: drawing reports it). */
+  async firstDone(): Promise<void> {
+    await this.pending[this.order[0]]?.catch(() => undefined);
+  }
+
+  /** The decode of op `index`, undefined for an op outside the window; starts the next ones. */
+  take(index: number): Promise<ImageBitmap> | undefined {
+    const pending = this.pending[index];
+    if (pending) this.startUpTo(++this.drawn + 1 + this.ahead);
+    return pending;
+  }
+
+  /** Lets go of whatever was decoded and not drawn (after a failure). */
+  closeAll(): void {
+    for (const pending of this.pending) void pending?.then((b) => b.close(), () => undefined);
+  }
+
+  private startUpTo(count: number): void {
+    for (; this.started < Math.min(count, this.order.length); this.started++) {
+      const index = this.order[this.started];
+      const op = this.scene.ops[index] as Extract<WireOp, { kind: 'image' }>;
+      const box = pixelBox(op.rect, this.scene.pixelRatio);
+      const pending = decodeBitmap(op.source as Blob, box.width, box.height, { fullSize: this.fullSize });
+      // Failures are awaited in drawing order; this only keeps an early one from going unheard.
+      pending.catch(() => undefined);
+      this.pending[index] = pending;
+    }
+  }
+}
+
+export interface DrawOptions extends DecodeOptions {
   /**
    * The first row of the picture the canvas holds: the canvas is a window of `pixelHeight` rows of
    * the whole drawing, moved up by a whole number of pixels so that every pixel comes out as it would
    * on a canvas of the whole picture. Pictures outside the window are not decoded.
    */
   readonly top?: number;
-  /** Full-size decodes under way at once. */
-  readonly fullSizeLimit?: number;
-  /** Pictures decoded ahead of the one being drawn. */
-  readonly decodeAhead?: number;
+  /** Decodes already started for this window; else they start here. */
+  readonly decodes?: SceneDecodes;
 }
 
 /**
@@ -29,24 +89,9 @@ export interface DrawOptions {
  * few ahead of the drawing) and closed once drawn.
  */
 export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: number, pixelHeight: number, options: DrawOptions = {}): Promise<void> {
-  const { top = 0, fullSizeLimit = 3, decodeAhead = 2 } = options;
+  const { top = 0 } = options;
   const r = scene.pixelRatio;
-  const rows = { top, height: pixelHeight };
-  const fullSize = new TaskLimiter(fullSizeLimit);
-  const decodes: (Promise<ImageBitmap> | undefined)[] = [];
-  const toDecode = scene.ops.flatMap((op, i) => (op.kind === 'image' && !isBitmap(op.source) && touchesStrip(op.rect, r, rows) ? [i] : []));
-  let started = 0;
-  const startDecodes = (upTo: number) => {
-    for (; started < Math.min(upTo, toDecode.length); started++) {
-      const op = scene.ops[toDecode[started]] as Extract<WireOp, { kind: 'image' }>;
-      const box = pixelBox(op.rect, r);
-      const pending = decodeBitmap(op.source as Blob, box.width, box.height, { fullSize });
-      // Failures are awaited in drawing order below; this only keeps an early one from going unheard.
-      pending.catch(() => undefined);
-      decodes[toDecode[started]] = pending;
-    }
-  };
-  startDecodes(1 + decodeAhead);
+  const decodes = options.decodes ?? new SceneDecodes(scene, top, pixelHeight, options);
   // Every drawing call below sets this transform first, scaled or not: only whole pixels move.
   const place = (scale: number) => ctx.setTransform(scale, 0, 0, scale, 0, -top);
 
@@ -54,7 +99,6 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.fillStyle = argbToCss(scene.background);
     ctx.fillRect(0, 0, pixelWidth, pixelHeight);
-    let drawn = 0;
     for (let i = 0; i < scene.ops.length; i++) {
       const op = scene.ops[i];
       switch (op.kind) {
@@ -74,10 +118,9 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
             ctx.drawImage(op.source, box.x, box.y, box.width, box.height);
             break;
           }
-          const pending = decodes[i];
+          const pending = decodes.take(i);
           // A file outside the window is not decoded and would not show.
           if (!pending) break;
-          startDecodes(++drawn + 1 + decodeAhead);
           const bitmap = await pending;
           ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
           bitmap.close();
@@ -104,6 +147,6 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
   } finally {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     // Whatever was decoded but not drawn (after a failure) is let go.
-    for (const pending of decodes) void pending?.then((b) => b.close(), () => undefined);
+    decodes.closeAll();
   }
 }

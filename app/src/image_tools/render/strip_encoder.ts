@@ -4,11 +4,11 @@ import { RowFilter } from './png_filter';
 import { adler32, adler32Combine, ZLIB_HEADER, zlibTrailer } from './zlib_pieces';
 
 /**
- * Deflate level of the strips. With Paeth-filtered rows, level 2 makes files about the size of the
+ * Deflate level of the strips. With Paeth-filtered rows, level 1 makes files about the size of the
  * browsers' own PNG encoders at a fraction of their time; higher levels gain a few per cent for
  * several times the work.
  */
-export const STRIP_DEFLATE_LEVEL = 2;
+export const STRIP_DEFLATE_LEVEL = 1;
 
 /** One strip's part of the picture's single zlib stream, wrapped as an IDAT chunk. */
 export interface EncodedStrip {

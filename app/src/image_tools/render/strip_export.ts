@@ -6,7 +6,7 @@ import { MAX_STRIP_PIXELS, outlineBottom, planStrips, stripCost } from './strip_
 import type { StripBatch, StripPool } from './strip_pool';
 
 /** Memory the strips under way may hold together, in bytes. */
-export const STRIP_BUDGET_BYTES = 200 * 1024 * 1024;
+export const STRIP_BUDGET_BYTES = 160 * 1024 * 1024;
 
 /** Opaque background, opaque picture: every drawing call paints over it. Otherwise alpha is kept. */
 export function pictureColorType(scene: Pick<WireScene, 'background'>): PngColorType {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DashBorder } from '../../external/dash_border';
 import { toWire } from './scene';
-import { DECODE_BYTES_PER_PIXEL, outlineBottom, planStrips, STRIP_BYTES_PER_PIXEL, stripCost, touchesStrip, type Strip } from './strip_plan';
+import { DECODE_BYTES_PER_PIXEL, outlineBottom, planStrips, STRIP_BYTES_PER_PIXEL, stripCost, touchesStrip, WORKER_BYTES, type Strip } from './strip_plan';
 
 const covers = (strips: readonly Strip[], height: number) => {
   let row = 0;
@@ -36,7 +36,8 @@ describe('planStrips', () => {
     const [first] = planStrips(column, 3, 330, 510, 1e9);
     expect(touchesStrip(column[0], 3, first)).toBe(true);
     expect(touchesStrip(column[1], 3, first)).toBe(false);
-    expect(stripCost(column, 3, 330, first)).toBe(STRIP_BYTES_PER_PIXEL * 330 * 180 + DECODE_BYTES_PER_PIXEL * 300 * 150);
+    const encoding = WORKER_BYTES + STRIP_BYTES_PER_PIXEL * 330 * 180;
+    expect(stripCost(column, 3, 330, first)).toEqual({ drawing: encoding + DECODE_BYTES_PER_PIXEL * 300 * 150, encoding });
   });
 });
 

@@ -69,18 +69,24 @@ export function touchesStrip(rect: SceneRect, ratio: number, strip: Strip): bool
   return box.width > 0 && box.height > 0 && box.y < strip.top + strip.height && box.y + box.height > strip.top;
 }
 
-/** Bytes a strip's worker holds per pixel of the strip: its canvas, and the row reads and deflate buffers it leaves behind. */
-export const STRIP_BYTES_PER_PIXEL = 12;
-/** Bytes a decode holds per pixel of its picture: the picture, and the decoder's frame for a moment. */
-export const DECODE_BYTES_PER_PIXEL = 6;
+/** A worker's own memory: its script and heap. */
+export const WORKER_BYTES = 12 * 1024 * 1024;
+/** Bytes per pixel of the strip while it is drawn: the canvas, the reads, deflate's buffers and output. */
+export const STRIP_BYTES_PER_PIXEL = 10;
+/** Bytes per pixel of the largest picture decoded: the picture, and the decoder's frame for a moment. */
+export const DECODE_BYTES_PER_PIXEL = 8;
 
-/** Memory a worker holds at most for `strip`, in bytes: the strip's own, and the largest picture it decodes. */
-export function stripCost(images: readonly SceneRect[], ratio: number, width: number, strip: Strip): number {
+/**
+ * Memory a worker holds for `strip`, in bytes, while it decodes and draws the pictures, and afterwards
+ * while it encodes the strip.
+ */
+export function stripCost(images: readonly SceneRect[], ratio: number, width: number, strip: Strip): { drawing: number; encoding: number } {
   let largest = 0;
   for (const rect of images) {
     if (!touchesStrip(rect, ratio, strip)) continue;
     const box = pixelBox(rect, ratio);
     largest = Math.max(largest, box.width * box.height);
   }
-  return STRIP_BYTES_PER_PIXEL * width * strip.height + DECODE_BYTES_PER_PIXEL * largest;
+  const encoding = WORKER_BYTES + STRIP_BYTES_PER_PIXEL * width * strip.height;
+  return { drawing: encoding + DECODE_BYTES_PER_PIXEL * largest, encoding };
 }

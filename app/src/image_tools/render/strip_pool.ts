@@ -31,9 +31,15 @@ export interface StripBatch {
   abandoned: boolean;
 }
 
+/** Memory a strip's worker holds, in bytes: while it decodes and draws, and afterwards while it encodes. */
+export interface StripCost {
+  readonly drawing: number;
+  readonly encoding: number;
+}
+
 interface Job {
   readonly request: Omit<StripRequest, 'id'>;
-  readonly cost: number;
+  readonly cost: StripCost;
   readonly batch: StripBatch;
   resolve(strip: StoredStrip): void;
   reject(error: unknown): void;
@@ -42,12 +48,15 @@ interface Job {
 interface Slot {
   readonly worker: PoolWorker;
   job?: Job & { id: number };
+  /** What the job counts against the budget now. */
+  holding: number;
 }
 
 /**
  * Workers that each draw and encode one strip. At most `size` run at once; strips start in the order
  * asked for, and only while the memory of the strips under way stays within `budget` (a strip over the
- * budget runs alone), so memory stays bounded whatever the picture's size. Each strip gets a fresh
+ * budget runs alone), so memory stays bounded whatever the picture's size. A strip counts its drawing
+ * cost until its worker says it is drawn, then its smaller encoding cost. Each strip gets a fresh
  * worker, ended when the strip is done: the garbage of its pixel reads and deflate buffers goes with
  * it at once instead of waiting for a collection in a worker that sits idle.
  */
@@ -64,7 +73,7 @@ export class StripPool {
   ) {}
 
   /** Encodes one strip; rejects with the worker's failure, a `StripWorkerError` or a `StripAbandonedError`. */
-  run(request: Omit<StripRequest, 'id'>, cost: number, batch: StripBatch): Promise<StoredStrip> {
+  run(request: Omit<StripRequest, 'id'>, cost: StripCost, batch: StripBatch): Promise<StoredStrip> {
     return new Promise<StoredStrip>((resolve, reject) => {
       this.queue.push({ request, cost, batch, resolve, reject });
       this.dispatch();
@@ -83,7 +92,7 @@ export class StripPool {
         job.reject(new StripAbandonedError());
         continue;
       }
-      if (this.slots.length > 0 && this.inFlight + job.cost > this.budget) return;
+      if (this.slots.length > 0 && this.inFlight + job.cost.drawing > this.budget) return;
       const slot = this.startWorker();
       if (!slot) return;
       this.queue.shift();
@@ -102,7 +111,7 @@ export class StripPool {
       waiting.forEach((job) => job.reject(new StripWorkerError(`strip worker could not start: ${String(error)}`)));
       return undefined;
     }
-    const slot: Slot = { worker };
+    const slot: Slot = { worker, holding: 0 };
     worker.onmessage = (event) => this.finish(slot, event.data);
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -116,7 +125,8 @@ export class StripPool {
   private send(slot: Slot, job: Job): void {
     const id = this.nextId++;
     slot.job = { ...job, id };
-    this.inFlight += job.cost;
+    slot.holding = job.cost.drawing;
+    this.inFlight += slot.holding;
     try {
       slot.worker.postMessage({ ...job.request, id });
     } catch (error) {
@@ -127,6 +137,14 @@ export class StripPool {
   private finish(slot: Slot, reply: StripReply): void {
     const job = slot.job;
     if (!job || reply.id !== job.id) return;
+    if ('drawn' in reply) {
+      // Its decodes are over: the strip holds less while it encodes, and another may start.
+      const encoding = Math.min(slot.holding, job.cost.encoding);
+      this.inFlight -= slot.holding - encoding;
+      slot.holding = encoding;
+      this.dispatch();
+      return;
+    }
     this.release(slot);
     this.retire(slot);
     if (reply.ok) job.resolve(reply.strip);
@@ -144,7 +162,8 @@ export class StripPool {
   }
 
   private release(slot: Slot): void {
-    if (slot.job) this.inFlight -= slot.job.cost;
+    if (slot.job) this.inFlight -= slot.holding;
+    slot.holding = 0;
     slot.job = undefined;
   }
 

@@ -1,6 +1,6 @@
 import { CanvasTooLargeError, checkCanvasSize, isCanvasSizeFailure } from './canvas_limits';
 import { UNSUPPORTED, type StripReply, type StripRequest } from './export_protocol';
-import { drawScene } from './scene_draw';
+import { drawScene, SceneDecodes } from './scene_draw';
 import { StripEncoder, type StoredStrip } from './strip_encoder';
 
 interface WorkerScope {
@@ -29,9 +29,13 @@ function unsupported(): Error {
 }
 
 /** Draws the strip as a window of the whole picture, then filters and deflates its rows. */
-async function encodeStrip({ scene, pixelWidth: width, pixelHeight, strip, colorType, limits }: StripRequest): Promise<StoredStrip> {
+async function encodeStrip({ id, scene, pixelWidth: width, pixelHeight, strip, colorType, limits }: StripRequest): Promise<StoredStrip> {
   if (typeof OffscreenCanvas === 'undefined') throw unsupported();
   checkCanvasSize(width, pixelHeight, limits);
+  // The first picture is decoded before the canvas exists: the decoder's working copies and the
+  // canvas are not held at the same time.
+  const decodes = new SceneDecodes(scene, strip.top, strip.height, { decodeAhead: 0 });
+  await decodes.firstDone();
   let canvas: OffscreenCanvas;
   try {
     canvas = new OffscreenCanvas(width, strip.height);
@@ -44,7 +48,8 @@ async function encodeStrip({ scene, pixelWidth: width, pixelHeight, strip, color
       if (new OffscreenCanvas(1, 1).getContext('2d') === null) throw unsupported();
       throw new CanvasTooLargeError(width, strip.height, 'no 2D context');
     }
-    await drawScene(ctx, scene, width, strip.height, { top: strip.top });
+    await drawScene(ctx, scene, width, strip.height, { top: strip.top, decodes });
+    scope.postMessage({ id, drawn: true });
     const encoder = new StripEncoder({ width, colorType, first: strip.top === 0, last: strip.top + strip.height === pixelHeight });
     const rowsPerRead = Math.max(1, Math.floor(READ_PIXELS / width));
     for (let y = 0; y < strip.height; y += rowsPerRead) {
