@@ -41,21 +41,26 @@ const CASES = [
   { name: 'marks', channels: 4 },
 ] as const;
 
-test.describe('PNG export in strips', () => {
-  test('gives the single canvas’s pixels for stitches both ways, the add slot, dashes, text and transparency', async ({ page }) => {
+test.describe('PNG export in strips gives the single canvas’s pixels', () => {
+  test('the harness offers every case', async ({ page }) => {
     await page.goto(HARNESS);
     await expect(page.locator('#ready')).toHaveText('ready');
     expect(await page.evaluate(() => (window as unknown as Harness).qxRenderCases)).toEqual(CASES.map((c) => c.name));
-    for (const { name, channels } of CASES) {
+  });
+
+  for (const { name, channels } of CASES) {
+    test(`${name}: as the app cuts it and cut every 37 rows`, async ({ page }) => {
+      await page.goto(HARNESS);
+      await expect(page.locator('#ready')).toHaveText('ready');
       const single = await pixels(await png(page, name, 'single'));
       for (const how of ['strips', 'thin'] as const) {
         const file = await png(page, name, how);
         const meta = await sharp(file).metadata();
-        expect({ name, how, channels: meta.channels }).toEqual({ name, how, channels });
+        expect({ how, channels: meta.channels }).toEqual({ how, channels });
         const strips = await pixels(file);
-        expect({ name, how, width: strips.width, height: strips.height }).toEqual({ name, how, width: single.width, height: single.height });
-        expect({ name, how, difference: firstDifference(strips.data, single.data, single.width) }).toEqual({ name, how, difference: undefined });
+        expect({ how, width: strips.width, height: strips.height }).toEqual({ how, width: single.width, height: single.height });
+        expect({ how, difference: firstDifference(strips.data, single.data, single.width) }).toEqual({ how, difference: undefined });
       }
-    }
-  });
+    });
+  }
 });

@@ -2,7 +2,7 @@
 // window.qxRenderCase(name, how) renders one of the scenes below and resolves with the PNG's bytes:
 //   how 'single'  one canvas in a worker, encoded by the browser
 //   how 'strips'  the worker pool's strips as the app cuts them
-//   how 'thin'    the worker pool with strips a few rows high, so strip edges cross every element
+//   how 'thin'    the worker pool with strips 37 rows high, so strip edges cross every element
 import { jointLayout } from '../src/image_tools/joint_layout';
 import { photoCanvasScene } from '../src/image_tools/joint_export';
 import { ADD_SLOT_BORDER, addSlotLayout, addSlotScene, CANVAS_LIMITS, renderScene, scenePixelSize, type Scene } from '../src/image_tools/render';
@@ -44,8 +44,11 @@ async function icon(): Promise<Blob> {
   return photo(81, 90, 200, 'image/png', true);
 }
 
+let stitchPhotos: Promise<Blob[]> | undefined;
+
 async function stitch(direction: 'vertical' | 'horizontal', canvasColor: number, resolution: number): Promise<Scene> {
-  const files = [await photo(240, 180, 10, 'image/jpeg'), await photo(150, 260, 140, 'image/png', true), await photo(333, 101, 260, 'image/jpeg')];
+  stitchPhotos ??= Promise.all([photo(240, 180, 10, 'image/jpeg'), photo(150, 260, 140, 'image/png', true), photo(333, 101, 260, 'image/jpeg')]);
+  const files = await stitchPhotos;
   const layout = jointLayout({
     direction,
     previewWidth: 187,
@@ -102,7 +105,7 @@ async function render(name: string, how: How): Promise<Blob> {
   if (how === 'single') return renderScene(scene, { strips: false });
   if (how === 'strips') return renderScene(scene);
   const { width, height } = scenePixelSize(scene);
-  return renderInStrips(toWire(scene), width, height, CANVAS_LIMITS.chromium, pool, width * 5);
+  return renderInStrips(toWire(scene), width, height, CANVAS_LIMITS.chromium, pool, width * 37);
 }
 
 declare global {
