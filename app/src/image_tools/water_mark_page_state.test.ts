@@ -4,6 +4,7 @@ import {
   ALL_SAVED_TEXT,
   FILTERED_TEXT,
   NONE_SAVED_TEXT,
+  RENDER_AHEAD,
   type PagePicture,
   type WaterMarkAsset,
   type WaterMarkServices,
@@ -195,20 +196,25 @@ describe('leaving while files arrive', () => {
 describe('saving', () => {
   it('steps through every page with a wait and a counting spinner, rendering pages ahead during the waits, then shows the dialog', async () => {
     const f = fake();
-    const state = await withPhotos(f, 4);
+    const n = RENDER_AHEAD + 1;
+    const state = await withPhotos(f, n);
     state.markText = '水印';
     const saving: boolean[] = [];
     state.changed.listen(() => saving.push(state.isSaving));
     await state.getImages();
+    const page = (i: number) => [`page ${i}`, 'wait 200', `loading ${i + 1}/${n} false`, `save ${i}`, 'dismiss'];
     expect(f.events).toEqual([
-      'page 0', 'render blob:p0', 'render blob:p1', 'render blob:p2', 'wait 200', 'loading 1/4 false', 'save 0', 'dismiss',
-      'page 1', 'render blob:p3', 'wait 200', 'loading 2/4 false', 'save 1', 'dismiss',
-      'page 2', 'wait 200', 'loading 3/4 false', 'save 2', 'dismiss',
-      'page 3', 'wait 200', 'loading 4/4 false', 'save 3', 'dismiss',
+      ...page(0).slice(0, 1),
+      ...Array.from({ length: RENDER_AHEAD }, (_, k) => `render blob:p${k}`),
+      ...page(0).slice(1),
+      ...page(1).slice(0, 1),
+      `render blob:p${RENDER_AHEAD}`,
+      ...page(1).slice(1),
+      ...Array.from({ length: n - 2 }, (_, k) => page(k + 2)).flat(),
       `result ${ALL_SAVED_TEXT}`,
     ]);
     expect(saving).toEqual([true, false]);
-    expect(state.pager.page).toBe(3);
+    expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
     expect(f.rendered[0].area).toEqual(area);
     expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, line });

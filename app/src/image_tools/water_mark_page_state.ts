@@ -86,7 +86,7 @@ export interface WaterMarkServices {
 export const MAX_PHOTOS = 30;
 export const PAGE_WAIT_MS = 200;
 /** Pages rendered ahead of the one being saved, the current one included. */
-export const RENDER_AHEAD = 3;
+export const RENDER_AHEAD = 5;
 export const FILTERED_TEXT = '已过滤掉非图片数据';
 export const ALL_SAVED_TEXT = '图片以保存到本地相册';
 export const NONE_SAVED_TEXT = '图片保存失败，请重试';
