@@ -76,6 +76,7 @@ const PURE_MODULES = [
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
   'app/src/common/request_builder.ts',
+  'app/src/common/service_base.ts',
   'app/src/external/dash_border.ts',
   'app/src/external/magic_pop_layout.ts',
   'app/src/external/regexp.ts',
@@ -97,6 +98,7 @@ const PURE_MODULES = [
   'app/src/image_tools/render/canvas_limits.ts',
   'app/src/image_tools/render/image_header.ts',
   'app/src/image_tools/render/pick_summary.ts',
+  'app/src/platform/album_names.ts',
 ];
 
 function layerFor(file) {

@@ -1,11 +1,34 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { nativeServiceBaseProblem, serviceOriginOf } from './src/common/service_base';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const withTestHarness = process.env.QX_TEST_HARNESS === '1';
+
+/**
+ * The service address (VITE_SERVICE_BASE) at build time. `npm run build:native` (mode native) makes
+ * the shells' web content, which cannot work without an https service address: that build stops
+ * here. A build that talks to a service elsewhere names that service's origin in index.html, so the
+ * service serving the build can let the page connect there (its content security policy).
+ */
+function serviceBase(): Plugin {
+  let origin: string | undefined;
+  return {
+    name: 'qx-service-base',
+    configResolved(config) {
+      const base = config.env.VITE_SERVICE_BASE as string | undefined;
+      if (config.mode === 'native') {
+        const problem = nativeServiceBaseProblem(base);
+        if (problem) throw new Error(problem);
+      }
+      origin = serviceOriginOf(base);
+    },
+    transformIndexHtml: () => (origin ? [{ tag: 'meta', attrs: { name: 'qx-service-origin', content: origin }, injectTo: 'head' }] : []),
+  };
+}
 
 export default defineConfig({
   define: {
@@ -14,6 +37,7 @@ export default defineConfig({
   },
   plugins: [
     react(),
+    serviceBase(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { unzipSync } from 'fflate';
 import sharp from 'sharp';
 import { launchBrowser, newPhonePage, printTable, reportTarget, startService } from './lib.mjs';
 
@@ -191,23 +192,24 @@ try {
   const pagingTask = await longestTask();
   const pagingPeak = memory.phasePeak;
 
+  // Each save leaves the browser as one stored archive of its pictures; three saves in a row.
   const saves = [];
-  let downloads = [];
+  let archiveBytes;
   for (let run = 0; run < RUNS; run++) {
-    downloads = [];
     await page.evaluate(() => {
       performance.clearMarks('qx:png-to-saver');
       window.__spinnerAt = [];
       window.__longTasks = [];
     });
-    const started = performance.now();
+    let archive;
+    let archiveAt = 0;
     let ended = 0;
+    const started = performance.now();
     await both(async () => {
-      const collect = (async () => {
-        for (let i = 0; i < COUNT; i++) downloads.push(await page.waitForEvent('download', { timeout: 60_000 }));
-      })();
+      const download = page.waitForEvent('download', { timeout: 120_000 });
       await page.getByRole('button', { name: '保存' }).click();
-      await collect;
+      archive = await download;
+      archiveAt = performance.now();
       await page.getByTestId('wm-result-dialog').waitFor();
       ended = performance.now();
     });
@@ -216,7 +218,8 @@ try {
       saverMarks: performance.getEntriesByName('qx:png-to-saver').map((e) => e.startTime),
     }));
     const perPage = saverMarks.map((at, i) => at - (spinners[i]?.at ?? at)).filter((_, i) => spinners[i]);
-    saves.push({ wall: ended - started, perPage, longest: await longestTask(), peak: memory.phasePeak, saved: downloads.length });
+    archiveBytes = readFileSync(await archive.path());
+    saves.push({ wall: ended - started, toArchive: archiveAt - started, perPage, longest: await longestTask(), peak: memory.phasePeak });
     await page.getByRole('button', { name: '继续编辑' }).click();
     await page.getByTestId('wm-result-dialog').waitFor({ state: 'detached' });
   }
@@ -225,8 +228,9 @@ try {
   const perPage = saves.flatMap((r) => r.perPage);
   const savePeak = Math.max(...saves.map((r) => r.peak));
   const saveTask = Math.max(...saves.map((r) => r.longest));
-  const firstPng = await sharp(await downloads[0].path()).metadata();
-  const pngBytes = readFileSync(await downloads[0].path()).length;
+  const entries = Object.values(unzipSync(archiveBytes));
+  const firstPng = await sharp(entries[0]).metadata();
+  const pngBytes = entries.reduce((sum, entry) => sum + entry.length, 0) / entries.length;
   const size = { width: firstPng.width, height: firstPng.height };
 
   const reference = await sharpReference(paths, size);
@@ -234,13 +238,14 @@ try {
   const gpuPeak = gpu.length > 0 ? Math.max(...gpuMemory.peak.values()) : 0;
 
   printTable(`Watermark save of ${COUNT} photos, ${PHOTO.width} × ${PHOTO.height} JPEG, area ${area.width} × ${area.height}`, [
-    ['pictures saved (last run)', `${downloads.length} of ${COUNT}, ${size.width} × ${size.height} PNG (${(pngBytes / 1024).toFixed(0)} KB each)`],
+    ['pictures saved (last run)', `${entries.length} of ${COUNT} in one archive of ${mb(archiveBytes.length)}, ${size.width} × ${size.height} PNG (${(pngBytes / 1024).toFixed(0)} KB each on average)`],
     ['picking: chooser → 30 pages', ms(pickMs)],
     ['paging: 30 pages shown and painted', ms(pagingMs)],
     [`saving: "保存" → result dialog, min / median of ${RUNS} (target ≤ 6.5 s)`, `${ms(Math.min(...walls))} / ${ms(median(walls))}  (runs: ${walls.map(ms).join(', ')})`],
+    ['"保存" → archive download, median', ms(median(saves.map((r) => r.toArchive)))],
     [`saving beside the ${COUNT} × ${PAGE_WAIT_MS} ms waits, min / median`, `${ms(Math.min(...beside))} / ${ms(median(beside))}`],
     ['  the same, per page (median)', ms(median(beside) / COUNT)],
-    ['per page spinner → PNG to the saver, median / mean / max', `${ms(median(perPage))} / ${ms(mean(perPage))} / ${ms(Math.max(...perPage))}`],
+    ['per page spinner → PNG to the saver (rendered during the waits), median / mean / max', `${ms(median(perPage))} / ${ms(mean(perPage))} / ${ms(Math.max(...perPage))}`],
     [`sharp per photo, fit ${size.width} × ${size.height} + text + PNG, median`, ms(median(reference))],
     // Long-task entries start at 50 ms: none means every task was shorter.
     ['longest main-thread task: picking / paging / saving (target < 50 ms)', [pickTask, pagingTask, saveTask].map((t) => (t > 0 ? ms(t) : 'none ≥ 50 ms')).join(' / ')],

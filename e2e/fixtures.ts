@@ -12,10 +12,13 @@ export interface Service {
   stop(): Promise<void>;
 }
 
-/** Starts the real service on a free port with its own data folder and, if given, its own settings file. */
-export async function startService(config?: Record<string, unknown>): Promise<Service> {
+/**
+ * Starts the real service on a free port with its own data folder and, if given, its own settings file;
+ * `env` may set other variables of the service (a fixed PORT, STATIC_DIR).
+ */
+export async function startService(config?: Record<string, unknown>, extraEnv: NodeJS.ProcessEnv = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qx-e2e-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir };
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', ...extraEnv, DATA_DIR: dataDir };
   if (config) {
     const configPath = join(dataDir, 'config.json');
     writeFileSync(configPath, JSON.stringify(config));

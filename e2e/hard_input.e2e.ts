@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { test, expect, openHome } from './fixtures.js';
+import { downloadedPictures, type Picture } from './saved_pictures.js';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 
@@ -113,9 +114,11 @@ async function swipe(session: CDPSession, from: { x: number; y: number }, dx: nu
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function decoded(download: Download) {
-  const { data, info } = await sharp(await download.path()).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, height: info.height, at: (x: number, y: number) => Array.from(data.subarray((y * info.width + x) * 4, (y * info.width + x) * 4 + 3)) };
+/** The pictures of a save's one download (a PNG, or the archive of several), in page order. */
+async function saved(downloads: Download[]) {
+  expect(downloads).toHaveLength(1);
+  const { pictures } = await downloadedPictures(downloads[0]);
+  return pictures.map((p: Picture) => ({ width: p.width, height: p.height, at: (x: number, y: number) => Array.from(p.data.subarray((y * p.width + x) * 4, (y * p.width + x) * 4 + 3)) }));
 }
 
 const near = (actual: number[], expected: Rgb) => actual.every((v, i) => Math.abs(v - expected[i]) <= 24);
@@ -141,10 +144,11 @@ test.describe('photo tools under real hands and real files', () => {
     }
     await session.detach();
     await expect(result).toContainText('图片以保存到本地相册');
-    await expect.poll(() => downloads.length).toBe(10);
-    // The pictures are handed over one after the other, in page order.
-    for (const [i, d] of downloads.entries()) {
-      const picture = await decoded(d);
+    await expect.poll(() => downloads.length).toBe(1);
+    // The pictures are in the save's one archive, in page order.
+    const pictures = await saved(downloads);
+    expect(pictures).toHaveLength(10);
+    for (const [i, picture] of pictures.entries()) {
       expect(near(picture.at(picture.width >> 1, picture.height >> 1), colors[i]), `picture ${i + 1}`).toBe(true);
     }
   });
@@ -165,9 +169,10 @@ test.describe('photo tools under real hands and real files', () => {
     page.on('download', (d) => downloads.push(d));
     await page.getByRole('button', { name: '保存' }).click();
     await expect(page.getByTestId('wm-result-dialog')).toContainText('图片以保存到本地相册');
-    await expect.poll(() => downloads.length).toBe(2);
-    for (const d of downloads) {
-      const picture = await decoded(d);
+    await expect.poll(() => downloads.length).toBe(1);
+    const pictures = await saved(downloads);
+    expect(pictures).toHaveLength(2);
+    for (const picture of pictures) {
       expect(near(picture.at(picture.width >> 1, picture.height >> 1), good)).toBe(true);
     }
   });

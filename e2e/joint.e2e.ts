@@ -260,3 +260,86 @@ test.describe('image stitching', () => {
     expect(near(saved.pixel(465, 240), MADE['small_a.jpg'].color)).toBe(true);
   });
 });
+
+/**
+ * Holds the photo at `from` until its menu shows, then moves the finger to each point of `path`
+ * in small steps; `during` runs with the finger at the last point, before it is lifted.
+ */
+async function dragPhoto(page: Page, from: { x: number; y: number }, path: { x: number; y: number }[], during?: () => Promise<void>): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  await expect(page.getByTestId('magic-pop-bar')).toBeVisible();
+  let at = from;
+  for (const to of path) {
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: at.x + ((to.x - at.x) * i) / 8, y: at.y + ((to.y - at.y) * i) / 8 }] });
+    }
+    at = to;
+  }
+  await during?.();
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [at] });
+  await cdp.detach();
+  await expect(page.getByTestId('joint-lifted-photo')).toHaveCount(0);
+}
+
+async function middleOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+test.describe('dragging a photo to another place', () => {
+  test('photo 1 dragged below photo 3: the canvas and the saved picture are in the order 2, 3, 1', async ({ page }) => {
+    await openJoint(page);
+    await addPhotos(page, ['small_a.jpg', 'small_b.jpg', 'small_c.jpg']);
+    const photo = page.getByTestId('joint-photo');
+    const from = await middleOf(photo.nth(0));
+    const last = (await photo.nth(2).boundingBox())!;
+    await dragPhoto(page, from, [{ x: from.x, y: last.y + last.height - 10 }], async () => {
+      // Lifted, with the menu closed without a choice and the drop place marked after photo 3.
+      await expect(page.getByTestId('joint-lifted-photo')).toBeVisible();
+      await expect(page.getByTestId('magic-pop-bar')).toHaveCount(0);
+      await expect(page.getByTestId('joint-drop-mark')).toHaveAttribute('data-to', '2');
+    });
+    expect(await order(page)).toEqual(['small_b.jpg', 'small_c.jpg', 'small_a.jpg']);
+    await expect(page.getByTestId('magic-pop-bar')).toHaveCount(0);
+    // 300 × 150 photos at 3 × with margins 5: each band 450 high, 15 apart.
+    const saved = await save(page);
+    expect([saved.width, saved.height]).toEqual([930, 1410]);
+    for (const [i, name] of ['small_b.jpg', 'small_c.jpg', 'small_a.jpg'].entries()) {
+      expect(near(saved.pixel(465, 15 + i * 465 + 225), MADE[name].color), `band ${i + 1}`).toBe(true);
+    }
+  });
+
+  test('near the preview edge the preview scrolls by itself, so the first of three tall photos reaches the end', async ({ page }) => {
+    await openJoint(page);
+    await addPhotos(page, ['big1.jpg', 'big2.jpg', 'big3.jpg']);
+    const preview = page.getByTestId('joint-preview');
+    const box = (await preview.boundingBox())!;
+    const from = await middleOf(page.getByTestId('joint-photo').nth(0));
+    await dragPhoto(page, { x: from.x, y: box.y + 100 }, [{ x: from.x, y: box.y + box.height - 4 }], async () => {
+      await expect.poll(() => preview.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)).toBe(true);
+      // The finger has not moved, but the drop place has followed the scrolled canvas.
+      await expect(page.getByTestId('joint-drop-mark')).toHaveAttribute('data-to', '2');
+    });
+    expect(await order(page)).toEqual(['big2.jpg', 'big3.jpg', 'big1.jpg']);
+  });
+
+  test('let go outside the canvas, the photo goes back; a long press without moving opens the menu as ever', async ({ page }) => {
+    await openJoint(page);
+    await addPhotos(page, ['small_a.jpg', 'small_b.jpg']);
+    const from = await middleOf(page.getByTestId('joint-photo').nth(0));
+    const bar = (await page.getByRole('button', { name: '背景' }).boundingBox())!;
+    await dragPhoto(page, from, [{ x: from.x, y: from.y + 60 }, { x: bar.x + 10, y: bar.y + bar.height / 2 }], async () => {
+      await expect(page.getByTestId('joint-drop-mark')).toHaveCount(0);
+    });
+    expect(await order(page)).toEqual(['small_a.jpg', 'small_b.jpg']);
+
+    await longPress(page, page.getByTestId('joint-photo').nth(1));
+    const menuBar = page.getByTestId('magic-pop-bar');
+    await expect(menuBar).toBeVisible();
+    await expect(page.getByTestId('joint-lifted-photo')).toHaveCount(0);
+    await menuBar.getByRole('button', { name: '上移' }).click();
+    await expect.poll(() => order(page)).toEqual(['small_b.jpg', 'small_a.jpg']);
+  });
+});

@@ -1,6 +1,7 @@
-import type { CDPSession, Download, Locator, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { test, expect, openHome } from './fixtures.js';
+import { downloadedPictures, type Picture } from './saved_pictures.js';
 
 // The page is 375 × 812: the photo area lies between the white title bar (56) and the bottom bar (54).
 const RED = 0xffd9001b;
@@ -99,28 +100,30 @@ async function longPress(page: Page, locator: Locator): Promise<void> {
   await cdp.detach();
 }
 
-interface Picture {
-  width: number;
-  height: number;
-  data: Buffer;
-}
-
-/** Taps "保存" and collects the `count` downloads it makes, decoded. */
+/**
+ * Taps "保存" and decodes what the save delivers: one PNG download for one picture, one stored
+ * archive `QX_….zip` holding `QX_…_1.png` … for several.
+ */
 async function save(page: Page, count: number): Promise<Picture[]> {
-  const downloads: Download[] = [];
-  const collect = (async () => {
-    for (let i = 0; i < count; i++) downloads.push(await page.waitForEvent('download', { timeout: 20_000 }));
-  })();
+  let downloads = 0;
+  const counting = () => downloads++;
+  page.on('download', counting);
+  const download = page.waitForEvent('download', { timeout: 20_000 });
   await page.getByRole('button', { name: '保存' }).click();
-  await collect;
+  const { fileName, pictures, compressions } = await downloadedPictures(await download);
   await expect(page.getByTestId('wm-result-dialog')).toBeVisible();
-  return Promise.all(
-    downloads.map(async (d) => {
-      expect(d.suggestedFilename()).toMatch(/^QX_\d{8}_\d{6}_\d+\.png$/);
-      const { data, info } = await sharp(await d.path()).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-      return { width: info.width, height: info.height, data };
-    }),
-  );
+  page.off('download', counting);
+  expect(downloads).toBe(1);
+  if (count === 1) {
+    expect(fileName).toMatch(/^QX_\d{8}_\d{6}_\d+\.png$/);
+  } else {
+    const stamp = /^QX_(\d{8}_\d{6})\.zip$/.exec(fileName)?.[1];
+    expect(stamp).toBeDefined();
+    expect(pictures.map((p) => p.name)).toEqual(Array.from({ length: count }, (_, i) => `QX_${stamp}_${i + 1}.png`));
+    expect(compressions).toEqual(pictures.map(() => 0));
+  }
+  expect(pictures).toHaveLength(count);
+  return pictures;
 }
 
 function pixel(p: Picture, x: number, y: number): [number, number, number, number] {
@@ -199,7 +202,7 @@ test.describe('watermark tool', () => {
     // What the screen shows (at its 2 pixels per logical pixel) is what the first picture holds.
     await expect(page.getByTestId('wm-pager')).toHaveAttribute('data-page', '0');
     const shot = await sharp(await page.getByTestId('wm-photo-area').screenshot()).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-    const onScreen = boundsOf({ width: shot.info.width, height: shot.info.height, data: shot.data }, isRed)!;
+    const onScreen = boundsOf({ name: 'screen', width: shot.info.width, height: shot.info.height, data: shot.data }, isRed)!;
 
     const pictures = await save(page, 3);
     const saved = boundsOf(pictures[0], isRed)!;
@@ -338,15 +341,28 @@ test.describe('watermark tool', () => {
     await pick(page, [await photo('a.jpg', 400, 300, BLUE), await photo('b.jpg', 300, 400, BLUE)]);
     let downloads = 0;
     page.on('download', () => downloads++);
-    const saveButton = page.getByRole('button', { name: '保存' });
-    await saveButton.click();
-    await expect(page.getByTestId('hud-loading')).toHaveText('1/2');
-    await saveButton.click();
+    const download = page.waitForEvent('download');
+    // The second tap lands the moment the spinner first shows "1/2", however busy the machine is;
+    // every count the spinner shows is kept.
+    await page.getByRole('button', { name: '保存' }).evaluate((button: HTMLElement) => {
+      const seen: string[] = [];
+      (window as unknown as { qxCounts: string[] }).qxCounts = seen;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="hud-loading"]')?.textContent;
+        if (!text || seen.at(-1) === text) return;
+        seen.push(text);
+        if (seen.length === 1) button.click();
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      button.click();
+    });
     await expect(page.getByTestId('wm-result-dialog')).toBeVisible();
     await expect(page.getByTestId('hud-loading')).toHaveCount(0);
     // Long enough for a second loop to have saved its first page.
     await page.waitForTimeout(1000);
-    expect(downloads).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { qxCounts: string[] }).qxCounts)).toEqual(['1/2', '2/2']);
+    // One save: one archive of its two pictures.
+    expect(downloads).toBe(1);
+    expect((await downloadedPictures(await download)).pictures).toHaveLength(2);
     await expect(page.getByTestId('wm-result-dialog')).toHaveCount(1);
     await expect(page.getByTestId('wm-pager')).toHaveAttribute('data-page', '1');
   });
@@ -389,6 +405,41 @@ test.describe('watermark tool', () => {
     await expect(page.getByTestId('wm-page').locator('canvas[data-drawn]')).toBeVisible();
     await expect(page.getByTestId('wm-edit-button')).toHaveText('编辑水印');
     await expect(shownLabel(page)).toBeVisible();
+  });
+});
+
+test.describe('where am I among the photos', () => {
+  test('the page indicator follows swipes and the save\'s walk, and is in no saved picture', async ({ page }) => {
+    await openEditor(page);
+    await pick(page, [await photo('a.jpg', 400, 300, BLUE), await photo('b.jpg', 400, 300, BLUE), await photo('c.jpg', 400, 300, BLUE)]);
+    const indicator = page.getByTestId('wm-page-indicator');
+    await expect(indicator).toHaveText('1/3');
+    const cdp = await touch(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 500 }] });
+    for (let x = 280; x >= 100; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(indicator).toHaveText('2/3');
+
+    // Every text the indicator shows during the save is kept.
+    await indicator.evaluate((el) => {
+      const seen: string[] = [];
+      (window as unknown as { qxIndicator: string[] }).qxIndicator = seen;
+      new MutationObserver(() => {
+        if (seen.at(-1) !== el.textContent) seen.push(el.textContent ?? '');
+      }).observe(el, { subtree: true, childList: true, characterData: true });
+    });
+    const pictures = await save(page, 3);
+    expect(await page.evaluate(() => (window as unknown as { qxIndicator: string[] }).qxIndicator)).toEqual(['1/3', '2/3', '3/3']);
+    await expect(indicator).toHaveText('3/3');
+    // Where the indicator stands, above the wide photos, the saved pictures are clear.
+    const box = (await indicator.boundingBox())!;
+    const area = await areaOrigin(page);
+    for (const picture of pictures) {
+      for (const [x, y] of [[box.x + box.width / 2, box.y + box.height / 2], [box.x + 4, box.y + 4]]) {
+        expect(pixel(picture, Math.round((x - area.x) * 3), Math.round((y - area.y) * 3))[3]).toBe(0);
+      }
+    }
   });
 });
 

@@ -9,7 +9,7 @@
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'app', 'public');
@@ -38,7 +38,7 @@ function brand(id, w) {
   return gradient(id, 0, 0, w, 0);
 }
 
-function svgDoc(w, h, scale, defs, body) {
+export function svgDoc(w, h, scale, defs, body) {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w * scale}" height="${h * scale}" viewBox="0 0 ${w} ${h}">` +
     `<defs>${defs}</defs>${body}</svg>`
@@ -130,7 +130,8 @@ function toolbox(fill, accent, { tools = '' } = {}) {
 
 // ------------------------------------------------------------- pictures
 
-function appIcon({ maskable = false } = {}) {
+/** The app icon: rounded, or full-bleed (`maskable`) for launchers that cut their own shape. */
+export function appIcon({ maskable = false } = {}) {
   const S = 1024;
   const scale = maskable ? 0.72 : 0.9;
   // toolbox is 560 × 528 including the handle stroke (top at y = 12)
@@ -515,4 +516,5 @@ async function main() {
   console.log('favicon.svg');
 }
 
-await main();
+// scripts/make_native_assets.mjs borrows the icon from here without drawing everything.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await main();

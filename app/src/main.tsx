@@ -4,9 +4,11 @@ import { HomePage } from './home_page';
 import { NavigatorHost } from './common/navigator';
 import { qxDio } from './common/qx_dio';
 import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
+import { AlbumSharePrompt } from './platform/album_share_prompt';
 import { onWebExit } from './platform/app_exit';
 import { debugLog } from './platform/debug_log';
 import { HUD, HudHost } from './platform/hud';
+import { isNativePlatform } from './platform/identity';
 import { preferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/pwa';
 import './styles.css';
@@ -21,6 +23,7 @@ export function MyApp() {
   return (
     <StrictMode>
       <NavigatorHost home={<HomePage />} />
+      <AlbumSharePrompt />
       <HudHost />
     </StrictMode>
   );
@@ -30,7 +33,7 @@ function EndedScreen() {
   return (
     <div className="qx-ended" data-testid="app-ended">
       <div>应用已退出</div>
-      <div style={{ fontSize: 14 }}>重新打开页面即可再次使用</div>
+      <div style={{ fontSize: 14 }}>{isNativePlatform() ? '重新打开应用即可再次使用' : '重新打开页面即可再次使用'}</div>
     </div>
   );
 }

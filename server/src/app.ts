@@ -4,6 +4,8 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { builtServiceOrigin } from './built_app.js';
+import { registerCors } from './cors.js';
 import { checkCommonQuery, checkFeedback, MESSAGES } from './client_request.js';
 import { AGREEMENT_PATH, agreementPage, PRIVACY_PATH, privacyPage } from './documents.js';
 import { JsonSyntaxError, parseExactJson } from './exact_json.js';
@@ -132,12 +134,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store = FeedbackStore.open(options.dataDir);
   app.addHook('onClose', async () => store.close());
 
+  const serviceOrigin = builtServiceOrigin(options.staticDir);
+  const appCsp = serviceOrigin
+    ? { ...APP_CSP, directives: { ...APP_CSP.directives, connectSrc: [...APP_CSP.directives.connectSrc, serviceOrigin] } }
+    : APP_CSP;
   await app.register(helmet, {
-    contentSecurityPolicy: APP_CSP,
+    contentSecurityPolicy: appCsp,
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     crossOriginEmbedderPolicy: false,
   });
+  await registerCors(app, settings.cors_origins);
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: () => new ServiceError(429, MESSAGES.tooManyRequests),

@@ -20,6 +20,8 @@ export interface Settings extends IndexSettings {
   public_base_url: string | null;
   /** Origins besides the service's own that may show the documents in a frame (the native app shells). */
   frame_ancestors: string[];
+  /** Origins besides the native shells' whose pages may call the service (CORS), e.g. a web build served elsewhere. */
+  cors_origins: string[];
   /** Feedback submissions accepted per client and minute. */
   feedback_per_minute: number;
   /** Whether X-Forwarded-* headers of a reverse proxy are believed (client address, host, protocol). */
@@ -41,6 +43,7 @@ const KNOWN_MEMBERS = new Set<string>([
   'isExamine',
   'public_base_url',
   'frame_ancestors',
+  'cors_origins',
   'feedback_per_minute',
   'trust_proxy',
 ]);
@@ -89,10 +92,13 @@ export function parseSettings(layers: unknown[]): Settings {
     if (!(member in raw)) throw new SettingsError(`setting "${member}" is missing`);
   }
 
-  const { isExamine, frame_ancestors, feedback_per_minute, trust_proxy } = raw;
+  const { isExamine, frame_ancestors, cors_origins, feedback_per_minute, trust_proxy } = raw;
   if (isExamine !== 0 && isExamine !== 1 && isExamine !== null) throw new SettingsError('"isExamine" must be 0, 1 or null');
   if (!Array.isArray(frame_ancestors) || !frame_ancestors.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
     throw new SettingsError('"frame_ancestors" must be a list of origins such as "https://example.com"');
+  }
+  if (!Array.isArray(cors_origins) || !cors_origins.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
+    throw new SettingsError('"cors_origins" must be a list of origins such as "https://example.com"');
   }
   if (typeof feedback_per_minute !== 'number' || !Number.isInteger(feedback_per_minute) || feedback_per_minute < 1) {
     throw new SettingsError('"feedback_per_minute" must be a positive integer');
@@ -110,6 +116,7 @@ export function parseSettings(layers: unknown[]): Settings {
     isExamine,
     public_base_url: publicBase === null ? null : publicBase.replace(/\/+$/, ''),
     frame_ancestors: frame_ancestors as string[],
+    cors_origins: cors_origins as string[],
     feedback_per_minute,
     trust_proxy,
   };

@@ -1,7 +1,7 @@
-import { Fragment, useCallback, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { argbToCss, type ArgbColor } from '../common/color';
-import { layerHostElement, pushLayer } from '../common/navigator';
-import { useLongPress } from './long_press';
+import { layerHostElement, pushLayer, type RouteHandle } from '../common/navigator';
+import { useLongPress, type HoldDrag } from './long_press';
 import {
   _PopupMenuRouteLayout,
   ARROW_WIDTH,
@@ -39,6 +39,11 @@ export interface MagicPopProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /**
+   * Lets the held finger drag the anchor: once the menu has opened, moving past the touch slop
+   * closes it without a choice and starts the drag.
+   */
+  holdDrag?: HoldDrag;
 }
 
 interface MenuSettings {
@@ -64,8 +69,10 @@ export function MagicPop({
   className,
   style,
   testId,
+  holdDrag,
 }: MagicPopProps) {
   const anchor = useRef<HTMLDivElement>(null);
+  const openMenu = useRef<RouteHandle<number> | null>(null);
   const settings = useRef<MenuSettings & { onValueChanged: MagicPopProps['onValueChanged'] }>(null);
   useEffect(() => {
     settings.current = { onValueChanged, actions, pageMaxChildCount, backgroundColor, menuWidth, menuHeight, color };
@@ -79,21 +86,48 @@ export function MagicPop({
     const width = btnContext.getBoundingClientRect().width;
     const pageMax = Math.max(1, Math.floor(menu.pageMaxChildCount));
     void pushLayer<number>(
-      (route) => (
-        <MenuPopWidget
-          btnContext={btnContext}
-          width={width}
-          {...menu}
-          pageMaxChildCount={pageMax}
-          onSelect={(index) => route.pop(index)}
-        />
-      ),
+      (route) => {
+        openMenu.current = route;
+        return <MenuPopWidget btnContext={btnContext} width={width} {...menu} pageMaxChildCount={pageMax} onSelect={(index) => route.pop(index)} />;
+      },
       { barrierDismissible: true, transitionMs: POPUP_TRANSITION_MS },
-    ).then((value) => report(value));
+    ).then((value) => {
+      openMenu.current = null;
+      report(value);
+    });
   }, []);
 
-  const handlers = useLongPress(open);
-  const pressHandlers = pressType === PressType.longPress ? handlers : {};
+  const drag = useMemo<HoldDrag | undefined>(
+    () =>
+      holdDrag && {
+        ...holdDrag,
+        start: (from, at, element) => {
+          openMenu.current?.pop();
+          holdDrag.start(from, at, element);
+        },
+      },
+    [holdDrag],
+  );
+  const handlers = useLongPress(open, drag);
+  const { holding, ...pointerHandlers } = handlers;
+  const pressHandlers = pressType === PressType.longPress ? pointerHandlers : {};
+
+  // A held finger must not scroll the page under it; touch moves can only be stopped by a listener
+  // that is not passive.
+  const isHolding = useRef(holding);
+  useEffect(() => {
+    isHolding.current = holding;
+  });
+  const draggable = holdDrag !== undefined;
+  useEffect(() => {
+    const el = anchor.current;
+    if (!el || !draggable) return undefined;
+    const stop = (event: TouchEvent) => {
+      if (isHolding.current() && event.cancelable) event.preventDefault();
+    };
+    el.addEventListener('touchmove', stop, { passive: false });
+    return () => el.removeEventListener('touchmove', stop);
+  }, [draggable]);
 
   return (
     <div

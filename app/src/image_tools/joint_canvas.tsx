@@ -1,7 +1,9 @@
 import { useLayoutEffect, useRef } from 'react';
 import { argbToCss } from '../common/color';
+import { useNotifier } from '../common/notifier';
 import { MagicPop } from '../external/magic_pop';
 import { AddSlot, boxStyle } from './render';
+import { DropMark, type PhotoDrag } from './joint_drag';
 import { ACTIONS, type _JointPageState } from './joint_page_state';
 
 /** A decoded photo drawn into a canvas of its own pixel size, shown at its laid-out size. */
@@ -17,8 +19,12 @@ function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefine
   return <canvas ref={canvas} className="qx-joint-photo-canvas" style={{ width, height, visibility: bitmap ? 'visible' : 'hidden' }} />;
 }
 
-/** The stitching canvas: the add slot, or the photos at the places the layout gives them. */
-export function JointCanvas({ state }: { state: _JointPageState }) {
+/**
+ * The stitching canvas: the add slot, or the photos at the places the layout gives them. A photo
+ * held by a long press can be dragged to another place (`drag`).
+ */
+export function JointCanvas({ state, drag }: { state: _JointPageState; drag: PhotoDrag }) {
+  useNotifier(drag);
   const content = state.images();
   if (content.kind === 'addSlot') {
     return (
@@ -29,6 +35,11 @@ export function JointCanvas({ state }: { state: _JointPageState }) {
   }
   const { layout, images } = content;
   const seen = new Map<string, number>();
+  const currentLayout = () => {
+    const now = state.images();
+    return now.kind === 'photos' ? now.layout : undefined;
+  };
+  const lifted = drag.current;
   return (
     <div
       className="qx-joint-canvas"
@@ -43,6 +54,7 @@ export function JointCanvas({ state }: { state: _JointPageState }) {
         const copy = seen.get(image.asset.id) ?? 0;
         seen.set(image.asset.id, copy + 1);
         const { anchor, rect } = placed;
+        const lifting = lifted?.index === placed.index && lifted.image.asset === image.asset;
         return (
           <MagicPop
             key={`${image.asset.id}#${copy}`}
@@ -50,9 +62,10 @@ export function JointCanvas({ state }: { state: _JointPageState }) {
             backgroundColor={0xff333333}
             color={0xffffffff}
             onValueChanged={(action) => void state.onPhotoAction(placed.index, image.asset, action)}
-            className="qx-joint-photo"
+            className={lifting ? 'qx-joint-photo qx-joint-photo-lifting' : 'qx-joint-photo'}
             style={boxStyle(anchor)}
             testId="joint-photo"
+            holdDrag={drag.handlers(placed.index, image, rect, currentLayout)}
           >
             <div className="qx-joint-photo-image" data-index={placed.index} data-name={image.asset.name} style={{ left: rect.x - anchor.x, top: rect.y - anchor.y }}>
               <PhotoCanvas bitmap={state.bitmapFor(image)} width={rect.width} height={rect.height} />
@@ -60,6 +73,7 @@ export function JointCanvas({ state }: { state: _JointPageState }) {
           </MagicPop>
         );
       })}
+      <DropMark drag={drag} layout={layout} vertical={state.direction === 'vertical'} />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
 import { useScreenState } from '../common/screen_state';
@@ -6,6 +6,7 @@ import { TitleBar } from '../common/title_bar';
 import { guardHorizontalSwipe } from '../common/swipe_guard';
 import { observeElementSize } from '../platform/display';
 import { JointCanvas } from './joint_canvas';
+import { LiftedPhoto, PhotoDrag } from './joint_drag';
 import { _JointPageState, PANEL_HEIGHT } from './joint_page_state';
 import { _BottomBarButton, JointPanel } from './joint_panel';
 import { jointPageDeps } from './joint_services';
@@ -16,6 +17,9 @@ export function JointPage() {
   const state = useScreenState(() => new _JointPageState(jointPageDeps()));
   const body = useRef<HTMLDivElement>(null);
   const preview = useRef<HTMLDivElement>(null);
+  const dragLayer = useRef<HTMLDivElement>(null);
+  const [drag] = useState(() => new PhotoDrag(state, { preview: () => preview.current, canvas: () => state.canvasKey.current, layer: () => dragLayer.current }));
+  useEffect(() => () => drag.dispose(), [drag]);
 
   useLayoutEffect(() => {
     const el = body.current;
@@ -40,7 +44,10 @@ export function JointPage() {
           data-direction={state.direction}
           style={{ height: state.previewHeight }}
         >
-          <JointCanvas state={state} />
+          <JointCanvas state={state} drag={drag} />
+        </div>
+        <div className="qx-joint-drag-layer" ref={dragLayer}>
+          <LiftedPhoto drag={drag} bitmap={(image) => state.bitmapFor(image)} />
         </div>
         <div className="qx-joint-toggle">
           <QXNormalButton height={50} width={50} text={vertical ? '横屏' : '竖屏'} testId="joint-direction" onTap={() => state.toggleDirection()} />

@@ -23,12 +23,17 @@ function setup(over: Partial<JointPageDeps> = {}) {
   const broken = new Set<string>();
   const decodes: string[] = [];
   const bitmaps = new Map<string, ImageBitmap>();
-  const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn() };
+  const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), isShowing: vi.fn(() => false) };
   const rendered: Scene[] = [];
+  const album = {
+    save: vi.fn(async (_png: Blob, _options?: { quality?: number }) => ({ isSuccess: true })),
+    end: vi.fn(async () => ({ lost: 0 })),
+    close: vi.fn(),
+  };
   const key = (path: string, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${path}`;
   const deps: JointPageDeps = {
     pickPhotos: vi.fn(async () => picks.shift()),
-    saveImageToAlbum: vi.fn(async () => ({ isSuccess: true })),
+    startAlbumSave: vi.fn(() => album),
     renderScene: vi.fn(async (scene: Scene) => {
       rendered.push(scene);
       const { width, height } = scenePixelSize(scene);
@@ -36,6 +41,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
       return new Blob(['png']);
     }),
     hud,
+    wait: async () => undefined,
     showResultDialog: vi.fn(async () => false),
     loadAddIcon: async () => new Blob(['icon']),
     fileBlob: (path) => new Blob([path]),
@@ -74,7 +80,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     await state.pickPhotos();
     await flush();
   };
-  return { state, deps, hud, picks, rendered, decodes, broken, redraws, runFrames, add };
+  return { state, deps, hud, album, picks, rendered, decodes, broken, redraws, runFrames, add };
 }
 
 describe('_JointPageState: picking and the per-photo menu', () => {
@@ -220,16 +226,72 @@ describe('_JointPageState: panel and settings', () => {
   });
 });
 
+describe('_JointPageState: dragging a photo to another place', () => {
+  it.each([
+    ['the first below the third', 0, 2, [1, 2, 0]],
+    ['the third to the top', 2, 0, [2, 0, 1]],
+    ['the second one down', 1, 2, [0, 2, 1]],
+  ] as const)('%s: the list, the canvas at once and the saved picture follow', async (_what, from, to, order) => {
+    const { state, add, rendered } = setup();
+    const photos = [asset(100, 50), asset(100, 60), asset(100, 70)];
+    await add(...photos);
+    expect(state.movePhoto(from, photos[from], to)).toBe(true);
+    expect(state.selectedImages).toEqual(order.map((i) => photos[i]));
+    // Before the new image list has been fetched, the canvas already shows the new order.
+    const shown = state.images();
+    expect(shown.kind === 'photos' && shown.layout.photos.map((p) => shown.images[p.index]?.asset)).toEqual(order.map((i) => photos[i]));
+    await flush();
+    await state.getImage();
+    const heights = rendered[0].ops.flatMap((op) => (op.kind === 'image' ? [Math.round(op.rect.height)] : []));
+    expect(heights).toEqual(order.map((i) => photos[i].height));
+  });
+
+  it('moves nothing for a drop on its own place, out of range, or of a photo no longer in the list', async () => {
+    const { state, add } = setup();
+    const photos = [asset(), asset()];
+    await add(...photos);
+    expect(state.movePhoto(0, photos[0], 0)).toBe(false);
+    expect(state.movePhoto(0, photos[0], 2)).toBe(false);
+    expect(state.movePhoto(0, photos[0], -1)).toBe(false);
+    expect(state.movePhoto(0, asset(), 1)).toBe(false);
+    expect(state.selectedImages).toEqual(photos);
+    // A stale position is found again by its photo.
+    expect(state.movePhoto(0, photos[1], 0)).toBe(true);
+    expect(state.selectedImages).toEqual([photos[1], photos[0]]);
+  });
+
+  it('moves nothing while a save runs', async () => {
+    let finish!: (png: Blob) => void;
+    const { state, add } = setup({ renderScene: vi.fn(() => new Promise<Blob>((resolve) => (finish = resolve))) });
+    const photos = [asset(), asset()];
+    await add(...photos);
+    const saving = state.getImage();
+    await flush();
+    expect(state.isSaving).toBe(true);
+    expect(state.movePhoto(0, photos[0], 1)).toBe(false);
+    finish(new Blob(['png']));
+    await saving;
+    expect(state.isSaving).toBe(false);
+    expect(state.selectedImages).toEqual(photos);
+    expect(state.movePhoto(0, photos[0], 1)).toBe(true);
+  });
+});
+
 describe('_JointPageState: saving', () => {
   it('saves the canvas at the resolution, then shows the result dialog', async () => {
-    const { state, add, deps, hud, rendered } = setup();
+    const { state, add, deps, hud, album, rendered } = setup();
     await add(asset(), asset(), asset());
     await state.getImage();
     expect(scenePixelSize(rendered[0])).toEqual({ width: 1125, height: 4440 });
-    expect(deps.saveImageToAlbum).toHaveBeenCalledWith(expect.any(Blob), { quality: 80 });
+    expect(album.save).toHaveBeenCalledWith(expect.any(Blob), { quality: 80 });
+    // The save ends before the dialog, so the picture leaves the app first.
+    expect(album.end.mock.invocationCallOrder[0]).toBeLessThan((deps.showResultDialog as ReturnType<typeof vi.fn>).mock.invocationCallOrder[0]);
     expect(hud.dismiss).toHaveBeenCalled();
     expect(deps.showResultDialog).toHaveBeenCalledTimes(1);
     expect(state.selectedImages).toHaveLength(3);
+    expect(album.close).not.toHaveBeenCalled();
+    state.dispose();
+    expect(album.close).toHaveBeenCalledTimes(1);
   });
 
   it('saves the add slot of an empty canvas', async () => {
@@ -243,12 +305,14 @@ describe('_JointPageState: saving', () => {
     ['a resolution of 0', (s: _JointPageState) => s.setResolution(0), {}, TOO_LOW_TEXT],
     ['a picture beyond the canvas limit', (s: _JointPageState) => s.setOuterMargin(1), { tall: true }, TOO_LARGE_TEXT],
     ['an album that refuses', () => undefined, { refuse: true }, 'error'],
+    ['a picture that cannot leave the app', () => undefined, { lost: true }, 'error'],
     ['a failing render', () => undefined, { renderFails: true }, 'error'],
   ] as const)('%s: no dialog, only a message', async (_what, change, how, kind) => {
     const over: Partial<JointPageDeps> = {};
-    if ('refuse' in how) over.saveImageToAlbum = vi.fn(async () => ({ isSuccess: false }));
     if ('renderFails' in how) over.renderScene = vi.fn(async () => Promise.reject(new Error('decode failed')));
-    const { state, add, deps, hud } = setup(over);
+    const { state, add, deps, hud, album } = setup(over);
+    if ('refuse' in how) album.save.mockImplementation(async () => ({ isSuccess: false }));
+    if ('lost' in how) album.end.mockImplementation(async () => ({ lost: 1 }));
     await add('tall' in how ? asset(100, 20_000) : asset());
     if ('tall' in how) state.setResolution(1);
     change(state);
@@ -256,7 +320,7 @@ describe('_JointPageState: saving', () => {
     expect(deps.showResultDialog).not.toHaveBeenCalled();
     if (kind !== 'error') {
       expect(hud.showInfo).toHaveBeenCalledWith(kind);
-      expect(deps.saveImageToAlbum).not.toHaveBeenCalled();
+      expect(album.save).not.toHaveBeenCalled();
     } else {
       expect(hud.showError).toHaveBeenCalledWith(SAVE_FAILED_TEXT);
     }

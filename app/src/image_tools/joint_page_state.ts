@@ -1,17 +1,17 @@
 import type { ArgbColor } from '../common/color';
 import { listNoEmpty } from '../external/regexp';
-import type { SaveResult } from '../platform/album_saver';
+import type { AlbumSaveSession } from '../platform/album_save_session';
 import type { FrameClock } from '../platform/display';
 import {
   addSlotLayout,
   type AddSlotLayout,
   addSlotScene,
   type CanvasLimits,
+  type ImageToolServices,
   CanvasTooLargeError,
   DecodeReleasedError,
   EmptyCanvasError,
   type PhotoAsset,
-  type PickOptions,
   type Scene,
 } from './render';
 import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
@@ -19,6 +19,7 @@ import { photoCanvasScene } from './joint_export';
 import type { Size } from '../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
+import { movedEntry } from './joint_reorder';
 import { sliderToBorder, sliderToResolution } from './joint_sliders';
 import { LinearAnimation } from './panel_animation';
 import { Notifier } from '../common/notifier';
@@ -31,12 +32,8 @@ export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
 export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
 export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
 
-/** What the screen's state needs from the platform and the toolkit; tests give their own. */
-export interface JointPageDeps {
-  pickPhotos(options: PickOptions): Promise<PhotoAsset[] | undefined>;
-  saveImageToAlbum(png: Blob, options: { quality: number }): Promise<SaveResult>;
-  renderScene(scene: Scene): Promise<Blob>;
-  hud: { showLoading(): void; showError(text: string): void; showInfo(text: string): void; dismiss(): void };
+/** What the screen's state needs beyond the photo tools' shared services; tests give their own. */
+export interface JointPageDeps extends ImageToolServices {
   /** Shows the result dialog; `startAgain` is what "再拼一张" does before the dialog closes with true. */
   showResultDialog(startAgain: () => void): Promise<boolean | undefined>;
   loadAddIcon(): Promise<Blob>;
@@ -54,7 +51,6 @@ export interface JointPageDeps {
   pixelRatio(): number;
   screenWidth(): number;
   fontFamily(): string;
-  log(...parts: unknown[]): void;
   mark(name: string): void;
 }
 
@@ -119,6 +115,10 @@ export class _JointPageState {
   readonly changed = new Notifier();
   private disposed = false;
   private picking = false;
+  /** Saves under way: while any runs, photos are not dragged. */
+  private savesRunning = 0;
+  /** Saves made on this visit; on the web their picture may still wait for the user. */
+  private readonly albumSaves = new Set<AlbumSaveSession>();
 
   constructor(private readonly deps: JointPageDeps) {
     this.animation = new LinearAnimation(PANEL_MS, deps.frames, () => this.redraw());
@@ -250,7 +250,7 @@ export class _JointPageState {
     }, 0);
   }
 
-  private take(result: PhotoAsset[]): PhotoAsset[] {
+  private take(result: readonly PhotoAsset[]): PhotoAsset[] {
     result.forEach((a) => (a.type === 'image' ? this.owned.add(a) : a.release()));
     return result.filter((a) => a.type === 'image');
   }
@@ -316,6 +316,27 @@ export class _JointPageState {
     this.listChanged();
   }
 
+  /** Whether a save is under way. */
+  get isSaving(): boolean {
+    return this.savesRunning > 0;
+  }
+
+  /**
+   * The photo at list position `index` (showing `asset`) was dragged and let go at position `to`:
+   * it moves there and the others close up. Nothing moves while a save runs; false when nothing moved.
+   */
+  movePhoto(index: number, asset: PhotoAsset, to: number): boolean {
+    if (this.isSaving || this.disposed) return false;
+    const from = this.selectedImages[index] === asset ? index : this.selectedImages.indexOf(asset);
+    const n = this.selectedImages.length;
+    if (from < 0 || !Number.isInteger(to) || to < 0 || to >= n || to === from) return false;
+    // The canvas follows at once: the shown list moves the same way while the new one is fetched.
+    if (this.imageList && this.imageList.length === n && this.imageList[from]?.asset === asset) this.imageList = movedEntry(this.imageList, from, to);
+    this.selectedImages = movedEntry(this.selectedImages, from, to);
+    this.listChanged();
+    return true;
+  }
+
   /** A tap on the bottom bar's button of tab `k`: opens, switches or closes the panel. */
   onTab(k: 1 | 2): void {
     if (this.panelTab === k) {
@@ -378,18 +399,25 @@ export class _JointPageState {
     this.deps.mark('qx:save-start');
     hud.showLoading();
     log('获取');
+    this.savesRunning += 1;
     try {
       const scene = await this.exportScene();
       const png = await this.deps.renderScene(scene);
-      const result = await this.deps.saveImageToAlbum(png, { quality: 80 });
+      const album = this.deps.startAlbumSave();
+      this.albumSaves.add(album);
+      const result = await album.save(png, { quality: 80 });
       log('album', result);
       if (!result.isSuccess) throw new Error(`the album did not take the picture: ${result.errorMessage ?? ''}`);
+      const { lost } = await album.end();
+      if (lost > 0) throw new Error('the picture could not leave the app');
     } catch (error) {
       log('save failed', error);
       if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
       else if (error instanceof EmptyCanvasError) hud.showInfo(TOO_LOW_TEXT);
       else hud.showError(SAVE_FAILED_TEXT);
       return;
+    } finally {
+      this.savesRunning -= 1;
     }
     hud.dismiss();
     if (this.disposed) return;
@@ -409,5 +437,7 @@ export class _JointPageState {
     this.deps.decoder.dispose();
     this.owned.forEach((a) => a.release());
     this.owned.clear();
+    this.albumSaves.forEach((album) => album.close());
+    this.albumSaves.clear();
   }
 }

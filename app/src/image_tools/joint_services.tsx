@@ -1,10 +1,7 @@
 import { SI } from '../common/util';
-import { saveImageToAlbum } from '../platform/album_saver';
 import { appAssetBlob } from '../platform/app_assets';
-import { debugLog } from '../platform/debug_log';
 import { devicePixelRatio, frameClock, pageFontFamily } from '../platform/display';
-import { HUD } from '../platform/hud';
-import { PhotoDecoder, pickPhotos, platformLimits, renderScene } from './render';
+import { imageToolServices, PhotoDecoder, platformLimits } from './render';
 import { blobForFile } from '../platform/picked_files';
 import { timingMark } from '../platform/timing';
 import type { JointPageDeps } from './joint_page_state';
@@ -18,10 +15,7 @@ export function showJointResultDialog(startAgain: () => void): Promise<boolean |
 /** The stitching screen's outside facilities on this platform. */
 export function jointPageDeps(): JointPageDeps {
   return {
-    pickPhotos,
-    saveImageToAlbum,
-    renderScene: (scene) => renderScene(scene),
-    hud: HUD,
+    ...imageToolServices(),
     showResultDialog: showJointResultDialog,
     loadAddIcon: () => appAssetBlob('assets/icon_add_image.png'),
     fileBlob: blobForFile,
@@ -32,7 +26,6 @@ export function jointPageDeps(): JointPageDeps {
     pixelRatio: devicePixelRatio,
     screenWidth: () => SI.width,
     fontFamily: pageFontFamily,
-    log: debugLog,
     mark: timingMark,
   };
 }

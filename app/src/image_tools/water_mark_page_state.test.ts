@@ -23,7 +23,7 @@ function deferred<T>() {
 let released: string[] = [];
 
 function asset(name: string, type: 'image' | 'other' = 'image', file: () => Promise<string> = async () => `blob:${name}`): WaterMarkAsset {
-  return { type, width: 400, height: 300, file, release: () => released.push(name) };
+  return { id: name, name, type, width: 400, height: 300, file, release: () => released.push(name) };
 }
 
 interface Fake {
@@ -34,6 +34,9 @@ interface Fake {
   results: (boolean | undefined)[];
   failPages: Set<number>;
   hudShowing: boolean;
+  /** How many pictures the album could not deliver at the end of a save. */
+  lost: number;
+  albumSave: (png: Blob) => Promise<{ isSuccess: boolean }>;
 }
 
 function fake(): Fake {
@@ -45,6 +48,11 @@ function fake(): Fake {
     results: [],
     failPages: new Set(),
     hudShowing: false,
+    lost: 0,
+    albumSave: async (png) => {
+      f.events.push(`save ${await png.text()}`);
+      return { isSuccess: true };
+    },
     services: undefined as unknown as WaterMarkServices,
   };
   f.services = {
@@ -59,10 +67,15 @@ function fake(): Fake {
       if (f.failPages.has(index)) throw new Error('render failed');
       return new Blob([String(index)]);
     },
-    saveImage: async (png) => {
-      f.events.push(`save ${await png.text()}`);
-      return true;
-    },
+    startAlbumSave: () => ({
+      save: (png) => f.albumSave(png),
+      end: async () => {
+        f.events.push('album end');
+        return { lost: f.lost };
+      },
+      close: () => f.events.push('album close'),
+    }),
+    renderScene: async () => new Blob(),
     hud: {
       showLoading: (status, options) => {
         f.hudShowing = true;
@@ -211,6 +224,7 @@ describe('saving', () => {
       `render blob:p${RENDER_AHEAD}`,
       ...page(1).slice(1),
       ...Array.from({ length: n - 2 }, (_, k) => page(k + 2)).flat(),
+      'album end',
       `result ${ALL_SAVED_TEXT}`,
     ]);
     expect(saving).toEqual([true, false]);
@@ -224,7 +238,7 @@ describe('saving', () => {
     const f = fake();
     const state = newState(f);
     await state.getImages();
-    expect(f.events).toEqual([`result ${ALL_SAVED_TEXT}`]);
+    expect(f.events).toEqual(['album end', `result ${ALL_SAVED_TEXT}`]);
   });
 
   it.each(['', '   \n\t'])('renders without a label for the text %j', async (text) => {
@@ -252,6 +266,17 @@ describe('saving', () => {
     expect(f.events.at(-1)).toBe(`error ${NONE_SAVED_TEXT}`);
     expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
     expect(state.isSaving).toBe(false);
+  });
+
+  it.each([
+    [1, 'result 已保存2张图片到本地相册，1张保存失败'],
+    [3, `error ${NONE_SAVED_TEXT}`],
+  ])('counts the %i pictures the album could not deliver at the end as failed', async (lost, outcome) => {
+    const f = fake();
+    const state = await withPhotos(f, 3);
+    f.lost = lost;
+    await state.getImages();
+    expect(f.events.slice(-2)).toEqual(['album end', outcome]);
   });
 
   it('renders each page from the list, whatever page the user swipes to meanwhile', async () => {
@@ -297,7 +322,7 @@ describe('saving', () => {
     state.dispose();
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['page 0', 'render blob:p0', 'render blob:p1', 'render blob:p2', 'wait 200', 'dismiss']);
+    expect(f.events).toEqual(['page 0', 'render blob:p0', 'render blob:p1', 'render blob:p2', 'wait 200', 'dismiss', 'album close']);
     expect(released).toEqual(['p0', 'p1', 'p2']);
     expect(f.events.some((e) => e.startsWith('save'))).toBe(false);
   });
@@ -333,10 +358,15 @@ describe('getImage', () => {
   it('never fails to its caller', async () => {
     const f = fake();
     const state = await withPhotos(f, 1);
-    f.services.saveImage = () => Promise.reject(new Error('album full'));
+    f.albumSave = () => Promise.reject(new Error('album full'));
     await expect(state.getImage()).resolves.toBe(false);
-    f.services.saveImage = async () => false;
+    f.albumSave = async () => ({ isSuccess: false });
     await expect(state.getImage()).resolves.toBe(false);
+    // On its own, the page is a save of its own, which ends at once.
+    f.albumSave = async () => ({ isSuccess: true });
+    f.events.length = 0;
+    await expect(state.getImage()).resolves.toBe(true);
+    expect(f.events).toEqual(['render blob:p0', 'album end']);
     const empty = newState(f);
     await expect(empty.getImage()).resolves.toBe(false);
   });

@@ -1,5 +1,6 @@
 import { listNoEmpty, strNoEmpty } from '../external/regexp';
-import type { PhotoAsset } from './render';
+import type { AlbumSaveSession } from '../platform/album_save_session';
+import type { ImageToolServices, PhotoAsset } from './render';
 import type { Point, Size } from '../common/geometry';
 import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_layout';
 import { Notifier } from '../common/notifier';
@@ -7,7 +8,7 @@ import { PagerController } from './water_mark_notifier';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 /** A photo-library entry as the picker returns it: its file is a `blob:` address the platform knows. */
-export type WaterMarkAsset = Pick<PhotoAsset, 'type' | 'width' | 'height' | 'file' | 'release'>;
+export type WaterMarkAsset = PhotoAsset;
 
 /** One page of the editor: the asset and the address of its file. */
 export interface PhotoEntry {
@@ -56,31 +57,19 @@ export interface SaveOutcome {
   readonly total: number;
 }
 
-/** What the editor needs from outside; the screen passes the platform's, tests their own. */
-export interface WaterMarkServices {
-  pickPhotos(options: { maxAssets: number; imagesOnly: boolean }): Promise<readonly WaterMarkAsset[] | undefined>;
+/** What the editor needs beyond the photo tools' shared services; the screen passes the platform's, tests their own. */
+export interface WaterMarkServices extends ImageToolServices {
   /**
    * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
    * way at once: the pages ahead are rendered while the current page waits.
    */
   renderPage(picture: PagePicture): Promise<Blob>;
-  /** Hands the PNG to the album; true when it was taken. */
-  saveImage(png: Blob): Promise<boolean>;
-  hud: {
-    showLoading(status?: string, options?: { dismissOnTap?: boolean }): void;
-    dismiss(): void;
-    showInfo(text: string): void;
-    showError(text: string): void;
-    isShowing(): boolean;
-  };
-  wait(ms: number): Promise<void>;
   /** The result dialog; resolves with true when the user chose to pick new photos. */
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
   showSettings(state: _WaterMarkPageState): Promise<unknown>;
   /** The label's text line in its font, measured off the screen. */
   measureMark(text: string, fontSize: number): TextMeasure;
-  log(...parts: unknown[]): void;
 }
 
 export const MAX_PHOTOS = 30;
@@ -114,6 +103,10 @@ export class _WaterMarkPageState {
 
   private disposed = false;
   private picking = false;
+  /** The save running now, if any; its pictures go into the album through it. */
+  private albumSave: AlbumSaveSession | undefined;
+  /** Saves that have ended; on the web their pictures may still wait for the user. */
+  private readonly albumSaves = new Set<AlbumSaveSession>();
 
   constructor(
     private readonly services: WaterMarkServices,
@@ -189,26 +182,38 @@ export class _WaterMarkPageState {
     this.changed.signal();
     let saved = 0;
     let total = 0;
+    const album = services.startAlbumSave();
+    this.albumSave = album;
+    this.albumSaves.add(album);
     const ahead = new Map<number, Rendering>();
     try {
-      for (let i = 0; i < this.photos.length && !this.disposed; i++) {
-        this.pager.jumpToPage(i);
-        for (let k = i; k < Math.min(i + RENDER_AHEAD, this.photos.length); k++) {
-          if (!ahead.has(k)) {
-            const rendering = this.startRendering(k);
-            if (rendering) ahead.set(k, rendering);
+      try {
+        for (let i = 0; i < this.photos.length && !this.disposed; i++) {
+          this.pager.jumpToPage(i);
+          for (let k = i; k < Math.min(i + RENDER_AHEAD, this.photos.length); k++) {
+            if (!ahead.has(k)) {
+              const rendering = this.startRendering(k);
+              if (rendering) ahead.set(k, rendering);
+            }
           }
+          await services.wait(PAGE_WAIT_MS);
+          if (this.disposed) break;
+          const n = this.photos.length;
+          if (i >= n) break;
+          total = i + 1;
+          services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
+          const rendering = ahead.get(i);
+          ahead.delete(i);
+          if (await this.getImage(i, rendering)) saved += 1;
+          if (!this.disposed) services.hud.dismiss();
         }
-        await services.wait(PAGE_WAIT_MS);
-        if (this.disposed) break;
-        const n = this.photos.length;
-        if (i >= n) break;
-        total = i + 1;
-        services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
-        const rendering = ahead.get(i);
-        ahead.delete(i);
-        if (await this.getImage(i, rendering)) saved += 1;
-        if (!this.disposed) services.hud.dismiss();
+      } finally {
+        this.albumSave = undefined;
+      }
+      // The pictures leave the app together now; those that could not leave count as failed.
+      if (!this.disposed) {
+        const { lost } = await album.end().catch((error: unknown) => (services.log('album end', error), { lost: saved }));
+        saved = Math.max(0, saved - lost);
       }
     } finally {
       this.isSaving = false;
@@ -249,8 +254,9 @@ export class _WaterMarkPageState {
   }
 
   /**
-   * Saves photo `index` of the list as it stands (the page the pager shows by default), from
-   * `rendering` when that was made from the same picture; true when the album took it. Never throws.
+   * Renders page `index` (by default the one the pager shows) from the photo list as it stands and
+   * saves it, taking `rendering` when that was made from the same picture; true when the album took
+   * it. What the pager shows meanwhile does not matter. Never throws.
    */
   async getImage(index = this.pager.page, rendering?: Rendering): Promise<boolean> {
     const { services } = this;
@@ -259,7 +265,15 @@ export class _WaterMarkPageState {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
       const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture);
-      return await services.saveImage(png);
+      const running = this.albumSave;
+      // Outside a save of all pages, the picture is a save of its own.
+      const album = running ?? services.startAlbumSave();
+      const result = await album.save(png, { quality: 80 });
+      services.log('album', result);
+      if (running) return result.isSuccess;
+      this.albumSaves.add(album);
+      const { lost } = await album.end();
+      return result.isSuccess && lost === 0;
     } catch (error) {
       services.log('save failed', error);
       return false;
@@ -310,5 +324,7 @@ export class _WaterMarkPageState {
     for (const photo of this.photos) photo.asset.release();
     this.photos = [];
     if (this.isSaving) this.services.hud.dismiss();
+    for (const album of this.albumSaves) album.close();
+    this.albumSaves.clear();
   }
 }

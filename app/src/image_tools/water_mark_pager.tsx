@@ -62,13 +62,19 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
     );
   }
   return (
-    <div className="qx-wm-pager" ref={scroller} data-testid="wm-pager" data-page={shown} onScroll={onScroll}>
-      {photos.map((photo, index) => (
-        <div key={photo.source} className="qx-wm-page" data-testid="wm-page">
-          {Math.abs(index - shown) <= KEPT_PAGES ? <PhotoView photo={photo} area={area} decoder={decoder} /> : null}
-          {label}
-        </div>
-      ))}
-    </div>
+    <>
+      <div className="qx-wm-pager" ref={scroller} data-testid="wm-pager" data-page={shown} onScroll={onScroll}>
+        {photos.map((photo, index) => (
+          <div key={photo.source} className="qx-wm-page" data-testid="wm-page">
+            {Math.abs(index - shown) <= KEPT_PAGES ? <PhotoView photo={photo} area={area} decoder={decoder} /> : null}
+            {label}
+          </div>
+        ))}
+      </div>
+      {/* Where the user is among the photos; it lies over the pages and takes no touches. */}
+      <div className="qx-wm-page-indicator" data-testid="wm-page-indicator">
+        {`${Math.min(shown, photos.length - 1) + 1}/${photos.length}`}
+      </div>
+    </>
   );
 }

@@ -1,8 +1,5 @@
-import { saveImageToAlbum } from '../platform/album_saver';
-import { debugLog } from '../platform/debug_log';
-import { HUD } from '../platform/hud';
 import { readPickedFile } from '../platform/picked_files';
-import { pickPhotos, renderScene } from './render';
+import { imageToolServices, renderScene } from './render';
 import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import { openWaterMarkDialog } from './water_mark_dialog';
 import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
@@ -43,18 +40,10 @@ async function renderPage({ area, photo, mark }: PagePicture): Promise<Blob> {
 /** The editor's outside facilities on this platform. */
 export function webWaterMarkServices(): WaterMarkServices {
   return {
-    pickPhotos: (options) => pickPhotos(options),
+    ...imageToolServices(),
     renderPage,
-    saveImage: async (png) => {
-      const result = await saveImageToAlbum(png, { quality: 80 });
-      debugLog('album', result);
-      return result.isSuccess;
-    },
-    hud: HUD,
-    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     showResult: openResultDialog,
     showSettings: openWaterMarkDialog,
     measureMark: measureMarkText,
-    log: debugLog,
   };
 }

@@ -1,4 +1,6 @@
-import { Media } from '@capacitor-community/media';
+import { AlbumNamer, type SaveNames } from './album_names';
+import type { AlbumSaveSession } from './album_save_session';
+import { webAlbum } from './album_saver_web';
 import { debugLog } from './debug_log';
 import { isIOS, isNativePlatform } from './identity';
 import { timingMark } from './timing';
@@ -16,72 +18,29 @@ export interface SaveResult {
   errorMessage?: string;
 }
 
-const ALBUM_NAME = 'QX工具箱';
+const nativeNamer = new AlbumNamer();
 
-let lastStamp = '';
-let sameStampCount = 0;
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** `QX_20261219_231500_1.png`: the local time, then a counter for saves within the same second. */
-export function albumFileName(now: Date): string {
-  const stamp = `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
-  sameStampCount = stamp === lastStamp ? sameStampCount + 1 : 1;
-  lastStamp = stamp;
-  return `QX_${stamp}_${sameStampCount}.png`;
-}
-
-function downloadBlob(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  // Revoking at once can cut the download short in some browsers.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-function dataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** Android needs an album to save into; the app keeps its pictures in one of its own. */
-async function androidAlbum(): Promise<string> {
-  const find = async () => (await Media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier;
-  const existing = await find();
-  if (existing) return existing;
-  await Media.createAlbum({ name: ALBUM_NAME });
-  const created = await find();
-  if (!created) throw new Error('album could not be created');
-  return created;
+/** Puts one picture into the photo album of the native shell; rejects when nothing was saved. */
+async function saveToNativeAlbum(png: Blob, names: SaveNames, { quality = 80, name }: SaveOptions = {}): Promise<SaveResult> {
+  timingMark('qx:png-to-saver');
+  if (png.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
+  const fileName = name ?? names.next();
+  debugLog('album save', fileName, 'quality', quality);
+  const { nativeAlbumPlugins, saveToAlbumNative } = await import('./album_saver_native');
+  const { filePath } = await saveToAlbumNative(png, fileName, nativeAlbumPlugins(isIOS()));
+  return { isSuccess: true, filePath };
 }
 
 /**
- * Saves PNG bytes into the photo album (a download on the web). Resolves with `isSuccess` false, or
- * rejects, when nothing was saved.
+ * Begins one save of a tool. The native shells put each picture into the album as it comes; the
+ * web gathers them and lets them leave together when the save ends.
  */
-export async function saveImageToAlbum(png: Blob, { quality = 80, name }: SaveOptions = {}): Promise<SaveResult> {
-  timingMark('qx:png-to-saver');
-  if (png.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
-  const fileName = name ?? albumFileName(new Date());
-  if (!isNativePlatform()) {
-    downloadBlob(png, fileName);
-    return { isSuccess: true, filePath: fileName };
-  }
-  debugLog('album save', fileName, 'quality', quality);
-  const path = await dataUrl(png);
-  const albumIdentifier = isIOS() ? undefined : await androidAlbum();
-  const response = await Media.savePhoto({ path, albumIdentifier, fileName: fileName.replace(/\.png$/, '') });
-  return { isSuccess: true, filePath: response.filePath ?? response.identifier ?? fileName };
+export function startAlbumSave(): AlbumSaveSession {
+  if (!isNativePlatform()) return webAlbum.start();
+  const names = nativeNamer.startSave(new Date());
+  return {
+    save: (png, options) => saveToNativeAlbum(png, names, options),
+    end: async () => ({ lost: 0 }),
+    close: () => undefined,
+  };
 }

@@ -1,16 +1,23 @@
 import { App } from '@capacitor/app';
-import { isNativePlatform } from './identity';
+import { debugLog } from './debug_log';
+import { isIOS, isNativePlatform } from './identity';
 
 let showEndedScreen: (() => void) | undefined;
 
-/** The web cannot end its own process: the root replaces everything with a plain "ended" screen instead. */
+/**
+ * Where the app cannot end its own process (the web, iOS, whose App plugin has no exit), the root
+ * replaces everything with a plain "ended" screen instead.
+ */
 export function onWebExit(handler: () => void): void {
   showEndedScreen = handler;
 }
 
 export function exitApp(): void {
-  if (isNativePlatform()) {
-    void App.exitApp();
+  if (isNativePlatform() && !isIOS()) {
+    App.exitApp().catch((error: unknown) => {
+      debugLog('exit', error);
+      showEndedScreen?.();
+    });
     return;
   }
   showEndedScreen?.();

@@ -1,6 +1,8 @@
 import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { isNativePlatform } from './identity';
+import { HUD } from './hud';
+import { isIOS, isNativePlatform } from './identity';
+import { PHOTO_ACCESS_DENIED_TEXT, pickWithCamera } from './photo_picker_native';
 
 /** A file as the photo library or the file chooser hands it over. */
 export interface PickedFile {
@@ -47,27 +49,15 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | undefi
   });
 }
 
-function isCancel(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : String(error);
-  return /cancel/i.test(message);
-}
-
+/** The iOS shell's picker; undefined when the user cancelled or refused access (then with a message). */
 async function pickNative(limit: number): Promise<PickedFile[] | undefined> {
-  let photos;
-  try {
-    ({ photos } = await Camera.pickImages({ limit, quality: 100, correctOrientation: false }));
-  } catch (error) {
-    if (isCancel(error)) return undefined;
-    throw error;
-  }
-  const files: PickedFile[] = [];
-  for (const photo of photos) {
-    const url = photo.webPath || (photo.path ? Capacitor.convertFileSrc(photo.path) : '');
-    if (!url) continue;
-    const response = await fetch(url);
-    files.push({ blob: await response.blob(), name: url.split('/').pop() ?? 'photo' });
-  }
-  return files;
+  const result = await pickWithCamera(limit, {
+    camera: Camera,
+    webPathOf: (path) => Capacitor.convertFileSrc(path),
+    read: async (url) => (await fetch(url)).blob(),
+  });
+  if (result.kind === 'denied') HUD.showError(PHOTO_ACCESS_DENIED_TEXT);
+  return result.kind === 'picked' ? result.files : undefined;
 }
 
 /**
@@ -75,7 +65,8 @@ async function pickNative(limit: number): Promise<PickedFile[] | undefined> {
  * selection order, or undefined when the user cancelled or chose nothing.
  */
 export async function pickFiles({ limit, imagesOnly }: FilePickOptions): Promise<PickedFile[] | undefined> {
-  if (isNativePlatform()) {
+  // Android picks through the file chooser below: it hands over the original files.
+  if (isNativePlatform() && isIOS()) {
     const files = await pickNative(limit);
     return files && files.length > 0 ? files : undefined;
   }

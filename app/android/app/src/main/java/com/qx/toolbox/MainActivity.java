@@ -1,0 +1,5 @@
+package com.qx.toolbox;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

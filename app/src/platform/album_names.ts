@@ -1,0 +1,67 @@
+/**
+ * Names and grouping of the pictures one save hands to the web album: every picture of a save is
+ * named after the second the save began (`QX_20261219_231500_1.png`, `_2`, …), and the save's
+ * archive after the same second (`QX_20261219_231500.zip`).
+ */
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+const KEPT_SECONDS = 16;
+
+/** `20261219_231500`: the local date and time to the second. */
+export function saveStamp(now: Date): string {
+  return `${now.getFullYear()}${two(now.getMonth() + 1)}${two(now.getDate())}_${two(now.getHours())}${two(now.getMinutes())}${two(now.getSeconds())}`;
+}
+
+/** The names of one save's pictures, in the order they are handed over, and of its archive. */
+export interface SaveNames {
+  readonly archive: string;
+  next(): string;
+}
+
+/**
+ * Hands out the names of saves. Saves begun within the same second share its count, so no two
+ * pictures of a run share a name, even while two saves run at once.
+ */
+export class AlbumNamer {
+  /** Pictures named so far per second; only the last few seconds are kept. */
+  private readonly used = new Map<string, number>();
+
+  startSave(now: Date): SaveNames {
+    const stamp = saveStamp(now);
+    if (!this.used.has(stamp)) {
+      this.used.set(stamp, 0);
+      for (const old of this.used.keys()) {
+        if (this.used.size <= KEPT_SECONDS) break;
+        this.used.delete(old);
+      }
+    }
+    let mine = 0;
+    return {
+      archive: `QX_${stamp}.zip`,
+      next: () => {
+        const n = Math.max(this.used.get(stamp) ?? 0, mine) + 1;
+        mine = n;
+        this.used.set(stamp, n);
+        return `QX_${stamp}_${n}.png`;
+      },
+    };
+  }
+}
+
+/** How the pictures of a save leave the app. */
+export type Delivery = 'none' | 'share' | 'png' | 'zip';
+
+/** The share sheet where the browser takes the files; else one PNG, or one archive for several. */
+export function deliveryFor(count: number, canShareFiles: boolean): Delivery {
+  if (count <= 0) return 'none';
+  if (canShareFiles) return 'share';
+  return count === 1 ? 'png' : 'zip';
+}
+
+/** A fallback to downloads: the pictures that could not be shared, as one PNG or one archive. */
+export function downloadFor(count: number): Exclude<Delivery, 'share'> {
+  return deliveryFor(count, false) as Exclude<Delivery, 'share'>;
+}

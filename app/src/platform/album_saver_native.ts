@@ -1,0 +1,88 @@
+// Saving into the photo album inside the native shells. The PNG goes to a file in the app's cache
+// folder first, written through the Filesystem plugin in base64 pieces of a few hundred kilobytes, so
+// no step builds one giant string on the main thread (a 33.6 MB picture as one data: address is a
+// single ~390 ms task); the media plugin then copies that file into the album as it is, and the
+// file is deleted.
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Media } from '@capacitor-community/media';
+import { debugLog } from './debug_log';
+
+export interface NativeSaveResult {
+  filePath: string;
+}
+
+/** The parts of the Filesystem and Media plugins the saver uses; tests hand in fakes. */
+export interface NativeAlbumPlugins {
+  filesystem: Pick<typeof Filesystem, 'writeFile' | 'appendFile' | 'getUri' | 'deleteFile'>;
+  media: Pick<typeof Media, 'savePhoto' | 'getAlbums' | 'createAlbum'>;
+  /** iOS saves into the library itself; Android needs an album folder. */
+  ios: boolean;
+}
+
+/** Bytes per piece: a multiple of 3, so the pieces' base64 texts join into the base64 of the whole. */
+export const CHUNK_BYTES = 3 * 256 * 1024;
+/** Bytes turned into characters at once while encoding a piece. */
+const ENCODE_STEP = 0x8000;
+
+export const ALBUM_NAME = 'QX工具箱';
+
+let nextTempId = 1;
+
+export function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += ENCODE_STEP) {
+    // apply takes the typed array as it is; spreading it into arguments is several times slower.
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + ENCODE_STEP) as unknown as number[]);
+  }
+  return btoa(binary);
+}
+
+/** Android keeps the app's pictures in an album of its own, made on the first save. */
+async function androidAlbum(media: NativeAlbumPlugins['media']): Promise<string> {
+  const find = async () => (await media.getAlbums()).albums.find((a) => a.name === ALBUM_NAME)?.identifier;
+  const existing = await find();
+  if (existing) return existing;
+  await media.createAlbum({ name: ALBUM_NAME });
+  const created = await find();
+  if (!created) throw new Error('album could not be created');
+  return created;
+}
+
+/**
+ * Writes `png` (not empty) into the cache file `path` piece by piece. Each piece is read, encoded and
+ * handed over in its own task.
+ */
+export async function writeInPieces(png: Blob, path: string, filesystem: NativeAlbumPlugins['filesystem']): Promise<void> {
+  for (let offset = 0; offset < png.size; offset += CHUNK_BYTES) {
+    const data = base64Of(new Uint8Array(await png.slice(offset, offset + CHUNK_BYTES).arrayBuffer()));
+    // Without an encoding the plugin takes the data as base64 and writes the bytes it stands for.
+    if (offset === 0) await filesystem.writeFile({ path, data, directory: Directory.Cache });
+    else await filesystem.appendFile({ path, data, directory: Directory.Cache });
+  }
+}
+
+/**
+ * Saves PNG bytes into the photo album under `fileName` (Android; iOS names its pictures itself).
+ * Rejects when nothing was saved, for instance when the user refused access to the album.
+ */
+export async function saveToAlbumNative(
+  png: Blob,
+  fileName: string,
+  { filesystem, media, ios }: NativeAlbumPlugins,
+): Promise<NativeSaveResult> {
+  const path = `qx-save-${Date.now()}-${nextTempId++}.png`;
+  try {
+    await writeInPieces(png, path, filesystem);
+    const { uri } = await filesystem.getUri({ path, directory: Directory.Cache });
+    const albumIdentifier = ios ? undefined : await androidAlbum(media);
+    const response = await media.savePhoto({ path: uri, albumIdentifier, fileName: fileName.replace(/\.png$/, '') });
+    return { filePath: response.filePath ?? response.identifier ?? fileName };
+  } finally {
+    await filesystem.deleteFile({ path, directory: Directory.Cache }).catch((error: unknown) => debugLog('temp file', error));
+  }
+}
+
+/** The real plugins, for the platform the app runs on. */
+export function nativeAlbumPlugins(ios: boolean): NativeAlbumPlugins {
+  return { filesystem: Filesystem, media: Media, ios };
+}

@@ -1,0 +1,192 @@
+import { describe, expect, it } from 'vitest';
+import { DOWNLOAD_FAILED_TEXT, SHARE_FALLBACK_TEXT, WebAlbum, type WebAlbumFacilities } from './album_saver_web';
+
+interface Fake {
+  web: WebAlbumFacilities;
+  /** What left the app, in order: `download NAME` (with the archive's entries) or `share NAMES`. */
+  out: string[];
+  said: string[];
+  shareable: (files: readonly File[]) => boolean;
+  shareAnswer: () => Promise<void>;
+  zipFails: boolean;
+}
+
+/** The entries of each archive the fake made. */
+const archives = new WeakMap<Blob, string[]>();
+
+function fake(): Fake {
+  const f: Fake = {
+    out: [],
+    said: [],
+    shareable: () => false,
+    shareAnswer: async () => undefined,
+    zipFails: false,
+    web: undefined as unknown as WebAlbumFacilities,
+  };
+  f.web = {
+    canShare: (files) => f.shareable(files),
+    share: (files) => {
+      f.out.push(`share ${files.map((file) => `${file.name}:${file.type}`).join(' ')}`);
+      return f.shareAnswer();
+    },
+    download: (blob, name) => f.out.push(`download ${name} ${archives.get(blob)?.join(',') ?? blob.type}`),
+    zip: async (files) => {
+      if (f.zipFails) throw new Error('out of memory');
+      const names: string[] = [];
+      // Like the real archive, it takes the files off the list as it reads them.
+      for (let file = files.shift(); file; file = files.shift()) names.push(file.name);
+      const archive = new Blob(['zip']);
+      archives.set(archive, names);
+      return archive;
+    },
+    info: (text) => f.said.push(`info ${text}`),
+    error: (text) => f.said.push(`error ${text}`),
+    now: () => new Date(2026, 11, 19, 23, 15, 0),
+    log: () => undefined,
+  };
+  return f;
+}
+
+const png = (label: string) => new Blob([label], { type: 'image/png' });
+
+async function saveOf(album: WebAlbum, count: number) {
+  const session = album.start();
+  for (let i = 0; i < count; i++) await session.save(png(`p${i}`), { quality: 80 });
+  return session;
+}
+
+describe('the web album without a share sheet', () => {
+  it.each([
+    [0, []],
+    [1, ['download QX_20261219_231500_1.png image/png']],
+    [3, ['download QX_20261219_231500.zip QX_20261219_231500_1.png,QX_20261219_231500_2.png,QX_20261219_231500_3.png']],
+  ] as const)('a save of %i pictures leaves as %j', async (count, out) => {
+    const f = fake();
+    const album = new WebAlbum(f.web);
+    const session = await saveOf(album, count);
+    expect(f.out).toEqual([]);
+    expect(await session.end()).toEqual({ lost: 0 });
+    expect(f.out).toEqual(out);
+    expect(album.snapshot().count).toBe(0);
+  });
+
+  it('reports the pictures lost when the archive cannot be made, and an empty picture as not saved', async () => {
+    const f = fake();
+    f.zipFails = true;
+    const album = new WebAlbum(f.web);
+    const session = await saveOf(album, 2);
+    expect(await session.save(new Blob([]))).toMatchObject({ isSuccess: false });
+    expect(await session.end()).toEqual({ lost: 2 });
+    expect(f.out).toEqual([]);
+  });
+
+  it('a save whose screen has gone delivers nothing', async () => {
+    const f = fake();
+    const album = new WebAlbum(f.web);
+    const session = await saveOf(album, 2);
+    session.close();
+    expect(await session.save(png('late'))).toMatchObject({ isSuccess: false });
+    expect(await session.end()).toEqual({ lost: 0 });
+    expect(f.out).toEqual([]);
+  });
+});
+
+describe('the web album with a share sheet', () => {
+  function sharing() {
+    const f = fake();
+    f.shareable = () => true;
+    return { f, album: new WebAlbum(f.web) };
+  }
+
+  it('offers the pictures in the prompt; its tap shares them all as PNG files, then the prompt goes', async () => {
+    const { f, album } = sharing();
+    const session = await saveOf(album, 3);
+    expect(await session.end()).toEqual({ lost: 0 });
+    expect(f.out).toEqual([]);
+    expect(album.snapshot()).toEqual({ count: 3, sharing: false });
+    const done = album.accept();
+    // The share sheet is asked for within the tap itself.
+    expect(f.out).toEqual(['share QX_20261219_231500_1.png:image/png QX_20261219_231500_2.png:image/png QX_20261219_231500_3.png:image/png']);
+    expect(album.snapshot().sharing).toBe(true);
+    await done;
+    expect(album.snapshot().count).toBe(0);
+    expect(f.said).toEqual([]);
+  });
+
+  it('keeps the pictures in the prompt when the user closes the sheet, until dismissed', async () => {
+    const { f, album } = sharing();
+    f.shareAnswer = () => Promise.reject(new DOMException('cancelled', 'AbortError'));
+    await (await saveOf(album, 2)).end();
+    await album.accept();
+    expect(album.snapshot()).toEqual({ count: 2, sharing: false });
+    expect(f.said).toEqual([]);
+    album.dismiss();
+    expect(album.snapshot().count).toBe(0);
+    expect(f.out).toEqual([expect.stringMatching(/^share /)]);
+  });
+
+  it.each([
+    ['a refused share', 2, () => Promise.reject(new DOMException('no', 'NotAllowedError')), 'download QX_20261219_231500.zip'],
+    ['a failing share', 1, () => Promise.reject(new TypeError('bad')), 'download QX_20261219_231500_1.png'],
+  ])('%s of %i falls back to downloads and says so', async (_case, count, answer, download) => {
+    const { f, album } = sharing();
+    f.shareAnswer = answer;
+    await (await saveOf(album, count)).end();
+    await album.accept();
+    expect(f.out[1]).toMatch(new RegExp(`^${download.replace(/\./g, '\\.')} `));
+    expect(f.said).toEqual([`info ${SHARE_FALLBACK_TEXT}`]);
+    expect(album.snapshot().count).toBe(0);
+  });
+
+  it('a share target that takes fewer files gets one archive instead, at the tap', async () => {
+    const { f, album } = sharing();
+    f.shareable = (files) => files.length <= 2;
+    // Two saves of two wait together; four are too many for the sheet.
+    await (await saveOf(album, 2)).end();
+    await (await saveOf(album, 2)).end();
+    expect(album.snapshot().count).toBe(4);
+    await album.accept();
+    expect(f.out).toEqual([`download QX_20261219_231500.zip ${[1, 2, 3, 4].map((n) => `QX_20261219_231500_${n}.png`).join(',')}`]);
+    expect(f.said).toEqual([`info ${SHARE_FALLBACK_TEXT}`]);
+  });
+
+  it('a save the sheet would refuse whole goes straight to the archive', async () => {
+    const { f, album } = sharing();
+    f.shareable = (files) => files.length <= 2;
+    await (await saveOf(album, 3)).end();
+    expect(f.out).toEqual([`download QX_20261219_231500.zip ${[1, 2, 3].map((n) => `QX_20261219_231500_${n}.png`).join(',')}`]);
+    expect(album.snapshot().count).toBe(0);
+  });
+
+  it('says so when neither the sheet nor the archive works', async () => {
+    const { f, album } = sharing();
+    f.shareAnswer = () => Promise.reject(new Error('gone'));
+    f.zipFails = true;
+    await (await saveOf(album, 2)).end();
+    await album.accept();
+    expect(f.said).toEqual([`error ${DOWNLOAD_FAILED_TEXT}`]);
+  });
+
+  it('a second tap while the sheet is open does nothing; leaving the screen withdraws only its own pictures', async () => {
+    const { f, album } = sharing();
+    let answer!: () => void;
+    f.shareAnswer = () => new Promise((resolve) => (answer = resolve));
+    const first = await saveOf(album, 1);
+    await first.end();
+    const done = album.accept();
+    void album.accept();
+    expect(f.out).toHaveLength(1);
+    answer();
+    await done;
+
+    const kept = await saveOf(album, 2);
+    await kept.end();
+    const left = await saveOf(album, 1);
+    await left.end();
+    expect(album.snapshot().count).toBe(3);
+    left.close();
+    expect(album.snapshot().count).toBe(2);
+    kept.close();
+    expect(album.snapshot().count).toBe(0);
+  });
+});

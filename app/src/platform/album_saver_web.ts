@@ -1,0 +1,245 @@
+import { AlbumNamer, deliveryFor, downloadFor, type SaveNames } from './album_names';
+import type { AlbumSaveSession } from './album_save_session';
+import type { SaveOptions, SaveResult } from './album_saver';
+import { debugLog } from './debug_log';
+import { HUD } from './hud';
+import { timingMark } from './timing';
+
+/** What the web album needs from the browser; tests give their own. */
+export interface WebAlbumFacilities {
+  /** Whether the system share sheet takes these files. */
+  canShare(files: readonly File[]): boolean;
+  /** Opens the share sheet; rejects with an `AbortError` when the user closes it. */
+  share(files: readonly File[]): Promise<void>;
+  download(blob: Blob, name: string): void;
+  /** One stored archive of the files, read one after the other; it takes them off the list as it goes. */
+  zip(files: File[]): Promise<Blob>;
+  info(text: string): void;
+  error(text: string): void;
+  now(): Date;
+  log(...parts: unknown[]): void;
+}
+
+export const SHARE_FALLBACK_TEXT = '分享失败，图片已改为下载';
+export const DOWNLOAD_FAILED_TEXT = '图片保存失败，请重试';
+
+/** What the prompt shows: how many pictures wait for "存入相册", and whether a share is under way. */
+export interface ShareOfferView {
+  readonly count: number;
+  readonly sharing: boolean;
+}
+
+interface Offer {
+  readonly owner: object;
+  readonly files: File[];
+  readonly archive: string;
+}
+
+const NO_OFFER: ShareOfferView = { count: 0, sharing: false };
+
+function isCancel(error: unknown): boolean {
+  return error instanceof DOMException ? error.name === 'AbortError' : (error as { name?: unknown } | null)?.name === 'AbortError';
+}
+
+/**
+ * The web side of the album: it gathers the pictures of each save and, when the save ends, hands
+ * them to the share sheet through its prompt where the browser shares files, else downloads one
+ * PNG, or one archive for several. Each picture is held once, as the file that leaves.
+ */
+export class WebAlbum {
+  private offers: Offer[] = [];
+  private view: ShareOfferView = NO_OFFER;
+  private sharing = false;
+  private readonly listeners = new Set<() => void>();
+  private readonly namer = new AlbumNamer();
+
+  constructor(private readonly web: WebAlbumFacilities) {}
+
+  start(): AlbumSaveSession {
+    return new WebAlbumSave(this, this.namer.startSave(this.web.now()));
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): ShareOfferView => this.view;
+
+  private publish(): void {
+    const count = this.offers.reduce((sum, offer) => sum + offer.files.length, 0);
+    this.view = count === 0 ? NO_OFFER : { count, sharing: this.sharing };
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** A save is over: its pictures leave now, or wait in the prompt. */
+  async deliver(owner: object, files: File[], archive: string): Promise<{ lost: number }> {
+    const delivery = deliveryFor(files.length, files.length > 0 && this.canShare(files));
+    if (delivery === 'none') return { lost: 0 };
+    if (delivery === 'share') {
+      this.offers.push({ owner, files, archive });
+      this.publish();
+      return { lost: 0 };
+    }
+    const count = files.length;
+    return (await this.downloadAll(files, archive)) ? { lost: 0 } : { lost: count };
+  }
+
+  /** The screen whose save this was has gone: its pictures leave the prompt. */
+  withdraw(owner: object): void {
+    const before = this.offers.length;
+    this.offers = this.offers.filter((offer) => offer.owner !== owner);
+    if (this.offers.length !== before) this.publish();
+  }
+
+  /** The prompt's close button: the pictures waiting in it are let go. */
+  dismiss(): void {
+    if (this.offers.length === 0) return;
+    this.offers = [];
+    this.publish();
+  }
+
+  /**
+   * The tap on "存入相册": every waiting picture goes to the share sheet in one go. Runs up to the
+   * share call without waiting, so the tap's user activation still holds there.
+   */
+  accept(): Promise<void> {
+    if (this.sharing || this.offers.length === 0) return Promise.resolve();
+    const offers = this.offers;
+    const files = offers.flatMap((offer) => offer.files);
+    const archive = offers[0].archive;
+    if (!this.canShare(files)) {
+      // The share target takes fewer files than this: one archive instead.
+      this.offers = [];
+      this.publish();
+      return this.fallBack(files, archive);
+    }
+    let shared: Promise<void>;
+    try {
+      shared = this.web.share(files);
+    } catch (error) {
+      shared = Promise.reject(error);
+    }
+    this.sharing = true;
+    this.publish();
+    return shared.then(
+      () => {
+        this.sharing = false;
+        this.offers = this.offers.filter((offer) => !offers.includes(offer));
+        this.publish();
+      },
+      (error: unknown) => {
+        this.sharing = false;
+        if (isCancel(error)) {
+          // Closing the sheet is no failure: the pictures stay in the prompt.
+          this.publish();
+          return undefined;
+        }
+        this.web.log('share failed', error);
+        this.offers = this.offers.filter((offer) => !offers.includes(offer));
+        this.publish();
+        return this.fallBack(files, archive);
+      },
+    );
+  }
+
+  private async fallBack(files: File[], archive: string): Promise<void> {
+    if (await this.downloadAll(files, archive)) this.web.info(SHARE_FALLBACK_TEXT);
+    else this.web.error(DOWNLOAD_FAILED_TEXT);
+  }
+
+  private canShare(files: readonly File[]): boolean {
+    try {
+      return this.web.canShare(files);
+    } catch (error) {
+      this.web.log('canShare', error);
+      return false;
+    }
+  }
+
+  /** One PNG download, or one archive of several; false when the archive could not be made. */
+  private async downloadAll(files: File[], archive: string): Promise<boolean> {
+    if (downloadFor(files.length) === 'png') {
+      const [file] = files;
+      this.web.download(file, file.name);
+      return true;
+    }
+    try {
+      this.web.download(await this.web.zip(files), archive);
+      return true;
+    } catch (error) {
+      this.web.log('archive failed', error);
+      return false;
+    }
+  }
+}
+
+/** One save on the web: the pictures are gathered as files and leave when it ends. */
+class WebAlbumSave implements AlbumSaveSession {
+  private files: File[] = [];
+  private closed = false;
+
+  constructor(
+    private readonly album: WebAlbum,
+    private readonly names: SaveNames,
+  ) {}
+
+  async save(png: Blob, { name }: SaveOptions = {}): Promise<SaveResult> {
+    timingMark('qx:png-to-saver');
+    if (png.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
+    if (this.closed) return { isSuccess: false, errorMessage: 'the save has been closed' };
+    const fileName = name ?? this.names.next();
+    // A File over the blob refers to its bytes; nothing is copied.
+    this.files.push(new File([png], fileName, { type: 'image/png' }));
+    return { isSuccess: true, filePath: fileName };
+  }
+
+  end(): Promise<{ lost: number }> {
+    const files = this.files;
+    this.files = [];
+    if (this.closed) return Promise.resolve({ lost: files.length });
+    return this.album.deliver(this, files, this.names.archive);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.files = [];
+    this.album.withdraw(this);
+  }
+}
+
+function downloadBlob(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // Revoking at once can cut the download short in some browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/** Hands the files over one at a time and forgets each, so only the archive keeps their bytes. */
+function* draining(files: File[]): Generator<File> {
+  for (let file = files.shift(); file; file = files.shift()) yield file;
+}
+
+const browser: WebAlbumFacilities = {
+  canShare: (files) => typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files: [...files] }),
+  share: (files) => navigator.share({ files: [...files] }),
+  download: downloadBlob,
+  zip: async (files) => {
+    const { downloadZip } = await import('client-zip');
+    return downloadZip(draining(files)).blob();
+  },
+  info: (text) => HUD.showInfo(text),
+  error: (text) => HUD.showError(text),
+  now: () => new Date(),
+  log: debugLog,
+};
+
+/** The app's one web album. */
+export const webAlbum = new WebAlbum(browser);
