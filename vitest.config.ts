@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'app/src/**/*.test.tsx', 'server/src/**/*.test.ts'],
     environment: 'node',
+    // Compiles the service and provides PostgreSQL for its tests.
+    globalSetup: ['server/test_support/global_setup.ts'],
   },
 });

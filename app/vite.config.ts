@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -7,6 +9,40 @@ import { nativeServiceBaseProblem, serviceOriginOf } from './src/common/service_
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const withTestHarness = process.env.QX_TEST_HARNESS === '1';
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest)$/;
+const MIN_COMPRESSED_BYTES = 1024;
+
+/**
+ * Writes .br and .gz files beside the built text files (the service sends them to clients that
+ * accept them, so no request spends CPU on compression). Runs after the service worker is written.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'qx-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+          const path = join(entry.parentPath, entry.name);
+          if (statSync(path).size < MIN_COMPRESSED_BYTES) continue;
+          const data = readFileSync(path);
+          const br = brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } });
+          const gz = gzipSync(data, { level: 9 });
+          if (br.length < data.length) writeFileSync(`${path}.br`, br);
+          if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
+        }
+      },
+    },
+  };
+}
 
 /**
  * The service address (VITE_SERVICE_BASE) at build time. `npm run build:native` (mode native) makes
@@ -61,6 +97,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/app\//],
       },
     }),
+    precompress(),
   ],
   server: {
     proxy: { '/app/': `http://127.0.0.1:${process.env.QX_SERVICE_PORT ?? '8080'}` },

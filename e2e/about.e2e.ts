@@ -166,31 +166,36 @@ test.describe('agreement viewer', () => {
     expect(await child?.evaluate(() => window.origin)).toBe('null');
   });
 
-  test('refuses a javascript: address from the service and from the stored configuration', async ({ page, service }) => {
-    const dialogs: string[] = [];
-    page.on('dialog', (d) => {
-      dialogs.push(d.message());
-      void d.dismiss();
-    });
-    // The service hands out a script address; start-up stores it.
-    await page.route(INDEX, async (route) => {
-      const reply = await route.fetch();
-      const json = await reply.json();
-      json.data.user_agreement_url = 'javascript:alert(1)';
-      await route.fulfill({ response: reply, json });
-    });
-    await openHome(page);
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_url'))).toBe('javascript:alert(1)');
+  for (const [kind, planted] of [
+    ['a javascript:', 'javascript:alert(1)'],
+    ['another site’s', 'https://evil.example/phish'],
+  ]) {
+    test(`refuses ${kind} address from the service and from the stored configuration`, async ({ page, service }) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      // The configuration reply hands out an address the viewer must not load; start-up stores it.
+      await page.route(INDEX, async (route) => {
+        const reply = await route.fetch();
+        const json = await reply.json();
+        json.data.user_agreement_url = planted;
+        await route.fulfill({ response: reply, json });
+      });
+      await openHome(page);
+      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_agreement_url'))).toBe(planted);
 
-    // Offline, start-up takes the stored address, so the home screen passes it to the viewer.
-    await page.unroute(INDEX);
-    await page.route(INDEX, (route) => route.abort('connectionrefused'));
-    await openHome(page);
-    await page.getByText('用户协议').click();
-    await expect(page.getByTestId('web-view')).toHaveAttribute('src', `${service.url}/app/common/agreement`);
-    await expect(frame(page).locator('h1')).toContainText('用户协议');
-    expect(dialogs).toEqual([]);
-  });
+      // Offline, start-up takes the stored address, so the home screen passes it to the viewer.
+      await page.unroute(INDEX);
+      await page.route(INDEX, (route) => route.abort('connectionrefused'));
+      await openHome(page);
+      await page.getByText('用户协议').click();
+      await expect(page.getByTestId('web-view')).toHaveAttribute('src', `${service.url}/app/common/agreement`);
+      await expect(frame(page).locator('h1')).toContainText('用户协议');
+      expect(dialogs).toEqual([]);
+    });
+  }
 
   test('a page that does not load ends its spinner with a message', async ({ page }) => {
     await page.clock.install();

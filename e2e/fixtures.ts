@@ -19,6 +19,8 @@ export interface Service {
 export async function startService(config?: Record<string, unknown>, extraEnv: NodeJS.ProcessEnv = {}): Promise<Service> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qx-e2e-'));
   const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', ...extraEnv, DATA_DIR: dataDir };
+  // The browser tests read the SQLite database; a DATABASE_URL meant for the service's tests stays out.
+  if (!extraEnv.DATABASE_URL) delete env.DATABASE_URL;
   if (config) {
     const configPath = join(dataDir, 'config.json');
     writeFileSync(configPath, JSON.stringify(config));

@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_USER_AGREEMENT_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_REMOVE_WATERMARK_URL?: string;
+  /** Hosts besides the service's whose pages the agreement viewer may show, separated by commas. */
+  readonly VITE_AGREEMENT_HOSTS?: string;
 }

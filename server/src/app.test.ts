@@ -1,10 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp, BODY_LIMIT } from './app.js';
-import { FeedbackStore } from './feedback_store.js';
+import { feedbackCsv } from './feedback_csv.js';
+import { collectRows } from './feedback_store.js';
+import { PgFeedbackStore } from './pg_feedback_store.js';
+import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { createTestDatabase, type TestDatabase } from '../test_support/postgres.js';
 import { DEFAULT_SETTINGS_PATH, loadSettings, parseSettings, type Settings } from './settings.js';
 
 const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);
@@ -14,7 +19,7 @@ let dir: string;
 let app: FastifyInstance;
 
 async function start(overrides: Partial<Settings> = {}, staticDir = join(dir, 'no-such-build')): Promise<FastifyInstance> {
-  app = await buildApp({ settings: { ...shipped, ...overrides }, dataDir: join(dir, 'data'), staticDir });
+  app = await buildApp({ settings: { ...shipped, ...overrides }, store: { dataDir: join(dir, 'data') }, staticDir });
   return app;
 }
 
@@ -27,12 +32,12 @@ function feedback(body: unknown, headers: Record<string, string> = {}) {
   });
 }
 
-function storedRows() {
-  const store = FeedbackStore.open(join(dir, 'data'));
+async function storedRows() {
+  const store = SqliteFeedbackStore.open(join(dir, 'data'));
   try {
-    return [...store.rows()];
+    return await collectRows(store);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -49,8 +54,8 @@ afterEach(async () => {
 });
 
 describe('GET /app/common/index', () => {
-  it('answers the configuration, with document paths made absolute on the request host', async () => {
-    await start();
+  it('answers the configuration, with document paths made absolute on a listed request host', async () => {
+    await start({ allowed_hosts: ['qx.example.com:8080'] });
     const res = await app.inject({ url: `/app/common/index${QUERY}`, headers: { host: 'qx.example.com:8080' } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -90,10 +95,34 @@ describe('GET /app/common/index', () => {
     if (status === 400) expect(res.json()).toEqual({ errMsg: '请求格式不正确' });
   });
 
-  it('refuses a Host header that would not make a sound address', async () => {
-    await start();
-    const res = await app.inject({ url: `/app/common/index${QUERY}`, headers: { host: 'evil.example/"><x' } });
-    expect(res.statusCode).toBe(400);
+  it.each([
+    ['a Host that is not listed', {}, { host: 'evil.example' }, 'http://localhost/app/common/agreement'],
+    ['a malformed Host', { allowed_hosts: ['qx.example.com'] }, { host: 'evil.example/"><x' }, 'http://localhost/app/common/agreement'],
+    ['a listed Host, in any case', { allowed_hosts: ['qx.example.com'] }, { host: 'QX.example.com' }, 'http://QX.example.com/app/common/agreement'],
+    [
+      'an X-Forwarded-Host that is not listed, from a trusted proxy',
+      { trust_proxy: 1, allowed_hosts: ['qx.example.com'] },
+      { host: 'qx.example.com', 'x-forwarded-host': 'evil.example' },
+      'http://localhost/app/common/agreement',
+    ],
+    [
+      'a listed X-Forwarded-Host and its protocol, from a trusted proxy',
+      { trust_proxy: 1, allowed_hosts: ['qx.example.com'] },
+      { host: '10.0.0.5:8080', 'x-forwarded-host': 'qx.example.com', 'x-forwarded-proto': 'https' },
+      'https://qx.example.com/app/common/agreement',
+    ],
+    [
+      'an X-Forwarded-Host from a sender that is not a trusted proxy',
+      { trust_proxy: ['10.0.0.2'], allowed_hosts: ['qx.example.com'] },
+      { 'x-forwarded-host': 'qx.example.com' },
+      'http://localhost/app/common/agreement',
+    ],
+    ['any Host, when the public address is set', { public_base_url: 'https://qx.example.com' }, { host: 'evil.example' }, 'https://qx.example.com/app/common/agreement'],
+  ])('with %s gives document addresses %s', async (_name, overrides, headers, agreement) => {
+    await start(overrides as Partial<Settings>);
+    const res = await app.inject({ url: `/app/common/index${QUERY}`, headers });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.user_agreement_url).toBe(agreement);
   });
 });
 
@@ -108,7 +137,7 @@ describe('POST /app/common/feedback', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ errMsg: '反馈成功' });
     await app.close();
-    const rows = storedRows();
+    const rows = await storedRows();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({ mobile, content, code: 'QX', client_ip: '127.0.0.1' });
     expect(rows[0].created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -118,7 +147,7 @@ describe('POST /app/common/feedback', () => {
     await start();
     expect((await feedback({ ...valid, extra: 'x' })).statusCode).toBe(200);
     await app.close();
-    expect(storedRows()[0]).toMatchObject({ mobile: '13800138000', content: '很好用', os: '2', version: '1.2.0' });
+    expect((await storedRows())[0]).toMatchObject({ mobile: '13800138000', content: '很好用', os: '2', version: '1.2.0' });
   });
 
   const longText = '字'.repeat(2001);
@@ -148,7 +177,17 @@ describe('POST /app/common/feedback', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(res.json()).toEqual({ errMsg });
     await app.close();
-    expect(storedRows()).toEqual([]);
+    expect(await storedRows()).toEqual([]);
+  });
+
+  it('strips control characters a person cannot have typed, keeping tabs and line breaks', async () => {
+    await start();
+    const content = '\u0000=cmd|\u0007好\u001b[31m\t第二\r\n行\u007f\u0085';
+    expect((await feedback({ ...valid, content })).statusCode).toBe(200);
+    await app.close();
+    const [row] = await storedRows();
+    expect(row.content).toBe('=cmd|好[31m\t第二\r\n行');
+    expect(feedbackCsv([row])).toContain(`"'=cmd|好[31m\t第二\r\n行"`);
   });
 
   it('accepts 2000 characters counted as the user sees them (an emoji is one)', async () => {
@@ -191,7 +230,57 @@ describe('POST /app/common/feedback', () => {
     });
     expect(other.statusCode).toBe(200);
     await app.close();
-    expect(storedRows()).toHaveLength(4);
+    expect(await storedRows()).toHaveLength(4);
+  });
+
+  it('does not count refused submissions against the allowance', async () => {
+    await start({ feedback_per_minute: 2 });
+    const refused = [
+      await feedback('{not json'),
+      await feedback({ ...valid, os: '9' }),
+      await feedback({ ...valid, content: 'a'.repeat(BODY_LIMIT) }),
+      await app.inject({ method: 'POST', url: '/app/common/feedback', headers: { 'content-type': 'text/plain' }, payload: 'x' }),
+    ];
+    expect(refused.map((r) => r.statusCode)).toEqual([400, 400, 413, 415]);
+    const accepted = [await feedback(valid), await feedback(valid), await feedback(valid)];
+    expect(accepted.map((r) => r.statusCode)).toEqual([200, 200, 429]);
+  });
+
+  it.each([
+    ['no proxy is trusted', { trust_proxy: false }, '127.0.0.1'],
+    ['one proxy hop is trusted', { trust_proxy: 1 }, '10.0.0.7'],
+    ['the sending proxy is listed', { trust_proxy: ['127.0.0.0/8'] }, '10.0.0.7'],
+    ['another proxy is listed', { trust_proxy: ['10.9.9.9'] }, '127.0.0.1'],
+  ])('takes the client address the nearest trusted proxy saw when %s', async (_name, overrides, clientIp) => {
+    await start({ ...(overrides as Partial<Settings>), feedback_per_minute: 2 });
+    // A client writing its own left-most X-Forwarded-For entry changes neither its address nor its allowance.
+    const statuses: number[] = [];
+    for (const forged of ['1.1.1.1', '2.2.2.2', '3.3.3.3']) {
+      statuses.push((await feedback(valid, { 'x-forwarded-for': `${forged}, 10.0.0.7` })).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    await app.close();
+    expect((await storedRows()).map((r) => r.client_ip)).toEqual([clientIp, clientIp]);
+  });
+});
+
+describe('POST /app/common/feedback into PostgreSQL', () => {
+  let db: TestDatabase;
+  beforeAll(async () => {
+    db = await createTestDatabase();
+  });
+  afterAll(async () => db?.drop());
+
+  it('stores a 19-digit mobile exactly, and nothing for a refused body', async () => {
+    app = await buildApp({ settings: shipped, store: { databaseUrl: db.url }, staticDir: join(dir, 'none') });
+    const ok = await feedback('{"mobile":-9223372036854775808,"content":"好\\u0000","os":"1","version":null,"code":"QX"}');
+    expect(ok.json()).toEqual({ errMsg: '反馈成功' });
+    expect((await feedback({ ...valid, mobile: 1.5 })).statusCode).toBe(400);
+    await app.close();
+    const store = await PgFeedbackStore.open(db.url);
+    const rows = await collectRows(store);
+    await store.close();
+    expect(rows).toMatchObject([{ mobile: '-9223372036854775808', content: '好', os: '1', version: null, client_ip: '127.0.0.1' }]);
   });
 });
 
@@ -232,6 +321,7 @@ describe('documents', () => {
     const body = (await app.inject({ url: '/app/common/privacy' })).body;
     expect(body).toContain('不会上传');
     expect(body).toContain('手机号码');
+    expect(body).toContain('如何申请删除');
   });
 });
 
@@ -244,6 +334,28 @@ describe('the built app', () => {
     writeFileSync(join(root, 'assets', 'main-abc123.js'), 'console.log(1);');
     return root;
   }
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['', undefined],
+    ['identity', undefined],
+  ])('sends a script with Accept-Encoding %j compressed as %s, from the files the build wrote', async (accept, encoding) => {
+    const root = build();
+    const script = 'export const answer = 42;\n'.repeat(200);
+    writeFileSync(join(root, 'assets', 'big-abc123.js'), script);
+    writeFileSync(join(root, 'assets', 'big-abc123.js.br'), brotliCompressSync(script));
+    writeFileSync(join(root, 'assets', 'big-abc123.js.gz'), gzipSync(script));
+    await start({}, root);
+    const res = await app.inject({ url: '/assets/big-abc123.js', headers: accept ? { 'accept-encoding': accept } : {} });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe(script);
+  });
 
   it('serves files with security headers; index.html and sw.js are revalidated', async () => {
     await start({}, build());
@@ -299,6 +411,14 @@ describe('the built app', () => {
 });
 
 describe('settings', () => {
+  it.each([
+    [{ trust_proxy: 2 }, { trust_proxy: 2 }],
+    [{ trust_proxy: ['10.0.0.2', '192.168.0.0/16', '::1', 'loopback'] }, { trust_proxy: ['10.0.0.2', '192.168.0.0/16', '::1', 'loopback'] }],
+    [{ allowed_hosts: ['QX.example.com', 'qx.example.com:8443'] }, { allowed_hosts: ['qx.example.com', 'qx.example.com:8443'] }],
+  ])('accepts %j', (layer, expected) => {
+    expect(parseSettings([JSON.parse(JSON.stringify(shipped)), layer])).toMatchObject(expected);
+  });
+
   it('lets a settings file override the shipped defaults member by member', () => {
     const path = join(dir, 'config.json');
     writeFileSync(path, JSON.stringify({ isExamine: 1, qq: '42' }));
@@ -313,6 +433,13 @@ describe('settings', () => {
     [{ qq: '12a' }, 'qq'],
     [{ frame_ancestors: ["'self'; script-src *"] }, 'frame_ancestors'],
     [{ feedback_per_minute: 0 }, 'feedback_per_minute'],
+    [{ trust_proxy: true }, 'true (trust every sender) is not accepted'],
+    [{ trust_proxy: 0 }, 'trust_proxy'],
+    [{ trust_proxy: [] }, 'trust_proxy'],
+    [{ trust_proxy: ['10.0.0.0/33'] }, 'trust_proxy'],
+    [{ trust_proxy: ['proxy.example'] }, 'trust_proxy'],
+    [{ allowed_hosts: ['https://qx.example.com'] }, 'allowed_hosts'],
+    [{ connections_per_client: 0 }, 'connections_per_client'],
     [{ agreement_url: '/x' }, 'unknown setting'],
   ])('refuses %j', (layer, message) => {
     expect(() => parseSettings([JSON.parse(JSON.stringify(shipped)), layer])).toThrow(message);

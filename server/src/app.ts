@@ -3,24 +3,41 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { builtServiceOrigin } from './built_app.js';
 import { registerCors } from './cors.js';
 import { checkCommonQuery, checkFeedback, MESSAGES } from './client_request.js';
+import {
+  capConnectionsPerClient,
+  clientErrorStatus,
+  DEFAULT_LIMITS,
+  rawJsonAnswer,
+  type ConnectionStats,
+  type ServiceLimits,
+} from './connection_limits.js';
 import { AGREEMENT_PATH, agreementPage, PRIVACY_PATH, privacyPage } from './documents.js';
 import { JsonSyntaxError, parseExactJson } from './exact_json.js';
-import { FeedbackStore } from './feedback_store.js';
-import { indexData, type Settings } from './settings.js';
+import { openFeedbackStore, type StoreTarget } from './open_store.js';
+import { HOST_AND_PORT, indexData, type Settings, type TrustProxy } from './settings.js';
 
 export const BODY_LIMIT = 16 * 1024;
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    connectionStats: ConnectionStats;
+  }
+}
+
 export interface AppOptions {
   settings: Settings;
-  /** Folder of the feedback database; must exist. */
-  dataDir: string;
+  /** The feedback database: SQLite in a folder that must exist, or PostgreSQL. */
+  store: StoreTarget;
   /** Folder of the built app; the app is reported as not built when it holds no index.html. */
   staticDir: string;
   logger?: FastifyServerOptions['logger'];
+  /** Timeouts; the defaults suit production, tests shorten them. */
+  limits?: ServiceLimits;
 }
 
 /** An error whose Chinese text is the answer's `errMsg`. */
@@ -93,6 +110,8 @@ function errMsgForStatus(status: number): string {
       return MESSAGES.badRequest;
     case 404:
       return MESSAGES.notFound;
+    case 408:
+      return MESSAGES.requestTimeout;
     case 405:
       return MESSAGES.methodNotAllowed;
     case 413:
@@ -104,14 +123,33 @@ function errMsgForStatus(status: number): string {
   }
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+/** The address and port the connection came to, as a URL host ("127.0.0.1:8080", "[::1]:8080"). */
+function socketHost(socket: Socket): string {
+  const address = socket.localAddress;
+  // In-process requests (inject) have no socket address.
+  if (!address) return 'localhost';
+  const plain = address.startsWith('::ffff:') && address.includes('.') ? address.slice(7) : address;
+  const host = plain.includes(':') ? `[${plain}]` : plain;
+  return socket.localPort ? `${host}:${socket.localPort}` : host;
+}
 
-/** Public root of this service for the request: the configured one, else the request's own, if well formed. */
+/**
+ * Public root of this service for the request: the configured one; else the host the request
+ * names, only when the operator listed it; else the address the connection came to. Host and
+ * X-Forwarded-Host are the client's words and may not rewrite the addresses the app is handed.
+ */
 function publicOrigin(settings: Settings, request: FastifyRequest): string {
   if (settings.public_base_url) return settings.public_base_url;
   const host = request.host;
-  if (!HOST_HEADER.test(host)) throw new ServiceError(400, MESSAGES.badRequest);
-  return `${request.protocol}://${host}`;
+  if (HOST_AND_PORT.test(host) && settings.allowed_hosts.includes(host.toLowerCase())) return `${request.protocol}://${host}`;
+  const ownProtocol = (request.socket as Socket & { encrypted?: boolean }).encrypted ? 'https' : 'http';
+  return `${ownProtocol}://${socketHost(request.socket)}`;
+}
+
+/** false, the proxies nearest the service by hop count, or a list of proxy addresses; never every sender. */
+function trustProxyOption(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust;
 }
 
 function sendJson(reply: FastifyReply, status: number, body: object): FastifyReply {
@@ -120,19 +158,59 @@ function sendJson(reply: FastifyReply, status: number, body: object): FastifyRep
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const stats: ConnectionStats = { timedOut: 0, refusedConnections: 0 };
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trust_proxy,
+    trustProxy: trustProxyOption(settings.trust_proxy),
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // A request that still arrives on an open connection while closing is served (and its connection
+    // closed) rather than refused with Fastify's own 503 body, which is not the service's shape.
+    return503OnClosing: false,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     // No route relies on schema coercion; should one be added, it must not rewrite what the client sent.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     frameworkErrors: (_error, _request, reply) => {
       sendJson(reply, 400, { errMsg: MESSAGES.badRequest });
     },
+    // Errors of the HTTP parser and the request timer answer in the same shape as the routes.
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = clientErrorStatus(error.code);
+      if (status === 408) {
+        stats.timedOut++;
+        app.log.warn({ timedOut: stats.timedOut }, 'request cut: its headers or body did not arrive in time');
+      }
+      if (socket.writable) socket.write(rawJsonAnswer(status, { errMsg: status === 408 ? MESSAGES.requestTimeout : MESSAGES.badRequest }));
+      socket.destroy();
+    },
+  });
+  app.server.headersTimeout = limits.headersTimeoutMs;
+  app.decorate('connectionStats', stats);
+  capConnectionsPerClient(app.server, settings.connections_per_client, stats, () => {
+    if (stats.refusedConnections % 100 === 1) app.log.warn({ refusedConnections: stats.refusedConnections }, 'connections refused: too many from one address');
   });
 
-  const store = FeedbackStore.open(options.dataDir);
+  const store = await openFeedbackStore(options.store);
   app.addHook('onClose', async () => store.close());
+
+  // Closing: answers still being worked on end their connection, and connections idle between
+  // requests are closed as soon as they are, so a keep-alive client does not hold up the exit.
+  let closing = false;
+  let reaper: NodeJS.Timeout | undefined;
+  app.addHook('preClose', async () => {
+    closing = true;
+    reaper = setInterval(() => app.server.closeIdleConnections(), 50);
+    reaper.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(reaper));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) reply.header('connection', 'close');
+    return payload;
+  });
 
   const serviceOrigin = builtServiceOrigin(options.staticDir);
   const appCsp = serviceOrigin
@@ -145,10 +223,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     crossOriginEmbedderPolicy: false,
   });
   await registerCors(app, settings.cors_origins);
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ServiceError(429, MESSAGES.tooManyRequests),
-  });
+  await app.register(rateLimit, { global: false });
+  // Counted only once a submission passed its checks, so refused requests leave the allowance alone.
+  const feedbackQuota = app.createRateLimit({ max: settings.feedback_per_minute, timeWindow: 60_000 });
 
   // JSON bodies are read by the exact parser, so integers past 2^53 arrive unrounded.
   app.removeAllContentTypeParsers();
@@ -184,16 +261,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendJson(reply, 200, { errMsg: MESSAGES.indexOk, data: indexData(settings, publicOrigin(settings, request)) });
   });
 
-  app.post(
-    '/app/common/feedback',
-    { config: { rateLimit: { max: settings.feedback_per_minute, timeWindow: 60_000 } } },
-    async (request, reply) => {
-      const checked = checkFeedback(request.body);
-      if (!checked.ok) return sendJson(reply, 400, { errMsg: checked.errMsg });
-      store.add({ ...checked.value, client_ip: request.ip ?? null });
-      return sendJson(reply, 200, { errMsg: MESSAGES.feedbackOk });
-    },
-  );
+  app.post('/app/common/feedback', async (request, reply) => {
+    const checked = checkFeedback(request.body);
+    if (!checked.ok) return sendJson(reply, 400, { errMsg: checked.errMsg });
+    const quota = await feedbackQuota(request);
+    // isAllowed means exempt from counting (an allow list); the count is in isExceeded.
+    if (!quota.isAllowed && quota.isExceeded) {
+      reply.header('retry-after', String(Math.max(1, quota.ttlInSeconds)));
+      return sendJson(reply, 429, { errMsg: MESSAGES.tooManyRequests });
+    }
+    await store.add({ ...checked.value, client_ip: request.ip ?? null });
+    return sendJson(reply, 200, { errMsg: MESSAGES.feedbackOk });
+  });
 
   const contact = { qq: settings.qq, tel: settings.tel };
   const documentHelmet = { contentSecurityPolicy: documentCsp(settings.frame_ancestors), xFrameOptions: false } as const;
@@ -209,11 +288,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const built = existsSync(join(options.staticDir, 'index.html'));
   if (built) {
-    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: 'index.html', dotfiles: 'ignore' });
+    // The build writes .br and .gz files beside the text files; they are sent to clients that accept them.
+    await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: 'index.html', dotfiles: 'ignore', preCompressed: true });
     app.addHook('onSend', async (request, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (type.startsWith('text/html') || REVALIDATED_FILES.has(pathOf(request.url))) {
         reply.header('cache-control', 'no-cache');
+      }
+      // The same address answers compressed or plain by Accept-Encoding; caches must keep them apart.
+      if (!isServicePath(request.url)) {
+        const vary = String(reply.getHeader('vary') ?? '');
+        if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
       }
       return payload;
     });

@@ -10,6 +10,7 @@ export const MESSAGES = {
   badText: '反馈内容包含无法识别的字符',
   bodyTooLarge: '提交内容过大',
   tooManyRequests: '提交过于频繁，请稍后再试',
+  requestTimeout: '请求超时，请重试',
   notFound: '接口不存在',
   pageNotFound: '页面不存在',
   methodNotAllowed: '请求方式不正确',
@@ -27,6 +28,9 @@ const INTEGER_LITERAL = /^-?(?:0|[1-9][0-9]*)$/;
 const LONE_SURROGATE = /\p{Surrogate}/u;
 // eslint-disable-next-line no-control-regex -- control characters are what this pattern is about
 const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+/** Control characters a person cannot have meant to type; tab and line breaks stay. */
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is about
+const STRAY_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; errMsg: string };
 
@@ -87,8 +91,10 @@ export function checkFeedback(body: unknown): Checked<FeedbackInput> {
   }
   if (typeof content !== 'string') return refuse(MESSAGES.badRequest);
   if (LONE_SURROGATE.test(content)) return refuse(MESSAGES.badText);
-  if (exceedsCodePoints(content, CONTENT_MAX_CHARS)) return refuse(MESSAGES.contentTooLong);
-  return { ok: true, value: { mobile: mobileDigits, content, os, version, code } };
+  // Stripped rather than refused: the user cannot see them to take them out. PostgreSQL text cannot hold NUL at all.
+  const text = content.replace(STRAY_CONTROLS, '');
+  if (exceedsCodePoints(text, CONTENT_MAX_CHARS)) return refuse(MESSAGES.contentTooLong);
+  return { ok: true, value: { mobile: mobileDigits, content: text, os, version, code } };
 }
 
 /** Whether `text` holds more than `max` code points (an emoji counts once). */

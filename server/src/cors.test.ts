@@ -15,7 +15,7 @@ let app: FastifyInstance;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'qx-cors-'));
   mkdirSync(join(dir, 'data'));
-  app = await buildApp({ settings: { ...shipped, cors_origins: [EXTRA] }, dataDir: join(dir, 'data'), staticDir: join(dir, 'none') });
+  app = await buildApp({ settings: { ...shipped, cors_origins: [EXTRA] }, store: { dataDir: join(dir, 'data') }, staticDir: join(dir, 'none') });
 });
 
 afterEach(async () => {
@@ -93,7 +93,7 @@ describe('a build of the app that talks to a service elsewhere', () => {
     const staticDir = join(dir, 'built');
     mkdirSync(staticDir, { recursive: true });
     writeFileSync(join(staticDir, 'index.html'), indexHtml);
-    const served = await buildApp({ settings: shipped, dataDir: join(dir, 'data'), staticDir });
+    const served = await buildApp({ settings: shipped, store: { dataDir: join(dir, 'data') }, staticDir });
     try {
       const reply = await served.inject({ method: 'GET', url: '/' });
       expect(reply.statusCode).toBe(200);

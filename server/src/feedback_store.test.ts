@@ -1,9 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { mkdtempSync, openSync, rmSync, statSync, writeSync, closeSync, chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FeedbackStore } from './feedback_store.js';
+import { collectRows, StoreOpenError, type FeedbackStore } from './feedback_store.js';
 import { listFeedback } from './list_feedback.js';
+import { backupFeedback, PG_BACKUP_HINT } from './backup_feedback.js';
+import { deleteFeedback, parseDeleteArgs } from './delete_feedback.js';
+import { PgFeedbackStore } from './pg_feedback_store.js';
+import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { createTestDatabase, type TestDatabase } from '../test_support/postgres.js';
 
 let dir: string;
 beforeEach(() => {
@@ -12,56 +18,217 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const entry = { mobile: '9223372036854775807', content: '=1+1, "好"\n第二行', os: '2', version: '1.0.0', code: 'QX', client_ip: '::1' };
+const at = (iso: string) => new Date(iso);
 
-describe('FeedbackStore', () => {
-  it('keeps rows across a close and reopen, in WAL mode with synchronous FULL at every open', () => {
-    const first = FeedbackStore.open(dir);
-    expect(first.journalMode()).toBe('wal');
-    expect(first.synchronousLevel()).toBe(2);
-    const id = first.add(entry, new Date('2026-12-20T08:00:00.000Z'));
-    first.close();
+/** The behaviour both stores promise, run against each. */
+function storeContract(name: string, open: () => Promise<FeedbackStore>) {
+  describe(`${name} store`, () => {
+    let store: FeedbackStore;
+    beforeEach(async () => {
+      store = await open();
+    });
+    afterEach(async () => store.close());
 
-    const again = FeedbackStore.open(dir);
-    expect(again.synchronousLevel()).toBe(2);
-    expect(again.journalMode()).toBe('wal');
-    expect([...again.rows()]).toEqual([{ id, created_at: '2026-12-20T08:00:00.000Z', ...entry }]);
-    again.close();
+    it('keeps rows exactly, oldest first, across a close and reopen', async () => {
+      const first = await store.add(entry, at('2026-12-20T08:00:00.000Z'));
+      await store.add({ ...entry, mobile: '-9223372036854775808', content: "'); DROP TABLE feedback; --", version: null }, at('2026-12-20T09:00:00.000Z'));
+      await store.close();
+      store = await open();
+      expect(await collectRows(store)).toEqual([
+        { id: first, created_at: '2026-12-20T08:00:00.000Z', ...entry },
+        { id: first + 1, created_at: '2026-12-20T09:00:00.000Z', ...entry, mobile: '-9223372036854775808', content: "'); DROP TABLE feedback; --", version: null },
+      ]);
+    });
 
-    const reader = FeedbackStore.open(dir, { readonly: true });
-    expect(reader.synchronousLevel()).toBe(2);
-    expect([...reader.rows()]).toHaveLength(1);
-    reader.close();
+    it('deletes one number’s rows and rows before a day, and says how many', async () => {
+      await store.add({ ...entry, mobile: '13800138000' }, at('2026-01-01T00:00:00.000Z'));
+      await store.add({ ...entry, mobile: '13800138000' }, at('2026-03-01T00:00:00.000Z'));
+      await store.add({ ...entry, mobile: null }, at('2026-01-31T23:59:59.999Z'));
+      await store.add(entry, at('2026-02-01T00:00:00.000Z'));
+      expect(await store.deleteByMobile('13800138000')).toBe(2);
+      expect(await store.deleteByMobile('13800138000')).toBe(0);
+      expect(await store.deleteBefore(at('2026-02-01T00:00:00.000Z'))).toBe(1);
+      expect((await collectRows(store)).map((r) => [r.mobile, r.created_at])).toEqual([[entry.mobile, '2026-02-01T00:00:00.000Z']]);
+    });
+
+    it('reads a listing longer than one page', async () => {
+      for (let i = 0; i < 1203; i++) await store.add({ ...entry, content: String(i) });
+      const contents = (await collectRows(store)).map((r) => r.content);
+      expect(contents).toHaveLength(1203);
+      expect(contents.at(-1)).toBe('1202');
+    });
+  });
+}
+
+storeContract('SQLite', async () => SqliteFeedbackStore.open(dir));
+
+describe('PostgreSQL', () => {
+  let db: TestDatabase;
+  beforeAll(async () => {
+    db = await createTestDatabase();
+  });
+  afterAll(async () => db?.drop());
+  beforeEach(async () => {
+    // Each case starts from an empty table; the schema stays.
+    const store = await PgFeedbackStore.open(db.url);
+    await store.deleteBefore(at('9999-01-01T00:00:00.000Z'));
+    await store.close();
   });
 
-  it('treats hostile text as data', () => {
-    const store = FeedbackStore.open(dir);
-    store.add({ ...entry, content: "'); DROP TABLE feedback; --", mobile: null });
-    expect([...store.rows()].map((r) => [r.mobile, r.content])).toEqual([[null, "'); DROP TABLE feedback; --"]]);
-    store.close();
+  storeContract('PostgreSQL', () => PgFeedbackStore.open(db.url));
+
+  it('brings the schema up once when several processes open the database at the same time', async () => {
+    const fresh = await createTestDatabase();
+    try {
+      const stores = await Promise.all(Array.from({ length: 5 }, () => PgFeedbackStore.open(fresh.url, { maxConnections: 1 })));
+      await Promise.all(stores.map((s, i) => s.add({ ...entry, content: String(i) })));
+      expect((await collectRows(stores[0])).map((r) => r.content).sort()).toEqual(['0', '1', '2', '3', '4']);
+      await Promise.all(stores.map((s) => s.close()));
+    } finally {
+      await fresh.drop();
+    }
+  });
+
+  it('lists and deletes through the commands, and points to pg_dump for backups', async () => {
+    const store = await PgFeedbackStore.open(db.url);
+    await store.add(entry, at('2026-12-20T08:00:00.000Z'));
+    await store.close();
+    expect(JSON.parse(await listFeedback({ databaseUrl: db.url }, 'json'))).toMatchObject([{ mobile: entry.mobile }]);
+    expect(await deleteFeedback({ databaseUrl: db.url }, { mobile: entry.mobile })).toBe(1);
+    await expect(backupFeedback({ databaseUrl: db.url }, join(dir, 'copy'))).rejects.toThrow(PG_BACKUP_HINT);
+  });
+
+  it('fails a refused row with an error that does not repeat the row', async () => {
+    const store = await PgFeedbackStore.open(db.url);
+    try {
+      const error = await store.add({ ...entry, mobile: '13800138000x', content: '私密的反馈内容' }).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect(String(error)).toContain('check constraint');
+      expect(JSON.stringify({ ...(error as object), message: (error as Error).message, stack: (error as Error).stack })).not.toMatch(/13800138000|私密/);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('names the database without its password when it cannot connect', async () => {
+    const url = new URL(db.url);
+    url.password = 'secret-word';
+    url.pathname = '/no_such_database';
+    const error = await PgFeedbackStore.open(url.href).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(StoreOpenError);
+    expect(String(error)).toContain('no_such_database');
+    expect(String(error)).not.toContain('secret-word');
+  });
+});
+
+describe('SQLite file', () => {
+  it('is in WAL mode with synchronous FULL at every open, also read-only', async () => {
+    const first = SqliteFeedbackStore.open(dir);
+    expect([first.journalMode(), first.synchronousLevel()]).toEqual(['wal', 2]);
+    await first.add(entry);
+    await first.close();
+    const again = SqliteFeedbackStore.open(dir);
+    expect([again.journalMode(), again.synchronousLevel()]).toEqual(['wal', 2]);
+    await again.close();
+    const reader = SqliteFeedbackStore.open(dir, { readonly: true });
+    expect(reader.synchronousLevel()).toBe(2);
+    await reader.close();
+  });
+
+  it('is readable by its owner only, in a folder only its owner may enter', async () => {
+    chmodSync(dir, 0o755);
+    const store = SqliteFeedbackStore.open(dir);
+    await store.add(entry);
+    for (const file of ['qx.sqlite', 'qx.sqlite-wal']) expect(statSync(join(dir, file)).mode & 0o777).toBe(0o600);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    await store.close();
+  });
+
+  it('is refused at open when a page is smashed, with a message saying what to do', async () => {
+    const store = SqliteFeedbackStore.open(dir);
+    for (let i = 0; i < 200; i++) await store.add({ ...entry, content: `第${i}条 ${'x'.repeat(100)}` });
+    await store.close();
+    const path = SqliteFeedbackStore.databasePath(dir);
+    new Database(path).pragma('wal_checkpoint(TRUNCATE)');
+    const fd = openSync(path, 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 4096 * 2);
+    closeSync(fd);
+    expect(() => SqliteFeedbackStore.open(dir)).toThrow(StoreOpenError);
+    expect(() => SqliteFeedbackStore.open(dir)).toThrow(/damaged.*restore it from a backup/);
+  });
+
+  it('is refused when it is not a database at all', () => {
+    const fd = openSync(SqliteFeedbackStore.databasePath(dir), 'w');
+    writeSync(fd, Buffer.alloc(8192, 0x41));
+    closeSync(fd);
+    expect(() => SqliteFeedbackStore.open(dir)).toThrow(/damaged/);
+  });
+
+  it('is copied whole by the backup while rows keep arriving, and the copy is private', async () => {
+    const store = SqliteFeedbackStore.open(dir);
+    for (let i = 0; i < 500; i++) await store.add({ ...entry, content: String(i) });
+    const copy = join(dir, 'copy.sqlite');
+    const writing = (async () => {
+      for (let i = 500; i < 1000; i++) {
+        await store.add({ ...entry, content: String(i) });
+        await new Promise((r) => setImmediate(r));
+      }
+    })();
+    await backupFeedback({ dataDir: dir }, copy);
+    await writing;
+    await store.close();
+    expect(statSync(copy).mode & 0o777).toBe(0o600);
+    const copied = new Database(copy, { readonly: true });
+    expect(copied.pragma('quick_check', { simple: true })).toBe('ok');
+    const ids = copied.prepare('SELECT id FROM feedback ORDER BY id').pluck().all() as number[];
+    copied.close();
+    // A consistent copy holds an unbroken run of the first rows.
+    expect(ids.length).toBeGreaterThanOrEqual(500);
+    expect(ids).toEqual(Array.from({ length: ids.length }, (_, i) => i + 1));
+    await expect(backupFeedback({ dataDir: dir }, copy)).rejects.toThrow('exists already');
   });
 });
 
 describe('listFeedback', () => {
-  it('lists nothing, without creating a database, when none exists', () => {
-    expect(listFeedback(dir, 'json')).toBe('[]\n');
-    expect(listFeedback(dir, 'csv')).toBe('\uFEFFid,created_at,mobile,content,os,version,code,client_ip\r\n');
-    expect(FeedbackStore.exists(dir)).toBe(false);
+  it('lists and deletes nothing, without creating a database, when none exists', async () => {
+    expect(await deleteFeedback({ dataDir: dir }, { mobile: '1' })).toBe(0);
+    expect(await listFeedback({ dataDir: dir }, 'json')).toBe('[]\n');
+    expect(await listFeedback({ dataDir: dir }, 'csv')).toBe('\uFEFFid,created_at,mobile,content,os,version,code,client_ip\r\n');
+    expect(SqliteFeedbackStore.exists(dir)).toBe(false);
   });
 
-  it('prints the rows as JSON with the mobile number as exact digits, and as safe CSV', () => {
-    const store = FeedbackStore.open(dir);
-    store.add(entry, new Date('2026-12-20T08:00:00.000Z'));
-    store.add({ ...entry, mobile: '-5', content: '@SUM(A1)', version: null }, new Date('2026-12-20T09:00:00.000Z'));
-    store.close();
-    expect(JSON.parse(listFeedback(dir, 'json'))).toEqual([
+  it('prints the rows as JSON with the mobile number as exact digits, and as safe CSV', async () => {
+    const store = SqliteFeedbackStore.open(dir);
+    await store.add(entry, at('2026-12-20T08:00:00.000Z'));
+    await store.add({ ...entry, mobile: '-5', content: '@SUM(A1)', version: null }, at('2026-12-20T09:00:00.000Z'));
+    await store.close();
+    expect(JSON.parse(await listFeedback({ dataDir: dir }, 'json'))).toEqual([
       { id: 1, created_at: '2026-12-20T08:00:00.000Z', ...entry },
       { id: 2, created_at: '2026-12-20T09:00:00.000Z', ...entry, mobile: '-5', content: '@SUM(A1)', version: null },
     ]);
-    expect(listFeedback(dir, 'csv').split('\r\n')).toEqual([
+    expect((await listFeedback({ dataDir: dir }, 'csv')).split('\r\n')).toEqual([
       '\uFEFFid,created_at,mobile,content,os,version,code,client_ip',
       `1,2026-12-20T08:00:00.000Z,9223372036854775807,"'=1+1, ""好""\n第二行",2,1.0.0,QX,::1`,
       "2,2026-12-20T09:00:00.000Z,'-5,'@SUM(A1),2,,QX,::1",
       '',
     ]);
   });
+});
+
+describe('feedback:delete arguments', () => {
+  it.each([
+    [['--mobile', '13800138000'], { mobile: '13800138000' }],
+    [['--mobile', '9223372036854775807'], { mobile: '9223372036854775807' }],
+    [['--before', '2026-02-01'], { before: new Date('2026-02-01T00:00:00.000Z') }],
+    [['--help'], 'help'],
+  ])('%j', (args, request) => {
+    expect(parseDeleteArgs(args)).toEqual(request);
+  });
+
+  it.each([[[]], [['--mobile']], [['--mobile', '138-0013']], [['--mobile', '013800138000']], [['--before', '2026-02-30']], [['--before', '2026/02/01']], [['--all', 'x']]])(
+    'refuses %j',
+    (args) => {
+      expect(() => parseDeleteArgs(args)).toThrow();
+    },
+  );
 });

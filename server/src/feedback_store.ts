@@ -1,8 +1,4 @@
-import Database from 'better-sqlite3';
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-
-export const DATABASE_FILE = 'qx.sqlite';
+/** What the service keeps of a feedback submission, and the store it keeps it in. */
 
 export interface NewFeedback {
   /** Exact decimal digits of the number the app sent, or null. */
@@ -20,91 +16,33 @@ export interface FeedbackRow extends NewFeedback {
   created_at: string;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS feedback (
-  id         INTEGER PRIMARY KEY AUTOINCREMENT,
-  created_at TEXT NOT NULL,
-  mobile     TEXT,
-  content    TEXT NOT NULL,
-  os         TEXT NOT NULL,
-  version    TEXT,
-  code       TEXT NOT NULL,
-  client_ip  TEXT
-) STRICT;
-`;
-
-export interface OpenOptions {
-  /** Opens an existing database for reading only (the listing command); the file must exist. */
-  readonly?: boolean;
+/**
+ * The feedback table, kept in SQLite (one machine) or PostgreSQL (several service processes
+ * sharing one database). `add` returns only once the row is durable.
+ */
+export interface FeedbackStore {
+  readonly kind: 'sqlite' | 'postgres';
+  /** Stores one submission; returns its id once the row is committed. */
+  add(entry: NewFeedback, now?: Date): Promise<number>;
+  /** All rows, oldest first, read a page at a time. */
+  rows(): AsyncIterable<FeedbackRow>;
+  /** Deletes every row of this phone number (exact digits); returns how many went. */
+  deleteByMobile(mobile: string): Promise<number>;
+  /** Deletes every row stored before `time`; returns how many went. */
+  deleteBefore(time: Date): Promise<number>;
+  close(): Promise<void>;
 }
 
-/** The feedback table in `DATA_DIR/qx.sqlite`. Every write is committed and synced to disk before it returns. */
-export class FeedbackStore {
-  private readonly insert: Database.Statement<[string, string | null, string, string, string | null, string, string | null]>;
-  private readonly selectAll: Database.Statement<[], FeedbackRow>;
-
-  private constructor(private readonly db: Database.Database) {
-    this.insert = db.prepare(
-      'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.selectAll = db.prepare<[], FeedbackRow>(
-      'SELECT id, created_at, mobile, content, os, version, code, client_ip FROM feedback ORDER BY id',
-    );
+/** The store could not be opened as it stands; the message says what the operator should do. */
+export class StoreOpenError extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'StoreOpenError';
   }
+}
 
-  static databasePath(dataDir: string): string {
-    return join(dataDir, DATABASE_FILE);
-  }
-
-  static exists(dataDir: string): boolean {
-    return existsSync(FeedbackStore.databasePath(dataDir));
-  }
-
-  static open(dataDir: string, options: OpenOptions = {}): FeedbackStore {
-    const readonly = options.readonly ?? false;
-    const db = new Database(FeedbackStore.databasePath(dataDir), { readonly, fileMustExist: readonly });
-    try {
-      db.pragma('busy_timeout = 5000');
-      if (!readonly) db.pragma('journal_mode = WAL');
-      // Set on every open: the library's default differs between the first and later opens.
-      db.pragma('synchronous = FULL');
-      if (!readonly) db.exec(SCHEMA);
-      return new FeedbackStore(db);
-    } catch (error) {
-      db.close();
-      throw error;
-    }
-  }
-
-  /** Stores one submission; returns its id once the row is committed. */
-  add(entry: NewFeedback, now: Date = new Date()): number {
-    const result = this.insert.run(
-      now.toISOString(),
-      entry.mobile,
-      entry.content,
-      entry.os,
-      entry.version,
-      entry.code,
-      entry.client_ip,
-    );
-    return Number(result.lastInsertRowid);
-  }
-
-  /** All rows, oldest first, read one at a time. */
-  rows(): IterableIterator<FeedbackRow> {
-    return this.selectAll.iterate();
-  }
-
-  /** The connection's `synchronous` level (2 is FULL). */
-  synchronousLevel(): number {
-    return this.db.pragma('synchronous', { simple: true }) as number;
-  }
-
-  journalMode(): string {
-    return this.db.pragma('journal_mode', { simple: true }) as string;
-  }
-
-  close(): void {
-    if (this.db.open) this.db.close();
-  }
+export async function collectRows(store: FeedbackStore): Promise<FeedbackRow[]> {
+  const rows: FeedbackRow[] = [];
+  for await (const row of store.rows()) rows.push(row);
+  return rows;
 }

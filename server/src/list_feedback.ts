@@ -1,13 +1,16 @@
 /**
  * Prints the stored feedback: `npm run feedback:list` (JSON) or `npm run feedback:list -- --csv`.
- * Reads the database in DATA_DIR (default ./data) without changing it.
+ * Reads the store the environment names (DATABASE_URL, else DATA_DIR) without changing it.
  */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { feedbackCsv } from './feedback_csv.js';
-import { FeedbackStore, type FeedbackRow } from './feedback_store.js';
+import { collectRows, type FeedbackRow } from './feedback_store.js';
+import { openFeedbackStore, type StoreTarget } from './open_store.js';
+import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { runCommand, STORE_ENV_HELP, storeTarget } from './store_command.js';
 
-const USAGE = 'usage: node server/dist/list_feedback.js [--json | --csv]\n  DATA_DIR: folder of the database (default ./data)\n';
+const USAGE = `usage: npm run feedback:list [-- --json | --csv]\n${STORE_ENV_HELP}`;
 
 export type ListFormat = 'json' | 'csv';
 
@@ -22,22 +25,30 @@ export function parseListArgs(args: string[]): ListFormat | 'help' {
   return format;
 }
 
-export function formatFeedback(rows: Iterable<FeedbackRow>, format: ListFormat): string {
-  return format === 'csv' ? feedbackCsv(rows) : `${JSON.stringify([...rows], null, 2)}\n`;
+export function formatFeedback(rows: FeedbackRow[], format: ListFormat): string {
+  return format === 'csv' ? feedbackCsv(rows) : `${JSON.stringify(rows, null, 2)}\n`;
 }
 
-/** The listing of the database in `dataDir`; an empty listing when nothing was ever stored. */
-export function listFeedback(dataDir: string, format: ListFormat): string {
-  if (!FeedbackStore.exists(dataDir)) return formatFeedback([], format);
-  const store = FeedbackStore.open(dataDir, { readonly: true });
+/** The listing of the store; an empty listing, creating nothing, when no SQLite database exists yet. */
+export async function listFeedback(target: StoreTarget, format: ListFormat): Promise<string> {
+  if ('dataDir' in target) {
+    if (!SqliteFeedbackStore.exists(target.dataDir)) return formatFeedback([], format);
+    const store = SqliteFeedbackStore.open(target.dataDir, { readonly: true });
+    try {
+      return formatFeedback(await collectRows(store), format);
+    } finally {
+      await store.close();
+    }
+  }
+  const store = await openFeedbackStore(target);
   try {
-    return formatFeedback(store.rows(), format);
+    return formatFeedback(await collectRows(store), format);
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   let format: ListFormat | 'help';
   try {
     format = parseListArgs(process.argv.slice(2));
@@ -50,13 +61,9 @@ function main(): void {
     process.stdout.write(USAGE);
     return;
   }
-  const dataDir = resolve(process.env.DATA_DIR || './data');
-  try {
-    process.stdout.write(listFeedback(dataDir, format));
-  } catch (error) {
-    process.stderr.write(`cannot read feedback in ${dataDir}: ${(error as Error).message}\n`);
-    process.exitCode = 1;
-  }
+  await runCommand(async () => {
+    process.stdout.write(await listFeedback(storeTarget(), format));
+  });
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.js';
+import { storeTargetFromEnv } from './open_store.js';
 import { DEFAULT_SETTINGS_PATH, loadSettings } from './settings.js';
 
 const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -22,13 +23,13 @@ async function main(): Promise<void> {
   const env = process.env;
   const port = parsePort(env.PORT || '8080');
   const host = env.HOST || '127.0.0.1';
-  const dataDir = resolve(env.DATA_DIR || './data');
-  mkdirSync(dataDir, { recursive: true });
+  const store = storeTargetFromEnv(env, resolve(env.DATA_DIR || './data'));
+  if ('dataDir' in store) mkdirSync(store.dataDir, { recursive: true, mode: 0o700 });
   // The operator's file overrides the shipped defaults member by member.
   const settings = loadSettings(env.QX_CONFIG ? [DEFAULT_SETTINGS_PATH, resolve(env.QX_CONFIG)] : [DEFAULT_SETTINGS_PATH]);
   const staticDir = resolve(env.STATIC_DIR || DEFAULT_STATIC_DIR);
 
-  const app = await buildApp({ settings, dataDir, staticDir, logger: { level: 'warn', stream: process.stderr } });
+  const app = await buildApp({ settings, store, staticDir, logger: { level: 'warn', stream: process.stderr } });
 
   let closing = false;
   const shutdown = (signal: NodeJS.Signals) => {

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
 
 /** The settings file shipped with the service, found beside the compiled code whatever the working folder. */
@@ -16,17 +17,30 @@ export interface IndexSettings {
 }
 
 export interface Settings extends IndexSettings {
-  /** Public root address of the service, for turning paths into absolute addresses; null: the request's own origin. */
+  /**
+   * Public root address of the service, for turning paths into absolute addresses; null: the address
+   * the connection came to, or the request's host when that is one of `allowed_hosts`.
+   */
   public_base_url: string | null;
+  /** Host names (with the port when not the default) a request may name in Host or X-Forwarded-Host, lower case. */
+  allowed_hosts: string[];
   /** Origins besides the service's own that may show the documents in a frame (the native app shells). */
   frame_ancestors: string[];
   /** Origins besides the native shells' whose pages may call the service (CORS), e.g. a web build served elsewhere. */
   cors_origins: string[];
   /** Feedback submissions accepted per client and minute. */
   feedback_per_minute: number;
-  /** Whether X-Forwarded-* headers of a reverse proxy are believed (client address, host, protocol). */
-  trust_proxy: boolean;
+  /**
+   * Which reverse proxies' X-Forwarded-* headers are believed (client address, host, protocol):
+   * false for none, a number of proxy hops in front of the service, or a list of proxy addresses
+   * and address ranges.
+   */
+  trust_proxy: TrustProxy;
+  /** Open connections allowed at once from one client address. */
+  connections_per_client: number;
 }
+
+export type TrustProxy = false | number | string[];
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -42,13 +56,19 @@ const KNOWN_MEMBERS = new Set<string>([
   ...URL_MEMBERS,
   'isExamine',
   'public_base_url',
+  'allowed_hosts',
   'frame_ancestors',
   'cors_origins',
   'feedback_per_minute',
   'trust_proxy',
+  'connections_per_client',
 ]);
 const QQ = /^[0-9]{0,15}$/;
 const TEL = /^(?:\+?[0-9][0-9-]{0,29})?$/;
+/** A host name or bracketed IPv6 address with an optional port, as a Host header carries it. */
+export const HOST_AND_PORT = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
+/** The address ranges proxy-addr knows by name. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
 function isHttpUrl(text: string): boolean {
@@ -64,6 +84,29 @@ export function isDocumentAddress(text: string): boolean {
   if (/[\s\u0000-\u001f\u007f\\]/.test(text)) return false;
   if (text.startsWith('/')) return !text.startsWith('//');
   return isHttpUrl(text);
+}
+
+function isPositiveInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 1;
+}
+
+/** An IP address, an address range such as "10.0.0.0/8", or one of proxy-addr's named ranges. */
+export function isProxyAddress(text: string): boolean {
+  if (NAMED_RANGES.has(text)) return true;
+  const [address, prefix, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+function parseTrustProxy(value: unknown): TrustProxy {
+  if (value === false) return false;
+  if (isPositiveInteger(value) && value <= 10) return value;
+  if (Array.isArray(value) && value.length > 0 && value.every((a) => typeof a === 'string' && isProxyAddress(a))) return value as string[];
+  throw new SettingsError(
+    '"trust_proxy" must be false, the number of proxies in front of the service (1 to 10), or a list of proxy addresses such as ["10.0.0.2", "192.168.1.0/24"]; true (trust every sender) is not accepted',
+  );
 }
 
 function nullableText(raw: Record<string, unknown>, member: string, accept: (text: string) => boolean, what: string): string | null {
@@ -92,7 +135,7 @@ export function parseSettings(layers: unknown[]): Settings {
     if (!(member in raw)) throw new SettingsError(`setting "${member}" is missing`);
   }
 
-  const { isExamine, frame_ancestors, cors_origins, feedback_per_minute, trust_proxy } = raw;
+  const { isExamine, frame_ancestors, cors_origins, feedback_per_minute, allowed_hosts, connections_per_client } = raw;
   if (isExamine !== 0 && isExamine !== 1 && isExamine !== null) throw new SettingsError('"isExamine" must be 0, 1 or null');
   if (!Array.isArray(frame_ancestors) || !frame_ancestors.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
     throw new SettingsError('"frame_ancestors" must be a list of origins such as "https://example.com"');
@@ -100,10 +143,12 @@ export function parseSettings(layers: unknown[]): Settings {
   if (!Array.isArray(cors_origins) || !cors_origins.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
     throw new SettingsError('"cors_origins" must be a list of origins such as "https://example.com"');
   }
-  if (typeof feedback_per_minute !== 'number' || !Number.isInteger(feedback_per_minute) || feedback_per_minute < 1) {
-    throw new SettingsError('"feedback_per_minute" must be a positive integer');
+  if (!isPositiveInteger(feedback_per_minute)) throw new SettingsError('"feedback_per_minute" must be a positive integer');
+  if (!isPositiveInteger(connections_per_client)) throw new SettingsError('"connections_per_client" must be a positive integer');
+  if (!Array.isArray(allowed_hosts) || !allowed_hosts.every((h) => typeof h === 'string' && HOST_AND_PORT.test(h))) {
+    throw new SettingsError('"allowed_hosts" must be a list of host names such as "qx.example.com" or "qx.example.com:8443"');
   }
-  if (typeof trust_proxy !== 'boolean') throw new SettingsError('"trust_proxy" must be true or false');
+  const trustProxy = parseTrustProxy(raw.trust_proxy);
 
   const publicBase = nullableText(raw, 'public_base_url', (t) => isHttpUrl(t) && !/[?#]/.test(t), 'an absolute http(s) address');
   const address = 'an http(s) address, a path starting with "/", or ""';
@@ -115,10 +160,12 @@ export function parseSettings(layers: unknown[]): Settings {
     start_page_img: nullableText(raw, 'start_page_img', isDocumentAddress, address),
     isExamine,
     public_base_url: publicBase === null ? null : publicBase.replace(/\/+$/, ''),
+    allowed_hosts: (allowed_hosts as string[]).map((h) => h.toLowerCase()),
     frame_ancestors: frame_ancestors as string[],
     cors_origins: cors_origins as string[],
     feedback_per_minute,
-    trust_proxy,
+    trust_proxy: trustProxy,
+    connections_per_client,
   };
 }
 

@@ -1,4 +1,5 @@
 import { serviceBaseUrl } from '../platform/http';
+import { parseAgreementHosts, type AgreementHosts } from './agreement_url';
 
 /** Customer-service numbers used when neither the service nor the stored configuration has a usable one. */
 export const DEFAULT_CONTACT_QQ = '800066688';
@@ -18,6 +19,11 @@ export function defaultUserAgreementUrl(): string {
 
 export function defaultPrivacyUrl(): string {
   return servicePage('/app/common/privacy');
+}
+
+/** The origins agreement pages may come from: the service's, and the hosts of the build setting VITE_AGREEMENT_HOSTS. */
+export function agreementHosts(): AgreementHosts {
+  return { serviceOrigin: serviceBaseUrl(), hosts: parseAgreementHosts(import.meta.env.VITE_AGREEMENT_HOSTS) };
 }
 
 /** How long the agreement viewer waits for a page before it reports the load as failed. */

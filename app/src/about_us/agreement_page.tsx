@@ -5,8 +5,8 @@ import { debugLog } from '../platform/debug_log';
 import { HUD } from '../platform/hud';
 import { preferences } from '../platform/preferences';
 import { WebView } from '../platform/web_view';
-import { defaultPrivacyUrl, defaultUserAgreementUrl, PAGE_LOAD_TIMEOUT_MS } from './about_settings';
-import { agreementUrlFor, safeWebUrl } from './agreement_url';
+import { agreementHosts, defaultPrivacyUrl, defaultUserAgreementUrl, PAGE_LOAD_TIMEOUT_MS } from './about_settings';
+import { agreementUrlFor, givenPageUrl, safeWebUrl } from './agreement_url';
 import './agreement_page.css';
 
 export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请稍后重试';
@@ -14,15 +14,20 @@ export const PAGE_LOAD_FAILED_TEXT = '页面加载失败，请稍后重试';
 /** The stored address for a title the viewer knows, with the built-in defaults behind it. */
 export async function getUrl(title: string): Promise<string | undefined> {
   const store = await preferences();
-  return agreementUrlFor(title, (key) => store.getString(key), {
-    userAgreement: defaultUserAgreementUrl(),
-    privacy: defaultPrivacyUrl(),
-  });
+  return agreementUrlFor(
+    title,
+    (key) => store.getString(key),
+    { userAgreement: defaultUserAgreementUrl(), privacy: defaultPrivacyUrl() },
+    agreementHosts(),
+  );
 }
 
 export interface AgreementPageProps {
   title: string;
-  /** The page to show; when empty, absent or not an http(s) address, the title's stored address is used. */
+  /**
+   * The page to show; when empty, absent, not an http(s) address or, for the agreement titles, not
+   * on an allowed origin, the title's stored address is used.
+   */
   url?: string;
 }
 
@@ -31,7 +36,7 @@ type LookUp = { state: 'pending' } | { state: 'done'; url: string | undefined };
 /** A web page (the user agreement, the privacy policy, an outside form) under a title bar. */
 export function AgreementPage({ title, url }: AgreementPageProps) {
   debugLog('agreement page address:', url);
-  const given = safeWebUrl(url);
+  const given = givenPageUrl(title, url, agreementHosts());
   const [lookUp, setLookUp] = useState<LookUp>({ state: 'pending' });
 
   useEffect(() => {

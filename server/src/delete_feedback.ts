@@ -1,0 +1,69 @@
+/**
+ * Deletes feedback on request: `npm run feedback:delete -- --mobile 13800138000` removes every
+ * submission of that phone number, `-- --before 2026-01-01` everything stored before that day (UTC).
+ */
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { exactInt64 } from './client_request.js';
+import { JsonNumber } from './exact_json.js';
+import { openFeedbackStore, type StoreTarget } from './open_store.js';
+import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { runCommand, STORE_ENV_HELP, storeTarget } from './store_command.js';
+
+const USAGE = `usage: npm run feedback:delete -- --mobile NUMBER | --before YYYY-MM-DD\n${STORE_ENV_HELP}`;
+
+export type DeleteRequest = { mobile: string } | { before: Date } | 'help';
+
+function parseDay(text: string): Date {
+  const match = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/.exec(text);
+  const day = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : undefined;
+  if (!day || day.toISOString().slice(0, 10) !== text) throw new Error(`--before needs a day written YYYY-MM-DD, not ${JSON.stringify(text)}`);
+  return day;
+}
+
+export function parseDeleteArgs(args: string[]): DeleteRequest {
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) return 'help';
+  if (args.length !== 2) throw new Error('give exactly one of --mobile NUMBER or --before YYYY-MM-DD');
+  const [option, value] = args;
+  if (option === '--mobile') {
+    // The same digits the service stores: an integer in signed 64-bit range, written without a leading zero.
+    const mobile = exactInt64(new JsonNumber(value));
+    if (mobile === null) throw new Error(`--mobile needs the phone number as digits, not ${JSON.stringify(value)}`);
+    return { mobile };
+  }
+  if (option === '--before') return { before: parseDay(value) };
+  throw new Error(`unknown argument ${JSON.stringify(option)}`);
+}
+
+/** Deletes what the request names and returns how many rows went. */
+export async function deleteFeedback(target: StoreTarget, request: { mobile: string } | { before: Date }): Promise<number> {
+  // Nothing stored yet: nothing to delete, and no database is created for it.
+  if ('dataDir' in target && !SqliteFeedbackStore.exists(target.dataDir)) return 0;
+  const store = await openFeedbackStore(target);
+  try {
+    return 'mobile' in request ? await store.deleteByMobile(request.mobile) : await store.deleteBefore(request.before);
+  } finally {
+    await store.close();
+  }
+}
+
+async function main(): Promise<void> {
+  let request: DeleteRequest;
+  try {
+    request = parseDeleteArgs(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`${(error as Error).message}\n${USAGE}`);
+    process.exitCode = 2;
+    return;
+  }
+  if (request === 'help') {
+    process.stdout.write(USAGE);
+    return;
+  }
+  await runCommand(async () => {
+    const count = await deleteFeedback(storeTarget(), request);
+    process.stdout.write(`deleted ${count} feedback ${count === 1 ? 'row' : 'rows'}\n`);
+  });
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();

@@ -1,0 +1,18 @@
+import type { FeedbackStore } from './feedback_store.js';
+import { PgFeedbackStore } from './pg_feedback_store.js';
+import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+
+/** Where the feedback lives: PostgreSQL when a database address is given, else SQLite in the data folder. */
+export type StoreTarget = { databaseUrl: string } | { dataDir: string };
+
+/** The target the environment names: DATABASE_URL (postgres://…) if set, else DATA_DIR. */
+export function storeTargetFromEnv(env: NodeJS.ProcessEnv, dataDir: string): StoreTarget {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return { dataDir };
+  if (!/^postgres(?:ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/qx');
+  return { databaseUrl: url };
+}
+
+export async function openFeedbackStore(target: StoreTarget): Promise<FeedbackStore> {
+  return 'databaseUrl' in target ? PgFeedbackStore.open(target.databaseUrl) : SqliteFeedbackStore.open(target.dataDir);
+}

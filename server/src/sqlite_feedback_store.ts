@@ -1,0 +1,152 @@
+import Database from 'better-sqlite3';
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
+import { join } from 'node:path';
+import { StoreOpenError, type FeedbackRow, type FeedbackStore, type NewFeedback } from './feedback_store.js';
+
+export const DATABASE_FILE = 'qx.sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS feedback (
+  id         INTEGER PRIMARY KEY AUTOINCREMENT,
+  created_at TEXT NOT NULL,
+  mobile     TEXT,
+  content    TEXT NOT NULL,
+  os         TEXT NOT NULL,
+  version    TEXT,
+  code       TEXT NOT NULL,
+  client_ip  TEXT
+) STRICT;
+CREATE INDEX IF NOT EXISTS feedback_mobile ON feedback (mobile);
+`;
+
+/** Phone numbers are personal data: only the service's own user may read the database or its folder. */
+const FILE_MODE = 0o600;
+const FOLDER_MODE = 0o700;
+
+export interface OpenOptions {
+  /** Opens an existing database for reading only (the listing command); the file must exist. */
+  readonly?: boolean;
+}
+
+type InsertArgs = [string, string | null, string, string, string | null, string, string | null];
+
+/**
+ * The feedback table in `DATA_DIR/qx.sqlite`, in WAL mode with every write synced to disk before
+ * it returns. A damaged file is refused at open.
+ */
+export class SqliteFeedbackStore implements FeedbackStore {
+  readonly kind = 'sqlite';
+  private readonly insert: Database.Statement<InsertArgs>;
+  private readonly selectAll: Database.Statement<[], FeedbackRow>;
+
+  private constructor(private readonly db: Database.Database) {
+    this.insert = db.prepare<InsertArgs>(
+      'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    );
+    this.selectAll = db.prepare<[], FeedbackRow>(
+      'SELECT id, created_at, mobile, content, os, version, code, client_ip FROM feedback ORDER BY id',
+    );
+  }
+
+  static databasePath(dataDir: string): string {
+    return join(dataDir, DATABASE_FILE);
+  }
+
+  static exists(dataDir: string): boolean {
+    return existsSync(SqliteFeedbackStore.databasePath(dataDir));
+  }
+
+  static open(dataDir: string, options: OpenOptions = {}): SqliteFeedbackStore {
+    const readonly = options.readonly ?? false;
+    const path = SqliteFeedbackStore.databasePath(dataDir);
+    if (!readonly) {
+      chmodSync(dataDir, FOLDER_MODE);
+      // Created here rather than by SQLite, so the file is never readable by others, not even briefly.
+      closeSync(openSync(path, 'a', FILE_MODE));
+      chmodSync(path, FILE_MODE);
+    }
+    let db: Database.Database;
+    try {
+      db = new Database(path, { readonly, fileMustExist: readonly });
+    } catch (error) {
+      throw isDamage(error) ? damaged(path, (error as Error).message, error) : error;
+    }
+    try {
+      db.pragma('busy_timeout = 5000');
+      checkIntact(db, path);
+      if (!readonly) db.pragma('journal_mode = WAL');
+      // Set on every open: the library's default differs between the first and later opens.
+      db.pragma('synchronous = FULL');
+      if (!readonly) db.exec(SCHEMA);
+      return new SqliteFeedbackStore(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  async add(entry: NewFeedback, now: Date = new Date()): Promise<number> {
+    const result = this.insert.run(now.toISOString(), entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip);
+    return Number(result.lastInsertRowid);
+  }
+
+  async *rows(): AsyncIterable<FeedbackRow> {
+    yield* this.selectAll.iterate();
+  }
+
+  async deleteByMobile(mobile: string): Promise<number> {
+    return this.db.prepare('DELETE FROM feedback WHERE mobile = ?').run(mobile).changes;
+  }
+
+  async deleteBefore(time: Date): Promise<number> {
+    // Times are stored as ISO 8601 text in UTC, which sorts as the times do.
+    return this.db.prepare('DELETE FROM feedback WHERE created_at < ?').run(time.toISOString()).changes;
+  }
+
+  /**
+   * Writes a consistent copy of the database to `file` with SQLite's online backup, while the
+   * service goes on writing. The file must not exist yet.
+   */
+  async backup(file: string): Promise<void> {
+    closeSync(openSync(file, 'wx', FILE_MODE));
+    await this.db.backup(file);
+    chmodSync(file, FILE_MODE);
+  }
+
+  /** The connection's `synchronous` level (2 is FULL). */
+  synchronousLevel(): number {
+    return this.db.pragma('synchronous', { simple: true }) as number;
+  }
+
+  journalMode(): string {
+    return this.db.pragma('journal_mode', { simple: true }) as string;
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+/** SQLite's own verdict that a file is not a sound database. */
+function isDamage(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB');
+}
+
+function damaged(path: string, detail: string, cause?: unknown): StoreOpenError {
+  return new StoreOpenError(
+    `the feedback database ${path} is damaged (${detail}); stop here and restore it from a backup (npm run feedback:backup makes one), or move it aside to start with an empty one`,
+    { cause },
+  );
+}
+
+/** Refuses a file whose pages or indexes do not hold together, before anything is written to it. */
+function checkIntact(db: Database.Database, path: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check') as { quick_check: string }[]).map((row) => row.quick_check);
+  } catch (error) {
+    throw isDamage(error) ? damaged(path, (error as Error).message, error) : error;
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(path, problems.slice(0, 3).join('; '));
+}
