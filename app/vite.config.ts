@@ -109,7 +109,13 @@ export default defineConfig({
       input: {
         main: new URL('./index.html', import.meta.url).pathname,
         // Browser-test page for the popup menu and the dashed box (e2e/magic_pop.e2e.ts), only in test builds.
-        ...(withTestHarness ? { harness_popup: new URL('./harness/popup.html', import.meta.url).pathname } : {}),
+        ...(withTestHarness
+          ? {
+              harness_popup: new URL('./harness/popup.html', import.meta.url).pathname,
+              // Browser-test page of the PNG export's two paths (e2e/export_strips.e2e.ts).
+              harness_render: new URL('./harness/render.html', import.meta.url).pathname,
+            }
+          : {}),
       },
     },
   },

@@ -1,14 +1,18 @@
 // The stitching screen's save of nine 3000 × 4000 photos, stacked vertically at the default settings
-// and resolution 3 on a 375-wide page, against the same composite made with sharp (libvips) in Node.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+// on a 375-wide page, at resolution 3 and 5, against the same composite made with sharp (libvips) in
+// Node at the zlib level whose file size comes closest to the app's; three runs of each, in one run.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { launchBrowser, newPhonePage, printTable, startService } from './lib.mjs';
+import { launchBrowser, newPhonePage, printTable, reportTarget, startService } from './lib.mjs';
 
 const COUNT = 9;
 const PHOTO = { width: 3000, height: 4000 };
 const RUNS = 3;
+const RESOLUTIONS = [3, 5];
+/** Resident memory is read this often while a save runs. */
+const SAMPLE_MS = 10;
 
 /** A photo-like picture: smooth random colour fields, a few shapes, and sensor-like noise. */
 async function makePhoto(path, seed) {
@@ -70,34 +74,42 @@ function rendererPids(rootPid) {
   return found;
 }
 
-function memoryOf(pid) {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (key) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
-  return { rss: kb('VmRSS') * 1024, peak: kb('VmHWM') * 1024 };
+function rssOf(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+  } catch {
+    return 0;
+  }
 }
 
-/** The page's renderer: the one holding the most memory (the others are spare or idle). */
+/** The page's renderer: the one holding the most memory (the others are spare or idle). Its workers are its threads. */
 function pageRenderer(rootPid) {
   const pids = rendererPids(rootPid);
   if (pids.length === 0) return undefined;
-  return pids.map((pid) => ({ pid, ...memoryOf(pid) })).sort((a, b) => b.rss - a.rss)[0].pid;
+  return pids.map((pid) => ({ pid, rss: rssOf(pid) })).sort((a, b) => b.rss - a.rss)[0].pid;
 }
 
-/** Starts a new peak for the process (Linux: writing 5 to clear_refs resets VmHWM). */
-function resetPeak(pid) {
+/** Largest resident size of `pid` seen while `work` runs, read every SAMPLE_MS (VmHWM under-reads). */
+async function sampledPeak(pid, work) {
+  let peak = rssOf(pid);
+  const timer = setInterval(() => {
+    peak = Math.max(peak, rssOf(pid));
+  }, SAMPLE_MS);
   try {
-    writeFileSync(`/proc/${pid}/clear_refs`, '5');
-    return true;
-  } catch {
-    return false;
+    const result = await work();
+    return { result, peak: Math.max(peak, rssOf(pid)) };
+  } finally {
+    clearInterval(timer);
   }
 }
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ms = (v) => `${v.toFixed(0)} ms`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const minMedian = (values, unit = ms) => `${unit(Math.min(...values))} / ${unit(median(values))}`;
 
-async function appSave(files) {
+async function appSaves(files) {
   const service = await startService();
   const browser = await launchBrowser();
   try {
@@ -126,44 +138,52 @@ async function appSave(files) {
     await page.waitForTimeout(1000);
     // The browser runs as a child of this process; its page's renderer is somewhere below.
     const renderer = pageRenderer(process.pid);
-    const loaded = renderer ? memoryOf(renderer) : undefined;
+    const loaded = renderer ? rssOf(renderer) : 0;
+    const pickTasks = await page.evaluate(() => window.__longTasks.reduce((m, t) => Math.max(m, t.duration), 0));
+    // The panel holds the resolution slider; the vertical stitch's width does not depend on it.
+    await page.getByRole('button', { name: '边框及分辨率' }).click();
 
-    const runs = [];
-    for (let run = 0; run < RUNS; run++) {
-      if (renderer) resetPeak(renderer);
-      await page.evaluate(() => {
-        performance.clearMarks();
-        window.__longTasks = [];
-      });
-      const download = page.waitForEvent('download', { timeout: 120_000 });
-      const clicked = Date.now();
-      await page.getByRole('button', { name: '保存' }).click();
-      const file = await download;
-      const wall = Date.now() - clicked;
-      const figures = await page.evaluate(() => {
-        const start = performance.getEntriesByName('qx:save-start')[0]?.startTime ?? NaN;
-        const end = performance.getEntriesByName('qx:png-to-saver')[0]?.startTime ?? NaN;
-        const tasks = window.__longTasks.filter((t) => t.start + t.duration >= start && t.start <= end);
-        return { save: end - start, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0) };
-      });
-      const path = await file.path();
-      const meta = await sharp(path).metadata();
-      runs.push({ ...figures, wall, size: statSync(path).size, width: meta.width, height: meta.height, peak: renderer ? memoryOf(renderer).peak : 0 });
-      await page.getByTestId('joint-result-dialog').waitFor();
-      await page.getByRole('button', { name: '继续编辑' }).click();
-      await page.waitForTimeout(500);
+    const byResolution = new Map();
+    for (const resolution of RESOLUTIONS) {
+      await page.getByRole('slider', { name: '分辨率' }).fill(String(resolution / 5));
+      const runs = [];
+      for (let run = 0; run < RUNS; run++) {
+        await page.evaluate(() => {
+          performance.clearMarks();
+          window.__longTasks = [];
+        });
+        const { result, peak } = await sampledPeak(renderer, async () => {
+          const download = page.waitForEvent('download', { timeout: 120_000 });
+          await page.getByRole('button', { name: '保存' }).click();
+          const file = await download;
+          await page.getByTestId('joint-result-dialog').waitFor();
+          return file;
+        });
+        const figures = await page.evaluate(() => {
+          const start = performance.getEntriesByName('qx:save-start')[0]?.startTime ?? NaN;
+          const end = performance.getEntriesByName('qx:png-to-saver')[0]?.startTime ?? NaN;
+          const tasks = window.__longTasks.filter((t) => t.start + t.duration >= start && t.start <= end);
+          return { save: end - start, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0) };
+        });
+        const path = await result.path();
+        const meta = await sharp(path).metadata();
+        runs.push({ ...figures, size: statSync(path).size, width: meta.width, height: meta.height, channels: meta.channels, peak });
+        await page.getByRole('button', { name: '继续编辑' }).click();
+        await page.getByTestId('joint-result-dialog').waitFor({ state: 'detached' });
+        await page.waitForTimeout(500);
+      }
+      byResolution.set(resolution, runs);
     }
-    return { runs, loaded };
+    return { byResolution, loaded, pickTasks };
   } finally {
     await browser.close();
     await service.stop();
   }
 }
 
-/** The same picture with libvips: each photo resized to its drawn size × 3, composited on white, PNG. */
-async function sharpSave(files, level) {
+/** The same picture with libvips: each photo resized to its drawn size × `scale`, composited on white, PNG. */
+async function sharpSave(files, scale, level) {
   const o = 5;
-  const scale = 3;
   const width = 375 - 2 * o;
   const height = (PHOTO.height * width) / PHOTO.width;
   const canvas = { width: Math.ceil(375 * scale), height: Math.ceil(Math.round((2 * o + COUNT * height + (COUNT - 1) * o) * scale * 1e6) / 1e6) };
@@ -182,55 +202,68 @@ async function sharpSave(files, level) {
     .toBuffer();
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'qx-bench-joint-'));
-try {
-  const files = [];
-  for (let i = 0; i < COUNT; i++) {
-    const path = join(dir, `photo_${i + 1}.jpg`);
-    await makePhoto(path, i + 1);
-    files.push(path);
-  }
-  const photoBytes = files.reduce((n, f) => n + statSync(f).size, 0);
-
-  const { runs, loaded } = await appSave(files);
-  const appMs = median(runs.map((r) => r.save));
-  const appSize = runs[0].size;
-
-  // Comparable compression: the zlib level whose file comes closest to the app's PNG.
+/** sharp at the zlib level whose file size comes closest to `targetSize`, three timed runs. */
+async function sharpRuns(files, scale, targetSize) {
   let level = 6;
   let best = Number.POSITIVE_INFINITY;
   for (let l = 1; l <= 9; l++) {
-    const size = (await sharpSave(files, l)).length;
-    if (Math.abs(size - appSize) < best) {
-      best = Math.abs(size - appSize);
+    const size = (await sharpSave(files, scale, l)).length;
+    if (Math.abs(size - targetSize) < best) {
+      best = Math.abs(size - targetSize);
       level = l;
     }
   }
-  const sharpTimes = [];
-  let sharpSize = 0;
+  const times = [];
+  let size = 0;
   for (let run = 0; run < RUNS; run++) {
     const started = performance.now();
-    const png = await sharpSave(files, level);
-    sharpTimes.push(performance.now() - started);
-    sharpSize = png.length;
+    size = (await sharpSave(files, scale, level)).length;
+    times.push(performance.now() - started);
   }
-  const sharpMs = median(sharpTimes);
+  return { level, times, size };
+}
 
-  printTable('Stitch save: 9 × 3000 × 4000 JPEG, vertical, resolution 3, 375-wide page', [
+// QX_BENCH_PHOTOS names a folder to keep the generated photos in between runs (they take a while).
+const kept = process.env.QX_BENCH_PHOTOS;
+const dir = kept ?? mkdtempSync(join(tmpdir(), 'qx-bench-joint-'));
+try {
+  mkdirSync(dir, { recursive: true });
+  const files = [];
+  for (let i = 0; i < COUNT; i++) {
+    const path = join(dir, `photo_${i + 1}.jpg`);
+    if (!existsSync(path)) await makePhoto(path, i + 1);
+    files.push(path);
+  }
+  const photoBytes = files.reduce((n, f) => n + statSync(f).size, 0);
+  const { byResolution, loaded, pickTasks } = await appSaves(files);
+
+  const rows = [
     ['photos (total JPEG bytes)', mb(photoBytes)],
-    ['saved picture', `${runs[0].width} × ${runs[0].height}`],
-    ['app: tap on 保存 → PNG to the saver (median)', `${ms(appMs)}  (runs: ${runs.map((r) => ms(r.save)).join(', ')})`],
-    ['app: tap → download event (median)', ms(median(runs.map((r) => r.wall)))],
-    ['sharp: decode, resize, composite, PNG (median)', `${ms(sharpMs)}  (runs: ${sharpTimes.map(ms).join(', ')})`],
-    ['ratio app / sharp (target ≤ 1.0)', (appMs / sharpMs).toFixed(2)],
-    ['app PNG size', mb(appSize)],
-    [`sharp PNG size (zlib level ${level}, adaptive filtering)`, mb(sharpSize)],
-    // Long-task entries start at 50 ms: none means every task of the save was shorter.
-    ['longest main-thread task during the save (target < 100 ms)', `${runs.map((r) => (r.longest > 0 ? ms(r.longest) : 'none ≥ 50 ms')).join(', ')}`],
-    ['renderer: resident with nine photos on the canvas', loaded ? mb(loaded.rss) : 'n/a'],
-    ['renderer: peak while loading the nine photos', loaded ? mb(loaded.peak) : 'n/a'],
-    ['renderer: peak during a save', runs[0].peak ? mb(Math.max(...runs.map((r) => r.peak))) : 'n/a'],
-  ]);
+    ['renderer RSS with nine photos on the canvas', loaded ? mb(loaded) : 'n/a'],
+    ['longest main-thread task while picking', pickTasks > 0 ? ms(pickTasks) : 'none ≥ 50 ms'],
+  ];
+  for (const [resolution, runs] of byResolution) {
+    const app = runs.map((r) => r.save);
+    const reference = await sharpRuns(files, resolution, runs[0].size);
+    const ratio = median(app) / median(reference.times);
+    const peak = Math.max(...runs.map((r) => r.peak));
+    const longest = Math.max(...runs.map((r) => r.longest));
+    rows.push(
+      [`— resolution ${resolution}: picture`, `${runs[0].width} × ${runs[0].height}, ${runs[0].channels === 3 ? 'RGB' : 'RGBA'}`],
+      ['  app: 保存 → PNG to the saver, min / median', `${minMedian(app)}  (runs: ${app.map(ms).join(', ')})`],
+      ['  sharp: decode, resize, composite, PNG, min / median', `${minMedian(reference.times)}  (runs: ${reference.times.map(ms).join(', ')})`],
+      ['  ratio app / sharp (medians; target ≤ 0.25)', ratio.toFixed(2)],
+      ['  app PNG size', mb(runs[0].size)],
+      [`  sharp PNG size (zlib level ${reference.level}, adaptive filtering)`, mb(reference.size)],
+      // Long-task entries start at 50 ms: none means every task of the save was shorter.
+      ['  longest main-thread task during the save (target < 50 ms)', runs.map((r) => (r.longest > 0 ? ms(r.longest) : 'none ≥ 50 ms')).join(', ')],
+      [`  renderer peak RSS during the save, sampled every ${SAMPLE_MS} ms (target ≤ 400 MB)`, `${runs.map((r) => mb(r.peak)).join(', ')}`],
+    );
+    reportTarget(`stitch 9 × res ${resolution}: app / sharp`, ratio.toFixed(2), '≤ 0.25', ratio <= 0.25);
+    reportTarget(`stitch 9 × res ${resolution}: renderer peak RSS`, mb(peak), '≤ 400 MB', peak <= 400 * 1024 * 1024);
+    reportTarget(`stitch 9 × res ${resolution}: longest main-thread task`, longest > 0 ? ms(longest) : 'none ≥ 50 ms', '< 50 ms', longest < 50);
+  }
+  printTable('Stitch save: 9 × 3000 × 4000 JPEG, vertical, 375-wide page, three runs at each resolution', rows);
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  if (!kept) rmSync(dir, { recursive: true, force: true });
 }

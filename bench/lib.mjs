@@ -1,6 +1,6 @@
 // Shared helpers of the benchmarks: the real service on a free port, and the system Chromium.
 import { spawn, execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -65,4 +65,14 @@ export async function newPhonePage(browser, baseURL) {
 export function printTable(title, rows) {
   console.log(`\n## ${title}`);
   for (const [name, value] of rows) console.log(`${String(name).padEnd(48)} ${value}`);
+}
+
+/**
+ * Records one figure against its target for the summary `bench/run.mjs` prints at the end (the file
+ * named by QX_BENCH_TARGETS); without it, nothing is recorded.
+ */
+export function reportTarget(name, figure, target, met) {
+  const file = process.env.QX_BENCH_TARGETS;
+  if (!file) return;
+  appendFileSync(file, `${JSON.stringify({ name, figure, target, met })}\n`);
 }

@@ -1,6 +1,8 @@
-// Runs every benchmark (bench/*.bench.mjs) one after the other; each prints its own figures.
-import { readdirSync } from 'node:fs';
+// Runs every benchmark (bench/*.bench.mjs) one after the other; each prints its own figures, and the
+// figures that have a target are gathered into one table at the end.
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const only = process.argv.slice(2);
@@ -8,10 +10,29 @@ const benches = readdirSync(import.meta.dirname)
   .filter((name) => name.endsWith('.bench.mjs'))
   .filter((name) => only.length === 0 || only.some((o) => name.includes(o)))
   .sort();
+const scratch = mkdtempSync(join(tmpdir(), 'qx-bench-targets-'));
+const targets = join(scratch, 'targets.jsonl');
 let failed = 0;
 for (const name of benches) {
   console.log(`\n# ${name}`);
-  const result = spawnSync(process.execPath, [join(import.meta.dirname, name)], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, [join(import.meta.dirname, name)], { stdio: 'inherit', env: { ...process.env, QX_BENCH_TARGETS: targets } });
   if (result.status !== 0) failed += 1;
 }
+
+// Targets, in the order the benchmarks recorded them (reportTarget in lib.mjs):
+//   joint_save      stitch 9 × res 3 and res 5 against sharp, renderer peak, longest task
+//   watermark_save  30 pages: wall time, work beside the waits, longest task
+//   home_start      home bytes sent (gzip) and Lighthouse scores: these rows come from that
+//                   benchmark's reportTarget calls, in this same table.
+const rows = existsSync(targets)
+  ? readFileSync(targets, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line))
+  : [];
+if (rows.length > 0) {
+  console.log('\n## Targets');
+  for (const { name, figure, target, met } of rows) console.log(`${met ? 'met   ' : 'missed'} ${String(name).padEnd(52)} ${String(figure).padEnd(16)} target ${target}`);
+}
+rmSync(scratch, { recursive: true, force: true });
 process.exit(failed === 0 ? 0 : 1);

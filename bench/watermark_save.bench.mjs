@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import sharp from 'sharp';
-import { launchBrowser, newPhonePage, printTable, startService } from './lib.mjs';
+import { launchBrowser, newPhonePage, printTable, reportTarget, startService } from './lib.mjs';
 
 const COUNT = 30;
 const PHOTO = { width: 4000, height: 3000 };
 const LABEL = 'QX工具箱 水印';
 const FONT_SIZE = 30;
 const PAGE_WAIT_MS = 200;
+const RUNS = 3;
 
 /** A photo-like picture: smooth gradients with fine grain, a different hue for each photo. */
 async function makePhotos(folder) {
@@ -119,6 +120,10 @@ try {
   const paths = await makePhotos(folder);
   const page = await newPhonePage(browser, service.url);
   await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    }).observe({ type: 'longtask', buffered: true });
     // When each "i/n" spinner appears: the page's render starts right after it.
     window.__spinnerAt = [];
     new MutationObserver(() => {
@@ -147,6 +152,8 @@ try {
     await page.getByTestId('wm-page').nth(COUNT - 1).waitFor({ state: 'attached', timeout: 120_000 });
   });
   const pickMs = performance.now() - pickStarted;
+  const longestTask = () => page.evaluate(() => window.__longTasks.splice(0).reduce((m, d) => Math.max(m, d), 0));
+  const pickTask = await longestTask();
   const pickPeak = memory.phasePeak;
 
   await page.getByTestId('wm-edit-button').click();
@@ -182,29 +189,45 @@ try {
     }
   });
   const pagingMs = performance.now() - pagingStarted;
+  const pagingTask = await longestTask();
   const pagingPeak = memory.phasePeak;
 
-  // The save leaves the browser as one stored archive of its pictures.
-  let archive;
-  const saveStarted = performance.now();
-  let saveEnded = 0;
-  let archiveAt = 0;
-  await both(async () => {
-    const download = page.waitForEvent('download', { timeout: 120_000 });
-    await page.evaluate(() => performance.clearMarks('qx:png-to-saver'));
-    await page.getByRole('button', { name: '保存' }).click();
-    archive = await download;
-    archiveAt = performance.now();
-    await page.getByTestId('wm-result-dialog').waitFor();
-    saveEnded = performance.now();
-  });
-  const savePeak = memory.phasePeak;
-  const { spinners, saverMarks } = await page.evaluate(() => ({
-    spinners: window.__spinnerAt,
-    saverMarks: performance.getEntriesByName('qx:png-to-saver').map((e) => e.startTime),
-  }));
-  const perPage = saverMarks.map((at, i) => at - (spinners[i]?.at ?? at)).filter((_, i) => spinners[i]);
-  const archiveBytes = readFileSync(await archive.path());
+  // Each save leaves the browser as one stored archive of its pictures; three saves in a row.
+  const saves = [];
+  let archiveBytes;
+  for (let run = 0; run < RUNS; run++) {
+    await page.evaluate(() => {
+      performance.clearMarks('qx:png-to-saver');
+      window.__spinnerAt = [];
+      window.__longTasks = [];
+    });
+    let archive;
+    let archiveAt = 0;
+    let ended = 0;
+    const started = performance.now();
+    await both(async () => {
+      const download = page.waitForEvent('download', { timeout: 120_000 });
+      await page.getByRole('button', { name: '保存' }).click();
+      archive = await download;
+      archiveAt = performance.now();
+      await page.getByTestId('wm-result-dialog').waitFor();
+      ended = performance.now();
+    });
+    const { spinners, saverMarks } = await page.evaluate(() => ({
+      spinners: window.__spinnerAt,
+      saverMarks: performance.getEntriesByName('qx:png-to-saver').map((e) => e.startTime),
+    }));
+    const perPage = saverMarks.map((at, i) => at - (spinners[i]?.at ?? at)).filter((_, i) => spinners[i]);
+    archiveBytes = readFileSync(await archive.path());
+    saves.push({ wall: ended - started, toArchive: archiveAt - started, perPage, longest: await longestTask(), peak: memory.phasePeak });
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    await page.getByTestId('wm-result-dialog').waitFor({ state: 'detached' });
+  }
+  const walls = saves.map((r) => r.wall);
+  const beside = walls.map((w) => w - COUNT * PAGE_WAIT_MS);
+  const perPage = saves.flatMap((r) => r.perPage);
+  const savePeak = Math.max(...saves.map((r) => r.peak));
+  const saveTask = Math.max(...saves.map((r) => r.longest));
   const entries = Object.values(unzipSync(archiveBytes));
   const firstPng = await sharp(entries[0]).metadata();
   const pngBytes = entries.reduce((sum, entry) => sum + entry.length, 0) / entries.length;
@@ -215,23 +238,27 @@ try {
   const gpuPeak = gpu.length > 0 ? Math.max(...gpuMemory.peak.values()) : 0;
 
   printTable(`Watermark save of ${COUNT} photos, ${PHOTO.width} × ${PHOTO.height} JPEG, area ${area.width} × ${area.height}`, [
-    ['pictures saved', `${entries.length} of ${COUNT} in one archive of ${mb(archiveBytes.length)}, ${size.width} × ${size.height} PNG (${(pngBytes / 1024).toFixed(0)} KB each on average)`],
-    ['"保存" → archive download', ms(archiveAt - saveStarted)],
+    ['pictures saved (last run)', `${entries.length} of ${COUNT} in one archive of ${mb(archiveBytes.length)}, ${size.width} × ${size.height} PNG (${(pngBytes / 1024).toFixed(0)} KB each on average)`],
     ['picking: chooser → 30 pages', ms(pickMs)],
     ['paging: 30 pages shown and painted', ms(pagingMs)],
-    ['saving: "保存" → result dialog', ms(saveEnded - saveStarted)],
-    [`saving less the ${COUNT} × ${PAGE_WAIT_MS} ms waits`, ms(saveEnded - saveStarted - COUNT * PAGE_WAIT_MS)],
-    ['  the same, per page', ms((saveEnded - saveStarted - COUNT * PAGE_WAIT_MS) / COUNT)],
-    ['per page spinner → PNG (decode runs in the wait), median / mean / max', `${ms(median(perPage))} / ${ms(mean(perPage))} / ${ms(Math.max(...perPage))}`],
+    [`saving: "保存" → result dialog, min / median of ${RUNS} (target ≤ 6.5 s)`, `${ms(Math.min(...walls))} / ${ms(median(walls))}  (runs: ${walls.map(ms).join(', ')})`],
+    ['"保存" → archive download, median', ms(median(saves.map((r) => r.toArchive)))],
+    [`saving beside the ${COUNT} × ${PAGE_WAIT_MS} ms waits, min / median`, `${ms(Math.min(...beside))} / ${ms(median(beside))}`],
+    ['  the same, per page (median)', ms(median(beside) / COUNT)],
+    ['per page spinner → PNG to the saver (rendered during the waits), median / mean / max', `${ms(median(perPage))} / ${ms(mean(perPage))} / ${ms(Math.max(...perPage))}`],
     [`sharp per photo, fit ${size.width} × ${size.height} + text + PNG, median`, ms(median(reference))],
-    ['per page ÷ sharp (median)', `${(median(perPage) / median(reference)).toFixed(2)} × (target ≤ 1.0 ×)`],
-    ['per page less the waits ÷ sharp (median)', `${((saveEnded - saveStarted - COUNT * PAGE_WAIT_MS) / COUNT / median(reference)).toFixed(2)} ×`],
+    // Long-task entries start at 50 ms: none means every task was shorter.
+    ['longest main-thread task: picking / paging / saving (target < 50 ms)', [pickTask, pagingTask, saveTask].map((t) => (t > 0 ? ms(t) : 'none ≥ 50 ms')).join(' / ')],
     ['renderer peak RSS while picking', mb(pickPeak)],
     ['renderer peak RSS while paging', mb(pagingPeak)],
     ['renderer peak RSS while saving', mb(savePeak)],
-    ['renderer peak RSS overall', `${mb(renderPeak)} (target < 600 MB)`],
+    ['renderer peak RSS overall', mb(renderPeak)],
     ['GPU process peak RSS', gpu.length > 0 ? mb(gpuPeak) : 'no GPU process'],
   ]);
+  reportTarget(`watermark ${COUNT} pages: save wall time (median)`, ms(median(walls)), '≤ 6500 ms', median(walls) <= 6500);
+  reportTarget(`watermark ${COUNT} pages: work beside the waits (median)`, ms(median(beside)), 'figure only', true);
+  const longest = Math.max(pickTask, pagingTask, saveTask);
+  reportTarget('watermark: longest main-thread task (pick, paging, save)', longest > 0 ? ms(longest) : 'none ≥ 50 ms', '< 50 ms', longest < 50);
   await page.context().close();
 } finally {
   await browser.close();

@@ -4,6 +4,7 @@ import {
   ALL_SAVED_TEXT,
   FILTERED_TEXT,
   NONE_SAVED_TEXT,
+  RENDER_AHEAD,
   type PagePicture,
   type WaterMarkAsset,
   type WaterMarkServices,
@@ -59,10 +60,9 @@ function fake(): Fake {
       f.events.push(`pick ${options.maxAssets} ${options.imagesOnly}`);
       return f.picks.shift();
     },
-    preparePage: (photo) => f.events.push(`prepare ${photo.source}`),
-    endSave: () => f.events.push('end'),
     renderPage: async (picture) => {
       const index = f.rendered.length;
+      f.events.push(`render ${picture.photo.source}`);
       f.rendered.push(picture);
       if (f.failPages.has(index)) throw new Error('render failed');
       return new Blob([String(index)]);
@@ -207,21 +207,28 @@ describe('leaving while files arrive', () => {
 });
 
 describe('saving', () => {
-  it('steps through every page with a wait and a counting spinner, then shows the dialog', async () => {
+  it('steps through every page with a wait and a counting spinner, rendering pages ahead during the waits, then shows the dialog', async () => {
     const f = fake();
-    const state = await withPhotos(f, 3);
+    const n = RENDER_AHEAD + 1;
+    const state = await withPhotos(f, n);
     state.markText = '水印';
     const saving: boolean[] = [];
     state.changed.listen(() => saving.push(state.isSaving));
     await state.getImages();
+    const page = (i: number) => [`page ${i}`, 'wait 200', `loading ${i + 1}/${n} false`, `save ${i}`, 'dismiss'];
     expect(f.events).toEqual([
-      'page 0', 'prepare blob:p0', 'wait 200', 'loading 1/3 false', 'save 0', 'dismiss',
-      'page 1', 'prepare blob:p1', 'wait 200', 'loading 2/3 false', 'save 1', 'dismiss',
-      'page 2', 'prepare blob:p2', 'wait 200', 'loading 3/3 false', 'save 2', 'dismiss',
-      'end', 'album end', `result ${ALL_SAVED_TEXT}`,
+      ...page(0).slice(0, 1),
+      ...Array.from({ length: RENDER_AHEAD }, (_, k) => `render blob:p${k}`),
+      ...page(0).slice(1),
+      ...page(1).slice(0, 1),
+      `render blob:p${RENDER_AHEAD}`,
+      ...page(1).slice(1),
+      ...Array.from({ length: n - 2 }, (_, k) => page(k + 2)).flat(),
+      'album end',
+      `result ${ALL_SAVED_TEXT}`,
     ]);
     expect(saving).toEqual([true, false]);
-    expect(state.pager.page).toBe(2);
+    expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
     expect(f.rendered[0].area).toEqual(area);
     expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, line });
@@ -231,7 +238,7 @@ describe('saving', () => {
     const f = fake();
     const state = newState(f);
     await state.getImages();
-    expect(f.events).toEqual(['end', 'album end', `result ${ALL_SAVED_TEXT}`]);
+    expect(f.events).toEqual(['album end', `result ${ALL_SAVED_TEXT}`]);
   });
 
   it.each(['', '   \n\t'])('renders without a label for the text %j', async (text) => {
@@ -269,7 +276,7 @@ describe('saving', () => {
     const state = await withPhotos(f, 3);
     f.lost = lost;
     await state.getImages();
-    expect(f.events.slice(-3)).toEqual(['end', 'album end', outcome]);
+    expect(f.events.slice(-2)).toEqual(['album end', outcome]);
   });
 
   it('renders each page from the list, whatever page the user swipes to meanwhile', async () => {
@@ -287,7 +294,7 @@ describe('saving', () => {
     const second = state.getImages();
     await Promise.all([first, second]);
     expect(f.events.filter((e) => e.startsWith('page'))).toEqual(['page 0', 'page 1']);
-    expect(f.events.filter((e) => e === 'end')).toHaveLength(1);
+    expect(f.events.filter((e) => e.startsWith('render'))).toEqual(['render blob:p0', 'render blob:p1']);
     expect(f.events.filter((e) => e.startsWith('result'))).toHaveLength(1);
   });
 
@@ -315,9 +322,35 @@ describe('saving', () => {
     state.dispose();
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['page 0', 'prepare blob:p0', 'wait 200', 'dismiss', 'album close', 'end']);
+    expect(f.events).toEqual(['page 0', 'render blob:p0', 'render blob:p1', 'render blob:p2', 'wait 200', 'dismiss', 'album close']);
     expect(released).toEqual(['p0', 'p1', 'p2']);
-    expect(f.rendered).toEqual([]);
+    expect(f.events.some((e) => e.startsWith('save'))).toBe(false);
+  });
+});
+
+describe('saving while the label changes', () => {
+  it('renders again the pages whose picture was started with the old label, and saves photo i of the list whatever the pager shows', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 3);
+    state.markText = 'old';
+    let waits = 0;
+    f.services.wait = async () => {
+      waits += 1;
+      // During page 1's wait the label is edited and the pager is swiped back to page 0.
+      if (waits === 2) {
+        state.markText = 'new';
+        state.pager.jumpToPage(0);
+      }
+    };
+    await state.getImages();
+    expect(f.events.filter((e) => e.startsWith('render') || e.startsWith('save'))).toEqual([
+      'render blob:p0', 'render blob:p1', 'render blob:p2', 'save 0',
+      'render blob:p1', 'save 3',
+      'render blob:p2', 'save 4',
+    ]);
+    expect(f.rendered.map((r) => [r.photo.source, r.mark?.text])).toEqual([
+      ['blob:p0', 'old'], ['blob:p1', 'old'], ['blob:p2', 'old'], ['blob:p1', 'new'], ['blob:p2', 'new'],
+    ]);
   });
 });
 
@@ -333,7 +366,7 @@ describe('getImage', () => {
     f.albumSave = async () => ({ isSuccess: true });
     f.events.length = 0;
     await expect(state.getImage()).resolves.toBe(true);
-    expect(f.events).toEqual(['album end']);
+    expect(f.events).toEqual(['render blob:p0', 'album end']);
     const empty = newState(f);
     await expect(empty.getImage()).resolves.toBe(false);
   });

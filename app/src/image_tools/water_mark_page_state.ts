@@ -32,6 +32,17 @@ export interface PagePicture {
   readonly mark: MarkSnapshot | undefined;
 }
 
+/** A page's picture being rendered, and what it is rendered from. */
+export interface Rendering {
+  readonly key: string;
+  readonly png: Promise<Blob>;
+}
+
+/** Two pictures with the same key look the same: same photo, area and label. */
+function pictureKey({ area, photo, mark }: PagePicture): string {
+  return JSON.stringify([area.width, area.height, photo.source, mark ?? null]);
+}
+
 /** The photo area on the screen; the view attaches it while it is shown. */
 export interface AreaHandle {
   size(): Size | undefined;
@@ -48,12 +59,11 @@ export interface SaveOutcome {
 
 /** What the editor needs beyond the photo tools' shared services; the screen passes the platform's, tests their own. */
 export interface WaterMarkServices extends ImageToolServices {
-  /** Told of the page about to be saved, so its photo can be decoded during the wait. */
-  preparePage(photo: PhotoEntry, area: Size): void;
-  /** Renders one page's area, at three pixels per logical pixel, into PNG bytes. */
+  /**
+   * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
+   * way at once: the pages ahead are rendered while the current page waits.
+   */
   renderPage(picture: PagePicture): Promise<Blob>;
-  /** The save is over: whatever was prepared and not drawn is let go. */
-  endSave(): void;
   /** The result dialog; resolves with true when the user chose to pick new photos. */
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
@@ -64,6 +74,8 @@ export interface WaterMarkServices extends ImageToolServices {
 
 export const MAX_PHOTOS = 30;
 export const PAGE_WAIT_MS = 200;
+/** Pages rendered ahead of the one being saved, the current one included. */
+export const RENDER_AHEAD = 5;
 export const FILTERED_TEXT = '已过滤掉非图片数据';
 export const ALL_SAVED_TEXT = '图片以保存到本地相册';
 export const NONE_SAVED_TEXT = '图片保存失败，请重试';
@@ -156,7 +168,12 @@ export class _WaterMarkPageState {
     this.changed.signal();
   }
 
-  /** Saves every page, one after the other; a tap while a save runs is ignored. */
+  /**
+   * Saves every photo of the list, one after the other, showing each one's page for a moment first;
+   * a tap while a save runs is ignored. The pictures are rendered ahead, while the pages wait: a page
+   * whose label or area changed after its picture was started is rendered again, so each picture
+   * shows the label as it stands when its page is saved.
+   */
   async getImages(): Promise<void> {
     if (this.isSaving || this.disposed) return;
     const { services } = this;
@@ -168,23 +185,29 @@ export class _WaterMarkPageState {
     const album = services.startAlbumSave();
     this.albumSave = album;
     this.albumSaves.add(album);
+    const ahead = new Map<number, Rendering>();
     try {
       try {
         for (let i = 0; i < this.photos.length && !this.disposed; i++) {
           this.pager.jumpToPage(i);
-          const area = this.photoAreaKey.size();
-          if (area) services.preparePage(this.photos[i], area);
+          for (let k = i; k < Math.min(i + RENDER_AHEAD, this.photos.length); k++) {
+            if (!ahead.has(k)) {
+              const rendering = this.startRendering(k);
+              if (rendering) ahead.set(k, rendering);
+            }
+          }
           await services.wait(PAGE_WAIT_MS);
           if (this.disposed) break;
           const n = this.photos.length;
           if (i >= n) break;
           total = i + 1;
           services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
-          if (await this.getImage(i)) saved += 1;
+          const rendering = ahead.get(i);
+          ahead.delete(i);
+          if (await this.getImage(i, rendering)) saved += 1;
           if (!this.disposed) services.hud.dismiss();
         }
       } finally {
-        services.endSave();
         this.albumSave = undefined;
       }
       // The pictures leave the app together now; those that could not leave count as failed.
@@ -200,6 +223,25 @@ export class _WaterMarkPageState {
     await this.showOutcome({ saved, total });
   }
 
+  /** What photo `index` is saved from as things stand: the photo of the list, the area and the label. */
+  private pictureOf(index: number): PagePicture | undefined {
+    const area = this.photoAreaKey.size();
+    const photo = this.photos[index];
+    if (!area || !photo) return undefined;
+    const mark = this.mark();
+    const line = mark && this.photoAreaKey.markLine();
+    return { area, photo, mark: mark && line ? { ...mark, line } : mark };
+  }
+
+  private startRendering(index: number): Rendering | undefined {
+    const picture = this.pictureOf(index);
+    if (!picture) return undefined;
+    const png = this.services.renderPage(picture);
+    // Awaited when its page is saved; a rendering given up is not a failure to report.
+    png.catch(() => undefined);
+    return { key: pictureKey(picture), png };
+  }
+
   private async showOutcome(outcome: SaveOutcome): Promise<void> {
     const { services } = this;
     if (outcome.total > 0 && outcome.saved === 0) {
@@ -212,19 +254,17 @@ export class _WaterMarkPageState {
   }
 
   /**
-   * Renders page `index` (by default the one the pager shows) from the photo list and saves it; true
-   * when the album took it. What the pager shows meanwhile does not matter. Never throws.
+   * Renders page `index` (by default the one the pager shows) from the photo list as it stands and
+   * saves it, taking `rendering` when that was made from the same picture; true when the album took
+   * it. What the pager shows meanwhile does not matter. Never throws.
    */
-  async getImage(index = this.pager.page): Promise<boolean> {
+  async getImage(index = this.pager.page, rendering?: Rendering): Promise<boolean> {
     const { services } = this;
     services.log('获取');
     try {
-      const area = this.photoAreaKey.size();
-      const photo = this.photos[index];
-      if (!area || !photo) throw new Error('no photo area to render');
-      const mark = this.mark();
-      const line = mark && this.photoAreaKey.markLine();
-      const png = await services.renderPage({ area, photo, mark: mark && line ? { ...mark, line } : mark });
+      const picture = this.pictureOf(index);
+      if (!picture) throw new Error('no photo area to render');
+      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
       const album = running ?? services.startAlbumSave();

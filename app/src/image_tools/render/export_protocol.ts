@@ -1,5 +1,8 @@
 import type { CanvasLimits } from './canvas_limits';
+import type { PngColorType } from './png_chunks';
 import type { WireScene } from './scene';
+import type { StoredStrip } from './strip_encoder';
+import type { Strip } from './strip_plan';
 
 export interface RenderRequest {
   readonly id: number;
@@ -18,3 +21,21 @@ export type RenderReply = { readonly id: number; readonly ok: true; readonly png
 
 /** The worker cannot draw here (no OffscreenCanvas or no 2D context in workers). */
 export const UNSUPPORTED = 'UnsupportedError';
+
+/** One strip of a picture for a worker of the pool to draw, filter and deflate. */
+export interface StripRequest {
+  readonly id: number;
+  readonly scene: WireScene;
+  /** The whole picture's width and height in pixels. */
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
+  readonly strip: Strip;
+  readonly colorType: PngColorType;
+  readonly limits: CanvasLimits;
+}
+
+/** A strip is drawn (its decodes are over), or it is done, or it failed. */
+export type StripReply =
+  | { readonly id: number; readonly drawn: true }
+  | { readonly id: number; readonly ok: true; readonly strip: StoredStrip }
+  | { readonly id: number; readonly ok: false; readonly error: RenderFailure };

@@ -12,6 +12,8 @@ import {
 import { UNSUPPORTED, type RenderFailure, type RenderReply, type RenderRequest } from './export_protocol';
 import { scenePixelSize, toWire, type Scene } from './scene';
 import { drawScene } from './scene_draw';
+import { poolSize, renderInStrips, STRIP_BUDGET_BYTES } from './strip_export';
+import { StripPool, type PoolWorker } from './strip_pool';
 
 
 /** The canvas limits of the engine this page runs in. */
@@ -95,24 +97,60 @@ async function renderOnMainThread({ scene, pixelWidth, pixelHeight }: Omit<Rende
   }
 }
 
+let pool: StripPool | undefined;
+let stripsUnavailable = false;
+
+function stripPool(): StripPool {
+  pool ??= new StripPool(
+    () => new Worker(new URL('./strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
+    poolSize(navigator.hardwareConcurrency),
+    STRIP_BUDGET_BYTES,
+  );
+  return pool;
+}
+
+function isSizeFailure(error: unknown): boolean {
+  const name = (error as { name?: unknown } | undefined)?.name;
+  return name === 'CanvasTooLargeError' || name === 'EmptyCanvasError' || error instanceof CanvasSizeError || isCanvasSizeFailure(error);
+}
+
 function asSizeError(error: unknown, width: number, height: number): unknown {
   if (error instanceof CanvasSizeError) return error;
   if (isCanvasSizeFailure(error)) return new CanvasTooLargeError(width, height, String((error as { message?: unknown }).message ?? ''));
   return error;
 }
 
+export interface RenderOptions {
+  /** Whether a worker may draw (else the main thread does). */
+  readonly allowWorker?: boolean;
+  /** Whether the picture may be encoded in strips by the worker pool (else one canvas holds it). */
+  readonly strips?: boolean;
+}
+
 /**
- * Renders `scene` to PNG bytes, ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Runs in a worker where
- * the platform has OffscreenCanvas there, else on the main thread. Rejects with `CanvasTooLargeError`
- * beyond the platform's canvas limits (or when the browser itself fails to make or encode the canvas)
- * and with `EmptyCanvasError` for a picture without pixels.
+ * Renders `scene` to PNG bytes, ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Where the platform has
+ * workers with OffscreenCanvas, a pool of them draws and encodes it in horizontal strips; if that
+ * cannot work here or a worker fails, one canvas in a worker (or on the main thread) holds the whole
+ * picture. Rejects with `CanvasTooLargeError` beyond the platform's canvas limits (or when the browser
+ * itself fails to make or encode a canvas) and with `EmptyCanvasError` for a picture without pixels.
  */
-export async function renderScene(scene: Scene, { allowWorker = true }: { allowWorker?: boolean } = {}): Promise<Blob> {
+export async function renderScene(scene: Scene, { allowWorker = true, strips = true }: RenderOptions = {}): Promise<Blob> {
   const { width, height } = scenePixelSize(scene);
   const limits = platformLimits();
   checkCanvasSize(width, height, limits);
   const request = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits };
-  if (allowWorker && !workerUnavailable && workerSupported()) {
+  const workers = allowWorker && workerSupported();
+  if (workers && strips && !stripsUnavailable) {
+    try {
+      return await renderInStrips(request.scene, width, height, limits, stripPool());
+    } catch (error) {
+      const failure = error as RenderFailure | Error;
+      if (isSizeFailure(failure)) throw asSizeError(failure instanceof Error ? failure : errorFrom(failure, width, height), width, height);
+      if (failure?.name === UNSUPPORTED) stripsUnavailable = true;
+      debugLog('strip export failed; drawing on one canvas', error);
+    }
+  }
+  if (workers && !workerUnavailable) {
     try {
       return await renderInWorker(request);
     } catch (error) {

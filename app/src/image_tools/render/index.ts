@@ -6,7 +6,7 @@
  */
 export { pickPhotos, type PhotoAsset, type PickOptions } from './photo_assets';
 export { DecodeReleasedError, PhotoDecoder, type BitmapDecoder, type BlobLoader } from './photo_decoder';
-export { platformLimits, renderScene } from './export_render';
+export { platformLimits, renderScene, type RenderOptions } from './export_render';
 export { imageToolServices, type ImageToolHud, type ImageToolServices } from './image_tool_services';
 export {
   ceilPixels,
