@@ -22,6 +22,23 @@ export type RenderReply = { readonly id: number; readonly ok: true; readonly png
 /** The worker cannot draw here (no OffscreenCanvas or no 2D context in workers). */
 export const UNSUPPORTED = 'UnsupportedError';
 
+/** What a worker reports of a failure: its name and message, whatever was thrown. */
+export function failureOf(error: unknown): RenderFailure {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  if (typeof error === 'object' && error !== null && 'name' in error) {
+    const { name, message } = error as { name: unknown; message?: unknown };
+    return { name: String(name), message: String(message ?? '') };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+/** The failure a worker reports when it cannot draw here. */
+export function unsupportedError(): Error {
+  const error = new Error('OffscreenCanvas 2D is not available in workers');
+  error.name = UNSUPPORTED;
+  return error;
+}
+
 /** One strip of a picture for a worker of the pool to draw, filter and deflate. */
 export interface StripRequest {
   readonly id: number;

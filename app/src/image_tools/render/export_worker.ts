@@ -1,5 +1,5 @@
 import { CanvasTooLargeError, checkCanvasSize, isCanvasSizeFailure } from './canvas_limits';
-import { UNSUPPORTED, type RenderReply, type RenderRequest } from './export_protocol';
+import { failureOf, unsupportedError, type RenderReply, type RenderRequest } from './export_protocol';
 import { drawScene } from './scene_draw';
 
 interface WorkerScope {
@@ -9,33 +9,18 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-function failure(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  if (typeof error === 'object' && error !== null && 'name' in error) {
-    const { name, message } = error as { name: unknown; message?: unknown };
-    return { name: String(name), message: String(message ?? '') };
-  }
-  return { name: 'Error', message: String(error) };
-}
-
-function unsupported(): Error {
-  const error = new Error('OffscreenCanvas 2D is not available in workers');
-  error.name = UNSUPPORTED;
-  return error;
-}
-
 async function render({ scene, pixelWidth, pixelHeight, limits }: RenderRequest): Promise<Blob> {
-  if (typeof OffscreenCanvas === 'undefined' || typeof OffscreenCanvas.prototype.convertToBlob !== 'function') throw unsupported();
+  if (typeof OffscreenCanvas === 'undefined' || typeof OffscreenCanvas.prototype.convertToBlob !== 'function') throw unsupportedError();
   checkCanvasSize(pixelWidth, pixelHeight, limits);
   let canvas: OffscreenCanvas;
   try {
     canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
   } catch (error) {
-    throw new CanvasTooLargeError(pixelWidth, pixelHeight, failure(error).message);
+    throw new CanvasTooLargeError(pixelWidth, pixelHeight, failureOf(error).message);
   }
   const ctx = canvas.getContext('2d');
   if (!ctx) {
-    if (new OffscreenCanvas(1, 1).getContext('2d') === null) throw unsupported();
+    if (new OffscreenCanvas(1, 1).getContext('2d') === null) throw unsupportedError();
     throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'no 2D context');
   }
   try {
@@ -44,7 +29,7 @@ async function render({ scene, pixelWidth, pixelHeight, limits }: RenderRequest)
     try {
       png = await canvas.convertToBlob({ type: 'image/png' });
     } catch (error) {
-      if (isCanvasSizeFailure(error)) throw new CanvasTooLargeError(pixelWidth, pixelHeight, failure(error).message);
+      if (isCanvasSizeFailure(error)) throw new CanvasTooLargeError(pixelWidth, pixelHeight, failureOf(error).message);
       throw error;
     }
     if (png.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'empty blob');
@@ -60,6 +45,6 @@ scope.onmessage = (event) => {
   const request = event.data;
   render(request).then(
     (png) => scope.postMessage({ id: request.id, ok: true, png }),
-    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: failure(error) }),
+    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: failureOf(error) }),
   );
 };

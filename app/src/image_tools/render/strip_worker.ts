@@ -1,5 +1,5 @@
 import { CanvasTooLargeError, checkCanvasSize, isCanvasSizeFailure } from './canvas_limits';
-import { UNSUPPORTED, type StripReply, type StripRequest } from './export_protocol';
+import { failureOf, unsupportedError, type StripReply, type StripRequest } from './export_protocol';
 import { drawScene, SceneDecodes } from './scene_draw';
 import { StripEncoder, type StoredStrip } from './strip_encoder';
 
@@ -13,24 +13,9 @@ const scope = globalThis as unknown as WorkerScope;
 /** Pixels read back from the canvas at a time: each read is a fresh copy, so they stay small. */
 const READ_PIXELS = 1 << 18;
 
-function failure(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  if (typeof error === 'object' && error !== null && 'name' in error) {
-    const { name, message } = error as { name: unknown; message?: unknown };
-    return { name: String(name), message: String(message ?? '') };
-  }
-  return { name: 'Error', message: String(error) };
-}
-
-function unsupported(): Error {
-  const error = new Error('OffscreenCanvas 2D is not available in workers');
-  error.name = UNSUPPORTED;
-  return error;
-}
-
 /** Draws the strip as a window of the whole picture, then filters and deflates its rows. */
 async function encodeStrip({ id, scene, pixelWidth: width, pixelHeight, strip, colorType, limits }: StripRequest): Promise<StoredStrip> {
-  if (typeof OffscreenCanvas === 'undefined') throw unsupported();
+  if (typeof OffscreenCanvas === 'undefined') throw unsupportedError();
   checkCanvasSize(width, pixelHeight, limits);
   // The first picture is decoded before the canvas exists: the decoder's working copies and the
   // canvas are not held at the same time.
@@ -40,12 +25,12 @@ async function encodeStrip({ id, scene, pixelWidth: width, pixelHeight, strip, c
   try {
     canvas = new OffscreenCanvas(width, strip.height);
   } catch (error) {
-    throw new CanvasTooLargeError(width, strip.height, failure(error).message);
+    throw new CanvasTooLargeError(width, strip.height, failureOf(error).message);
   }
   try {
     const ctx = canvas.getContext('2d');
     if (!ctx) {
-      if (new OffscreenCanvas(1, 1).getContext('2d') === null) throw unsupported();
+      if (new OffscreenCanvas(1, 1).getContext('2d') === null) throw unsupportedError();
       throw new CanvasTooLargeError(width, strip.height, 'no 2D context');
     }
     await drawScene(ctx, scene, width, strip.height, { top: strip.top, decodes });
@@ -58,7 +43,7 @@ async function encodeStrip({ id, scene, pixelWidth: width, pixelHeight, strip, c
       try {
         pixels = ctx.getImageData(0, y, width, rows);
       } catch (error) {
-        if (isCanvasSizeFailure(error)) throw new CanvasTooLargeError(width, strip.height, failure(error).message);
+        if (isCanvasSizeFailure(error)) throw new CanvasTooLargeError(width, strip.height, failureOf(error).message);
         throw error;
       }
       encoder.push(pixels.data, rows);
@@ -77,6 +62,6 @@ scope.onmessage = (event) => {
   const request = event.data;
   encodeStrip(request).then(
     (strip) => scope.postMessage({ id: request.id, ok: true, strip }),
-    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: failure(error) }),
+    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: failureOf(error) }),
   );
 };
