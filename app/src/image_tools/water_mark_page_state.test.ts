@@ -216,13 +216,16 @@ describe('saving', () => {
     state.changed.listen(() => saving.push(state.isSaving));
     await state.getImages();
     const page = (i: number) => [`page ${i}`, 'wait 200', `loading ${i + 1}/${n} false`, `save ${i}`, 'dismiss'];
+    // The first page renders alone during its wait; the pages after it start once that wait is over.
     expect(f.events).toEqual([
-      ...page(0).slice(0, 1),
-      ...Array.from({ length: RENDER_AHEAD }, (_, k) => `render blob:p${k}`),
-      ...page(0).slice(1),
-      ...page(1).slice(0, 1),
+      'page 0',
+      'render blob:p0',
+      'wait 200',
+      ...Array.from({ length: RENDER_AHEAD - 1 }, (_, k) => `render blob:p${k + 1}`),
+      ...page(0).slice(2),
+      ...page(1).slice(0, 2),
       `render blob:p${RENDER_AHEAD}`,
-      ...page(1).slice(1),
+      ...page(1).slice(2),
       ...Array.from({ length: n - 2 }, (_, k) => page(k + 2)).flat(),
       'album end',
       `result ${ALL_SAVED_TEXT}`,
@@ -322,7 +325,7 @@ describe('saving', () => {
     state.dispose();
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['page 0', 'render blob:p0', 'render blob:p1', 'render blob:p2', 'wait 200', 'dismiss', 'album close']);
+    expect(f.events).toEqual(['page 0', 'render blob:p0', 'wait 200', 'dismiss', 'album close']);
     expect(released).toEqual(['p0', 'p1', 'p2']);
     expect(f.events.some((e) => e.startsWith('save'))).toBe(false);
   });

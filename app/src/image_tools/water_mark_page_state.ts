@@ -190,14 +190,19 @@ export class _WaterMarkPageState {
       try {
         for (let i = 0; i < this.photos.length && !this.disposed; i++) {
           this.pager.jumpToPage(i);
-          for (let k = i; k < Math.min(i + RENDER_AHEAD, this.photos.length); k++) {
-            if (!ahead.has(k)) {
-              const rendering = this.startRendering(k);
-              if (rendering) ahead.set(k, rendering);
+          const renderAhead = (from: number, to: number) => {
+            for (let k = from; k < Math.min(to, this.photos.length); k++) {
+              if (!ahead.has(k)) {
+                const rendering = this.startRendering(k);
+                if (rendering) ahead.set(k, rendering);
+              }
             }
-          }
+          };
+          // This page first, alone during its wait; the pages after it start once the wait is over.
+          renderAhead(i, i + 1);
           await services.wait(PAGE_WAIT_MS);
           if (this.disposed) break;
+          renderAhead(i + 1, i + RENDER_AHEAD);
           const n = this.photos.length;
           if (i >= n) break;
           total = i + 1;
