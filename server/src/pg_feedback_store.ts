@@ -24,28 +24,14 @@ const MIGRATIONS: string[] = [
 const MIGRATION_LOCK = 7_431_902_113;
 const PAGE_SIZE = 500;
 
-interface PgRow {
+/** A row as pg reads it: the bigint id as text, the time as a Date. */
+interface PgRow extends NewFeedback {
   id: string;
   created_at: Date;
-  mobile: string | null;
-  content: string;
-  os: string;
-  version: string | null;
-  code: string;
-  client_ip: string | null;
 }
 
-function toRow(row: PgRow): FeedbackRow {
-  return {
-    id: Number(row.id),
-    created_at: row.created_at.toISOString(),
-    mobile: row.mobile,
-    content: row.content,
-    os: row.os,
-    version: row.version,
-    code: row.code,
-    client_ip: row.client_ip,
-  };
+function toRow({ id, created_at, ...feedback }: PgRow): FeedbackRow {
+  return { id: Number(id), created_at: created_at.toISOString(), ...feedback };
 }
 
 /** The address without its password, for messages. */
