@@ -71,44 +71,27 @@ function attributeText(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
 }
 
-/** Modules the start-up imports on demand before the first screen; index.html fetches them with itself. */
-const START_UP_MODULES = [
-  // The preferences store's web side, which Capacitor loads on the store's first use.
-  '/node_modules/@capacitor/preferences/dist/esm/web.js',
-];
-
 /**
- * What the first screen waits for, asked for by index.html itself so it arrives while the main code
- * still loads instead of one round trip after another: the configuration (the exact address the
- * app's index request asks for, so that request takes the preloaded answer) and the code the start-up
- * imports on demand. The native build leaves the configuration out: one build serves both shells,
- * whose requests differ in their `os` member.
+ * The configuration the first screen waits for, asked for by index.html itself so it arrives while
+ * the main code still loads rather than one round trip after it has run: the exact address the app's
+ * index request asks for, so that request takes the preloaded answer. The native build has none: one
+ * build serves both shells, whose requests differ in their `os` member.
  */
-function startUpPreloads(): Plugin {
+function indexPreload(): Plugin {
   let indexAddress: string | undefined;
   return {
-    name: 'qx-start-up-preloads',
+    name: 'qx-index-preload',
     apply: 'build',
     configResolved(config) {
       if (config.mode === 'native') return;
       indexAddress = webIndexAddress((config.env.VITE_SERVICE_BASE as string | undefined) ?? '', appPackage.version);
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, context) {
-        if (!context.bundle || context.filename.includes('/harness/')) return html;
-        const chunks = Object.values(context.bundle).filter((file) => file.type === 'chunk');
-        const links = START_UP_MODULES.map((suffix) => {
-          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(suffix));
-          if (!chunk) throw new Error(`qx-start-up-preloads: no chunk for ${suffix}; update START_UP_MODULES`);
-          return `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`;
-        });
-        if (indexAddress) links.unshift(`<link rel="preload" as="fetch" crossorigin href="${attributeText(indexAddress)}">`);
-        // First in the head after the charset, so these go out before the pictures take the connections.
-        const anchor = '<meta charset="UTF-8" />';
-        if (!html.includes(anchor)) throw new Error('qx-start-up-preloads: index.html has no charset line to follow');
-        return html.replace(anchor, `${anchor}\n    ${links.join('\n    ')}`);
-      },
+    transformIndexHtml(html, context) {
+      if (!indexAddress || context.filename.includes('/harness/')) return html;
+      // First in the head after the charset, so it goes out before the pictures take the connections.
+      const anchor = '<meta charset="UTF-8" />';
+      if (!html.includes(anchor)) throw new Error('qx-index-preload: index.html has no charset line to follow');
+      return html.replace(anchor, `${anchor}\n    <link rel="preload" as="fetch" crossorigin href="${attributeText(indexAddress)}">`);
     },
   };
 }
@@ -121,7 +104,7 @@ export default defineConfig({
   plugins: [
     react(),
     serviceBase(),
-    startUpPreloads(),
+    indexPreload(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
