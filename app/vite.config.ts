@@ -136,6 +136,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    // .vite/manifest.json lists the files whose names carry their content's hash; the service lets
+    // browsers keep those for good.
+    manifest: true,
     rollupOptions: {
       input: {
         main: new URL('./index.html', import.meta.url).pathname,
