@@ -77,8 +77,8 @@ export const CANVAS_BYTES_PER_PIXEL = 4;
 export const DECODE_BYTES_PER_PIXEL = 8;
 /** Bytes a deflating worker holds per byte of its piece's pixels: them, their filtered rows a run at a time, and its output until stored. */
 export const DEFLATE_BYTES_PER_BYTE = 1.5;
-/** Pixels of the piece one worker filters and deflates: pieces keep every core busy on a few strips. */
-export const PIECE_PIXELS = 1 << 20;
+/** Pixels of the piece one worker filters and deflates: pieces keep the cores busy on a few strips, each large enough to repay starting its worker. */
+export const PIECE_PIXELS = 1 << 21;
 
 /** Rows of each piece, for a picture `width` pixels wide. */
 export function pieceRows(width: number, piecePixels = PIECE_PIXELS): number {
