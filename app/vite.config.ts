@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import sharp from 'sharp';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -39,6 +40,47 @@ function precompress(): Plugin {
           const gz = gzipSync(data, { level: 9 });
           if (br.length < data.length) writeFileSync(`${path}.br`, br);
           if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
+/** The same pixels: every channel of every pixel, but the colour of fully transparent ones. */
+async function samePixels(a: Buffer, b: Buffer): Promise<boolean> {
+  const [x, y] = await Promise.all([a, b].map((data) => sharp(data).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
+  if (x.info.width !== y.info.width || x.info.height !== y.info.height) return false;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (x.data[i + 3] === 0 && y.data[i + 3] === 0) continue;
+    if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2] || x.data[i + 3] !== y.data[i + 3]) return false;
+  }
+  return true;
+}
+
+/**
+ * Writes a lossless WebP copy beside each built PNG picture (x.png.webp) when it is smaller and shows
+ * exactly the same pixels; the service sends it to browsers that take WebP, at the PNG's address.
+ */
+function losslessWebp(): Plugin {
+  let outDir = '';
+  let native = false;
+  return {
+    name: 'qx-lossless-webp',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      // The shells load their bundled files, not through the service: the copies would only add weight.
+      native = config.mode === 'native';
+    },
+    closeBundle: {
+      sequential: true,
+      async handler() {
+        if (native) return;
+        const assets = join(outDir, 'assets');
+        for (const name of readdirSync(assets).filter((n) => n.endsWith('.png'))) {
+          const png = readFileSync(join(assets, name));
+          const webp = await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer();
+          if (webp.length < png.length && (await samePixels(png, webp))) writeFileSync(join(assets, `${name}.webp`), webp);
         }
       },
     },
@@ -128,6 +170,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/app\//],
       },
     }),
+    losslessWebp(),
     precompress(),
   ],
   server: {
