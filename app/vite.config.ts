@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { nativeServiceBaseProblem, serviceOriginOf } from './src/common/service_base';
+import { webIndexAddress } from './src/common/index_request';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -66,6 +67,35 @@ function serviceBase(): Plugin {
   };
 }
 
+function attributeText(text: string): string {
+  return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;').replaceAll('<', '&lt;');
+}
+
+/**
+ * The configuration the first screen waits for, asked for by index.html itself so it arrives while
+ * the main code still loads rather than one round trip after it has run: the exact address the app's
+ * index request asks for, so that request takes the preloaded answer. The native build has none: one
+ * build serves both shells, whose requests differ in their `os` member.
+ */
+function indexPreload(): Plugin {
+  let indexAddress: string | undefined;
+  return {
+    name: 'qx-index-preload',
+    apply: 'build',
+    configResolved(config) {
+      if (config.mode === 'native') return;
+      indexAddress = webIndexAddress((config.env.VITE_SERVICE_BASE as string | undefined) ?? '', appPackage.version);
+    },
+    transformIndexHtml(html, context) {
+      if (!indexAddress || context.filename.includes('/harness/')) return html;
+      // First in the head after the charset, so it goes out before the pictures take the connections.
+      const anchor = '<meta charset="UTF-8" />';
+      if (!html.includes(anchor)) throw new Error('qx-index-preload: index.html has no charset line to follow');
+      return html.replace(anchor, `${anchor}\n    <link rel="preload" as="fetch" crossorigin href="${attributeText(indexAddress)}">`);
+    },
+  };
+}
+
 export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
@@ -74,6 +104,7 @@ export default defineConfig({
   plugins: [
     react(),
     serviceBase(),
+    indexPreload(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -105,6 +136,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    // .vite/manifest.json lists the files whose names carry their content's hash; the service lets
+    // browsers keep those for good.
+    manifest: true,
     rollupOptions: {
       input: {
         main: new URL('./index.html', import.meta.url).pathname,

@@ -24,6 +24,18 @@ test.describe('start-up', () => {
     await expect(page.locator('.qx-home-title')).toHaveText('QX工具箱');
   });
 
+  test('the configuration is asked for once, by the page ahead of its code, and the app takes that answer', async ({ page }) => {
+    await openHome(page);
+    const asked = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === '/app/common/index')
+        .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
+    );
+    expect(asked).toEqual(['link']);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.tel'))).not.toBeNull();
+  });
+
   test('a first start with the service down reaches the home screen with empty texts', async ({ page }) => {
     await page.route('**/app/common/index**', (route) => route.abort('connectionrefused'));
     await openHome(page);

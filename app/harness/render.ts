@@ -105,7 +105,7 @@ async function render(name: string, how: How): Promise<Blob> {
   if (how === 'single') return renderScene(scene, { strips: false });
   if (how === 'strips') return renderScene(scene);
   const { width, height } = scenePixelSize(scene);
-  return renderInStrips(toWire(scene), width, height, CANVAS_LIMITS.chromium, pool, width * 37);
+  return renderInStrips(toWire(scene), width, height, CANVAS_LIMITS.chromium, pool, { maxStripPixels: width * 37, piecePixels: width * 13 });
 }
 
 declare global {

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CommonButton } from './common/common_ui';
+import { showAgreement } from './consent_dialog';
 import { getPermission } from './common/get_permission';
 import type { Size } from './common/geometry';
 import { SI } from './common/util';
@@ -40,7 +41,7 @@ function onFirstCreation(): void {
   setLightStatusBar();
   preferences()
     .then(async (store) => {
-      if (store.getBool('isAgreed') !== true) await (await import('./consent_dialog')).showAgreement(store);
+      if (store.getBool('isAgreed') !== true) await showAgreement(store);
     })
     .catch((error: unknown) => debugLog('consent', error));
   getPermission().catch((error: unknown) => debugLog('permission', error));

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from './home_page';
 import { NavigatorHost } from './common/navigator';
+import { INDEX_PATH } from './common/index_request';
 import { qxDio } from './common/qx_dio';
 import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
 import { AlbumSharePrompt } from './platform/album_share_prompt';
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
   window.addEventListener('unhandledrejection', (event) => debugLog('unhandled rejection', event.reason));
 
   await initSystemInfo({
-    fetchIndex: () => qxDio().request('/app/common/index', { options: { timeoutMs: INDEX_REQUEST_TIMEOUT_MS } }),
+    fetchIndex: () => qxDio().request(INDEX_PATH, { options: { timeoutMs: INDEX_REQUEST_TIMEOUT_MS } }),
     preferences,
     log: debugLog,
   });

@@ -386,6 +386,31 @@ describe('the built app', () => {
     expect(asset.headers['cache-control']).not.toBe('no-cache');
   });
 
+  it('lets browsers keep the files the build named after their content, and only those', async () => {
+    const root = build();
+    writeFileSync(join(root, 'assets', 'image_banner1.png'), 'a picture whose name stays across releases');
+    mkdirSync(join(root, '.vite'));
+    const manifest = {
+      'index.html': { file: 'assets/main-abc123.js', isEntry: true, css: ['assets/main-def456.css'] },
+      'src/screen.tsx': { file: 'assets/screen-0f1e2d.js', isDynamicEntry: true },
+      'odd.txt': { file: '../outside.js' },
+    };
+    writeFileSync(join(root, '.vite', 'manifest.json'), JSON.stringify(manifest));
+    writeFileSync(join(root, 'assets', 'main-def456.css'), 'body{}');
+    await start({}, root);
+    const cacheOf = async (url: string) => {
+      const res = await app.inject({ url });
+      return [res.statusCode, res.headers['cache-control']];
+    };
+    const kept = 'public, max-age=31536000, immutable';
+    expect(await cacheOf('/assets/main-abc123.js')).toEqual([200, kept]);
+    expect(await cacheOf('/assets/main-def456.css')).toEqual([200, kept]);
+    expect(await cacheOf('/assets/screen-0f1e2d.js')).toEqual([404, 'no-store']);
+    expect((await cacheOf('/assets/image_banner1.png'))[1]).not.toBe(kept);
+    expect(await cacheOf('/')).toEqual([200, 'no-cache']);
+    expect(await cacheOf('/.vite/manifest.json')).toEqual([404, 'no-store']);
+  });
+
   it.each([
     ['/some/screen', 200],
     ['/assets/missing.js', 404],

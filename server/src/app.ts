@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
-import { builtServiceOrigin } from './built_app.js';
+import { builtServiceOrigin, contentNamedFiles } from './built_app.js';
 import { registerCors } from './cors.js';
 import { checkCommonQuery, checkFeedback, MESSAGES } from './client_request.js';
 import {
@@ -53,6 +53,9 @@ class ServiceError extends Error {
 const NOT_BUILT_TEXT =
   'QX工具箱的网页尚未构建：请在项目根目录运行 npm run build，然后重新启动服务。\n' +
   'The app is not built yet: run npm run build in the project folder, then restart the service.\n';
+
+/** Files named after their content's hash: a browser keeps them for a year without asking again. */
+const CONTENT_NAMED_CACHE = 'public, max-age=31536000, immutable';
 
 /** Files the browser must check with the server each time, so a new release reaches users at once. */
 const REVALIDATED_FILES = new Set(['/sw.js', '/registerSW.js', '/manifest.webmanifest']);
@@ -290,10 +293,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (built) {
     // The build writes .br and .gz files beside the text files; they are sent to clients that accept them.
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: 'index.html', dotfiles: 'ignore', preCompressed: true });
+    const contentNamed = contentNamedFiles(options.staticDir);
     app.addHook('onSend', async (request, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (type.startsWith('text/html') || REVALIDATED_FILES.has(pathOf(request.url))) {
         reply.header('cache-control', 'no-cache');
+      } else if (reply.statusCode < 400 && contentNamed.has(pathOf(request.url))) {
+        reply.header('cache-control', CONTENT_NAMED_CACHE);
       }
       // The same address answers compressed or plain by Accept-Encoding; caches must keep them apart.
       if (!isServicePath(request.url)) {

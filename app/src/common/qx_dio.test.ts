@@ -5,6 +5,7 @@ vi.stubGlobal('__APP_VERSION__', '2.3.4');
 vi.stubGlobal('__APP_BUILD_NUMBER__', '7');
 
 const { qxDio, RequestMethod } = await import('./qx_dio');
+const { INDEX_PATH, webIndexAddress } = await import('./index_request');
 const { SI } = await import('./util');
 
 type Call = { url: string; init: RequestInit };
@@ -28,6 +29,14 @@ describe('QXDio', () => {
     expect(calls[0].init.method).toBe('GET');
     expect(reply).toEqual({ data: { qq: '1' } });
     expect(SI.packageInfo).toMatchObject({ version: '2.3.4' });
+  });
+
+  it('asks for the index exactly as index.html preloads it, so the page\'s answer is taken', async () => {
+    const calls = answer(200, '{"data":{}}');
+    await qxDio().request(INDEX_PATH, { options: { timeoutMs: 4000 } });
+    expect(calls[0].url).toBe(new URL(webIndexAddress('', '2.3.4'), 'http://service.test').href);
+    // The preload's mode (crossorigin, no custom headers): a request differing in either asks again.
+    expect([calls[0].init.credentials, calls[0].init.headers]).toEqual(['same-origin', undefined]);
   });
 
   it('posts the caller data with the common members replaced and code added', async () => {

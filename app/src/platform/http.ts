@@ -1,6 +1,9 @@
 /**
- * The one place that talks HTTP: fetch with a time limit and without cookies. Redirects are followed
- * by the browser itself (its own limit of 20 hops applies); any status comes back to the caller.
+ * The one place that talks HTTP: fetch with a time limit. Redirects are followed by the browser itself
+ * (its own limit of 20 hops applies); any status comes back to the caller. Credentials are those of
+ * the page's own origin only (a service elsewhere gets no cookies, and this one sets none): that is
+ * the mode of index.html's preload of the index request, which a request of any other mode would not
+ * take, asking again instead.
  */
 export interface HttpRequest {
   url: string;
@@ -35,7 +38,7 @@ export async function httpRequest(request: HttpRequest): Promise<HttpResponse> {
       headers: request.headers,
       signal: AbortSignal.timeout(request.timeoutMs),
       redirect: 'follow',
-      credentials: 'omit',
+      credentials: 'same-origin',
     });
   } catch (error) {
     throw new HttpError(error instanceof Error ? `${error.name}: ${error.message}` : String(error));

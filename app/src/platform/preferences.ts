@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// The store's web side, which Capacitor would import on the store's first use: it is read before the
+// first screen on every start, so it comes with this module rather than one round trip later.
+import '@capacitor/preferences/dist/esm/web';
 import { debugLog } from './debug_log';
 
 /** The key-value store, loaded once; reads are synchronous, writes go through without being awaited. */

@@ -1,7 +1,7 @@
 import type { CanvasLimits } from './canvas_limits';
 import type { PngColorType } from './png_chunks';
 import type { WireScene } from './scene';
-import type { StoredStrip } from './strip_encoder';
+import type { PiecePlace, StoredStrip } from './strip_encoder';
 import type { Strip } from './strip_plan';
 
 export interface RenderRequest {
@@ -39,8 +39,9 @@ export function unsupportedError(): Error {
   return error;
 }
 
-/** One strip of a picture for a worker of the pool to draw, filter and deflate. */
-export interface StripRequest {
+/** One strip of a picture for a worker of the pool to draw and read back in pieces. */
+export interface DrawStripRequest {
+  readonly kind: 'draw';
   readonly id: number;
   readonly scene: WireScene;
   /** The whole picture's width and height in pixels. */
@@ -49,10 +50,35 @@ export interface StripRequest {
   readonly strip: Strip;
   readonly colorType: PngColorType;
   readonly limits: CanvasLimits;
+  /** Rows of each piece handed back (the strip's last piece may have fewer). */
+  readonly pieceRows: number;
 }
 
-/** A strip is drawn (its decodes are over), or it is done, or it failed. */
+/**
+ * What lies above a piece's first row: the top of the picture (a row of zeros, as PNG has it), the top
+ * of a strip drawn elsewhere (unknown), or the row given first in the piece's pixels.
+ */
+export type PieceAbove = 'picture-top' | 'strip-top' | 'row';
+
+/** One piece of a strip's rows for a worker of the pool to filter and deflate as a piece of the picture's stream. */
+export interface DeflatePieceRequest extends PiecePlace {
+  readonly kind: 'deflate';
+  readonly id: number;
+  /** RGBA rows, moved to the worker; with `above` 'row', the first of them only gives the row above. */
+  readonly rgba: ArrayBuffer;
+  readonly width: number;
+  readonly colorType: PngColorType;
+  readonly above: PieceAbove;
+}
+
+export type StripRequest = DrawStripRequest | DeflatePieceRequest;
+
+/**
+ * Of a drawing: its decodes are over; a piece of its rows, in order (moved to the page); all of its
+ * pieces are out. Of a deflate: its IDAT chunk. Of either: it failed.
+ */
 export type StripReply =
   | { readonly id: number; readonly drawn: true }
-  | { readonly id: number; readonly ok: true; readonly strip: StoredStrip }
+  | { readonly id: number; readonly piece: ArrayBuffer; readonly above: PieceAbove; readonly endsStrip: boolean }
+  | { readonly id: number; readonly ok: true; readonly strip?: StoredStrip }
   | { readonly id: number; readonly ok: false; readonly error: RenderFailure };

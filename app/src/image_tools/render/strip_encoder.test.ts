@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { PngColorType } from './png_chunks';
-import { assemblePng, StripEncoder } from './strip_encoder';
+import { assemblePng, encodedStrip, StripEncoder } from './strip_encoder';
 
 /** An RGBA picture with gradients, hard edges, noise and, when asked, varying transparency. */
 function picture(width: number, height: number, transparent: boolean): Uint8Array {
@@ -20,17 +20,22 @@ function picture(width: number, height: number, transparent: boolean): Uint8Arra
   return px;
 }
 
-/** Encodes `rgba` in strips of the given heights, each fed in runs of at most `run` rows. */
-function encode(rgba: Uint8Array, width: number, heights: readonly number[], colorType: PngColorType, run: number, level?: number): Buffer {
+/**
+ * Encodes `rgba` in strips of the given heights, each fed in runs of at most `run` rows; with `taking`,
+ * the deflate output is taken after every run, as a worker hands it on while it encodes.
+ */
+function encode(rgba: Uint8Array, width: number, heights: readonly number[], colorType: PngColorType, run: number, level?: number, taking = false): Buffer {
   let top = 0;
   const strips = heights.map((h, i) => {
     const encoder = new StripEncoder({ width, colorType, first: i === 0, last: i === heights.length - 1, level });
+    const taken: Uint8Array[] = [];
     for (let y = 0; y < h; y += run) {
       const rows = Math.min(run, h - y);
       encoder.push(rgba.subarray((top + y) * width * 4, (top + y + rows) * width * 4), rows);
+      if (taking) taken.push(...encoder.take());
     }
     top += h;
-    return encoder.finish();
+    return encodedStrip(encoder.finish(), taken);
   });
   return Buffer.concat(assemblePng(width, top, colorType, strips));
 }
@@ -56,9 +61,11 @@ describe('strip-encoded PNG', () => {
     expect(data).toEqual(rgba);
   });
 
-  it('gives the same bytes for the same pixels and strips', () => {
+  it('gives the same bytes for the same pixels and strips, however the rows are fed and the output taken', () => {
     const rgba = picture(width, height, false);
-    expect(encode(rgba, width, [10, 31], 2, 5)).toEqual(encode(rgba, width, [10, 31], 2, 9));
+    const once = encode(rgba, width, [10, 31], 2, 41);
+    expect(encode(rgba, width, [10, 31], 2, 5)).toEqual(once);
+    expect(encode(rgba, width, [10, 31], 2, 3, undefined, true)).toEqual(once);
   });
 
   it('refuses a picture without strips', () => {

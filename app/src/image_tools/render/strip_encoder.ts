@@ -1,19 +1,22 @@
-import { Deflate } from 'fflate';
-import { pngChunk, pngEnd, pngHead, type PngColorType } from './png_chunks';
+import { Deflate, Z_FINISH, Z_RLE, Z_SYNC_FLUSH } from 'pako';
+import { crc32, pngChunk, pngEnd, pngHead, type PngColorType } from './png_chunks';
 import { RowFilter } from './png_filter';
 import { adler32, adler32Combine, ZLIB_HEADER, zlibTrailer } from './zlib_pieces';
 
 /**
- * Deflate level of the strips. With Paeth-filtered rows, level 1 makes files about the size of the
- * browsers' own PNG encoders at a fraction of their time; higher levels gain a few per cent for
- * several times the work.
+ * Deflate level of the pieces, with zlib's run-length strategy: on Paeth-filtered rows, matches one
+ * byte back (runs of the same difference, flat areas) are nearly all there is to find. It deflates
+ * photos smaller than a full match search at level 1, and screenshots a fifth larger, in about half
+ * the time, and keeps no per-call buffers, so a worker can deflate piece after piece.
  */
 export const STRIP_DEFLATE_LEVEL = 1;
+/** Bytes of each output buffer deflate fills and hands over. */
+const OUTPUT_CHUNK_BYTES = 256 * 1024;
 
 /** One strip's part of the picture's single zlib stream, wrapped as an IDAT chunk. */
 export interface EncodedStrip {
-  /** A complete IDAT chunk (length, type, data, CRC). */
-  readonly idat: Uint8Array;
+  /** A complete IDAT chunk (length, type, data, CRC), in parts. */
+  readonly idat: readonly Uint8Array[];
   /** Adler-32 of the strip's filtered rows. */
   readonly adler: number;
   /** Length of the strip's filtered rows. */
@@ -27,37 +30,112 @@ export interface StoredStrip {
   readonly rawLength: number;
 }
 
-export interface StripEncoding {
-  readonly width: number;
-  readonly colorType: PngColorType;
-  /** The strip starts the picture: its piece carries the zlib header. */
+/** Where a piece of the zlib stream stands in the picture. */
+export interface PiecePlace {
+  /** The piece starts the picture: it carries the zlib header. */
   readonly first: boolean;
-  /** The strip ends the picture: its deflate data ends with the final block. */
+  /** The piece ends the picture: its deflate data ends with the final block. */
   readonly last: boolean;
   readonly level?: number;
 }
 
+export interface StripEncoding extends PiecePlace {
+  readonly width: number;
+  readonly colorType: PngColorType;
+}
+
+/** The end of a piece: what frames its IDAT data, and the deflate output not yet taken. */
+export interface FinishedStrip {
+  /** The IDAT chunk's length and type, which go before all of its data. */
+  readonly head: Uint8Array;
+  /** Deflate output since the last `take`. */
+  readonly rest: Uint8Array[];
+  /** The chunk's CRC, which goes after its data. */
+  readonly crc: Uint8Array;
+  readonly adler: number;
+  readonly rawLength: number;
+}
+
+const IDAT = Uint8Array.of(0x49, 0x44, 0x41, 0x54);
+
 /**
- * Filters and deflates the rows of one strip, fed top to bottom in runs. A strip that does not end
- * the picture ends with a sync flush, on a byte boundary, so the next strip's deflate data (made
- * without this one's history) can follow it in the same stream.
+ * Deflates filtered rows as one piece of the picture's zlib stream, wrapped as one IDAT chunk. A piece
+ * that does not end the picture ends with a sync flush, on a byte boundary, so the next piece's
+ * deflate data (made without this one's history) can follow it in the same stream. The output can be
+ * taken as it comes (`take`), so it need not pile up where it was made; the chunk's CRC is kept as it
+ * goes.
  */
-export class StripEncoder {
-  private readonly filter: RowFilter;
+export class PieceDeflater {
   private readonly deflate: Deflate;
-  private readonly out: Uint8Array[] = [];
+  private out: Uint8Array[] = [];
+  private outBytes = 0;
+  private dataLength = 0;
+  private crc = crc32(IDAT);
   private adler = 1;
   private rawLength = 0;
-  private rows = 0;
+
+  constructor(private readonly place: PiecePlace) {
+    if (place.first) this.emit(ZLIB_HEADER.slice());
+    this.deflate = new Deflate({ level: place.level ?? STRIP_DEFLATE_LEVEL, strategy: Z_RLE, raw: true, chunkSize: OUTPUT_CHUNK_BYTES });
+    // Every buffer handed over is full or followed by a fresh one: deflate never writes to it again.
+    this.deflate.onData = (data) => this.emit(data);
+  }
+
+  /** Adds filtered rows; deflate is done with them when this returns, so `filtered` may be reused. */
+  push(filtered: Uint8Array): void {
+    if (filtered.length === 0) return;
+    this.adler = adler32(filtered, this.adler);
+    this.rawLength += filtered.length;
+    this.run(filtered, false);
+  }
+
+  /** Bytes of deflate output waiting to be taken. */
+  get pendingBytes(): number {
+    return this.outBytes;
+  }
+
+  /** The deflate output so far, in order; the deflater keeps no reference to it. */
+  take(): Uint8Array[] {
+    const out = this.out;
+    this.out = [];
+    this.outBytes = 0;
+    return out;
+  }
+
+  finish(): FinishedStrip {
+    this.run(new Uint8Array(0), true);
+    const head = new Uint8Array(8);
+    new DataView(head.buffer).setUint32(0, this.dataLength);
+    head.set(IDAT, 4);
+    const crc = new Uint8Array(4);
+    new DataView(crc.buffer).setUint32(0, this.crc);
+    return { head, rest: this.take(), crc, adler: this.adler, rawLength: this.rawLength };
+  }
+
+  private run(input: Uint8Array, end: boolean): void {
+    // The last piece ends the stream; the others end on a byte boundary with a sync flush.
+    const flush = end ? (this.place.last ? Z_FINISH : Z_SYNC_FLUSH) : false;
+    if (!this.deflate.push(input, flush) || this.deflate.err) throw new Error(`deflate failed: ${this.deflate.msg || this.deflate.err}`);
+  }
+
+  private emit(data: Uint8Array): void {
+    if (data.length === 0) return;
+    this.crc = crc32(data, this.crc);
+    this.dataLength += data.length;
+    this.outBytes += data.length;
+    this.out.push(data);
+  }
+}
+
+/** Filters and deflates the rows of one strip, fed top to bottom in runs, as one piece. */
+export class StripEncoder {
+  private readonly filter: RowFilter;
+  private readonly deflater: PieceDeflater;
   private filtered: Uint8Array | undefined;
 
-  constructor(private readonly encoding: StripEncoding) {
+  constructor(encoding: StripEncoding) {
     this.filter = new RowFilter(encoding.width, encoding.colorType, encoding.first);
-    if (encoding.first) this.out.push(ZLIB_HEADER);
-    const level = (encoding.level ?? STRIP_DEFLATE_LEVEL) as 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
-    this.deflate = new Deflate({ level }, (data) => {
-      if (data.length > 0) this.out.push(data);
-    });
+    this.deflater = new PieceDeflater(encoding);
   }
 
   /** Adds `rows` rows of RGBA pixels (width × 4 bytes each). */
@@ -65,35 +143,32 @@ export class StripEncoder {
     if (rows <= 0) return;
     const bytes = rows * this.filter.rowBytes;
     if (!this.filtered || this.filtered.length < bytes) this.filtered = new Uint8Array(bytes);
-    // Deflate copies what it is given: one buffer serves every run.
-    const filtered = this.filter.filter(rgba, rows, this.filtered);
-    this.adler = adler32(filtered, this.adler);
-    this.rawLength += filtered.length;
-    this.rows += rows;
-    this.deflate.push(filtered, false);
+    this.deflater.push(this.filter.filter(rgba, rows, this.filtered));
   }
 
-
-  get rowCount(): number {
-    return this.rows;
+  take(): Uint8Array[] {
+    return this.deflater.take();
   }
 
-  finish(): EncodedStrip {
-    if (this.encoding.last) this.deflate.push(new Uint8Array(0), true);
-    else this.deflate.flush(true);
-    const idat = pngChunk('IDAT', ...this.out);
-    this.out.length = 0;
-    return { idat, adler: this.adler, rawLength: this.rawLength };
+  finish(): FinishedStrip {
+    return this.deflater.finish();
   }
+}
+
+/** The whole IDAT chunk of a piece, from its end and the output taken before it. */
+export function encodedStrip({ head, rest, crc, adler, rawLength }: FinishedStrip, taken: readonly Uint8Array[] = []): EncodedStrip {
+  return { idat: [head, ...taken, ...rest, crc], adler, rawLength };
 }
 
 /**
  * The picture's PNG from its strips, top to bottom: signature and header, the strips' IDAT chunks,
  * one last IDAT with the combined Adler-32, and the end chunk.
  */
-export function assemblePng<S extends EncodedStrip | StoredStrip>(width: number, height: number, colorType: PngColorType, strips: readonly S[]): (Uint8Array | S['idat'])[] {
+export function assemblePng(width: number, height: number, colorType: PngColorType, strips: readonly EncodedStrip[]): Uint8Array[];
+export function assemblePng(width: number, height: number, colorType: PngColorType, strips: readonly StoredStrip[]): (Uint8Array | Blob)[];
+export function assemblePng(width: number, height: number, colorType: PngColorType, strips: readonly (EncodedStrip | StoredStrip)[]): (Uint8Array | Blob)[] {
   if (strips.length === 0) throw new Error('a picture needs at least one strip');
   let adler = strips[0].adler;
   for (let i = 1; i < strips.length; i++) adler = adler32Combine(adler, strips[i].adler, strips[i].rawLength);
-  return [pngHead(width, height, colorType), ...strips.map((s) => s.idat), pngChunk('IDAT', zlibTrailer(adler)), pngEnd()];
+  return [pngHead(width, height, colorType), ...strips.flatMap((s): readonly (Uint8Array | Blob)[] => (s.idat instanceof Blob ? [s.idat] : s.idat)), pngChunk('IDAT', zlibTrailer(adler)), pngEnd()];
 }

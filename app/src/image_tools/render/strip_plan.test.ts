@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DashBorder } from '../../external/dash_border';
 import { toWire } from './scene';
-import { DECODE_BYTES_PER_PIXEL, outlineBottom, planStrips, STRIP_BYTES_PER_PIXEL, stripCost, touchesStrip, WORKER_BYTES, type Strip } from './strip_plan';
+import { CANVAS_BYTES_PER_PIXEL, DECODE_BYTES_PER_PIXEL, drawCost, outlineBottom, pieceRows, planStrips, touchesStrip, WORKER_BYTES, type Strip } from './strip_plan';
 
 const covers = (strips: readonly Strip[], height: number) => {
   let row = 0;
@@ -36,8 +36,19 @@ describe('planStrips', () => {
     const [first] = planStrips(column, 3, 330, 510, 1e9);
     expect(touchesStrip(column[0], 3, first)).toBe(true);
     expect(touchesStrip(column[1], 3, first)).toBe(false);
-    const encoding = WORKER_BYTES + STRIP_BYTES_PER_PIXEL * 330 * 180;
-    expect(stripCost(column, 3, 330, first)).toEqual({ drawing: encoding + DECODE_BYTES_PER_PIXEL * 300 * 150, encoding });
+    const canvas = WORKER_BYTES + CANVAS_BYTES_PER_PIXEL * 330 * 180;
+    expect(drawCost(column, 3, 330, first, 1000)).toEqual({
+      running: canvas + DECODE_BYTES_PER_PIXEL * 300 * 150,
+      drawn: canvas + 1000,
+    });
+  });
+
+  it.each([
+    { width: 1000, pixels: 10_000, rows: 10 },
+    { width: 1001, pixels: 10_000, rows: 9 },
+    { width: 20_000, pixels: 10_000, rows: 1 },
+  ])('cuts pieces of whole rows: $width wide, $pixels pixels → $rows rows', ({ width, pixels, rows }) => {
+    expect(pieceRows(width, pixels)).toBe(rows);
   });
 });
 

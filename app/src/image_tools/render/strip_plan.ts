@@ -70,23 +70,44 @@ export function touchesStrip(rect: SceneRect, ratio: number, strip: Strip): bool
 }
 
 /** A worker's own memory: its script and heap. */
-export const WORKER_BYTES = 12 * 1024 * 1024;
-/** Bytes per pixel of the strip while it is drawn: the canvas, the reads, deflate's buffers and output. */
-export const STRIP_BYTES_PER_PIXEL = 10;
-/** Bytes per pixel of the largest picture decoded: the picture, and the decoder's frame for a moment. */
+export const WORKER_BYTES = 8 * 1024 * 1024;
+/** Bytes per pixel of a strip's canvas. */
+export const CANVAS_BYTES_PER_PIXEL = 4;
+/** Bytes per pixel of the largest picture decoded: the decoder's frame and the picture at its drawn size. */
 export const DECODE_BYTES_PER_PIXEL = 8;
+/** Bytes a deflating worker holds per byte of its piece's pixels: them, their filtered rows a run at a time, and its output until stored. */
+export const DEFLATE_BYTES_PER_BYTE = 1.5;
+/** Pixels of the piece one worker filters and deflates: pieces keep every core busy on a few strips. */
+export const PIECE_PIXELS = 1 << 20;
 
-/**
- * Memory a worker holds for `strip`, in bytes, while it decodes and draws the pictures, and afterwards
- * while it encodes the strip.
- */
-export function stripCost(images: readonly SceneRect[], ratio: number, width: number, strip: Strip): { drawing: number; encoding: number } {
+/** Rows of each piece, for a picture `width` pixels wide. */
+export function pieceRows(width: number, piecePixels = PIECE_PIXELS): number {
+  return Math.max(1, Math.floor(piecePixels / Math.max(1, width)));
+}
+
+/** Memory a job of the pool holds, in bytes. */
+export interface JobCost {
+  /** While it runs (a drawing: while it decodes and draws). */
+  readonly running: number;
+  /** A drawing, once its decodes are over: its canvas and the piece it is reading. */
+  readonly drawn?: number;
+  /** While it waits to start (a piece: its pixels). */
+  readonly waiting?: number;
+}
+
+/** Memory of drawing `strip` and reading it back in pieces of `pieceBytes`. */
+export function drawCost(images: readonly SceneRect[], ratio: number, width: number, strip: Strip, pieceBytes: number): JobCost {
   let largest = 0;
   for (const rect of images) {
     if (!touchesStrip(rect, ratio, strip)) continue;
     const box = pixelBox(rect, ratio);
     largest = Math.max(largest, box.width * box.height);
   }
-  const encoding = WORKER_BYTES + STRIP_BYTES_PER_PIXEL * width * strip.height;
-  return { drawing: encoding + DECODE_BYTES_PER_PIXEL * largest, encoding };
+  const canvas = WORKER_BYTES + CANVAS_BYTES_PER_PIXEL * width * strip.height;
+  return { running: canvas + DECODE_BYTES_PER_PIXEL * largest, drawn: canvas + pieceBytes };
+}
+
+/** Memory of filtering and deflating a piece of `bytes` bytes of pixels. */
+export function deflateCost(bytes: number): JobCost {
+  return { running: WORKER_BYTES + DEFLATE_BYTES_PER_BYTE * bytes, waiting: bytes };
 }

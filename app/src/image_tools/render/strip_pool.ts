@@ -1,12 +1,13 @@
-import type { RenderFailure, StripReply, StripRequest } from './export_protocol';
+import type { DeflatePieceRequest, DrawStripRequest, PieceAbove, RenderFailure, StripReply, StripRequest } from './export_protocol';
 import type { StoredStrip } from './strip_encoder';
+import type { JobCost } from './strip_plan';
 
 /** What the pool needs of a worker; tests pass their own. */
 export interface PoolWorker {
   onmessage: ((event: MessageEvent<StripReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
   onmessageerror: ((event: MessageEvent) => void) | null;
-  postMessage(message: StripRequest): void;
+  postMessage(message: StripRequest, transfer?: Transferable[]): void;
   terminate(): void;
 }
 
@@ -18,7 +19,7 @@ export class StripWorkerError extends Error {
   }
 }
 
-/** The picture the strip belonged to was given up before the strip was started. */
+/** The picture the job belonged to was given up before the job was started. */
 export class StripAbandonedError extends Error {
   constructor() {
     super('strip abandoned');
@@ -26,22 +27,20 @@ export class StripAbandonedError extends Error {
   }
 }
 
-/** Set once a picture's strips are no longer wanted (another of its strips failed). */
+/** Set once a picture's jobs are no longer wanted (another of its jobs failed). */
 export interface StripBatch {
   abandoned: boolean;
 }
 
-/** Memory a strip's worker holds, in bytes: while it decodes and draws, and afterwards while it encodes. */
-export interface StripCost {
-  readonly drawing: number;
-  readonly encoding: number;
-}
+/** Receives a drawing's pieces of rows, in order. */
+export type PieceHandler = (rgba: ArrayBuffer, above: PieceAbove, endsStrip: boolean) => void;
 
 interface Job {
-  readonly request: Omit<StripRequest, 'id'>;
-  readonly cost: StripCost;
+  readonly request: Omit<DrawStripRequest, 'id'> | Omit<DeflatePieceRequest, 'id'>;
+  readonly cost: JobCost;
   readonly batch: StripBatch;
-  resolve(strip: StoredStrip): void;
+  readonly onPiece?: PieceHandler;
+  resolve(strip: StoredStrip | undefined): void;
   reject(error: unknown): void;
 }
 
@@ -53,17 +52,20 @@ interface Slot {
 }
 
 /**
- * Workers that each draw and encode one strip. At most `size` run at once; strips start in the order
- * asked for, and only while the memory of the strips under way stays within `budget` (a strip over the
- * budget runs alone), so memory stays bounded whatever the picture's size. A strip counts its drawing
- * cost until its worker says it is drawn, then its smaller encoding cost. Each strip gets a fresh
- * worker, ended when the strip is done: the garbage of its pixel reads and deflate buffers goes with
- * it at once instead of waiting for a collection in a worker that sits idle.
+ * Workers that draw strips of a picture (handing back their rows in pieces) and filter and deflate
+ * those pieces. At most `size` run at once, and a job starts only while the memory of the jobs under
+ * way and of the pieces waiting stays within `budget` (a job over the budget runs alone), so memory
+ * stays bounded whatever the picture's size. Waiting pieces go before waiting drawings: deflating them
+ * lets go of memory. Each job gets a fresh worker, ended when the job is done: the garbage of its
+ * decodes, canvas and buffers goes with it at once instead of waiting for a collection that a worker
+ * kept for the next job would put off.
  */
 export class StripPool {
   private readonly slots: Slot[] = [];
-  private readonly queue: Job[] = [];
-  private inFlight = 0;
+  private readonly draws: Job[] = [];
+  private readonly deflates: Job[] = [];
+  /** Memory of the jobs under way and of the waiting pieces. */
+  private held = 0;
   private nextId = 1;
 
   constructor(
@@ -72,10 +74,25 @@ export class StripPool {
     private readonly budget: number,
   ) {}
 
-  /** Encodes one strip; rejects with the worker's failure, a `StripWorkerError` or a `StripAbandonedError`. */
-  run(request: Omit<StripRequest, 'id'>, cost: StripCost, batch: StripBatch): Promise<StoredStrip> {
+  /** Draws and filters a strip; its pieces go to `onPiece` as they come. */
+  draw(request: Omit<DrawStripRequest, 'id'>, cost: JobCost, batch: StripBatch, onPiece: PieceHandler): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.draws.push({ request, cost, batch, onPiece, resolve: () => resolve(), reject });
+      this.dispatch();
+    });
+  }
+
+  /** Deflates a piece; rejects with the worker's failure, a `StripWorkerError` or a `StripAbandonedError`. */
+  deflate(request: Omit<DeflatePieceRequest, 'id'>, cost: JobCost, batch: StripBatch): Promise<StoredStrip> {
     return new Promise<StoredStrip>((resolve, reject) => {
-      this.queue.push({ request, cost, batch, resolve, reject });
+      this.held += cost.waiting ?? 0;
+      this.deflates.push({
+        request,
+        cost,
+        batch,
+        resolve: (strip) => (strip ? resolve(strip) : reject(new StripWorkerError('deflate gave no chunk'))),
+        reject,
+      });
       this.dispatch();
     });
   }
@@ -84,18 +101,28 @@ export class StripPool {
     return this.slots.length;
   }
 
+  /** Memory counted now; 0 when the pool is idle. */
+  get heldBytes(): number {
+    return this.held;
+  }
+
   private dispatch(): void {
-    while (this.queue.length > 0) {
-      const job = this.queue[0];
+    for (;;) {
+      const queue = this.deflates.length > 0 ? this.deflates : this.draws;
+      const job = queue[0];
+      if (!job) return;
+      const waiting = job.cost.waiting ?? 0;
       if (job.batch.abandoned) {
-        this.queue.shift();
+        queue.shift();
+        this.held -= waiting;
         job.reject(new StripAbandonedError());
         continue;
       }
-      if (this.slots.length > 0 && this.inFlight + job.cost.drawing > this.budget) return;
+      if (this.slots.length > 0 && this.held - waiting + job.cost.running > this.budget) return;
       const slot = this.startWorker();
       if (!slot) return;
-      this.queue.shift();
+      queue.shift();
+      this.held -= waiting;
       this.send(slot, job);
     }
   }
@@ -106,13 +133,16 @@ export class StripPool {
     try {
       worker = this.create();
     } catch (error) {
-      // No worker can be made at all: every waiting strip fails the same way.
-      const waiting = this.queue.splice(0);
-      waiting.forEach((job) => job.reject(new StripWorkerError(`strip worker could not start: ${String(error)}`)));
+      // No worker can be made at all: every waiting job fails the same way.
+      const failure = new StripWorkerError(`strip worker could not start: ${String(error)}`);
+      for (const job of [...this.deflates.splice(0), ...this.draws.splice(0)]) {
+        this.held -= job.cost.waiting ?? 0;
+        job.reject(failure);
+      }
       return undefined;
     }
     const slot: Slot = { worker, holding: 0 };
-    worker.onmessage = (event) => this.finish(slot, event.data);
+    worker.onmessage = (event) => this.receive(slot, event.data);
     worker.onerror = (event) => {
       event.preventDefault?.();
       this.fail(slot, new StripWorkerError(`strip worker failed: ${event.message ?? ''}`));
@@ -125,51 +155,53 @@ export class StripPool {
   private send(slot: Slot, job: Job): void {
     const id = this.nextId++;
     slot.job = { ...job, id };
-    slot.holding = job.cost.drawing;
-    this.inFlight += slot.holding;
+    slot.holding = job.cost.running;
+    this.held += slot.holding;
     try {
-      slot.worker.postMessage({ ...job.request, id });
+      if (job.request.kind === 'deflate') slot.worker.postMessage({ ...job.request, id }, [job.request.rgba]);
+      else slot.worker.postMessage({ ...job.request, id });
     } catch (error) {
       this.fail(slot, error);
     }
   }
 
-  private finish(slot: Slot, reply: StripReply): void {
+  private receive(slot: Slot, reply: StripReply): void {
     const job = slot.job;
     if (!job || reply.id !== job.id) return;
     if ('drawn' in reply) {
-      // Its decodes are over: the strip holds less while it encodes, and another may start.
-      const encoding = Math.min(slot.holding, job.cost.encoding);
-      this.inFlight -= slot.holding - encoding;
-      slot.holding = encoding;
+      // Its decodes are over: the drawing holds less while it reads back its pieces, and another job may start.
+      const drawn = Math.min(slot.holding, job.cost.drawn ?? slot.holding);
+      this.held -= slot.holding - drawn;
+      slot.holding = drawn;
       this.dispatch();
       return;
     }
-    this.release(slot);
+    if ('piece' in reply) {
+      if (!job.batch.abandoned) job.onPiece?.(reply.piece, reply.above, reply.endsStrip);
+      return;
+    }
     this.retire(slot);
     if (reply.ok) job.resolve(reply.strip);
     else job.reject(reply.error satisfies RenderFailure);
     this.dispatch();
   }
 
-  /** The worker is broken: its strip fails. */
+  /** The worker is broken: its job fails. */
   private fail(slot: Slot, error: unknown): void {
     const job = slot.job;
-    if (job) this.release(slot);
     this.retire(slot);
     job?.reject(error);
     this.dispatch();
   }
 
-  private release(slot: Slot): void {
-    if (slot.job) this.inFlight -= slot.holding;
-    slot.holding = 0;
-    slot.job = undefined;
-  }
-
+  /** Ends the slot's worker; what its job held is free again. */
   private retire(slot: Slot): void {
     const at = this.slots.indexOf(slot);
-    if (at >= 0) this.slots.splice(at, 1);
+    if (at < 0) return;
+    this.slots.splice(at, 1);
+    this.held -= slot.holding;
+    slot.holding = 0;
+    slot.job = undefined;
     slot.worker.terminate();
   }
 }

@@ -1,20 +1,48 @@
 import { CanvasTooLargeError, checkCanvasSize, isCanvasSizeFailure } from './canvas_limits';
-import { failureOf, unsupportedError, type StripReply, type StripRequest } from './export_protocol';
+import { failureOf, unsupportedError, type DeflatePieceRequest, type DrawStripRequest, type PieceAbove, type StripReply, type StripRequest } from './export_protocol';
+import { RowFilter } from './png_filter';
 import { drawScene, SceneDecodes } from './scene_draw';
-import { StripEncoder, type StoredStrip } from './strip_encoder';
+import { PieceDeflater, type StoredStrip } from './strip_encoder';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<StripRequest>) => void) | null;
-  postMessage(message: StripReply): void;
+  postMessage(message: StripReply, transfer?: Transferable[]): void;
 }
 
 const scope = globalThis as unknown as WorkerScope;
 
-/** Pixels read back from the canvas at a time: each read is a fresh copy, so they stay small. */
-const READ_PIXELS = 1 << 18;
+/** Deflate output gathered before it moves to the blob store. */
+const BLOB_PIECE_BYTES = 2 * 1024 * 1024;
+/** Filtered bytes made and given to deflate at a time. */
+const FILTER_RUN_BYTES = 256 * 1024;
 
-/** Draws the strip as a window of the whole picture, then filters and deflates its rows. */
-async function encodeStrip({ id, scene, pixelWidth: width, pixelHeight, strip, colorType, limits }: StripRequest): Promise<StoredStrip> {
+/**
+ * Frees an array buffer's memory now instead of at the next collection, where the platform can: a
+ * worker that deflates piece after piece makes tens of megabytes of such buffers, too few for the
+ * collector to hurry.
+ */
+function release(buffer: ArrayBufferLike): void {
+  const transfer = (buffer as { transfer?: (length: number) => ArrayBuffer }).transfer;
+  if (typeof transfer !== 'function') return;
+  try {
+    transfer.call(buffer, 0);
+  } catch {
+    // already detached, or not detachable: the collector takes it
+  }
+}
+
+/** Moves deflate output into a blob and lets go of its buffers. */
+function blobOf(parts: Uint8Array[]): Blob {
+  const blob = new Blob(parts as BlobPart[]);
+  for (const part of parts) release(part.buffer);
+  return blob;
+}
+
+/**
+ * Draws the strip as a window of the whole picture, then reads it back and hands it to the page in
+ * pieces of `pieceRows` rows, each moved, not copied, with the row above it where there is one.
+ */
+async function drawStrip({ id, scene, pixelWidth: width, pixelHeight, strip, limits, pieceRows }: DrawStripRequest): Promise<void> {
   if (typeof OffscreenCanvas === 'undefined') throw unsupportedError();
   checkCanvasSize(width, pixelHeight, limits);
   // The first picture is decoded before the canvas exists: the decoder's working copies and the
@@ -35,22 +63,21 @@ async function encodeStrip({ id, scene, pixelWidth: width, pixelHeight, strip, c
     }
     await drawScene(ctx, scene, width, strip.height, { top: strip.top, decodes });
     scope.postMessage({ id, drawn: true });
-    const encoder = new StripEncoder({ width, colorType, first: strip.top === 0, last: strip.top + strip.height === pixelHeight });
-    const rowsPerRead = Math.max(1, Math.floor(READ_PIXELS / width));
-    for (let y = 0; y < strip.height; y += rowsPerRead) {
-      const rows = Math.min(rowsPerRead, strip.height - y);
+    for (let pieceTop = 0; pieceTop < strip.height; pieceTop += pieceRows) {
+      const rows = Math.min(pieceRows, strip.height - pieceTop);
+      const withAbove = pieceTop > 0;
+      const from = withAbove ? pieceTop - 1 : pieceTop;
       let pixels: ImageData;
       try {
-        pixels = ctx.getImageData(0, y, width, rows);
+        pixels = ctx.getImageData(0, from, width, pieceTop + rows - from);
       } catch (error) {
         if (isCanvasSizeFailure(error)) throw new CanvasTooLargeError(width, strip.height, failureOf(error).message);
         throw error;
       }
-      encoder.push(pixels.data, rows);
+      const above: PieceAbove = withAbove ? 'row' : strip.top === 0 ? 'picture-top' : 'strip-top';
+      const buffer = pixels.data.buffer as ArrayBuffer;
+      scope.postMessage({ id, piece: buffer, above, endsStrip: pieceTop + rows >= strip.height }, [buffer]);
     }
-    const { idat, adler, rawLength } = encoder.finish();
-    // Into the blob store now: the page never holds the picture's bytes.
-    return { idat: new Blob([idat as BlobPart]), adler, rawLength };
   } finally {
     // Lets go of the pixels now rather than when the canvas is collected.
     canvas.width = 0;
@@ -58,9 +85,35 @@ async function encodeStrip({ id, scene, pixelWidth: width, pixelHeight, strip, c
   }
 }
 
+/** Filters and deflates a piece of a strip's rows into its IDAT chunk, stored as it comes. */
+function deflatePiece({ rgba, width, colorType, above, first, last }: DeflatePieceRequest): StoredStrip {
+  const pixels = new Uint8Array(rgba);
+  const rowBytes = width * 4;
+  const filter = new RowFilter(width, colorType, above === 'picture-top');
+  let at = 0;
+  if (above === 'row') {
+    filter.continueBelow(pixels.subarray(0, rowBytes));
+    at = rowBytes;
+  }
+  const deflater = new PieceDeflater({ first, last });
+  const runRows = Math.max(1, Math.floor(FILTER_RUN_BYTES / filter.rowBytes));
+  const filtered = new Uint8Array(runRows * filter.rowBytes);
+  const stored: Blob[] = [];
+  while (at < pixels.length) {
+    const rows = Math.min(runRows, (pixels.length - at) / rowBytes);
+    deflater.push(filter.filter(pixels.subarray(at, at + rows * rowBytes), rows, filtered));
+    at += rows * rowBytes;
+    if (deflater.pendingBytes >= BLOB_PIECE_BYTES) stored.push(blobOf(deflater.take()));
+  }
+  release(rgba);
+  const { head, rest, crc, adler, rawLength } = deflater.finish();
+  return { idat: new Blob([head, ...stored, blobOf(rest), crc] as BlobPart[]), adler, rawLength };
+}
+
 scope.onmessage = (event) => {
   const request = event.data;
-  encodeStrip(request).then(
+  const done = request.kind === 'deflate' ? Promise.resolve().then(() => deflatePiece(request)) : drawStrip(request).then(() => undefined);
+  done.then(
     (strip) => scope.postMessage({ id: request.id, ok: true, strip }),
     (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: failureOf(error) }),
   );
