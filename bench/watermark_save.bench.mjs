@@ -156,6 +156,7 @@ try {
   const pickTask = await longestTask();
   const pickPeak = memory.phasePeak;
 
+  // Setting the label (the dialog, and the drag below) is neither picking nor paging: its tasks are counted apart.
   await page.getByTestId('wm-edit-button').click();
   await page.getByPlaceholder('请输入文字').fill(LABEL);
   await page.getByRole('slider', { name: '字体大小' }).fill(String((FONT_SIZE - 7) / 40));
@@ -172,6 +173,8 @@ try {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+
+  const labelTask = await longestTask();
 
   // Paging: every page shown in turn, each photo decoded and painted before the next.
   const pagingStarted = performance.now();
@@ -249,6 +252,7 @@ try {
     [`sharp per photo, fit ${size.width} × ${size.height} + text + PNG, median`, ms(median(reference))],
     // Long-task entries start at 50 ms: none means every task was shorter.
     ['longest main-thread task: picking / paging / saving (target < 50 ms)', [pickTask, pagingTask, saveTask].map((t) => (t > 0 ? ms(t) : 'none ≥ 50 ms')).join(' / ')],
+    ['longest main-thread task while setting the label (dialog, drag)', labelTask > 0 ? ms(labelTask) : 'none ≥ 50 ms'],
     ['renderer peak RSS while picking', mb(pickPeak)],
     ['renderer peak RSS while paging', mb(pagingPeak)],
     ['renderer peak RSS while saving', mb(savePeak)],

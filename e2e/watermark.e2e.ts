@@ -443,6 +443,22 @@ test.describe('where am I among the photos', () => {
   });
 });
 
+test.describe('the label on many pages', () => {
+  test('every page has the label; its frame is drawn on the page shown and its neighbours, and follows the pager', async ({ page }) => {
+    await openEditor(page);
+    await pick(page, await Promise.all(Array.from({ length: 5 }, (_, i) => photo(`p${i}.jpg`, 400, 300, BLUE))));
+    await setMark(page, { text: '水印' });
+    const frames = () => page.getByTestId('wm-page').evaluateAll((pages) => pages.map((p) => p.querySelectorAll('[data-testid="wm-label"] canvas').length));
+    await expect(page.getByTestId('wm-label')).toHaveCount(5);
+    await expect.poll(frames).toEqual([1, 1, 0, 0, 0]);
+    await page.getByTestId('wm-pager').focus();
+    await page.keyboard.press('End');
+    await expect(page.getByTestId('wm-page-indicator')).toHaveText('5/5');
+    await expect.poll(frames).toEqual([0, 0, 0, 1, 1]);
+    await expect(shownLabel(page, 4)).toBeVisible();
+  });
+});
+
 test.describe('watermark tool under review', () => {
   test.use({ serviceConfig: { isExamine: 1 } });
 

@@ -78,10 +78,15 @@ export interface WaterMarkLabelProps {
   copy: DragCopy;
   /** The top-left corner of the layer the copy is drawn in, in pointer coordinates. */
   copyOrigin: () => Point;
+  /**
+   * Whether its dashed frame is drawn (never while saving). Only the pages near the one shown need
+   * it: thirty frames painted in one go hold the main thread up for tens of milliseconds.
+   */
+  framed?: boolean;
 }
 
 /** The watermark label of one page: tap for the settings, long press for "删除", drag to move it. */
-export function WaterMarkLabel({ state, copy, copyOrigin }: WaterMarkLabelProps) {
+export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: WaterMarkLabelProps) {
   const gesture = useRef<Gesture | null>(null);
   const swallowClick = useRef(false);
 
@@ -181,7 +186,7 @@ export function WaterMarkLabel({ state, copy, copyOrigin }: WaterMarkLabelProps)
         onPointerCancel={onPointerCancel}
         onClick={onClick}
       >
-        <LabelBox text={state.markText} style={state.markStyle} framed={!state.isSaving} />
+        <LabelBox text={state.markText} style={state.markStyle} framed={framed && !state.isSaving} />
       </div>
     </MagicPop>
   );

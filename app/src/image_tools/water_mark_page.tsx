@@ -70,7 +70,7 @@ export function WaterMarkPage() {
     const rect = layer.current?.getBoundingClientRect();
     return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
   };
-  const label = state.hasMark ? <WaterMarkLabel state={state} copy={copy} copyOrigin={copyOrigin} /> : null;
+  const label = state.hasMark ? (near: boolean) => <WaterMarkLabel state={state} copy={copy} copyOrigin={copyOrigin} framed={near} /> : undefined;
 
   return (
     <Page testId="water-mark-page" background="#fff">

@@ -207,7 +207,7 @@ describe('leaving while files arrive', () => {
 });
 
 describe('saving', () => {
-  it('steps through every page with a wait and a counting spinner, rendering pages ahead during the waits, then shows the dialog', async () => {
+  it('steps through every page with a wait and a counting spinner, the first picture started before its wait, then shows the dialog', async () => {
     const f = fake();
     const n = RENDER_AHEAD + 1;
     const state = await withPhotos(f, n);
@@ -216,25 +216,59 @@ describe('saving', () => {
     state.changed.listen(() => saving.push(state.isSaving));
     await state.getImages();
     const page = (i: number) => [`page ${i}`, 'wait 200', `loading ${i + 1}/${n} false`, `save ${i}`, 'dismiss'];
-    // The first page renders alone during its wait; the pages after it start once that wait is over.
-    expect(f.events).toEqual([
-      'page 0',
-      'render blob:p0',
-      'wait 200',
-      ...Array.from({ length: RENDER_AHEAD - 1 }, (_, k) => `render blob:p${k + 1}`),
-      ...page(0).slice(2),
-      ...page(1).slice(0, 2),
-      `render blob:p${RENDER_AHEAD}`,
-      ...page(1).slice(2),
-      ...Array.from({ length: n - 2 }, (_, k) => page(k + 2)).flat(),
+    expect(f.events.filter((e) => !e.startsWith('render'))).toEqual([
+      ...Array.from({ length: n }, (_, i) => page(i)).flat(),
       'album end',
       `result ${ALL_SAVED_TEXT}`,
     ]);
+    expect(f.events.slice(0, 3)).toEqual(['page 0', 'render blob:p0', 'wait 200']);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
     expect(f.rendered[0].area).toEqual(area);
     expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, line });
+  });
+
+  it('renders one picture at a time in page order, each as soon as the one before is done, at most RENDER_AHEAD pages from the one saved', async () => {
+    const f = fake();
+    const state = await withPhotos(f, RENDER_AHEAD + 2);
+    const renders: { source: string; done: (png: Blob) => void }[] = [];
+    f.services.renderPage = (picture) => {
+      const d = deferred<Blob>();
+      renders.push({ source: picture.photo.source, done: d.resolve });
+      return d.promise;
+    };
+    const waits: (() => void)[] = [];
+    f.services.wait = () => new Promise<void>((resolve) => waits.push(resolve));
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const started = () => renders.map((r) => r.source);
+    const saving = state.getImages();
+    await flush();
+    expect(started()).toEqual(['blob:p0']);
+    for (let k = 0; k < RENDER_AHEAD; k++) {
+      renders[k].done(new Blob([`p${k}`]));
+      await flush();
+    }
+    // Page 0 waits still: pages 0 … RENDER_AHEAD − 1 are rendered, and nothing past them has started.
+    expect(started()).toEqual(Array.from({ length: RENDER_AHEAD }, (_, k) => `blob:p${k}`));
+    expect(waits).toHaveLength(1);
+    waits[0]();
+    await flush();
+    // Page 0 is saved from its picture; page 1's turn lets one more page start.
+    expect(f.events.filter((e) => e.startsWith('save'))).toEqual(['save p0']);
+    expect(started()).toHaveLength(RENDER_AHEAD + 1);
+    renders[RENDER_AHEAD].done(new Blob(['last but one']));
+    await flush();
+    expect(started()).toHaveLength(RENDER_AHEAD + 1);
+    for (let i = 1; i < RENDER_AHEAD + 2; i++) {
+      waits[i]();
+      await flush();
+      renders.at(-1)?.done(new Blob([`again ${i}`]));
+      await flush();
+    }
+    await saving;
+    expect(started()).toEqual(state.photos.map((p) => p.source));
+    expect(f.events.filter((e) => e.startsWith('save'))).toHaveLength(RENDER_AHEAD + 2);
   });
 
   it('with no photos shows the dialog at once', async () => {

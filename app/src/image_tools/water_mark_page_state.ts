@@ -5,7 +5,10 @@ import type { Point, Size } from '../common/geometry';
 import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_layout';
 import { Notifier } from '../common/notifier';
 import { PagerController } from './water_mark_notifier';
+import { RenderAhead, type Rendering } from './water_mark_render_ahead';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
+
+export type { Rendering } from './water_mark_render_ahead';
 
 /** A photo-library entry as the picker returns it: its file is a `blob:` address the platform knows. */
 export type WaterMarkAsset = PhotoAsset;
@@ -30,12 +33,6 @@ export interface PagePicture {
   readonly area: Size;
   readonly photo: PhotoEntry;
   readonly mark: MarkSnapshot | undefined;
-}
-
-/** A page's picture being rendered, and what it is rendered from. */
-export interface Rendering {
-  readonly key: string;
-  readonly png: Promise<Blob>;
 }
 
 /** Two pictures with the same key look the same: same photo, area and label. */
@@ -76,6 +73,11 @@ export const MAX_PHOTOS = 30;
 export const PAGE_WAIT_MS = 200;
 /** Pages rendered ahead of the one being saved, the current one included. */
 export const RENDER_AHEAD = 5;
+/**
+ * Pictures rendered at the same time: one, the next starting as soon as it is done. A page renders
+ * well within its wait, and the first page, started before its wait, has the renderer to itself.
+ */
+export const RENDERS_AT_ONCE = 1;
 export const FILTERED_TEXT = '已过滤掉非图片数据';
 export const ALL_SAVED_TEXT = '图片以保存到本地相册';
 export const NONE_SAVED_TEXT = '图片保存失败，请重试';
@@ -185,34 +187,24 @@ export class _WaterMarkPageState {
     const album = services.startAlbumSave();
     this.albumSave = album;
     this.albumSaves.add(album);
-    const ahead = new Map<number, Rendering>();
+    // The first page's picture starts now, before its wait; each next one as soon as one is done.
+    const ahead = new RenderAhead((index) => this.startRendering(index), () => this.photos.length, RENDERS_AT_ONCE);
     try {
       try {
         for (let i = 0; i < this.photos.length && !this.disposed; i++) {
           this.pager.jumpToPage(i);
-          const renderAhead = (from: number, to: number) => {
-            for (let k = from; k < Math.min(to, this.photos.length); k++) {
-              if (!ahead.has(k)) {
-                const rendering = this.startRendering(k);
-                if (rendering) ahead.set(k, rendering);
-              }
-            }
-          };
-          // This page first, alone during its wait; the pages after it start once the wait is over.
-          renderAhead(i, i + 1);
+          ahead.allow(i + RENDER_AHEAD);
           await services.wait(PAGE_WAIT_MS);
           if (this.disposed) break;
-          renderAhead(i + 1, i + RENDER_AHEAD);
           const n = this.photos.length;
           if (i >= n) break;
           total = i + 1;
           services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
-          const rendering = ahead.get(i);
-          ahead.delete(i);
-          if (await this.getImage(i, rendering)) saved += 1;
+          if (await this.getImage(i, ahead.take(i))) saved += 1;
           if (!this.disposed) services.hud.dismiss();
         }
       } finally {
+        ahead.stop();
         this.albumSave = undefined;
       }
       // The pictures leave the app together now; those that could not leave count as failed.

@@ -5,13 +5,14 @@ import type { Size } from '../common/geometry';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import { PhotoView } from './water_mark_photo_view';
 
-/** Pages this far from the one shown keep their decoded photo; farther ones let it go. */
+/** Pages this far from the one shown keep their decoded photo and their label's frame; farther ones let them go. */
 const KEPT_PAGES = 1;
 
 export interface WaterMarkPagerProps {
   state: _WaterMarkPageState;
   area: Size | undefined;
-  label: ReactNode;
+  /** The label of a page, with its frame when the page is `near` the one shown; none without a text. */
+  label: ((near: boolean) => ReactNode) | undefined;
   decoder: PhotoDecoder;
 }
 
@@ -86,13 +87,16 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
         aria-label={`图片 ${shown + 1} / ${photos.length}，左右方向键翻页`}
         onKeyDown={onKeyDown}
       >
-        {photos.map((photo, index) => (
-          // Only the page in view is reachable: the label on the others is out of sight.
-          <div key={photo.source} className="qx-wm-page" data-testid="wm-page" role="group" aria-label={`第 ${index + 1} 张图片`} inert={index !== shown}>
-            {Math.abs(index - shown) <= KEPT_PAGES ? <PhotoView photo={photo} area={area} decoder={decoder} /> : null}
-            {label}
-          </div>
-        ))}
+        {photos.map((photo, index) => {
+          const near = Math.abs(index - shown) <= KEPT_PAGES;
+          return (
+            // Only the page in view is reachable: the label on the others is out of sight.
+            <div key={photo.source} className="qx-wm-page" data-testid="wm-page" role="group" aria-label={`第 ${index + 1} 张图片`} inert={index !== shown}>
+              {near ? <PhotoView photo={photo} area={area} decoder={decoder} /> : null}
+              {label?.(near)}
+            </div>
+          );
+        })}
       </div>
       {/* Where the user is among the photos; it lies over the pages and takes no touches. */}
       <div className="qx-wm-page-indicator" data-testid="wm-page-indicator" aria-hidden="true">

@@ -29,12 +29,14 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
 
 /**
  * One page's picture, drawn and encoded off the main thread where the browser allows it: the photo's
- * file goes to the renderer, which decodes it at the size it is drawn.
+ * file goes to the renderer, which decodes it at the size it is drawn. A page is a few megapixels:
+ * one canvas in the export worker, encoded by the browser's own PNG encoder, makes it in a third of
+ * the time and work the strip encoder's workers take together, so pages go there one after another.
  */
 async function renderPage({ area, photo, mark }: PagePicture): Promise<Blob> {
   const photoSize = { width: photo.asset.width, height: photo.asset.height };
   const file = await readPickedFile(photo.source);
-  return renderScene(waterMarkScene({ photoSize, photo: file, area, mark }, measureMarkText));
+  return renderScene(waterMarkScene({ photoSize, photo: file, area, mark }, measureMarkText), { strips: false });
 }
 
 /** The editor's outside facilities on this platform. */

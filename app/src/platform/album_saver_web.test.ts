@@ -9,6 +9,8 @@ interface Fake {
   shareable: (files: readonly File[]) => boolean;
   shareAnswer: () => Promise<void>;
   zipFails: boolean;
+  /** What the archives were told, in order: `add NAME`, `finish`, `abort`. */
+  written: string[];
 }
 
 /** The entries of each archive the fake made. */
@@ -21,6 +23,7 @@ function fake(): Fake {
     shareable: () => false,
     shareAnswer: async () => undefined,
     zipFails: false,
+    written: [],
     web: undefined as unknown as WebAlbumFacilities,
   };
   f.web = {
@@ -30,14 +33,22 @@ function fake(): Fake {
       return f.shareAnswer();
     },
     download: (blob, name) => f.out.push(`download ${name} ${archives.get(blob)?.join(',') ?? blob.type}`),
-    zip: async (files) => {
-      if (f.zipFails) throw new Error('out of memory');
+    archive: () => {
       const names: string[] = [];
-      // Like the real archive, it takes the files off the list as it reads them.
-      for (let file = files.shift(); file; file = files.shift()) names.push(file.name);
-      const archive = new Blob(['zip']);
-      archives.set(archive, names);
-      return archive;
+      return {
+        add: (file) => {
+          f.written.push(`add ${file.name}`);
+          names.push(file.name);
+        },
+        finish: async () => {
+          f.written.push('finish');
+          if (f.zipFails) throw new Error('out of memory');
+          const archive = new Blob(['zip']);
+          archives.set(archive, names);
+          return archive;
+        },
+        abort: () => f.written.push('abort'),
+      };
     },
     info: (text) => f.said.push(`info ${text}`),
     error: (text) => f.said.push(`error ${text}`),
@@ -68,6 +79,30 @@ describe('the web album without a share sheet', () => {
     expect(await session.end()).toEqual({ lost: 0 });
     expect(f.out).toEqual(out);
     expect(album.snapshot().count).toBe(0);
+  });
+
+  it('writes the archive while the pictures come, so the end only finishes it', async () => {
+    const f = fake();
+    const album = new WebAlbum(f.web);
+    const session = album.start();
+    await session.save(png('p0'));
+    expect(f.written).toEqual([]);
+    await session.save(png('p1'));
+    await session.save(png('p2'));
+    expect(f.written).toEqual(['add QX_20261219_231500_1.png', 'add QX_20261219_231500_2.png', 'add QX_20261219_231500_3.png']);
+    expect(await session.end()).toEqual({ lost: 0 });
+    expect(f.written.at(-1)).toBe('finish');
+    expect(f.out).toEqual([`download QX_20261219_231500.zip ${[1, 2, 3].map((n) => `QX_20261219_231500_${n}.png`).join(',')}`]);
+  });
+
+  it('gives the archive up when the screen goes mid-save', async () => {
+    const f = fake();
+    const album = new WebAlbum(f.web);
+    const session = await saveOf(album, 2);
+    session.close();
+    expect(f.written.at(-1)).toBe('abort');
+    expect(await session.end()).toEqual({ lost: 0 });
+    expect(f.out).toEqual([]);
   });
 
   it('reports the pictures lost when the archive cannot be made, and an empty picture as not saved', async () => {

@@ -3,6 +3,7 @@ import type { AlbumSaveSession } from './album_save_session';
 import type { SaveOptions, SaveResult } from './album_saver';
 import { debugLog } from './debug_log';
 import { HUD } from './hud';
+import { streamingArchive, type ArchiveWriter } from './album_saver_archive';
 import { timingMark } from './timing';
 
 /** What the web album needs from the browser; tests give their own. */
@@ -12,8 +13,8 @@ export interface WebAlbumFacilities {
   /** Opens the share sheet; rejects with an `AbortError` when the user closes it. */
   share(files: readonly File[]): Promise<void>;
   download(blob: Blob, name: string): void;
-  /** One stored archive of the files, read one after the other; it takes them off the list as it goes. */
-  zip(files: File[]): Promise<Blob>;
+  /** Begins one stored archive, written as its files are added. */
+  archive(): ArchiveWriter;
   info(text: string): void;
   error(text: string): void;
   now(): Date;
@@ -85,6 +86,25 @@ export class WebAlbum {
     return (await this.downloadAll(files, archive)) ? { lost: 0 } : { lost: count };
   }
 
+  /** A save whose pictures went into an archive as they came is over: the archive leaves now. */
+  async deliverArchive(archive: ArchiveWriter, count: number, name: string): Promise<{ lost: number }> {
+    try {
+      this.web.download(await archive.finish(), name);
+      return { lost: 0 };
+    } catch (error) {
+      this.web.log('archive failed', error);
+      return { lost: count };
+    }
+  }
+
+  /**
+   * Whether the pictures of a save that has these so far will leave as one archive: more than one,
+   * and a share sheet that does not take them (nor, then, any more of them).
+   */
+  archivesAhead(files: readonly File[]): boolean {
+    return downloadFor(files.length) === 'zip' && !this.canShare(files);
+  }
+
   /** The screen whose save this was has gone: its pictures leave the prompt. */
   withdraw(owner: object): void {
     const before = this.offers.length;
@@ -148,6 +168,10 @@ export class WebAlbum {
     else this.web.error(DOWNLOAD_FAILED_TEXT);
   }
 
+  startArchive(): ArchiveWriter {
+    return this.web.archive();
+  }
+
   private canShare(files: readonly File[]): boolean {
     try {
       return this.web.canShare(files);
@@ -164,8 +188,11 @@ export class WebAlbum {
       this.web.download(file, file.name);
       return true;
     }
+    const writer = this.web.archive();
+    // The archive holds the files from here on, and lets go of each once it is written.
+    for (const file of files.splice(0)) writer.add(file);
     try {
-      this.web.download(await this.web.zip(files), archive);
+      this.web.download(await writer.finish(), archive);
       return true;
     } catch (error) {
       this.web.log('archive failed', error);
@@ -174,9 +201,15 @@ export class WebAlbum {
   }
 }
 
-/** One save on the web: the pictures are gathered as files and leave when it ends. */
+/**
+ * One save on the web: the pictures are gathered as files and leave when it ends. Where they are
+ * bound to leave as one archive, the archive is written while the save runs, picture by picture,
+ * so little is left to do when it ends.
+ */
 class WebAlbumSave implements AlbumSaveSession {
   private files: File[] = [];
+  private archive: ArchiveWriter | undefined;
+  private archived = 0;
   private closed = false;
 
   constructor(
@@ -190,20 +223,37 @@ class WebAlbumSave implements AlbumSaveSession {
     if (this.closed) return { isSuccess: false, errorMessage: 'the save has been closed' };
     const fileName = name ?? this.names.next();
     // A File over the blob refers to its bytes; nothing is copied.
-    this.files.push(new File([png], fileName, { type: 'image/png' }));
+    const file = new File([png], fileName, { type: 'image/png' });
+    if (this.archive) {
+      this.archive.add(file);
+      this.archived += 1;
+    } else {
+      this.files.push(file);
+      if (this.album.archivesAhead(this.files)) {
+        this.archive = this.album.startArchive();
+        this.archived = this.files.length;
+        for (const gathered of this.files.splice(0)) this.archive.add(gathered);
+      }
+    }
     return { isSuccess: true, filePath: fileName };
   }
 
   end(): Promise<{ lost: number }> {
-    const files = this.files;
+    const { files, archive, archived } = this;
     this.files = [];
-    if (this.closed) return Promise.resolve({ lost: files.length });
+    this.archive = undefined;
+    this.archived = 0;
+    if (this.closed) return Promise.resolve({ lost: files.length + archived });
+    if (archive) return this.album.deliverArchive(archive, archived, this.names.archive);
     return this.album.deliver(this, files, this.names.archive);
   }
 
   close(): void {
     this.closed = true;
     this.files = [];
+    this.archive?.abort();
+    this.archive = undefined;
+    this.archived = 0;
     this.album.withdraw(this);
   }
 }
@@ -222,19 +272,11 @@ function downloadBlob(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
-/** Hands the files over one at a time and forgets each, so only the archive keeps their bytes. */
-function* draining(files: File[]): Generator<File> {
-  for (let file = files.shift(); file; file = files.shift()) yield file;
-}
-
 const browser: WebAlbumFacilities = {
   canShare: (files) => typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare({ files: [...files] }),
   share: (files) => navigator.share({ files: [...files] }),
   download: downloadBlob,
-  zip: async (files) => {
-    const { downloadZip } = await import('client-zip');
-    return downloadZip(draining(files)).blob();
-  },
+  archive: streamingArchive,
   info: (text) => HUD.showInfo(text),
   error: (text) => HUD.showError(text),
   now: () => new Date(),

@@ -33,6 +33,12 @@ let nextId = 1;
 /** Header reads grow from a small slice to the whole file, since large APP segments can come first. */
 const HEADER_READS = [64 * 1024, 1024 * 1024];
 
+/**
+ * Header reads under way at once. Each read of a picked file costs the main thread about a
+ * millisecond to start: thirty started in one go make one long task.
+ */
+const headerLimiter = new TaskLimiter(4);
+
 async function readHeader(file: Blob): Promise<ImageHeader | undefined> {
   for (const size of [...HEADER_READS, file.size]) {
     const bytes = new Uint8Array(await file.slice(0, Math.min(size, file.size)).arrayBuffer());
@@ -73,7 +79,7 @@ interface Examined {
 async function examine(file: Blob, name: string): Promise<Examined> {
   let header: ImageHeader | undefined;
   try {
-    header = await readHeader(file);
+    header = await headerLimiter.run(() => readHeader(file));
   } catch (error) {
     debugLog('photo header', name, error);
   }
