@@ -42,13 +42,18 @@ const drawing = (top: number) => ({ kind: 'draw', strip: { top, height: 1 } }) a
 const piece = (bytes: number) => ({ kind: 'deflate', rgba: new ArrayBuffer(bytes), width: 1, colorType: 2, above: 'row', first: false, last: false }) satisfies Omit<DeflatePieceRequest, 'id'>;
 const tops = (workers: FakeWorker[]) => workers.map((w) => w.received.map((r) => (r.kind === 'draw' ? r.strip.top : `piece ${r.rgba.byteLength}`)));
 
-function pool(size: number, budget: number) {
+function pool(size: number, budget: number, drawsAtOnce?: number) {
   const workers: FakeWorker[] = [];
-  const p = new StripPool(() => {
-    const w = new FakeWorker();
-    workers.push(w);
-    return w;
-  }, size, budget);
+  const p = new StripPool(
+    () => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w;
+    },
+    size,
+    budget,
+    drawsAtOnce,
+  );
   return { p, workers };
 }
 
@@ -116,10 +121,16 @@ describe('StripPool', () => {
     await expect(deflated).resolves.toMatchObject({ adler: 1 });
   });
 
-  it('never runs more workers than its size, and runs a job over the budget alone rather than never', async () => {
+  it('never runs more workers than its size nor more drawings than it may, and runs a job over the budget alone rather than never', async () => {
     const { p, workers } = pool(2, 1000);
     for (let i = 0; i < 5; i++) void p.draw(drawing(i), { running: 1 }, { abandoned: false }, () => undefined);
     expect(workers).toHaveLength(2);
+    const capped = pool(4, 1000, 2);
+    for (let i = 0; i < 3; i++) void capped.p.draw(drawing(i), { running: 1 }, { abandoned: false }, () => undefined);
+    void capped.p.deflate(piece(1), { running: 1 }, { abandoned: false });
+    expect(tops(capped.workers)).toEqual([[0], [1], ['piece 1']]);
+    capped.workers[0].reply();
+    expect(tops(capped.workers)[3]).toEqual([2]);
     const big = pool(4, 10);
     const run = big.p.draw(drawing(0), { running: 50 }, { abandoned: false }, () => undefined);
     big.workers[0].reply();

@@ -55,7 +55,8 @@ interface Slot {
  * Workers that draw strips of a picture (handing back their rows in pieces) and filter and deflate
  * those pieces. At most `size` run at once, and a job starts only while the memory of the jobs under
  * way and of the pieces waiting stays within `budget` (a job over the budget runs alone), so memory
- * stays bounded whatever the picture's size. Waiting pieces go before waiting drawings: deflating them
+ * stays bounded whatever the picture's size; at most `drawsAtOnce` of them are drawings. Waiting
+ * pieces go before waiting drawings: deflating them
  * lets go of memory. Each job gets a fresh worker, ended when the job is done: the garbage of its
  * decodes, canvas and buffers goes with it at once instead of waiting for a collection that a worker
  * kept for the next job would put off.
@@ -72,6 +73,8 @@ export class StripPool {
     private readonly create: () => PoolWorker,
     readonly size: number,
     private readonly budget: number,
+    /** Drawings under way at once: each holds a decoded photo and its strip's canvas for a while. */
+    private readonly drawsAtOnce = size,
   ) {}
 
   /** Draws and filters a strip; its pieces go to `onPiece` as they come. */
@@ -119,6 +122,7 @@ export class StripPool {
         continue;
       }
       if (this.slots.length > 0 && this.held - waiting + job.cost.running > this.budget) return;
+      if (job.request.kind === 'draw' && this.slots.filter((s) => s.job?.request.kind === 'draw').length >= this.drawsAtOnce) return;
       const slot = this.startWorker();
       if (!slot) return;
       queue.shift();
