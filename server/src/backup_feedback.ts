@@ -4,10 +4,9 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { StoreTarget } from './open_store.js';
 import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
-import { runCommand, STORE_ENV_HELP, storeTarget } from './store_command.js';
+import { commandMain, STORE_ENV_HELP, storeTarget } from './store_command.js';
 
 const USAGE = `usage: npm run feedback:backup -- FILE\n${STORE_ENV_HELP}`;
 
@@ -25,22 +24,14 @@ export async function backupFeedback(target: StoreTarget, file: string): Promise
   }
 }
 
-async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) {
-    process.stdout.write(USAGE);
-    return;
-  }
-  if (args.length !== 1 || args[0].startsWith('-')) {
-    process.stderr.write(`give the file to write the copy to\n${USAGE}`);
-    process.exitCode = 2;
-    return;
-  }
-  const file = resolve(args[0]);
-  await runCommand(async () => {
-    await backupFeedback(storeTarget(), file);
-    process.stdout.write(`wrote a copy of the feedback database to ${file}\n`);
-  });
+/** The copy's file from the command line; throws when it is not one path. */
+function parseBackupArgs(args: string[]): string | 'help' {
+  if (args.length === 1 && (args[0] === '--help' || args[0] === '-h')) return 'help';
+  if (args.length !== 1 || args[0].startsWith('-')) throw new Error('give the file to write the copy to');
+  return resolve(args[0]);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();
+commandMain(import.meta.url, USAGE, parseBackupArgs, async (file) => {
+  await backupFeedback(storeTarget(), file);
+  process.stdout.write(`wrote a copy of the feedback database to ${file}\n`);
+});

@@ -2,13 +2,11 @@
  * Deletes feedback on request: `npm run feedback:delete -- --mobile 13800138000` removes every
  * submission of that phone number, `-- --before 2026-01-01` everything stored before that day (UTC).
  */
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { exactInt64 } from './client_request.js';
 import { JsonNumber } from './exact_json.js';
 import { openFeedbackStore, type StoreTarget } from './open_store.js';
 import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
-import { runCommand, STORE_ENV_HELP, storeTarget } from './store_command.js';
+import { commandMain, STORE_ENV_HELP, storeTarget } from './store_command.js';
 
 const USAGE = `usage: npm run feedback:delete -- --mobile NUMBER | --before YYYY-MM-DD\n${STORE_ENV_HELP}`;
 
@@ -47,23 +45,7 @@ export async function deleteFeedback(target: StoreTarget, request: { mobile: str
   }
 }
 
-async function main(): Promise<void> {
-  let request: DeleteRequest;
-  try {
-    request = parseDeleteArgs(process.argv.slice(2));
-  } catch (error) {
-    process.stderr.write(`${(error as Error).message}\n${USAGE}`);
-    process.exitCode = 2;
-    return;
-  }
-  if (request === 'help') {
-    process.stdout.write(USAGE);
-    return;
-  }
-  await runCommand(async () => {
-    const count = await deleteFeedback(storeTarget(), request);
-    process.stdout.write(`deleted ${count} feedback ${count === 1 ? 'row' : 'rows'}\n`);
-  });
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();
+commandMain(import.meta.url, USAGE, parseDeleteArgs, async (request) => {
+  const count = await deleteFeedback(storeTarget(), request);
+  process.stdout.write(`deleted ${count} feedback ${count === 1 ? 'row' : 'rows'}\n`);
+});

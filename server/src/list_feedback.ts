@@ -2,13 +2,11 @@
  * Prints the stored feedback: `npm run feedback:list` (JSON) or `npm run feedback:list -- --csv`.
  * Reads the store the environment names (DATABASE_URL, else DATA_DIR) without changing it.
  */
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { feedbackCsv } from './feedback_csv.js';
 import { collectRows, type FeedbackRow } from './feedback_store.js';
 import { openFeedbackStore, type StoreTarget } from './open_store.js';
 import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
-import { runCommand, STORE_ENV_HELP, storeTarget } from './store_command.js';
+import { commandMain, STORE_ENV_HELP, storeTarget } from './store_command.js';
 
 const USAGE = `usage: npm run feedback:list [-- --json | --csv]\n${STORE_ENV_HELP}`;
 
@@ -48,22 +46,6 @@ export async function listFeedback(target: StoreTarget, format: ListFormat): Pro
   }
 }
 
-async function main(): Promise<void> {
-  let format: ListFormat | 'help';
-  try {
-    format = parseListArgs(process.argv.slice(2));
-  } catch (error) {
-    process.stderr.write(`${(error as Error).message}\n${USAGE}`);
-    process.exitCode = 2;
-    return;
-  }
-  if (format === 'help') {
-    process.stdout.write(USAGE);
-    return;
-  }
-  await runCommand(async () => {
-    process.stdout.write(await listFeedback(storeTarget(), format));
-  });
-}
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void main();
+commandMain(import.meta.url, USAGE, parseListArgs, async (format) => {
+  process.stdout.write(await listFeedback(storeTarget(), format));
+});
