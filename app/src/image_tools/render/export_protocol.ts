@@ -1,7 +1,9 @@
 import type { CanvasLimits } from './canvas_limits';
 import type { PngColorType } from './png_chunks';
 import type { WireScene } from './scene';
-import type { PiecePlace, StoredStrip } from './strip_encoder';
+import type { PieceAbove, PieceRows, StoredStrip } from './strip_encoder';
+
+export type { PieceAbove } from './strip_encoder';
 import type { Strip } from './strip_plan';
 
 export interface RenderRequest {
@@ -54,21 +56,12 @@ export interface DrawStripRequest {
   readonly pieceRows: number;
 }
 
-/**
- * What lies above a piece's first row: the top of the picture (a row of zeros, as PNG has it), the top
- * of a strip drawn elsewhere (unknown), or the row given first in the piece's pixels.
- */
-export type PieceAbove = 'picture-top' | 'strip-top' | 'row';
-
 /** One piece of a strip's rows for a worker of the pool to filter and deflate as a piece of the picture's stream. */
-export interface DeflatePieceRequest extends PiecePlace {
+export interface DeflatePieceRequest extends PieceRows {
   readonly kind: 'deflate';
   readonly id: number;
   /** RGBA rows, moved to the worker; with `above` 'row', the first of them only gives the row above. */
   readonly rgba: ArrayBuffer;
-  readonly width: number;
-  readonly colorType: PngColorType;
-  readonly above: PieceAbove;
 }
 
 export type StripRequest = DrawStripRequest | DeflatePieceRequest;

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { PngColorType } from './png_chunks';
-import { assemblePng, encodedStrip, StripEncoder } from './strip_encoder';
+import { assemblePng, encodedStrip, encodePiece } from './strip_encoder';
 
 /** An RGBA picture with gradients, hard edges, noise and, when asked, varying transparency. */
 function picture(width: number, height: number, transparent: boolean): Uint8Array {
@@ -21,23 +21,29 @@ function picture(width: number, height: number, transparent: boolean): Uint8Arra
 }
 
 /**
- * Encodes `rgba` in strips of the given heights, each fed in runs of at most `run` rows; with `taking`,
- * the deflate output is taken after every run, as a worker hands it on while it encodes.
+ * Encodes `rgba` in strips of the given heights, each cut into pieces of at most `run` rows, every
+ * piece but a strip's first with the row above it, as a drawing worker hands them on; with `taking`,
+ * each piece is filtered a few rows at a time and its output stored as it comes.
  */
 function encode(rgba: Uint8Array, width: number, heights: readonly number[], colorType: PngColorType, run: number, level?: number, taking = false): Buffer {
+  const rowBytes = width * 4;
   let top = 0;
-  const strips = heights.map((h, i) => {
-    const encoder = new StripEncoder({ width, colorType, first: i === 0, last: i === heights.length - 1, level });
-    const taken: Uint8Array[] = [];
+  const pieces = heights.flatMap((h, i) => {
+    const strip = [];
     for (let y = 0; y < h; y += run) {
       const rows = Math.min(run, h - y);
-      encoder.push(rgba.subarray((top + y) * width * 4, (top + y + rows) * width * 4), rows);
-      if (taking) taken.push(...encoder.take());
+      const from = y > 0 ? top + y - 1 : top;
+      const above = y > 0 ? 'row' : top === 0 ? 'picture-top' : 'strip-top';
+      const place = { first: i === 0 && y === 0, last: i === heights.length - 1 && y + rows === h, level };
+      const taken: Uint8Array[] = [];
+      const encoding = taking ? { store: (output: Uint8Array[]) => taken.push(...output), storeBytes: 1, runBytes: 2 * rowBytes } : {};
+      const piece = rgba.subarray(from * rowBytes, (top + y + rows) * rowBytes);
+      strip.push(encodedStrip(encodePiece(piece, { width, colorType, above, ...place }, encoding), taken));
     }
     top += h;
-    return encodedStrip(encoder.finish(), taken);
+    return strip;
   });
-  return Buffer.concat(assemblePng(width, top, colorType, strips));
+  return Buffer.concat(assemblePng(width, top, colorType, pieces));
 }
 
 async function decodeRgba(png: Buffer) {
@@ -51,7 +57,7 @@ describe('strip-encoded PNG', () => {
   it.each([
     { name: 'one strip, opaque', heights: [41], colorType: 2, run: 64 },
     { name: 'one-row strips, opaque', heights: Array<number>(41).fill(1), colorType: 2, run: 1 },
-    { name: 'uneven strips fed in small runs, with alpha', heights: [1, 13, 2, 25], colorType: 6, run: 4 },
+    { name: 'uneven strips cut into small pieces, with alpha', heights: [1, 13, 2, 25], colorType: 6, run: 4 },
     { name: 'two strips, with alpha, stored blocks', heights: [20, 21], colorType: 6, run: 7, level: 0 },
   ] as const)('decodes to the pixels it was given: $name', async ({ heights, colorType, run, ...rest }) => {
     const rgba = picture(width, height, colorType === 6);
@@ -61,11 +67,11 @@ describe('strip-encoded PNG', () => {
     expect(data).toEqual(rgba);
   });
 
-  it('gives the same bytes for the same pixels and strips, however the rows are fed and the output taken', () => {
+  it('gives the same bytes for the same pixels and pieces, however the rows are fed and the output taken', () => {
     const rgba = picture(width, height, false);
-    const once = encode(rgba, width, [10, 31], 2, 41);
+    const once = encode(rgba, width, [10, 31], 2, 5);
     expect(encode(rgba, width, [10, 31], 2, 5)).toEqual(once);
-    expect(encode(rgba, width, [10, 31], 2, 3, undefined, true)).toEqual(once);
+    expect(encode(rgba, width, [10, 31], 2, 5, undefined, true)).toEqual(once);
   });
 
   it('refuses a picture without strips', () => {

@@ -39,11 +39,6 @@ export interface PiecePlace {
   readonly level?: number;
 }
 
-export interface StripEncoding extends PiecePlace {
-  readonly width: number;
-  readonly colorType: PngColorType;
-}
-
 /** The end of a piece: what frames its IDAT data, and the deflate output not yet taken. */
 export interface FinishedStrip {
   /** The IDAT chunk's length and type, which go before all of its data. */
@@ -127,32 +122,57 @@ export class PieceDeflater {
   }
 }
 
-/** Filters and deflates the rows of one strip, fed top to bottom in runs, as one piece. */
-export class StripEncoder {
-  private readonly filter: RowFilter;
-  private readonly deflater: PieceDeflater;
-  private filtered: Uint8Array | undefined;
+/**
+ * What lies above a piece's first row: the top of the picture (a row of zeros, as PNG has it), the top
+ * of a strip drawn elsewhere (unknown), or the row given first in the piece's pixels.
+ */
+export type PieceAbove = 'picture-top' | 'strip-top' | 'row';
 
-  constructor(encoding: StripEncoding) {
-    this.filter = new RowFilter(encoding.width, encoding.colorType, encoding.first);
-    this.deflater = new PieceDeflater(encoding);
-  }
+export interface PieceRows extends PiecePlace {
+  readonly width: number;
+  readonly colorType: PngColorType;
+  readonly above: PieceAbove;
+}
 
-  /** Adds `rows` rows of RGBA pixels (width × 4 bytes each). */
-  push(rgba: Uint8Array | Uint8ClampedArray, rows: number): void {
-    if (rows <= 0) return;
-    const bytes = rows * this.filter.rowBytes;
-    if (!this.filtered || this.filtered.length < bytes) this.filtered = new Uint8Array(bytes);
-    this.deflater.push(this.filter.filter(rgba, rows, this.filtered));
-  }
+/** Filtered bytes made and given to deflate at a time. */
+const FILTER_RUN_BYTES = 256 * 1024;
+/** Deflate output gathered before it is handed to `store`. */
+const STORE_BYTES = 2 * 1024 * 1024;
 
-  take(): Uint8Array[] {
-    return this.deflater.take();
-  }
+export interface PieceEncoding {
+  /** Takes the deflate output as it comes, `storeBytes` or more at a time; what is left comes with the end. */
+  readonly store?: (output: Uint8Array[]) => void;
+  readonly storeBytes?: number;
+  /** Filtered bytes made and deflated at a time. */
+  readonly runBytes?: number;
+}
 
-  finish(): FinishedStrip {
-    return this.deflater.finish();
+/**
+ * Filters and deflates a piece of RGBA rows (the row above first when `above` is 'row') as one piece of
+ * the picture's stream, a run of rows at a time.
+ */
+export function encodePiece(
+  rgba: Uint8Array,
+  { width, colorType, above, ...place }: PieceRows,
+  { store, storeBytes = STORE_BYTES, runBytes = FILTER_RUN_BYTES }: PieceEncoding = {},
+): FinishedStrip {
+  const rowBytes = width * 4;
+  const filter = new RowFilter(width, colorType, above === 'picture-top');
+  let at = 0;
+  if (above === 'row') {
+    filter.continueBelow(rgba.subarray(0, rowBytes));
+    at = rowBytes;
   }
+  const deflater = new PieceDeflater(place);
+  const runRows = Math.max(1, Math.floor(runBytes / filter.rowBytes));
+  const filtered = new Uint8Array(runRows * filter.rowBytes);
+  while (at < rgba.length) {
+    const rows = Math.min(runRows, (rgba.length - at) / rowBytes);
+    deflater.push(filter.filter(rgba.subarray(at, at + rows * rowBytes), rows, filtered));
+    at += rows * rowBytes;
+    if (store && deflater.pendingBytes >= storeBytes) store(deflater.take());
+  }
+  return deflater.finish();
 }
 
 /** The whole IDAT chunk of a piece, from its end and the output taken before it. */

@@ -1,8 +1,7 @@
 import { CanvasTooLargeError, checkCanvasSize, isCanvasSizeFailure } from './canvas_limits';
 import { failureOf, unsupportedError, type DeflatePieceRequest, type DrawStripRequest, type PieceAbove, type StripReply, type StripRequest } from './export_protocol';
-import { RowFilter } from './png_filter';
 import { drawScene, SceneDecodes } from './scene_draw';
-import { PieceDeflater, type StoredStrip } from './strip_encoder';
+import { encodePiece, type StoredStrip } from './strip_encoder';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<StripRequest>) => void) | null;
@@ -11,10 +10,6 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-/** Deflate output gathered before it moves to the blob store. */
-const BLOB_PIECE_BYTES = 2 * 1024 * 1024;
-/** Filtered bytes made and given to deflate at a time. */
-const FILTER_RUN_BYTES = 256 * 1024;
 
 /**
  * Frees an array buffer's memory now instead of at the next collection, where the platform can: a
@@ -86,27 +81,10 @@ async function drawStrip({ id, scene, pixelWidth: width, pixelHeight, strip, lim
 }
 
 /** Filters and deflates a piece of a strip's rows into its IDAT chunk, stored as it comes. */
-function deflatePiece({ rgba, width, colorType, above, first, last }: DeflatePieceRequest): StoredStrip {
-  const pixels = new Uint8Array(rgba);
-  const rowBytes = width * 4;
-  const filter = new RowFilter(width, colorType, above === 'picture-top');
-  let at = 0;
-  if (above === 'row') {
-    filter.continueBelow(pixels.subarray(0, rowBytes));
-    at = rowBytes;
-  }
-  const deflater = new PieceDeflater({ first, last });
-  const runRows = Math.max(1, Math.floor(FILTER_RUN_BYTES / filter.rowBytes));
-  const filtered = new Uint8Array(runRows * filter.rowBytes);
+function deflatePiece(request: DeflatePieceRequest): StoredStrip {
   const stored: Blob[] = [];
-  while (at < pixels.length) {
-    const rows = Math.min(runRows, (pixels.length - at) / rowBytes);
-    deflater.push(filter.filter(pixels.subarray(at, at + rows * rowBytes), rows, filtered));
-    at += rows * rowBytes;
-    if (deflater.pendingBytes >= BLOB_PIECE_BYTES) stored.push(blobOf(deflater.take()));
-  }
-  release(rgba);
-  const { head, rest, crc, adler, rawLength } = deflater.finish();
+  const { head, rest, crc, adler, rawLength } = encodePiece(new Uint8Array(request.rgba), request, { store: (output) => stored.push(blobOf(output)) });
+  release(request.rgba);
   return { idat: new Blob([head, ...stored, blobOf(rest), crc] as BlobPart[]), adler, rawLength };
 }
 
