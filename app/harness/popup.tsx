@@ -2,9 +2,9 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { NavigatorHost } from '../src/common/navigator';
-import { DashBorder } from '../src/external/dash_border';
-import { DashBorderBox } from '../src/external/dash_border_box';
-import { MagicPop, type MagicPopProps } from '../src/external/magic_pop';
+import { DashBorder } from '../src/ui/dash_border';
+import { DashBorderBox } from '../src/ui/dash_border_box';
+import { MagicPop, type MagicPopProps } from '../src/ui/magic_pop';
 import '../src/styles.css';
 
 const at = (left: number, top: number, width: number, height: number): CSSProperties => ({
