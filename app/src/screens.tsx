@@ -30,7 +30,14 @@ export const screens = {
   contactUs: () => pushPage(() => <ContactUsPage contact_qq={SI.contact_qq} contact_tel={SI.contact_tel} />),
   feedback: () => pushPage(() => <QXFbPage />),
   /** The watermark tool: its menu, or the editor directly while the review flag is set. */
-  waterMarkTool: () => pushPage(() => (SI.isExamine ? <WaterMarkPage /> : <WMHandlePage />)),
+  waterMarkTool: () =>
+    pushPage(() =>
+      SI.isExamine ? (
+        <WaterMarkPage />
+      ) : (
+        <WMHandlePage openWebPage={(title, url) => void screens.agreement(title, url)} openEditor={() => void screens.waterMarkEditor()} />
+      ),
+    ),
   waterMarkEditor: () => pushPage(() => <WaterMarkPage />),
   joint: () => pushPage(() => <JointPage />),
   /** A text tool with a fresh text controller, focus handle and PageTextBloc for this visit. */

@@ -3,24 +3,20 @@ import { TitleBar } from '../../common/title_bar';
 import { SI } from '../../common/util';
 import { ImageView } from '../../ui/image_view';
 import { removeWatermarkFormUrl } from './water_mark_settings';
-import { screens } from '../../screens';
 import './wm_handle_page.css';
 
-function openRemoveWatermark(): void {
-  void screens.agreement('图片去水印', removeWatermarkFormUrl());
+export interface WMHandlePageProps {
+  /** Opens a web page in the agreement viewer. */
+  openWebPage(title: string, url: string | undefined): void;
+  openEditor(): void;
 }
-
-function openAddWatermark(): void {
-  void screens.waterMarkEditor();
-}
-
-const tiles = [
-  { image: 'assets/image_wmh_dwm.png', label: '图片去水印', onTap: openRemoveWatermark },
-  { image: 'assets/image_wmh_awm.png', label: '添加水印', onTap: openAddWatermark },
-];
 
 /** The watermark tool's menu: removing a watermark (an outside web form) or adding one. */
-export function WMHandlePage() {
+export function WMHandlePage({ openWebPage, openEditor }: WMHandlePageProps) {
+  const tiles = [
+    { image: 'assets/image_wmh_dwm.png', label: '图片去水印', onTap: () => openWebPage('图片去水印', removeWatermarkFormUrl()) },
+    { image: 'assets/image_wmh_awm.png', label: '添加水印', onTap: openEditor },
+  ];
   const margin = 14 * SI.scale;
   const tileHeight = ((SI.width - 28 * SI.scale) * 80) / 347;
   return (
