@@ -77,6 +77,7 @@ const PURE_MODULES = [
   'app/src/common/geometry.ts',
   'app/src/common/request_builder.ts',
   'app/src/common/service_base.ts',
+  'app/src/common/native_csp.ts',
   'app/src/external/dash_border.ts',
   'app/src/external/magic_pop_layout.ts',
   'app/src/external/regexp.ts',
