@@ -52,8 +52,14 @@ async function loadAll(): Promise<Map<string, string>> {
 }
 
 let loaded: Promise<PreferencesStore> | undefined;
+let ready: PreferencesStore | undefined;
 
 export function preferences(): Promise<PreferencesStore> {
-  loaded ??= loadAll().then((values) => new MemoryBackedPreferences(values));
+  loaded ??= loadAll().then((values) => (ready = new MemoryBackedPreferences(values)));
   return loaded;
+}
+
+/** The store once start-up has loaded it (every screen comes after that); undefined before. */
+export function loadedPreferences(): PreferencesStore | undefined {
+  return ready;
 }

@@ -32,6 +32,8 @@ export interface SceneText {
   readonly color: ArgbColor;
   readonly align?: 'left' | 'center' | 'right';
   readonly baseline?: 'top' | 'middle' | 'alphabetic' | 'bottom';
+  /** The text turned by `degrees` (clockwise) about the point `x`, `y`. */
+  readonly turn?: { readonly degrees: number; readonly x: number; readonly y: number };
 }
 
 export interface SceneDashBorder {

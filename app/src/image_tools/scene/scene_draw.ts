@@ -128,6 +128,11 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
         }
         case 'text': {
           place(r);
+          if (op.turn) {
+            ctx.translate(op.turn.x, op.turn.y);
+            ctx.rotate((op.turn.degrees * Math.PI) / 180);
+            ctx.translate(-op.turn.x, -op.turn.y);
+          }
           ctx.font = `${op.fontWeight ?? 'normal'} ${op.fontSize}px ${op.fontFamily}`;
           ctx.fillStyle = argbToCss(op.color);
           ctx.textAlign = op.align ?? 'left';

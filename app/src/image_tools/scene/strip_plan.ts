@@ -18,7 +18,10 @@ export const MAX_STRIP_PIXELS = 8 * 1024 * 1024;
 export function outlineBottom(ops: readonly WireOp[], ratio: number): number {
   let bottom = 0;
   for (const op of ops) {
-    if (op.kind === 'text') {
+    if (op.kind === 'text' && op.turn) {
+      // A turned line may reach anywhere: the whole picture stays together.
+      return Number.POSITIVE_INFINITY;
+    } else if (op.kind === 'text') {
       // Generous for every baseline: no glyph reaches further than one and a half sizes below its anchor.
       bottom = Math.max(bottom, ceilPixels((op.y + 1.5 * op.fontSize) * ratio) + 1);
     } else if (op.kind === 'dashBorder') {

@@ -2,6 +2,7 @@ import type { AlbumSaveSession } from '../../platform/album_save_session';
 import { startAlbumSave } from '../../platform/album_saver';
 import { debugLog } from '../../platform/debug_log';
 import { HUD } from '../../platform/hud';
+import { loadedPreferences } from '../../platform/preferences';
 import { renderScene } from '../export/export_render';
 import { pickPhotos, type PhotoAsset, type PickOptions } from '../pick/photo_assets';
 import type { Scene } from '../scene/scene';
@@ -15,9 +16,24 @@ export interface ImageToolHud {
   isShowing(): boolean;
 }
 
+/** The tools' remembered choices, kept between visits as texts under their own keys. */
+export interface ChoiceStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+}
+
+/** The preferences store; a store not loaded yet (never once a screen shows) remembers nothing. */
+const preferenceChoices: ChoiceStore = {
+  get: (key) => loadedPreferences()?.getString(key),
+  set: (key, value) => {
+    const store = loadedPreferences();
+    if (store && store.getString(key) !== value) store.setString(key, value);
+  },
+};
+
 /**
- * What both photo tools take from outside: the picker, the renderer, the album, the HUD, time and
- * the debug log. Each tool's state adds its own dialogs and pipeline to it; tests pass fakes.
+ * What both photo tools take from outside: the picker, the renderer, the album, the HUD, time, the
+ * debug log and the remembered choices. Each tool's state adds its own dialogs and pipeline to it; tests pass fakes.
  */
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
@@ -27,6 +43,8 @@ export interface ImageToolServices {
   hud: ImageToolHud;
   wait(ms: number): Promise<void>;
   log(...parts: unknown[]): void;
+  /** The tool's choices remembered between visits. */
+  choices: ChoiceStore;
 }
 
 /** This platform's facilities for the photo tools. */
@@ -38,5 +56,6 @@ export function imageToolServices(): ImageToolServices {
     hud: HUD,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log: debugLog,
+    choices: preferenceChoices,
   };
 }

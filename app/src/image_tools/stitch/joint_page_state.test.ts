@@ -67,6 +67,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     fontFamily: () => 'sans-serif',
     log: () => undefined,
     mark: () => undefined,
+    choices: { get: () => undefined, set: () => undefined },
     ...over,
   };
   const state = new _JointPageState(deps);

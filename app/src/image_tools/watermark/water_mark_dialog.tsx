@@ -9,6 +9,7 @@ import { DashBorder } from '../../ui/dash_border';
 import { DashBorderBox } from '../../ui/dash_border_box';
 import { debugLog } from '../../platform/debug_log';
 import { MARK_FONT_FAMILY } from './water_mark_layout';
+import { angleToSlider, angleValueText, sliderToAngle, sliderToSpacing, spacingToSlider, spacingValueText, type MarkPattern } from './water_mark_pattern';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import {
   choosePaletteEntry,
@@ -77,6 +78,22 @@ export function TitleSlider({ title, value, valueText, onChanged }: TitleSliderP
   );
 }
 
+export interface TitleSwitchProps {
+  title: string;
+  checked: boolean;
+  onChanged: (checked: boolean) => void;
+}
+
+/** A caption with an on/off switch at the row's end. */
+export function TitleSwitch({ title, checked, onChanged }: TitleSwitchProps) {
+  return (
+    <label className="qx-wmd-switch">
+      <span>{title}</span>
+      <input type="checkbox" role="switch" checked={checked} aria-checked={checked} onChange={(event) => onChanged(event.currentTarget.checked)} />
+    </label>
+  );
+}
+
 export interface ColorSelectorProps {
   selected: boolean;
   color: ArgbColor;
@@ -130,6 +147,11 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
     setPalette(chosen.palette);
     setStyle(chosen.style);
   };
+  const setPattern = (pattern: MarkPattern) => {
+    unfocus();
+    state.setMarkPattern(pattern);
+    refresh();
+  };
   const onText = (event: ChangeEvent<HTMLInputElement>) => {
     state.markText = event.currentTarget.value;
     refresh();
@@ -140,6 +162,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
   };
 
   const { color, fontSize } = state.markStyle;
+  const pattern = state.markPattern;
   return (
     <div className="qx-wmd" data-testid="wm-dialog" style={{ width: SI.width - 80 }} onClick={onBodyTap}>
       <DashBorderBox border={PREVIEW_BORDER} className="qx-wmd-preview">
@@ -168,6 +191,23 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
           {palette.map((entry, index) => (
             <ColorSelector key={index} selected={entry.selected} color={entry.color} onTap={() => onSwatch(index)} />
           ))}
+        </div>
+        <div className="qx-wmd-more">
+          <TitleSlider
+            title="角度"
+            value={angleToSlider(pattern.angle)}
+            valueText={angleValueText(pattern.angle)}
+            onChanged={(v) => setPattern({ ...pattern, angle: sliderToAngle(v) })}
+          />
+          <TitleSwitch title="平铺" checked={pattern.tiled} onChanged={(tiled) => setPattern({ ...pattern, tiled })} />
+          {pattern.tiled ? (
+            <TitleSlider
+              title="间距"
+              value={spacingToSlider(pattern.spacing)}
+              valueText={spacingValueText(pattern.spacing)}
+              onChanged={(v) => setPattern({ ...pattern, spacing: sliderToSpacing(v) })}
+            />
+          ) : null}
         </div>
       </div>
       <div className="qx-wmd-actions">

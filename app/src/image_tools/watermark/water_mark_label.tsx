@@ -1,14 +1,15 @@
-import { useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { argbToCss } from '../../common/color';
 import { DashBorder } from '../../ui/dash_border';
 import { DashBorderBox } from '../../ui/dash_border_box';
 import { LONG_PRESS_MS, TOUCH_SLOP } from '../../ui/long_press';
 import { MagicPop } from '../../ui/magic_pop';
-import type { Point } from '../../common/geometry';
+import type { Point, Size } from '../../common/geometry';
 import { dropOffset, MARK_FONT_FAMILY, MARK_LINE_HEIGHT, MARK_PADDING } from './water_mark_layout';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import { Notifier, useNotifier } from '../../common/notifier';
 import type { MarkStyle } from './water_mark_style';
+import { markTiles } from './water_mark_pattern';
 
 const LABEL_BORDER = DashBorder.all(0xffffffff, 1);
 
@@ -42,6 +43,31 @@ export function LabelBox({ text, style, framed }: { text: string; style: MarkSty
   );
 }
 
+/** The label's turn as CSS: about the centre of its box, as the saved pictures turn it. */
+function turnStyle(angle: number): CSSProperties | undefined {
+  return angle === 0 ? undefined : { transform: `rotate(${angle}deg)`, transformOrigin: '50% 50%' };
+}
+
+/**
+ * The copies of a tiled label over the page, each turned like the label; they take no touches and
+ * say nothing to a screen reader (the label itself does).
+ */
+export function MarkTiles({ state, area }: { state: _WaterMarkPageState; area: Size | undefined }) {
+  const box = state.markBox();
+  const pattern = state.markPattern;
+  if (!box || !area || !pattern.tiled) return null;
+  const tiles = markTiles(box, pattern, area).filter((tile) => tile !== box);
+  return (
+    <div className="qx-wm-tiles" data-testid="wm-tiles" data-count={tiles.length} aria-hidden="true">
+      {tiles.map((tile, i) => (
+        <div key={i} className="qx-wm-tile" style={{ left: tile.x, top: tile.y, ...turnStyle(pattern.angle) }}>
+          <LabelBox text={state.markText} style={state.markStyle} framed={false} />
+        </div>
+      ))}
+    </div>
+  );
+}
+
 /** Where the dragged copy of the label stands, in the coordinates of the layer that shows it. */
 export class DragCopy extends Notifier {
   position: Point | undefined;
@@ -58,7 +84,7 @@ export function DragCopyView({ copy, state }: { copy: DragCopy; state: _WaterMar
   const position = copy.position;
   if (!position || !state.hasMark) return null;
   return (
-    <div className="qx-wm-drag-copy" data-testid="wm-drag-copy" style={{ left: position.x, top: position.y }}>
+    <div className="qx-wm-drag-copy" data-testid="wm-drag-copy" style={{ left: position.x, top: position.y, ...turnStyle(state.markPattern.angle) }}>
       <LabelBox text={state.markText} style={state.markStyle} framed />
     </div>
   );
@@ -98,12 +124,15 @@ export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: Water
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     swallowClick.current = false;
     if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    // Measured from the label's upright corner, which a turn does not move.
+    const area = state.photoAreaKey.origin();
     const rect = event.currentTarget.getBoundingClientRect();
+    const corner = area ? { x: area.x + state.markOffset.x, y: area.y + state.markOffset.y } : { x: rect.left, y: rect.top };
     gesture.current = {
       pointerId: event.pointerId,
       start: { x: event.clientX, y: event.clientY },
       startTime: event.timeStamp,
-      grab: { x: event.clientX - rect.left, y: event.clientY - rect.top },
+      grab: { x: event.clientX - corner.x, y: event.clientY - corner.y },
       dragging: false,
     };
   };
@@ -180,6 +209,7 @@ export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: Water
     >
       <div
         className="qx-wm-label-grip"
+        style={turnStyle(state.markPattern.angle)}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}

@@ -8,7 +8,7 @@ import { observeElementSize } from '../../platform/display';
 import { PhotoDecoder } from '../pick';
 import type { Point, Size } from '../../common/geometry';
 import { MARK_PADDING, type TextMeasure } from './water_mark_layout';
-import { DragCopy, DragCopyView, WaterMarkLabel } from './water_mark_label';
+import { DragCopy, DragCopyView, MarkTiles, WaterMarkLabel } from './water_mark_label';
 import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
 import { WaterMarkPager } from './water_mark_pager';
 import { webWaterMarkServices } from './water_mark_services';
@@ -29,7 +29,10 @@ class PhotoAreaKey implements AreaHandle {
   }
 
   markLine(): TextMeasure | undefined {
-    const text = this.element?.querySelector('[data-wm-text]');
+    // The label's own line, not a tile's; a turned one is not measured on the screen.
+    const grip = this.element?.querySelector<HTMLElement>('.qx-wm-label-grip');
+    if (!grip || grip.style.transform) return undefined;
+    const text = grip.querySelector('[data-wm-text]');
     const baseline = text?.parentElement?.querySelector('[data-wm-baseline]');
     if (!text?.parentElement || !baseline) return undefined;
     const top = text.parentElement.getBoundingClientRect().top + MARK_PADDING;
@@ -70,7 +73,15 @@ export function WaterMarkPage() {
     const rect = layer.current?.getBoundingClientRect();
     return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
   };
-  const label = state.hasMark ? (near: boolean) => <WaterMarkLabel state={state} copy={copy} copyOrigin={copyOrigin} framed={near} /> : undefined;
+  // The copies of a tiled label are drawn on the pages near the one shown only, as the frame is.
+  const label = state.hasMark
+    ? (near: boolean) => (
+        <>
+          {near ? <MarkTiles state={state} area={area} /> : null}
+          <WaterMarkLabel state={state} copy={copy} copyOrigin={copyOrigin} framed={near} />
+        </>
+      )
+    : undefined;
 
   return (
     <Page testId="water-mark-page" background="#fff">

@@ -9,6 +9,7 @@ import {
   type WaterMarkAsset,
   type WaterMarkServices,
 } from './water_mark_page_state';
+import { INITIAL_MARK_PATTERN } from './water_mark_pattern';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -37,6 +38,8 @@ interface Fake {
   /** How many pictures the album could not deliver at the end of a save. */
   lost: number;
   albumSave: (png: Blob) => Promise<{ isSuccess: boolean }>;
+  /** The preferences store's remembered choices. */
+  stored: Map<string, string>;
 }
 
 function fake(): Fake {
@@ -49,6 +52,7 @@ function fake(): Fake {
     failPages: new Set(),
     hudShowing: false,
     lost: 0,
+    stored: new Map(),
     albumSave: async (png) => {
       f.events.push(`save ${await png.text()}`);
       return { isSuccess: true };
@@ -104,6 +108,7 @@ function fake(): Fake {
     },
     measureMark: (text, fontSize) => ({ width: text.length * fontSize, baseline: fontSize }),
     log: () => undefined,
+    choices: { get: (key) => f.stored.get(key), set: (key, value) => f.stored.set(key, value) },
   };
   return f;
 }
@@ -226,7 +231,7 @@ describe('saving', () => {
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
     expect(f.rendered[0].area).toEqual(area);
-    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, line });
+    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, pattern: INITIAL_MARK_PATTERN, line });
   });
 
   it('renders one picture at a time in page order, each as soon as the one before is done, at most RENDER_AHEAD pages from the one saved', async () => {
@@ -461,6 +466,32 @@ describe('the label', () => {
     await state.pickPhotos();
     await state.getImages();
     expect(f.rendered[0].mark?.offset).toEqual({ x: 200 - 44, y: 300 - 32.8 });
+  });
+
+  it('keeps the turned outline inside the area', () => {
+    const f = fake();
+    const state = newState(f);
+    // '水印' at 14: 44 × 32.8; turned by 90° it stands 32.8 wide and 44 high about the same centre.
+    state.markText = '水印';
+    state.setMarkPattern({ tiled: false, spacing: 32, angle: 90 });
+    state.moveMark({ x: 400, y: -10 });
+    expect(state.markOffset.x).toBeCloseTo(375 - 22 - 16.4, 9);
+    expect(state.markOffset.y).toBeCloseTo(22 - 16.4, 9);
+  });
+
+  it('remembers the turn and tiling for the next visit, and starts from what was remembered', () => {
+    const f = fake();
+    const first = newState(f);
+    expect(first.markPattern).toEqual({ tiled: false, spacing: 32, angle: 0 });
+    first.setMarkPattern({ tiled: true, spacing: 50, angle: -30 });
+    first.dispose();
+    const next = newState(f);
+    expect(next.markPattern).toEqual({ tiled: true, spacing: 50, angle: -30 });
+    // The text and its look are not remembered.
+    expect(next.markText).toBe('');
+    expect(next.markStyle).toEqual({ color: 0xffffffff, fontSize: 14 });
+    f.stored.set('water_mark_choices', '{"pattern":{"tiled":1,"angle":400}}');
+    expect(newState(f).markPattern).toEqual({ tiled: false, spacing: 32, angle: 90 });
   });
 
   it('a label wider than the area keeps to its left edge', () => {

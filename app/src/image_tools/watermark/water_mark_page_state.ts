@@ -2,8 +2,10 @@ import { listNoEmpty, strNoEmpty } from '../../common/validators';
 import type { AlbumSaveSession } from '../../platform/album_save_session';
 import type { ImageToolServices } from '../services/image_tool_services';
 import type { PhotoAsset } from '../pick';
-import type { Point, Size } from '../../common/geometry';
-import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_layout';
+import type { Point, Rect, Size } from '../../common/geometry';
+import { layoutLabel, type TextMeasure } from './water_mark_layout';
+import { clampTurnedOffset, type MarkPattern } from './water_mark_pattern';
+import { readWaterMarkChoices, WATER_MARK_CHOICES_KEY, writeWaterMarkChoices } from './water_mark_choices';
 import { Notifier } from '../../common/notifier';
 import { PagerController } from './pager_controller';
 import { RenderAhead, type Rendering } from './water_mark_render_ahead';
@@ -20,11 +22,12 @@ export interface PhotoEntry {
   readonly source: string;
 }
 
-/** The label as it stands: its text (never blank), look and top-left corner in the area. */
+/** The label as it stands: its text (never blank), look, top-left corner in the area, turn and tiling. */
 export interface MarkSnapshot {
   readonly text: string;
   readonly style: MarkStyle;
   readonly offset: Point;
+  readonly pattern: MarkPattern;
   /** The text line as the screen laid it out, when the label is on the screen. */
   readonly line?: TextMeasure;
 }
@@ -101,6 +104,8 @@ export class _WaterMarkPageState {
   readonly markRefresh = new Notifier();
   isSaving = false;
   markStyle: MarkStyle = INITIAL_MARK_STYLE;
+  /** The label's turn and tiling, as the last visit left them. */
+  markPattern: MarkPattern;
   /** Signals that the whole screen is to be redrawn. */
   readonly changed = new Notifier();
 
@@ -116,6 +121,18 @@ export class _WaterMarkPageState {
     photoAreaKey: AreaHandle,
   ) {
     this.photoAreaKey = photoAreaKey;
+    const choices = readWaterMarkChoices(services.choices.get(WATER_MARK_CHOICES_KEY));
+    this.markPattern = choices.pattern;
+  }
+
+  /** A new turn or tiling from the settings dialog; it is remembered for the next visit. */
+  setMarkPattern(pattern: MarkPattern): void {
+    this.markPattern = pattern;
+    this.rememberChoices();
+  }
+
+  private rememberChoices(): void {
+    this.services.choices.set(WATER_MARK_CHOICES_KEY, writeWaterMarkChoices({ pattern: this.markPattern }));
   }
 
   /** Whether the label exists: the text is not blank. */
@@ -124,7 +141,13 @@ export class _WaterMarkPageState {
   }
 
   mark(): MarkSnapshot | undefined {
-    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset } : undefined;
+    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset, pattern: this.markPattern } : undefined;
+  }
+
+  /** The label's padded box, upright, at its offset in the area; undefined without a label. */
+  markBox(): Rect | undefined {
+    if (!this.hasMark) return undefined;
+    return layoutLabel(this.markOffset, this.markStyle.fontSize, this.services.measureMark(this.markText, this.markStyle.fontSize)).box;
   }
 
   /** Opens the picker and appends each picked picture as its file arrives; one picker at a time. */
@@ -289,13 +312,12 @@ export class _WaterMarkPageState {
       });
   }
 
-  /** Keeps the whole label inside the photo area: after a drop, a new text or look, and a smaller area. */
+  /** Keeps the whole turned label inside the photo area: after a drop, a new text, look or turn, and a smaller area. */
   keepMarkInArea(): void {
     const area = this.photoAreaKey.size();
-    if (!area || !this.hasMark) return;
-    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
-    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
-    const next = clampMarkOffset(this.markOffset, box, area);
+    const box = this.markBox();
+    if (!area || !box) return;
+    const next = clampTurnedOffset(box, this.markPattern.angle, area);
     if (next.x === this.markOffset.x && next.y === this.markOffset.y) return;
     this.markOffset = next;
     this.markRefresh.signal();

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { scenePixelSize } from '../scene';
 import { MARK_FONT_FAMILY } from './water_mark_layout';
+import { INITIAL_MARK_PATTERN } from './water_mark_pattern';
 import { waterMarkScene } from './water_mark_scene';
 
 const photo = new Blob(['jpeg']);
 const measure = (text: string, fontSize: number) => ({ width: text.length * fontSize, baseline: fontSize * 0.98 });
 const area = { width: 375, height: 600 };
-const mark = { text: '水印', style: { color: 0x80fd6b6d, fontSize: 20 }, offset: { x: 100, y: 200 } };
+const mark = { text: '水印', style: { color: 0x80fd6b6d, fontSize: 20 }, offset: { x: 100, y: 200 }, pattern: INITIAL_MARK_PATTERN };
 
 describe('waterMarkScene', () => {
   it('is the whole area at 3.0 over a transparent background, whatever the photo size', () => {
@@ -53,5 +54,22 @@ describe('waterMarkScene', () => {
   it('has only the photo without a label, and nothing for a photo without a size', () => {
     expect(waterMarkScene({ photoSize: { width: 40, height: 30 }, photo, area, mark: undefined }, measure).ops).toHaveLength(1);
     expect(waterMarkScene({ photoSize: { width: 0, height: 0 }, photo, area, mark: undefined }, measure).ops).toHaveLength(0);
+  });
+
+  it('turns the text about the centre of its box', () => {
+    const scene = waterMarkScene({ photoSize: { width: 4000, height: 3000 }, photo, area, mark: { ...mark, pattern: { ...mark.pattern, angle: -30 } } }, measure);
+    // The box is 40 + 16 wide and 20 × 1.2 + 16 high at (100, 200).
+    expect(scene.ops[1]).toMatchObject({ kind: 'text', x: 108, y: 200 + 8 + 19.6, turn: { degrees: -30, x: 128, y: 220 } });
+  });
+
+  it('repeats a tiled label over the whole area, each copy with the same text, look and turn', () => {
+    const tiled = { ...mark, pattern: { tiled: true, spacing: 20, angle: 45 } };
+    const texts = waterMarkScene({ photoSize: { width: 4000, height: 3000 }, photo, area, mark: tiled }, measure).ops.flatMap((op) => (op.kind === 'text' ? [op] : []));
+    expect(texts.length).toBeGreaterThan(20);
+    expect(texts[0]).toMatchObject({ x: 108, y: 227.6 });
+    for (const op of texts) expect(op).toMatchObject({ text: '水印', fontSize: 20, color: 0x80fd6b6d, turn: { degrees: 45 } });
+    // The copies reach every corner of the area.
+    const centres = texts.map((op) => op.turn!);
+    for (const [x, y] of [[0, 0], [375, 0], [0, 600], [375, 600]]) expect(Math.min(...centres.map((c) => Math.hypot(c.x - x, c.y - y)))).toBeLessThan(80);
   });
 });
