@@ -13,7 +13,7 @@ const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta
 
 const withTestHarness = process.env.QX_TEST_HARNESS === '1';
 
-const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest)$/;
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
 const MIN_COMPRESSED_BYTES = 1024;
 
 /**
@@ -207,7 +207,8 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        globIgnores: ['harness/**'],
+        // The HEIC decoder is fetched only when such a photo is picked, never ahead.
+        globIgnores: ['harness/**', 'assets/heic_worker-*.js'],
         navigateFallbackDenylist: [/^\/app\//],
       },
     }),

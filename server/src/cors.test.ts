@@ -112,6 +112,6 @@ describe('a build of the app that talks to a service elsewhere', () => {
   ])('%s → connect-src %s', async (meta, expected) => {
     const csp = await cspFor(`<!doctype html><html><head>${meta}</head><body></body></html>`);
     expect(connectSrc(csp)).toBe(expected);
-    expect(csp).toContain("script-src 'self';");
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval';");
   });
 });

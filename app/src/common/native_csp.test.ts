@@ -10,7 +10,7 @@ describe('nativeContentSecurityPolicy', () => {
     const policy = directives(nativeContentSecurityPolicy('https://qx.example.com:8443'));
     expect(policy.get('connect-src')).toEqual(["'self'", 'data:', 'blob:', 'https://qx.example.com:8443']);
     expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(policy.get('object-src')).toEqual(["'none'"]);
     // Only the connections name the service; a <meta> policy cannot carry frame-ancestors.
     expect([...policy].filter(([, sources]) => sources.includes('https://qx.example.com:8443')).map(([name]) => name)).toEqual(['connect-src']);

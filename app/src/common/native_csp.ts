@@ -6,7 +6,8 @@
 
 const DIRECTIVES: readonly (readonly [string, readonly string[]])[] = [
   ['default-src', ["'self'"]],
-  ['script-src', ["'self'"]],
+  // WebAssembly (the HEIC decoder) may be compiled; no other code from text.
+  ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
   ['script-src-attr', ["'none'"]],
   ['style-src', ["'self'", "'unsafe-inline'"]],
   ['img-src', ["'self'", 'data:', 'blob:']],

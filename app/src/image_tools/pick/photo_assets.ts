@@ -3,6 +3,7 @@ import { HUD } from '../../platform/hud';
 import { pickFiles, type PickedFile } from '../../platform/photo_picker';
 import { registerPickedFile, releasePickedFile } from '../../platform/picked_files';
 import { decodeBitmap } from './decode_bitmap';
+import { decodeHeic } from './heic_decode';
 import { imageSizeProblem, readImageHeader, type ImageHeader } from './image_header';
 import { pickSummary, type PickRefusal } from './pick_summary';
 import { TaskLimiter } from './task_limiter';
@@ -76,7 +77,43 @@ interface Examined {
   refused?: PickRefusal;
 }
 
-async function examine(file: Blob, name: string): Promise<Examined> {
+/** The HEIC decodes of one pick: the spinner shows while any runs. */
+class HeicDecodes {
+  private spinning = false;
+
+  async decode(file: Blob, name: string): Promise<{ file: Blob; header: ImageHeader } | undefined> {
+    if (!this.spinning) {
+      this.spinning = true;
+      HUD.showLoading();
+    }
+    try {
+      const { png, width, height } = await decodeHeic(file);
+      return { file: png, header: { format: 'png', storedWidth: width, storedHeight: height, orientation: 1, width, height } };
+    } catch (error) {
+      debugLog('HEIC decode', name, error);
+      return undefined;
+    }
+  }
+
+  /** The pick is examined: the spinner goes, if it came. */
+  end(): void {
+    if (this.spinning) HUD.dismiss();
+    this.spinning = false;
+  }
+}
+
+/**
+ * A HEIC/HEIF photo the engine cannot decode (Chromium, Gecko) becomes the PNG of its picture as
+ * shown, decoded by libheif; where the engine decodes HEIC itself (WebKit), its own decoder is used.
+ */
+async function decodable(file: Blob, header: ImageHeader, name: string, heic: HeicDecodes): Promise<{ file: Blob; header: ImageHeader } | undefined> {
+  if (await decodes(file, header)) return { file, header };
+  if (header.format !== 'heic') return undefined;
+  return heic.decode(file, name);
+}
+
+async function examine(picked: Blob, name: string, heic: HeicDecodes): Promise<Examined> {
+  let file = picked;
   let header: ImageHeader | undefined;
   try {
     header = await headerLimiter.run(() => readHeader(file));
@@ -84,7 +121,9 @@ async function examine(file: Blob, name: string): Promise<Examined> {
     debugLog('photo header', name, error);
   }
   const tooLarge = header !== undefined && imageSizeProblem(header.width, header.height) !== undefined;
-  const undecodable = header !== undefined && !tooLarge && !(await decodes(file, header));
+  const readable = header !== undefined && !tooLarge ? await decodable(file, header, name, heic) : undefined;
+  if (readable) ({ file, header } = readable);
+  const undecodable = header !== undefined && !tooLarge && !readable;
   if (undecodable) debugLog('photo decode', name);
   const usable = header !== undefined && !tooLarge && !undecodable;
   const path = registerPickedFile(file);
@@ -102,7 +141,13 @@ async function examine(file: Blob, name: string): Promise<Examined> {
 
 async function toAssets(files: readonly PickedFile[], maxAssets: number): Promise<PhotoAsset[]> {
   const kept = files.slice(0, Math.max(0, maxAssets));
-  const examined = await Promise.all(kept.map((f) => examine(f.blob, f.name)));
+  const heic = new HeicDecodes();
+  let examined: Examined[];
+  try {
+    examined = await Promise.all(kept.map((f) => examine(f.blob, f.name, heic)));
+  } finally {
+    heic.end();
+  }
   const message = pickSummary(files.length, kept.length, examined.map((e) => e.refused));
   if (message) HUD.showInfo(message);
   return examined.map((e) => e.asset);
