@@ -9,7 +9,7 @@ let nextAsset = 1;
 
 function asset(width = 3000, height = 4000, type: PhotoAsset['type'] = 'image'): PhotoAsset {
   const id = `a${nextAsset++}`;
-  return { id, type, width, height, name: id, file: () => Promise.resolve(`blob:${id}`), release: vi.fn() };
+  return { id, type, width, height, name: id, blob: new Blob([id]) };
 }
 
 const flush = async () => {
@@ -32,7 +32,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     end: vi.fn(async () => ({ lost: 0 })),
     close: vi.fn(),
   };
-  const key = (path: string, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${path}`;
+  const key = (photo: { id: string }, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${photo.id}`;
   const deps: JointPageDeps = {
     pickPhotos: vi.fn(async () => picks.shift()),
     startAlbumSave: vi.fn(() => album),
@@ -46,16 +46,15 @@ function setup(over: Partial<JointPageDeps> = {}) {
     wait: async () => undefined,
     showResultDialog: vi.fn(async () => false),
     loadAddIcon: async () => new Blob(['icon']),
-    fileBlob: (path) => new Blob([path]),
     decoder: {
-      decode: vi.fn(async (path: string, w: number, h: number) => {
-        decodes.push(key(path, w, h));
-        if (broken.has(path)) throw new Error('cannot decode');
+      decode: vi.fn(async (photo: { id: string }, w: number, h: number) => {
+        decodes.push(key(photo, w, h));
+        if (broken.has(photo.id)) throw new Error('cannot decode');
         const bitmap = { width: w, height: h } as ImageBitmap;
-        bitmaps.set(key(path, w, h), bitmap);
+        bitmaps.set(key(photo, w, h), bitmap);
         return bitmap;
       }),
-      peek: (path, w, h) => bitmaps.get(key(path, w, h)),
+      peek: (photo, w, h) => bitmaps.get(key(photo, w, h)),
       retainOnly: (keys) => [...bitmaps.keys()].forEach((k) => keys.has(k) || bitmaps.delete(k)),
       dispose: () => bitmaps.clear(),
     },
@@ -91,7 +90,6 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     const [a, b, other] = [asset(), asset(), asset(0, 0, 'other')];
     await add(a, other, b);
     expect(state.selectedImages).toEqual([a, b]);
-    expect(other.release).toHaveBeenCalled();
     picks.push(undefined);
     await state.pickPhotos();
     expect(state.selectedImages).toEqual([a, b]);
@@ -147,7 +145,7 @@ describe('_JointPageState: picking and the per-photo menu', () => {
   it('removes a photo that cannot be decoded and says so', async () => {
     const { state, add, broken, hud } = setup();
     const [a, b] = [asset(), asset()];
-    broken.add('blob:' + b.id);
+    broken.add(b.id);
     await add(a, b);
     await flush();
     expect(state.selectedImages).toEqual([a]);
@@ -159,7 +157,7 @@ describe('_JointPageState: decoded photos are reused', () => {
   it('decodes each photo once at its screen size; sliders, colours and the panel only redraw', async () => {
     const { state, add, decodes, runFrames } = setup();
     await add(asset(3000, 4000), asset(100, 50));
-    expect(decodes).toEqual([`750x1000@blob:a${nextAsset - 2}`, `200x100@blob:a${nextAsset - 1}`]);
+    expect(decodes).toEqual([`750x1000@a${nextAsset - 2}`, `200x100@a${nextAsset - 1}`]);
     state.setOuterMargin(1);
     state.setInnerPadding(0);
     state.selectColor(0);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PhotoAsset } from '../pick';
 import {
   _WaterMarkPageState,
   ALL_SAVED_TEXT,
@@ -6,7 +7,7 @@ import {
   NONE_SAVED_TEXT,
   RENDER_AHEAD,
   type PagePicture,
-  type WaterMarkAsset,
+  MAX_PHOTOS,
   type WaterMarkServices,
 } from './water_mark_page_state';
 
@@ -20,17 +21,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let released: string[] = [];
-
-function asset(name: string, type: 'image' | 'other' = 'image', file: () => Promise<string> = async () => `blob:${name}`): WaterMarkAsset {
-  return { id: name, name, type, width: 400, height: 300, file, release: () => released.push(name) };
+function asset(name: string, type: 'image' | 'other' = 'image'): PhotoAsset {
+  return { id: name, name, type, width: 400, height: 300, blob: new Blob([name]) };
 }
 
 interface Fake {
   services: WaterMarkServices;
   events: string[];
   rendered: PagePicture[];
-  picks: (readonly WaterMarkAsset[] | undefined)[];
+  picks: (readonly PhotoAsset[] | undefined)[];
   results: (boolean | undefined)[];
   failPages: Set<number>;
   hudShowing: boolean;
@@ -40,7 +39,6 @@ interface Fake {
 }
 
 function fake(): Fake {
-  released = [];
   const f: Fake = {
     events: [],
     rendered: [],
@@ -62,7 +60,7 @@ function fake(): Fake {
     },
     renderPage: async (picture) => {
       const index = f.rendered.length;
-      f.events.push(`render ${picture.photo.source}`);
+      f.events.push(`render ${picture.photo.name}`);
       f.rendered.push(picture);
       if (f.failPages.has(index)) throw new Error('render failed');
       return new Blob([String(index)]);
@@ -159,19 +157,16 @@ describe('picking photos', () => {
     expect(redraws).toBe(0);
   });
 
-  it('orders the pages as the files arrive and skips a file that cannot be had', async () => {
+  it('keeps the pages in pick order, across picks, up to 30', async () => {
     const f = fake();
     const state = newState(f);
-    const slow = deferred<string>();
-    const first = asset('first', 'image', () => slow.promise);
-    const second = asset('second');
-    const broken = asset('broken', 'image', () => Promise.reject(new Error('gone')));
-    f.picks.push([first, broken, second]);
-    const picking = state.pickPhotos();
-    await new Promise((r) => setTimeout(r, 0));
-    slow.resolve('blob:first');
-    await picking;
-    expect(state.photos.map((p) => p.asset)).toEqual([second, first]);
+    const first = Array.from({ length: MAX_PHOTOS - 1 }, (_, i) => asset(`a${i}`));
+    f.picks.push(first);
+    await state.pickPhotos();
+    const [b, c] = [asset('b'), asset('c')];
+    f.picks.push([b, c]);
+    await state.pickPhotos();
+    expect(state.photos).toEqual([...first, b]);
   });
 });
 
@@ -179,7 +174,7 @@ describe('one picker at a time', () => {
   it('a second tap while the picker is open opens nothing', async () => {
     const f = fake();
     const state = newState(f);
-    const chosen = deferred<readonly WaterMarkAsset[] | undefined>();
+    const chosen = deferred<readonly PhotoAsset[] | undefined>();
     f.services.pickPhotos = () => (f.events.push('pick'), chosen.promise);
     const first = state.pickPhotos();
     await state.pickPhotos();
@@ -190,19 +185,17 @@ describe('one picker at a time', () => {
   });
 });
 
-describe('leaving while files arrive', () => {
-  it('releases a file that arrives after the screen has gone', async () => {
+describe('leaving while the picker is open', () => {
+  it('adds nothing that the picker hands over after the screen has gone', async () => {
     const f = fake();
     const state = newState(f);
-    const slow = deferred<string>();
-    f.picks.push([asset('late', 'image', () => slow.promise)]);
+    const chosen = deferred<readonly PhotoAsset[] | undefined>();
+    f.services.pickPhotos = () => chosen.promise;
     const picking = state.pickPhotos();
-    await new Promise((r) => setTimeout(r, 0));
     state.dispose();
-    slow.resolve('blob:late');
+    chosen.resolve([asset('late')]);
     await picking;
     expect(state.photos).toEqual([]);
-    expect(released).toEqual(['late']);
   });
 });
 
@@ -221,7 +214,7 @@ describe('saving', () => {
       'album end',
       `result ${ALL_SAVED_TEXT}`,
     ]);
-    expect(f.events.slice(0, 3)).toEqual(['page 0', 'render blob:p0', 'wait 200']);
+    expect(f.events.slice(0, 3)).toEqual(['page 0', 'render p0', 'wait 200']);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
@@ -235,7 +228,7 @@ describe('saving', () => {
     const renders: { source: string; done: (png: Blob) => void }[] = [];
     f.services.renderPage = (picture) => {
       const d = deferred<Blob>();
-      renders.push({ source: picture.photo.source, done: d.resolve });
+      renders.push({ source: picture.photo.name, done: d.resolve });
       return d.promise;
     };
     const waits: (() => void)[] = [];
@@ -244,13 +237,13 @@ describe('saving', () => {
     const started = () => renders.map((r) => r.source);
     const saving = state.getImages();
     await flush();
-    expect(started()).toEqual(['blob:p0']);
+    expect(started()).toEqual(['p0']);
     for (let k = 0; k < RENDER_AHEAD; k++) {
       renders[k].done(new Blob([`p${k}`]));
       await flush();
     }
     // Page 0 waits still: pages 0 … RENDER_AHEAD − 1 are rendered, and nothing past them has started.
-    expect(started()).toEqual(Array.from({ length: RENDER_AHEAD }, (_, k) => `blob:p${k}`));
+    expect(started()).toEqual(Array.from({ length: RENDER_AHEAD }, (_, k) => `p${k}`));
     expect(waits).toHaveLength(1);
     waits[0]();
     await flush();
@@ -267,7 +260,7 @@ describe('saving', () => {
       await flush();
     }
     await saving;
-    expect(started()).toEqual(state.photos.map((p) => p.source));
+    expect(started()).toEqual(state.photos.map((p) => p.name));
     expect(f.events.filter((e) => e.startsWith('save'))).toHaveLength(RENDER_AHEAD + 2);
   });
 
@@ -321,7 +314,7 @@ describe('saving', () => {
     const state = await withPhotos(f, 4);
     f.services.wait = async () => state.pager.settle(3);
     await state.getImages();
-    expect(f.rendered.map((r) => r.photo.source)).toEqual(['blob:p0', 'blob:p1', 'blob:p2', 'blob:p3']);
+    expect(f.rendered.map((r) => r.photo.name)).toEqual(['p0', 'p1', 'p2', 'p3']);
   });
 
   it('ignores a second tap while a save runs', async () => {
@@ -331,7 +324,7 @@ describe('saving', () => {
     const second = state.getImages();
     await Promise.all([first, second]);
     expect(f.events.filter((e) => e.startsWith('page'))).toEqual(['page 0', 'page 1']);
-    expect(f.events.filter((e) => e.startsWith('render'))).toEqual(['render blob:p0', 'render blob:p1']);
+    expect(f.events.filter((e) => e.startsWith('render'))).toEqual(['render p0', 'render p1']);
     expect(f.events.filter((e) => e.startsWith('result'))).toHaveLength(1);
   });
 
@@ -359,8 +352,7 @@ describe('saving', () => {
     state.dispose();
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['page 0', 'render blob:p0', 'wait 200', 'dismiss', 'album close']);
-    expect(released).toEqual(['p0', 'p1', 'p2']);
+    expect(f.events).toEqual(['page 0', 'render p0', 'wait 200', 'dismiss', 'album close']);
     expect(f.events.some((e) => e.startsWith('save'))).toBe(false);
   });
 });
@@ -381,12 +373,12 @@ describe('saving while the label changes', () => {
     };
     await state.getImages();
     expect(f.events.filter((e) => e.startsWith('render') || e.startsWith('save'))).toEqual([
-      'render blob:p0', 'render blob:p1', 'render blob:p2', 'save 0',
-      'render blob:p1', 'save 3',
-      'render blob:p2', 'save 4',
+      'render p0', 'render p1', 'render p2', 'save 0',
+      'render p1', 'save 3',
+      'render p2', 'save 4',
     ]);
-    expect(f.rendered.map((r) => [r.photo.source, r.mark?.text])).toEqual([
-      ['blob:p0', 'old'], ['blob:p1', 'old'], ['blob:p2', 'old'], ['blob:p1', 'new'], ['blob:p2', 'new'],
+    expect(f.rendered.map((r) => [r.photo.name, r.mark?.text])).toEqual([
+      ['p0', 'old'], ['p1', 'old'], ['p2', 'old'], ['p1', 'new'], ['p2', 'new'],
     ]);
   });
 });
@@ -403,7 +395,7 @@ describe('getImage', () => {
     f.albumSave = async () => ({ isSuccess: true });
     f.events.length = 0;
     await expect(state.getImage()).resolves.toBe(true);
-    expect(f.events).toEqual(['render blob:p0', 'album end']);
+    expect(f.events).toEqual(['render p0', 'album end']);
     const empty = newState(f);
     await expect(empty.getImage()).resolves.toBe(false);
   });
@@ -471,11 +463,10 @@ describe('the label', () => {
     expect(state.markOffset).toEqual({ x: 0, y: 10 });
   });
 
-  it('"重新选图" empties the photos and releases their files', async () => {
+  it('"重新选图" empties the photos', async () => {
     const f = fake();
     const state = await withPhotos(f, 2);
     state.clearPhotos();
     expect(state.photos).toEqual([]);
-    expect(released).toEqual(['p0', 'p1']);
   });
 });

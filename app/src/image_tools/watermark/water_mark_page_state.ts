@@ -11,14 +11,8 @@ import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 export type { Rendering } from './water_mark_render_ahead';
 
-/** A photo-library entry as the picker returns it: its file is a `blob:` address the platform knows. */
-export type WaterMarkAsset = PhotoAsset;
-
-/** One page of the editor: the asset and the address of its file. */
-export interface PhotoEntry {
-  readonly asset: WaterMarkAsset;
-  readonly source: string;
-}
+/** One page of the editor: a picked photo, which holds its file. */
+export type PhotoEntry = PhotoAsset;
 
 /** The label as it stands: its text (never blank), look and top-left corner in the area. */
 export interface MarkSnapshot {
@@ -38,7 +32,7 @@ export interface PagePicture {
 
 /** Two pictures with the same key look the same: same photo, area and label. */
 function pictureKey({ area, photo, mark }: PagePicture): string {
-  return JSON.stringify([area.width, area.height, photo.source, mark ?? null]);
+  return JSON.stringify([area.width, area.height, photo.id, mark ?? null]);
 }
 
 /** The photo area on the screen; the view attaches it while it is shown. */
@@ -92,7 +86,7 @@ export function partlySavedText({ saved, total }: SaveOutcome): string {
 export class _WaterMarkPageState {
   photos: PhotoEntry[] = [];
   /** Handed to the picker as its preselection; never filled. */
-  readonly pickerSelection: WaterMarkAsset[] = [];
+  readonly pickerSelection: PhotoAsset[] = [];
   markOffset: Point = { x: 0, y: 0 };
   readonly photoAreaKey: AreaHandle;
   readonly pager = new PagerController();
@@ -127,11 +121,11 @@ export class _WaterMarkPageState {
     return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset } : undefined;
   }
 
-  /** Opens the picker and appends each picked picture as its file arrives; one picker at a time. */
+  /** Opens the picker and appends the picked pictures; one picker at a time. */
   async pickPhotos(): Promise<void> {
     if (this.picking || this.disposed) return;
     const { services } = this;
-    let result: readonly WaterMarkAsset[] | undefined;
+    let result: readonly PhotoAsset[] | undefined;
     this.picking = true;
     try {
       result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
@@ -142,30 +136,18 @@ export class _WaterMarkPageState {
       this.picking = false;
     }
     if (this.disposed || !result || !listNoEmpty(result)) return;
-    const loads: Promise<void>[] = [];
     for (const asset of result) {
       if (asset.type === 'image') {
-        loads.push(
-          asset.file().then(
-            (source) => {
-              if (this.disposed || this.photos.length >= MAX_PHOTOS) asset.release();
-              else this.photos.push({ asset, source });
-            },
-            (error: unknown) => services.log('photo file', error),
-          ),
-        );
+        if (this.photos.length < MAX_PHOTOS) this.photos.push(asset);
       } else if (!services.hud.isShowing()) {
         services.hud.showInfo(FILTERED_TEXT);
       }
     }
-    // Redrawn once every file has arrived or failed, so a skipped item cannot hold the pages back.
-    await Promise.all(loads);
-    if (!this.disposed) this.changed.signal();
+    this.changed.signal();
   }
 
-  /** Empties the photos and releases their files; the pager shows the add slot. */
+  /** Empties the photos; the pager shows the add slot. */
   clearPhotos(): void {
-    for (const photo of this.photos) photo.asset.release();
     this.photos = [];
     this.pager.settle(0);
     this.changed.signal();
@@ -315,11 +297,10 @@ export class _WaterMarkPageState {
     this.markRefresh.signal();
   }
 
-  /** The screen has left the stack: stop any save and release the files. */
+  /** The screen has left the stack: stop any save and let go of the photos. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const photo of this.photos) photo.asset.release();
     this.photos = [];
     if (this.isSaving) this.services.hud.dismiss();
     for (const album of this.albumSaves) album.close();
