@@ -39,6 +39,7 @@ const PURE_MODULES = [
   'app/src/ui/dash_border.ts',
   'app/src/ui/magic_pop_layout.ts',
   'app/src/common/validators.ts',
+  'app/src/common/native_csp.ts',
   'app/src/tools/number_transform.ts',
   'app/src/tools/case_transform.ts',
   'app/src/about_us/contact_links.ts',
