@@ -21,7 +21,8 @@ export interface ImageToolHud {
  */
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
-  renderScene(scene: Scene): Promise<Blob>;
+  /** Rejects with the signal's reason once `signal` aborts. */
+  renderScene(scene: Scene, signal?: AbortSignal): Promise<Blob>;
   /** Begins one save into the album: on the web its pictures leave together when it ends. */
   startAlbumSave(): AlbumSaveSession;
   hud: ImageToolHud;
@@ -33,7 +34,7 @@ export interface ImageToolServices {
 export function imageToolServices(): ImageToolServices {
   return {
     pickPhotos,
-    renderScene: (scene) => renderScene(scene),
+    renderScene: (scene, signal) => renderScene(scene, { signal }),
     startAlbumSave,
     hud: HUD,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -294,6 +294,27 @@ describe('_JointPageState: saving', () => {
     expect(album.close).toHaveBeenCalledTimes(1);
   });
 
+  it('leaving the screen mid-save stops the render and takes the spinner away, without a message', async () => {
+    let signal: AbortSignal | undefined;
+    const { state, add, hud, album } = setup({
+      renderScene: (_scene, given) =>
+        new Promise<Blob>((_, reject) => {
+          signal = given;
+          given?.addEventListener('abort', () => reject(given.reason));
+        }),
+    });
+    await add(asset());
+    const saving = state.getImage();
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    state.dispose();
+    await saving;
+    expect(signal?.aborted).toBe(true);
+    expect(hud.dismiss).toHaveBeenCalled();
+    expect(hud.showError).not.toHaveBeenCalled();
+    expect(hud.showInfo).not.toHaveBeenCalled();
+    expect(album.save).not.toHaveBeenCalled();
+  });
+
   it('saves the add slot of an empty canvas', async () => {
     const { state, rendered } = setup();
     await state.getImage();

@@ -102,6 +102,8 @@ export class _JointPageState {
   /** Signals that the screen is to be redrawn. */
   readonly changed = new Notifier();
   private disposed = false;
+  /** Aborted when the screen has gone: the save under way stops. */
+  private readonly leaving = new AbortController();
   private picking = false;
   /** Saves under way: while any runs, photos are not dragged. */
   private savesRunning = 0;
@@ -370,7 +372,7 @@ export class _JointPageState {
     this.savesRunning += 1;
     try {
       const scene = await this.exportScene();
-      const png = await this.deps.renderScene(scene);
+      const png = await this.deps.renderScene(scene, this.leaving.signal);
       const album = this.deps.startAlbumSave();
       this.albumSaves.add(album);
       const result = await album.save(png, { quality: 80 });
@@ -380,6 +382,10 @@ export class _JointPageState {
       if (lost > 0) throw new Error('the picture could not leave the app');
     } catch (error) {
       log('save failed', error);
+      if (this.disposed) {
+        hud.dismiss();
+        return;
+      }
       if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
       else if (error instanceof EmptyCanvasError) hud.showInfo(TOO_LOW_TEXT);
       else hud.showError(SAVE_FAILED_TEXT);
@@ -399,6 +405,7 @@ export class _JointPageState {
   /** The screen has left: stops the animation and lets go of the decoded pictures. */
   dispose(): void {
     this.disposed = true;
+    this.leaving.abort();
     this.animation.dispose();
     if (this.unreadableTimer !== undefined) clearTimeout(this.unreadableTimer);
     this.unreadableTimer = undefined;

@@ -340,7 +340,7 @@ describe('saving', () => {
     expect(f.events.at(-1)).toBe('pick 30 true');
   });
 
-  it('stops stepping and removes the spinner when the screen leaves mid-save', async () => {
+  it('stops stepping, stops the picture under way and removes the spinner when the screen leaves mid-save', async () => {
     const f = fake();
     const state = await withPhotos(f, 3);
     const hold = deferred<void>();
@@ -348,8 +348,12 @@ describe('saving', () => {
       f.events.push(`wait ${ms}`);
       return hold.promise;
     };
+    const signals: (AbortSignal | undefined)[] = [];
+    const render = f.services.renderPage;
+    f.services.renderPage = (picture, signal) => (signals.push(signal), render(picture, signal));
     const saving = state.getImages();
     state.dispose();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
     hold.resolve();
     await saving;
     expect(f.events).toEqual(['page 0', 'render p0', 'wait 200', 'dismiss', 'album close']);

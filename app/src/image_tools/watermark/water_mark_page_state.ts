@@ -55,7 +55,7 @@ export interface WaterMarkServices extends ImageToolServices {
    * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
    * way at once: the pages ahead are rendered while the current page waits.
    */
-  renderPage(picture: PagePicture): Promise<Blob>;
+  renderPage(picture: PagePicture, signal?: AbortSignal): Promise<Blob>;
   /** The result dialog; resolves with true when the user chose to pick new photos. */
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
@@ -99,6 +99,8 @@ export class _WaterMarkPageState {
   readonly changed = new Notifier();
 
   private disposed = false;
+  /** Aborted when the screen has gone: the pictures under way stop. */
+  private readonly leaving = new AbortController();
   private picking = false;
   /** The save running now, if any; its pictures go into the album through it. */
   private albumSave: AlbumSaveSession | undefined;
@@ -216,7 +218,7 @@ export class _WaterMarkPageState {
   private startRendering(index: number): Rendering | undefined {
     const picture = this.pictureOf(index);
     if (!picture) return undefined;
-    const png = this.services.renderPage(picture);
+    const png = this.services.renderPage(picture, this.leaving.signal);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
     png.catch(() => undefined);
     return { key: pictureKey(picture), png };
@@ -244,7 +246,7 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture);
+      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture, this.leaving.signal);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
       const album = running ?? services.startAlbumSave();
@@ -301,6 +303,7 @@ export class _WaterMarkPageState {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.leaving.abort();
     this.photos = [];
     if (this.isSaving) this.services.hud.dismiss();
     for (const album of this.albumSaves) album.close();

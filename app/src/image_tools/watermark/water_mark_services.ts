@@ -33,9 +33,9 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
  * one canvas in the export worker, encoded by the browser's own PNG encoder, makes it in a third of
  * the time and work the strip encoder's workers take together, so pages go there one after another.
  */
-function renderPage({ area, photo, mark }: PagePicture): Promise<Blob> {
+function renderPage({ area, photo, mark }: PagePicture, signal?: AbortSignal): Promise<Blob> {
   const photoSize = { width: photo.width, height: photo.height };
-  return renderScene(waterMarkScene({ photoSize, photo: photo.blob, area, mark }, measureMarkText), { strips: false });
+  return renderScene(waterMarkScene({ photoSize, photo: photo.blob, area, mark }, measureMarkText), { strips: false, signal });
 }
 
 /** The editor's outside facilities on this platform. */
