@@ -1,3 +1,4 @@
+import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 import { debugLog } from '../../platform/debug_log';
 import { withCanvas } from './canvas_lease';
 import { CANVAS_LIMITS, CanvasSizeError, CanvasTooLargeError, canvasEngineOf, checkCanvasSize, type CanvasLimits } from './canvas_limits';
@@ -22,6 +23,7 @@ interface ExportJob {
   readonly pixelWidth: number;
   readonly pixelHeight: number;
   readonly limits: CanvasLimits;
+  readonly format: OutputFormat;
   readonly signal?: AbortSignal;
 }
 
@@ -29,7 +31,7 @@ interface ExportJob {
 interface ExportStrategy {
   readonly name: string;
   /** Whether it may be tried for this job; false once it turned out unsupported. */
-  usable(options: RenderOptions): boolean;
+  usable(options: RenderOptions, format: OutputFormat): boolean;
   render(job: ExportJob): Promise<Blob>;
   /** It cannot work on this platform: it is not tried again. */
   disable(): void;
@@ -61,7 +63,7 @@ class OneWorker implements ExportStrategy {
     this.drop(new CanvasUnsupportedError());
   }
 
-  render({ scene, pixelWidth, pixelHeight, limits, signal }: ExportJob): Promise<Blob> {
+  render({ scene, pixelWidth, pixelHeight, limits, format, signal }: ExportJob): Promise<Blob> {
     const id = this.nextRequest++;
     return new Promise<Blob>((resolve, reject) => {
       const onAbort = () => {
@@ -77,7 +79,7 @@ class OneWorker implements ExportStrategy {
         action();
       };
       this.pending.set(id, { resolve: (blob) => settle(() => resolve(blob)), reject: (error) => settle(() => reject(error)) });
-      const request: RenderRequest = { kind: 'render', id, scene, pixelWidth, pixelHeight, limits, mimeType: 'image/png' };
+      const request: RenderRequest = { kind: 'render', id, scene, pixelWidth, pixelHeight, limits, mimeType: format.mimeType, quality: format.quality };
       this.exportWorker().postMessage(request);
     });
   }
@@ -111,14 +113,14 @@ class OneWorker implements ExportStrategy {
   }
 }
 
-/** A pool of workers draws the picture in strips and encodes them in parallel as one PNG. */
+/** A pool of workers draws the picture in strips and encodes them in parallel as one PNG: it makes PNG only. */
 class Strips implements ExportStrategy {
   readonly name = 'strips';
   private pool: StripPool | undefined;
   private unavailable = false;
 
-  usable({ allowWorker = true, strips = true }: RenderOptions): boolean {
-    return allowWorker && strips && !this.unavailable && workerSupported();
+  usable({ allowWorker = true, strips = true }: RenderOptions, format: OutputFormat): boolean {
+    return format.mimeType === PNG_OUTPUT.mimeType && allowWorker && strips && !this.unavailable && workerSupported();
   }
 
   disable(): void {
@@ -146,12 +148,12 @@ class MainThread implements ExportStrategy {
 
   disable(): void {}
 
-  render({ scene, pixelWidth, pixelHeight, limits, signal }: ExportJob): Promise<Blob> {
+  render({ scene, pixelWidth, pixelHeight, limits, format, signal }: ExportJob): Promise<Blob> {
     const make = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
     return withCanvas(pixelWidth, pixelHeight, limits, make, async ({ canvas, ctx }) => {
       await drawScene(ctx, scene, pixelWidth, pixelHeight);
       signal?.throwIfAborted();
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, format.mimeType, format.quality));
       // toBlob gives null for a canvas the browser could not allocate or encode.
       if (!blob || blob.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'no blob');
       return blob;
@@ -167,25 +169,27 @@ export interface RenderOptions {
   readonly allowWorker?: boolean;
   /** Whether the picture may be encoded in strips by the worker pool (else one canvas holds it). */
   readonly strips?: boolean;
+  /** How the picture is encoded; PNG unless said otherwise. */
+  readonly format?: OutputFormat;
   /** Gives the picture up: its work stops and the promise rejects with the signal's reason. */
   readonly signal?: AbortSignal;
 }
 
 /**
- * Renders `scene` to PNG bytes, ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Where the platform has
+ * Renders `scene` to the bytes of `format` (PNG by default), ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Where the platform has
  * workers with OffscreenCanvas, a pool of them draws and encodes it in horizontal strips; if that
  * cannot work here or a worker fails, one canvas in a worker (or on the main thread) holds the whole
  * picture. Rejects with `CanvasTooLargeError` beyond the platform's canvas limits (or when the browser
  * itself fails to make or encode a canvas) and with `EmptyCanvasError` for a picture without pixels.
  */
 export async function renderScene(scene: Scene, options: RenderOptions = {}): Promise<Blob> {
-  const { signal } = options;
+  const { signal, format = PNG_OUTPUT } = options;
   signal?.throwIfAborted();
   const { width, height } = scenePixelSize(scene);
   const limits = platformLimits();
   checkCanvasSize(width, height, limits);
-  const job: ExportJob = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits, signal };
-  const strategies = STRATEGIES.filter((strategy) => strategy.usable(options));
+  const job: ExportJob = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits, format, signal };
+  const strategies = STRATEGIES.filter((strategy) => strategy.usable(options, format));
   let failure: unknown;
   for (const strategy of strategies) {
     try {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CANVAS_LIMITS, checkCanvasSize } from '../export';
+import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT } from '../export';
 import { type PhotoAsset } from '../pick';
 import { type Scene, scenePixelSize } from '../scene';
 import { TOO_LOW_TEXT } from './joint_output_size';
@@ -28,7 +28,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
   const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), isShowing: vi.fn(() => false) };
   const rendered: Scene[] = [];
   const album = {
-    save: vi.fn(async (_png: Blob, _options?: { quality?: number }) => ({ isSuccess: true })),
+    save: vi.fn(async (_picture: Blob, _options?: { name?: string }) => ({ isSuccess: true })),
     end: vi.fn(async () => ({ lost: 0 })),
     close: vi.fn(),
   };
@@ -283,7 +283,9 @@ describe('_JointPageState: saving', () => {
     await add(asset(), asset(), asset());
     await state.getImage();
     expect(scenePixelSize(rendered[0])).toEqual({ width: 1125, height: 4440 });
-    expect(album.save).toHaveBeenCalledWith(expect.any(Blob), { quality: 80 });
+    expect(album.save).toHaveBeenCalledWith(expect.any(Blob));
+    expect(deps.startAlbumSave).toHaveBeenCalledWith(PNG_OUTPUT);
+    expect(deps.renderScene).toHaveBeenCalledWith(rendered[0], PNG_OUTPUT, expect.any(AbortSignal));
     // The save ends before the dialog, so the picture leaves the app first.
     expect(album.end.mock.invocationCallOrder[0]).toBeLessThan((deps.showResultDialog as ReturnType<typeof vi.fn>).mock.invocationCallOrder[0]);
     expect(hud.dismiss).toHaveBeenCalled();
@@ -297,7 +299,7 @@ describe('_JointPageState: saving', () => {
   it('leaving the screen mid-save stops the render and takes the spinner away, without a message', async () => {
     let signal: AbortSignal | undefined;
     const { state, add, hud, album } = setup({
-      renderScene: (_scene, given) =>
+      renderScene: (_scene, _format, given) =>
         new Promise<Blob>((_, reject) => {
           signal = given;
           given?.addEventListener('abort', () => reject(given.reason));
@@ -313,6 +315,16 @@ describe('_JointPageState: saving', () => {
     expect(hud.showError).not.toHaveBeenCalled();
     expect(hud.showInfo).not.toHaveBeenCalled();
     expect(album.save).not.toHaveBeenCalled();
+  });
+
+  it('encodes and saves in the output format the state holds', async () => {
+    const { state, add, deps } = setup();
+    const jpeg = { mimeType: 'image/jpeg', extension: 'jpg', quality: 0.8 };
+    state.output = jpeg;
+    await add(asset());
+    await state.getImage();
+    expect(deps.renderScene).toHaveBeenCalledWith(expect.anything(), jpeg, expect.any(AbortSignal));
+    expect(deps.startAlbumSave).toHaveBeenCalledWith(jpeg);
   });
 
   it('saves the add slot of an empty canvas', async () => {

@@ -1,4 +1,5 @@
 import type { ArgbColor } from '../../common/color';
+import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 import { listNoEmpty } from '../../common/validators';
 import type { AlbumSaveSession } from '../../platform/album_save_session';
 import type { FrameClock } from '../../platform/display';
@@ -90,6 +91,8 @@ export class _JointPageState {
   private readonly animation: LinearAnimation;
   panelTab: 0 | 1 | 2 = 0;
   resolution = 3;
+  /** How the saved picture is encoded. */
+  output: OutputFormat = PNG_OUTPUT;
   readonly palette: PaletteEntry[] = initialPalette();
 
   /** The image list the canvas shows, made from `selectedImages` whenever that changes. */
@@ -372,10 +375,10 @@ export class _JointPageState {
     this.savesRunning += 1;
     try {
       const scene = await this.exportScene();
-      const png = await this.deps.renderScene(scene, this.leaving.signal);
-      const album = this.deps.startAlbumSave();
+      const picture = await this.deps.renderScene(scene, this.output, this.leaving.signal);
+      const album = this.deps.startAlbumSave(this.output);
       this.albumSaves.add(album);
-      const result = await album.save(png, { quality: 80 });
+      const result = await album.save(picture);
       log('album', result);
       if (!result.isSuccess) throw new Error(`the album did not take the picture: ${result.errorMessage ?? ''}`);
       const { lost } = await album.end();

@@ -350,7 +350,7 @@ describe('saving', () => {
     };
     const signals: (AbortSignal | undefined)[] = [];
     const render = f.services.renderPage;
-    f.services.renderPage = (picture, signal) => (signals.push(signal), render(picture, signal));
+    f.services.renderPage = (picture, format, signal) => (signals.push(signal), render(picture, format, signal));
     const saving = state.getImages();
     state.dispose();
     expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
@@ -358,6 +358,22 @@ describe('saving', () => {
     await saving;
     expect(f.events).toEqual(['page 0', 'render p0', 'wait 200', 'dismiss', 'album close']);
     expect(f.events.some((e) => e.startsWith('save'))).toBe(false);
+  });
+});
+
+describe('the output format', () => {
+  it('goes with every picture to the renderer and starts the album save', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 2);
+    const webp = { mimeType: 'image/webp', extension: 'webp', quality: 0.9 };
+    state.output = webp;
+    const formats: unknown[] = [];
+    const render = f.services.renderPage;
+    f.services.renderPage = (picture, format, signal) => (formats.push(format), render(picture, format, signal));
+    const start = f.services.startAlbumSave;
+    f.services.startAlbumSave = (format) => (formats.push(format), start(format));
+    await state.getImages();
+    expect(formats).toEqual([webp, webp, webp]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { listNoEmpty, strNoEmpty } from '../../common/validators';
+import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 import type { AlbumSaveSession } from '../../platform/album_save_session';
 import type { ImageToolServices } from '../services/image_tool_services';
 import type { PhotoAsset } from '../pick';
@@ -55,7 +56,7 @@ export interface WaterMarkServices extends ImageToolServices {
    * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
    * way at once: the pages ahead are rendered while the current page waits.
    */
-  renderPage(picture: PagePicture, signal?: AbortSignal): Promise<Blob>;
+  renderPage(picture: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
   /** The result dialog; resolves with true when the user chose to pick new photos. */
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
@@ -95,6 +96,8 @@ export class _WaterMarkPageState {
   readonly markRefresh = new Notifier();
   isSaving = false;
   markStyle: MarkStyle = INITIAL_MARK_STYLE;
+  /** How the saved pictures are encoded. */
+  output: OutputFormat = PNG_OUTPUT;
   /** Signals that the whole screen is to be redrawn. */
   readonly changed = new Notifier();
 
@@ -169,7 +172,7 @@ export class _WaterMarkPageState {
     this.changed.signal();
     let saved = 0;
     let total = 0;
-    const album = services.startAlbumSave();
+    const album = services.startAlbumSave(this.output);
     this.albumSave = album;
     this.albumSaves.add(album);
     // The first page's picture starts now, before its wait; each next one as soon as one is done.
@@ -218,7 +221,7 @@ export class _WaterMarkPageState {
   private startRendering(index: number): Rendering | undefined {
     const picture = this.pictureOf(index);
     if (!picture) return undefined;
-    const png = this.services.renderPage(picture, this.leaving.signal);
+    const png = this.services.renderPage(picture, this.output, this.leaving.signal);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
     png.catch(() => undefined);
     return { key: pictureKey(picture), png };
@@ -246,11 +249,11 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture, this.leaving.signal);
+      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture, this.output, this.leaving.signal);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
-      const album = running ?? services.startAlbumSave();
-      const result = await album.save(png, { quality: 80 });
+      const album = running ?? services.startAlbumSave(this.output);
+      const result = await album.save(png);
       services.log('album', result);
       if (running) return result.isSuccess;
       this.albumSaves.add(album);
