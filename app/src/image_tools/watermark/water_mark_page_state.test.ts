@@ -107,10 +107,9 @@ function fake(): Fake {
 }
 
 const area = { width: 375, height: 600 };
-const line = { width: 28, baseline: 13 };
 
 function newState(f: Fake) {
-  const state = new _WaterMarkPageState(f.services, { size: () => area, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
+  const state = new _WaterMarkPageState(f.services, { size: () => area, origin: () => ({ x: 0, y: 56 }) });
   state.pager.listen(() => f.events.push(`page ${state.pager.page}`));
   return state;
 }
@@ -219,7 +218,7 @@ describe('saving', () => {
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
     expect(f.rendered[0].area).toEqual(area);
-    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, line });
+    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 } });
   });
 
   it('renders one picture at a time in page order, each as soon as the one before is done, at most RENDER_AHEAD pages from the one saved', async () => {
@@ -457,7 +456,7 @@ describe('the label', () => {
   it('keeps the whole label inside the area: on a drop past the edge, when the area shrinks, and before a save', async () => {
     const f = fake();
     let size = area;
-    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
+    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }) });
     // '水印' at 14: 28 wide plus 16 of padding, 14 × 1.2 high plus 16
     state.markText = '水印';
     state.moveMark({ x: 360, y: 900 });

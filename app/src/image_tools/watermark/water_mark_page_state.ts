@@ -20,8 +20,6 @@ export interface MarkSnapshot {
   readonly text: string;
   readonly style: MarkStyle;
   readonly offset: Point;
-  /** The text line as the screen laid it out, when the label is on the screen. */
-  readonly line?: TextMeasure;
 }
 
 /** Everything one saved picture is drawn from. */
@@ -41,8 +39,6 @@ export interface AreaHandle {
   size(): Size | undefined;
   /** The area's top-left corner in the coordinates pointer events report. */
   origin(): Point | undefined;
-  /** The text line of the label shown in the area, measured where the screen drew it. */
-  markLine(): TextMeasure | undefined;
 }
 
 export interface SaveOutcome {
@@ -213,9 +209,7 @@ export class _WaterMarkPageState {
     const area = this.photoAreaKey.size();
     const photo = this.photos[index];
     if (!area || !photo) return undefined;
-    const mark = this.mark();
-    const line = mark && this.photoAreaKey.markLine();
-    return { area, photo, mark: mark && line ? { ...mark, line } : mark };
+    return { area, photo, mark: this.mark() };
   }
 
   private startRendering(index: number): Rendering | undefined {
