@@ -26,7 +26,7 @@ const layers = [
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     // The geometry types and the notification channel are the vocabulary every layer shares.
-    patterns: [{ regex: '^\\.\\./(?!common/(geometry|notifier)$)', message: 'platform/ imports nothing above it but the geometry types and the notifier.' }],
+    patterns: [{ regex: '^\\.\\./(?!common/(geometry|notifier|output_format)$)', message: 'platform/ imports nothing above it but the geometry types, the notifier and the output format.' }],
   },
 ];
 
@@ -34,6 +34,7 @@ const layers = [
 const PURE_MODULES = [
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
+  'app/src/common/output_format.ts',
   'app/src/common/request_builder.ts',
   'app/src/common/service_base.ts',
   'app/src/ui/dash_border.ts',

@@ -13,6 +13,11 @@ describe('names of a save', () => {
     expect(names.archive).toBe('QX_20261219_231500.zip');
   });
 
+  it('ends the pictures\' names in the extension of the save\'s format', () => {
+    const names = new AlbumNamer().startSave(new Date(2026, 11, 19, 23, 15, 0), 'webp');
+    expect([names.next(), names.archive]).toEqual(['QX_20261219_231500_1.webp', 'QX_20261219_231500.zip']);
+  });
+
   it('keeps names apart for saves begun in the same second, interleaved or not, and starts again at 1 in a new second', () => {
     const namer = new AlbumNamer();
     const second = new Date(2026, 11, 19, 23, 15, 0);

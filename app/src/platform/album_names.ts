@@ -29,7 +29,8 @@ export class AlbumNamer {
   /** Pictures named so far per second; only the last few seconds are kept. */
   private readonly used = new Map<string, number>();
 
-  startSave(now: Date): SaveNames {
+  /** The names of a save begun at `now` whose pictures end in `.extension`. */
+  startSave(now: Date, extension = 'png'): SaveNames {
     const stamp = saveStamp(now);
     if (!this.used.has(stamp)) {
       this.used.set(stamp, 0);
@@ -45,7 +46,7 @@ export class AlbumNamer {
         const n = Math.max(this.used.get(stamp) ?? 0, mine) + 1;
         mine = n;
         this.used.set(stamp, n);
-        return `QX_${stamp}_${n}.png`;
+        return `QX_${stamp}_${n}.${extension}`;
       },
     };
   }

@@ -1,6 +1,4 @@
 export interface SaveOptions {
-  /** Kept for the album's own re-encoding; PNG bytes are stored as they are. */
-  quality?: number;
   /** File name without a folder; a dated name is made when absent. */
   name?: string;
 }
@@ -17,7 +15,8 @@ export interface SaveResult {
  * together. A screen that is left calls `close`, which lets go of whatever is still waiting.
  */
 export interface AlbumSaveSession {
-  save(png: Blob, options?: SaveOptions): Promise<SaveResult>;
+  /** Takes one encoded picture, in the format the save was started with. */
+  save(picture: Blob, options?: SaveOptions): Promise<SaveResult>;
   /** Resolves once the pictures have left or are offered; `lost` counts those that could not leave. */
   end(): Promise<{ lost: number }>;
   close(): void;

@@ -1,7 +1,6 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { isAssetsImg, isNetWorkImg } from '../common/validators';
 import { cacheManager } from './shared_image_cache';
-import { isKnownFile } from '../platform/picked_files';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -15,9 +14,14 @@ export interface ImageViewProps {
 
 type Case = 'network' | 'file' | 'asset' | 'placeholder';
 
+/** A file the app holds: on the web, the address of a Blob of this page. */
+function isFileAddress(source: string): boolean {
+  return source.startsWith('blob:');
+}
+
 export function imageViewCase(source: string): Case {
   if (isNetWorkImg(source)) return 'network';
-  if (isKnownFile(source)) return 'file';
+  if (isFileAddress(source)) return 'file';
   if (isAssetsImg(source)) return 'asset';
   return 'placeholder';
 }

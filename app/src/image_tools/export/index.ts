@@ -1,3 +1,4 @@
 /** Rendering a scene to PNG off the main thread where the browser allows, within the engine's canvas limits. */
 export { platformLimits, renderScene, type RenderOptions } from './export_render';
+export { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 export { CANVAS_LIMITS, CanvasSizeError, CanvasTooLargeError, EmptyCanvasError, checkCanvasSize, type CanvasLimits } from './canvas_limits';

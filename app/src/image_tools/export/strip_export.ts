@@ -1,7 +1,7 @@
 import type { CanvasLimits } from './canvas_limits';
 import type { PngColorType } from '../png/png_chunks';
 import type { WireScene } from '../scene/scene';
-import { assemblePng, type StoredStrip } from '../png/strip_encoder';
+import { assemblePng, type DeflatedPiece } from '../png/strip_encoder';
 import { deflateCost, drawCost, MAX_STRIP_PIXELS, outlineBottom, PIECE_PIXELS, pieceRows, planStrips } from '../scene/strip_plan';
 import type { StripBatch, StripPool } from './strip_pool';
 
@@ -24,7 +24,7 @@ export function poolSize(cores: number | undefined): number {
  * The picture's PNG, drawn strip by strip in `pool`, each strip's rows filtered and deflated in pieces
  * by other workers of the pool: nothing holds the whole picture's pixels. When a job fails, the jobs not
  * yet started are dropped and the failure is thrown; the picture is only put together once every
- * piece is done.
+ * piece is done. When `signal` aborts, the jobs under way are stopped as well.
  */
 export async function renderInStrips(
   scene: WireScene,
@@ -32,8 +32,9 @@ export async function renderInStrips(
   pixelHeight: number,
   limits: CanvasLimits,
   pool: StripPool,
-  { maxStripPixels = MAX_STRIP_PIXELS, piecePixels = PIECE_PIXELS }: { maxStripPixels?: number; piecePixels?: number } = {},
+  { maxStripPixels = MAX_STRIP_PIXELS, piecePixels = PIECE_PIXELS, signal }: { maxStripPixels?: number; piecePixels?: number; signal?: AbortSignal } = {},
 ): Promise<Blob> {
+  signal?.throwIfAborted();
   const images = scene.ops.flatMap((op) => (op.kind === 'image' ? [op.rect] : []));
   const strips = planStrips(images, scene.pixelRatio, pixelWidth, pixelHeight, maxStripPixels, outlineBottom(scene.ops, scene.pixelRatio));
   const colorType = pictureColorType(scene);
@@ -48,7 +49,13 @@ export async function renderInStrips(
     job.catch(failed);
     return job;
   };
-  const pieces: Promise<StoredStrip>[][] = strips.map(() => []);
+  // Given up: the jobs under way stop with their workers, and the picture fails with the signal's reason.
+  const onAbort = () => {
+    failed(signal?.reason);
+    pool.abandon(batch, signal?.reason);
+  };
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const pieces: Promise<DeflatedPiece>[][] = strips.map(() => []);
   const draws = strips.map((strip, i) =>
     watch(
       pool.draw(
@@ -70,5 +77,7 @@ export async function renderInStrips(
   } catch (error) {
     batch.abandoned = true;
     throw error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DeflatePieceRequest, DrawStripRequest, StripReply, StripRequest } from './export_protocol';
+import { CanvasTooLargeError } from './canvas_limits';
+import { errorToWire, type DeflatePieceRequest, type DrawStripRequest, type StripReply, type StripRequest } from './export_protocol';
 import { StripAbandonedError, StripPool, StripWorkerError, type PoolWorker } from './strip_pool';
 
 class FakeWorker implements PoolWorker {
@@ -24,14 +25,14 @@ class FakeWorker implements PoolWorker {
   }
   reply(ok = true): void {
     const request = this.received[this.received.length - 1];
-    const strip = request.kind === 'deflate' ? { idat: new Blob(['x']), adler: 1, rawLength: 0 } : undefined;
-    this.send(ok ? { id: this.id, ok, strip } : { id: this.id, ok, error: { name: 'Error', message: 'decode failed' } });
+    const piece = request.kind === 'deflate' ? { idat: new Blob(['x']), adler: 1, rawLength: 0 } : undefined;
+    this.send(ok ? { kind: 'done', id: this.id, piece } : { kind: 'failed', id: this.id, error: { name: 'Error', message: 'decode failed' } });
   }
   drawn(): void {
-    this.send({ id: this.id, drawn: true });
+    this.send({ kind: 'drawn', id: this.id });
   }
   piece(bytes: number, endsStrip = false): void {
-    this.send({ id: this.id, piece: new ArrayBuffer(bytes), above: 'row', endsStrip });
+    this.send({ kind: 'piece', id: this.id, piece: new ArrayBuffer(bytes), above: 'row', endsStrip });
   }
   crash(): void {
     this.onerror?.({ message: 'boom', preventDefault() {} } as ErrorEvent);
@@ -155,5 +156,31 @@ describe('StripPool', () => {
     workers[1].reply(false);
     await expect(other).rejects.toMatchObject({ message: 'decode failed' });
     expect(p.heldBytes).toBe(0);
+  });
+
+  it('stops the workers of a picture given up, fails its jobs with the reason, and goes on with other pictures', async () => {
+    const { p, workers } = pool(2, 100);
+    const batch = { abandoned: false };
+    const drawingNow = p.draw(drawing(0), { running: 1 }, batch, () => undefined);
+    const pieceNow = p.deflate(piece(4), { running: 1 }, batch);
+    const waiting = p.draw(drawing(1), { running: 1 }, batch, () => undefined);
+    const other = p.draw(drawing(9), { running: 1 }, { abandoned: false }, () => undefined);
+    const reason = new Error('left the screen');
+    p.abandon(batch, reason);
+    await expect(drawingNow).rejects.toBe(reason);
+    await expect(pieceNow).rejects.toBe(reason);
+    await expect(waiting).rejects.toBeInstanceOf(StripAbandonedError);
+    expect(workers.slice(0, 2).map((w) => w.terminated)).toEqual([true, true]);
+    expect(tops(workers).slice(2)).toEqual([[9]]);
+    workers[2].reply();
+    await expect(other).resolves.toBeUndefined();
+    expect(p.heldBytes).toBe(0);
+  });
+
+  it('gives a worker\'s failure back as the error class it was thrown as', async () => {
+    const { p, workers } = pool(1, 100);
+    const run = p.draw(drawing(0), { running: 1 }, { abandoned: false }, () => undefined);
+    workers[0].onmessage?.({ data: { kind: 'failed', id: workers[0].id, error: errorToWire(new CanvasTooLargeError(70000, 10)) } } as MessageEvent<StripReply>);
+    await expect(run).rejects.toBeInstanceOf(CanvasTooLargeError);
   });
 });

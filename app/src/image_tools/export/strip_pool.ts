@@ -1,5 +1,5 @@
-import type { DeflatePieceRequest, DrawStripRequest, PieceAbove, RenderFailure, StripReply, StripRequest } from './export_protocol';
-import type { StoredStrip } from '../png/strip_encoder';
+import { errorFromWire, type DeflatePieceRequest, type DrawStripRequest, type PieceAbove, type StripReply, type StripRequest } from './export_protocol';
+import type { DeflatedPiece } from '../png/strip_encoder';
 import type { JobCost } from '../scene/strip_plan';
 
 /** What the pool needs of a worker; tests pass their own. */
@@ -27,7 +27,7 @@ export class StripAbandonedError extends Error {
   }
 }
 
-/** Set once a picture's jobs are no longer wanted (another of its jobs failed). */
+/** Set once a picture's jobs are no longer wanted (another of its jobs failed, or the picture was given up). */
 export interface StripBatch {
   abandoned: boolean;
 }
@@ -40,7 +40,7 @@ interface Job {
   readonly cost: JobCost;
   readonly batch: StripBatch;
   readonly onPiece?: PieceHandler;
-  resolve(strip: StoredStrip | undefined): void;
+  resolve(strip: DeflatedPiece | undefined): void;
   reject(error: unknown): void;
 }
 
@@ -85,9 +85,9 @@ export class StripPool {
     });
   }
 
-  /** Deflates a piece; rejects with the worker's failure, a `StripWorkerError` or a `StripAbandonedError`. */
-  deflate(request: Omit<DeflatePieceRequest, 'id'>, cost: JobCost, batch: StripBatch): Promise<StoredStrip> {
-    return new Promise<StoredStrip>((resolve, reject) => {
+  /** Deflates a piece; rejects with the worker's failure (see `errorFromWire`), a `StripWorkerError` or a `StripAbandonedError`. */
+  deflate(request: Omit<DeflatePieceRequest, 'id'>, cost: JobCost, batch: StripBatch): Promise<DeflatedPiece> {
+    return new Promise<DeflatedPiece>((resolve, reject) => {
       this.held += cost.waiting ?? 0;
       this.deflates.push({
         request,
@@ -169,25 +169,42 @@ export class StripPool {
     }
   }
 
+  /**
+   * Gives up the jobs of `batch`: those waiting fail with `StripAbandonedError`, and the workers of
+   * those under way are ended at once, their jobs failing with `reason`.
+   */
+  abandon(batch: StripBatch, reason: unknown): void {
+    batch.abandoned = true;
+    for (const slot of [...this.slots]) if (slot.job?.batch === batch) this.fail(slot, reason);
+    this.dispatch();
+  }
+
   private receive(slot: Slot, reply: StripReply): void {
     const job = slot.job;
     if (!job || reply.id !== job.id) return;
-    if ('drawn' in reply) {
-      // Its decodes are over: the drawing holds less while it reads back its pieces, and another job may start.
-      const drawn = Math.min(slot.holding, job.cost.drawn ?? slot.holding);
-      this.held -= slot.holding - drawn;
-      slot.holding = drawn;
-      this.dispatch();
-      return;
+    switch (reply.kind) {
+      case 'drawn': {
+        // Its decodes are over: the drawing holds less while it reads back its pieces, and another job may start.
+        const drawn = Math.min(slot.holding, job.cost.drawn ?? slot.holding);
+        this.held -= slot.holding - drawn;
+        slot.holding = drawn;
+        this.dispatch();
+        return;
+      }
+      case 'piece':
+        if (!job.batch.abandoned) job.onPiece?.(reply.piece, reply.above, reply.endsStrip);
+        return;
+      case 'done':
+        this.retire(slot);
+        job.resolve(reply.piece);
+        this.dispatch();
+        return;
+      case 'failed':
+        this.retire(slot);
+        job.reject(errorFromWire(reply.error));
+        this.dispatch();
+        return;
     }
-    if ('piece' in reply) {
-      if (!job.batch.abandoned) job.onPiece?.(reply.piece, reply.above, reply.endsStrip);
-      return;
-    }
-    this.retire(slot);
-    if (reply.ok) job.resolve(reply.strip);
-    else job.reject(reply.error satisfies RenderFailure);
-    this.dispatch();
   }
 
   /** The worker is broken: its job fails. */

@@ -1,7 +1,8 @@
-import { CanvasTooLargeError, checkCanvasSize, isCanvasSizeFailure } from './canvas_limits';
-import { failureOf, unsupportedError, type DeflatePieceRequest, type DrawStripRequest, type PieceAbove, type StripReply, type StripRequest } from './export_protocol';
+import { withCanvas } from './canvas_lease';
+import { checkCanvasSize } from './canvas_limits';
+import { CanvasUnsupportedError, errorToWire, type DeflatePieceRequest, type DrawStripRequest, type PieceAbove, type StripReply, type StripRequest } from './export_protocol';
 import { drawScene, SceneDecodes } from '../scene/scene_draw';
-import { encodePiece, type StoredStrip } from '../png/strip_encoder';
+import { encodePiece, type DeflatedPiece } from '../png/strip_encoder';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<StripRequest>) => void) | null;
@@ -38,50 +39,29 @@ function blobOf(parts: Uint8Array[]): Blob {
  * pieces of `pieceRows` rows, each moved, not copied, with the row above it where there is one.
  */
 async function drawStrip({ id, scene, pixelWidth: width, pixelHeight, strip, limits, pieceRows }: DrawStripRequest): Promise<void> {
-  if (typeof OffscreenCanvas === 'undefined') throw unsupportedError();
+  if (typeof OffscreenCanvas === 'undefined') throw new CanvasUnsupportedError();
   checkCanvasSize(width, pixelHeight, limits);
   // The first picture is decoded before the canvas exists: the decoder's working copies and the
   // canvas are not held at the same time.
   const decodes = new SceneDecodes(scene, strip.top, strip.height, { decodeAhead: 0 });
   await decodes.firstDone();
-  let canvas: OffscreenCanvas;
-  try {
-    canvas = new OffscreenCanvas(width, strip.height);
-  } catch (error) {
-    throw new CanvasTooLargeError(width, strip.height, failureOf(error).message);
-  }
-  try {
-    const ctx = canvas.getContext('2d');
-    if (!ctx) {
-      if (new OffscreenCanvas(1, 1).getContext('2d') === null) throw unsupportedError();
-      throw new CanvasTooLargeError(width, strip.height, 'no 2D context');
-    }
+  await withCanvas(width, strip.height, limits, (w, h) => new OffscreenCanvas(w, h), async ({ ctx }) => {
     await drawScene(ctx, scene, width, strip.height, { top: strip.top, decodes });
-    scope.postMessage({ id, drawn: true });
+    scope.postMessage({ kind: 'drawn', id });
     for (let pieceTop = 0; pieceTop < strip.height; pieceTop += pieceRows) {
       const rows = Math.min(pieceRows, strip.height - pieceTop);
       const withAbove = pieceTop > 0;
       const from = withAbove ? pieceTop - 1 : pieceTop;
-      let pixels: ImageData;
-      try {
-        pixels = ctx.getImageData(0, from, width, pieceTop + rows - from);
-      } catch (error) {
-        if (isCanvasSizeFailure(error)) throw new CanvasTooLargeError(width, strip.height, failureOf(error).message);
-        throw error;
-      }
+      const pixels = ctx.getImageData(0, from, width, pieceTop + rows - from);
       const above: PieceAbove = withAbove ? 'row' : strip.top === 0 ? 'picture-top' : 'strip-top';
       const buffer = pixels.data.buffer as ArrayBuffer;
-      scope.postMessage({ id, piece: buffer, above, endsStrip: pieceTop + rows >= strip.height }, [buffer]);
+      scope.postMessage({ kind: 'piece', id, piece: buffer, above, endsStrip: pieceTop + rows >= strip.height }, [buffer]);
     }
-  } finally {
-    // Lets go of the pixels now rather than when the canvas is collected.
-    canvas.width = 0;
-    canvas.height = 0;
-  }
+  });
 }
 
 /** Filters and deflates a piece of a strip's rows into its IDAT chunk, stored as it comes. */
-function deflatePiece(request: DeflatePieceRequest): StoredStrip {
+function deflatePiece(request: DeflatePieceRequest): DeflatedPiece {
   const stored: Blob[] = [];
   const { head, rest, crc, adler, rawLength } = encodePiece(new Uint8Array(request.rgba), request, { store: (output) => stored.push(blobOf(output)) });
   release(request.rgba);
@@ -92,7 +72,7 @@ scope.onmessage = (event) => {
   const request = event.data;
   const done = request.kind === 'deflate' ? Promise.resolve().then(() => deflatePiece(request)) : drawStrip(request).then(() => undefined);
   done.then(
-    (strip) => scope.postMessage({ id: request.id, ok: true, strip }),
-    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: failureOf(error) }),
+    (piece) => scope.postMessage({ kind: 'done', id: request.id, piece }),
+    (error: unknown) => scope.postMessage({ kind: 'failed', id: request.id, error: errorToWire(error) }),
   );
 };

@@ -3,4 +3,4 @@
  * at the size it is shown, a few at a time.
  */
 export { pickPhotos, type PhotoAsset, type PickOptions } from './photo_assets';
-export { DecodeReleasedError, PhotoDecoder, type BitmapDecoder, type BlobLoader } from './photo_decoder';
+export { DecodeReleasedError, PhotoDecoder, type BitmapDecoder, type DecodablePhoto } from './photo_decoder';

@@ -1,14 +1,13 @@
 import { debugLog } from '../../platform/debug_log';
 import { HUD } from '../../platform/hud';
 import { pickFiles, type PickedFile } from '../../platform/photo_picker';
-import { registerPickedFile, releasePickedFile } from '../../platform/picked_files';
 import { decodeBitmap } from './decode_bitmap';
 import { decodeHeic } from './heic_decode';
 import { imageSizeProblem, readImageHeader, type ImageHeader } from './image_header';
 import { pickSummary, type PickRefusal } from './pick_summary';
 import { TaskLimiter } from './task_limiter';
 
-/** A picked entry of the photo library. */
+/** A picked entry of the photo library, holding its file from the pick on. */
 export interface PhotoAsset {
   readonly id: string;
   /** `image` only for a picture whose header could be read and whose size the tools can handle. */
@@ -17,10 +16,8 @@ export interface PhotoAsset {
   readonly width: number;
   readonly height: number;
   readonly name: string;
-  /** The blob: address of the picked file, registered in picked_files. */
-  file(): Promise<string>;
-  /** Forgets the file; its address stops working. */
-  release(): void;
+  /** The picked file. */
+  readonly blob: Blob;
 }
 
 export interface PickOptions {
@@ -126,15 +123,13 @@ async function examine(picked: Blob, name: string, heic: HeicDecodes): Promise<E
   const undecodable = header !== undefined && !tooLarge && !readable;
   if (undecodable) debugLog('photo decode', name);
   const usable = header !== undefined && !tooLarge && !undecodable;
-  const path = registerPickedFile(file);
   const asset: PhotoAsset = {
     id: `photo-${nextId++}`,
     type: usable ? 'image' : 'other',
     width: usable ? header!.width : 0,
     height: usable ? header!.height : 0,
     name,
-    file: () => Promise.resolve(path),
-    release: () => releasePickedFile(path),
+    blob: file,
   };
   return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : undecodable ? 'undecodable' : 'unreadable' };
 }

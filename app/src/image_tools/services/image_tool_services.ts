@@ -1,3 +1,4 @@
+import type { OutputFormat } from '../../common/output_format';
 import type { AlbumSaveSession } from '../../platform/album_save_session';
 import { startAlbumSave } from '../../platform/album_saver';
 import { debugLog } from '../../platform/debug_log';
@@ -37,9 +38,10 @@ const preferenceChoices: ChoiceStore = {
  */
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
-  renderScene(scene: Scene): Promise<Blob>;
-  /** Begins one save into the album: on the web its pictures leave together when it ends. */
-  startAlbumSave(): AlbumSaveSession;
+  /** Encodes the picture in `format`; rejects with the signal's reason once `signal` aborts. */
+  renderScene(scene: Scene, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
+  /** Begins one save into the album of pictures in `format`: on the web they leave together when it ends. */
+  startAlbumSave(format: OutputFormat): AlbumSaveSession;
   hud: ImageToolHud;
   wait(ms: number): Promise<void>;
   log(...parts: unknown[]): void;
@@ -51,7 +53,7 @@ export interface ImageToolServices {
 export function imageToolServices(): ImageToolServices {
   return {
     pickPhotos,
-    renderScene: (scene) => renderScene(scene),
+    renderScene: (scene, format, signal) => renderScene(scene, { format, signal }),
     startAlbumSave,
     hud: HUD,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

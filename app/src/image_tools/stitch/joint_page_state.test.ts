@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CANVAS_LIMITS, checkCanvasSize } from '../export';
+import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT } from '../export';
 import { type PhotoAsset } from '../pick';
 import { type Scene, scenePixelSize } from '../scene';
 import { TOO_LOW_TEXT } from './joint_output_size';
@@ -9,7 +9,7 @@ let nextAsset = 1;
 
 function asset(width = 3000, height = 4000, type: PhotoAsset['type'] = 'image'): PhotoAsset {
   const id = `a${nextAsset++}`;
-  return { id, type, width, height, name: id, file: () => Promise.resolve(`blob:${id}`), release: vi.fn() };
+  return { id, type, width, height, name: id, blob: new Blob([id]) };
 }
 
 const flush = async () => {
@@ -28,11 +28,11 @@ function setup(over: Partial<JointPageDeps> = {}) {
   const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), isShowing: vi.fn(() => false) };
   const rendered: Scene[] = [];
   const album = {
-    save: vi.fn(async (_png: Blob, _options?: { quality?: number }) => ({ isSuccess: true })),
+    save: vi.fn(async (_picture: Blob, _options?: { name?: string }) => ({ isSuccess: true })),
     end: vi.fn(async () => ({ lost: 0 })),
     close: vi.fn(),
   };
-  const key = (path: string, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${path}`;
+  const key = (photo: { id: string }, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${photo.id}`;
   const deps: JointPageDeps = {
     pickPhotos: vi.fn(async () => picks.shift()),
     startAlbumSave: vi.fn(() => album),
@@ -46,16 +46,15 @@ function setup(over: Partial<JointPageDeps> = {}) {
     wait: async () => undefined,
     showResultDialog: vi.fn(async () => false),
     loadAddIcon: async () => new Blob(['icon']),
-    fileBlob: (path) => new Blob([path]),
     decoder: {
-      decode: vi.fn(async (path: string, w: number, h: number) => {
-        decodes.push(key(path, w, h));
-        if (broken.has(path)) throw new Error('cannot decode');
+      decode: vi.fn(async (photo: { id: string }, w: number, h: number) => {
+        decodes.push(key(photo, w, h));
+        if (broken.has(photo.id)) throw new Error('cannot decode');
         const bitmap = { width: w, height: h } as ImageBitmap;
-        bitmaps.set(key(path, w, h), bitmap);
+        bitmaps.set(key(photo, w, h), bitmap);
         return bitmap;
       }),
-      peek: (path, w, h) => bitmaps.get(key(path, w, h)),
+      peek: (photo, w, h) => bitmaps.get(key(photo, w, h)),
       retainOnly: (keys) => [...bitmaps.keys()].forEach((k) => keys.has(k) || bitmaps.delete(k)),
       dispose: () => bitmaps.clear(),
     },
@@ -92,7 +91,6 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     const [a, b, other] = [asset(), asset(), asset(0, 0, 'other')];
     await add(a, other, b);
     expect(state.selectedImages).toEqual([a, b]);
-    expect(other.release).toHaveBeenCalled();
     picks.push(undefined);
     await state.pickPhotos();
     expect(state.selectedImages).toEqual([a, b]);
@@ -148,7 +146,7 @@ describe('_JointPageState: picking and the per-photo menu', () => {
   it('removes a photo that cannot be decoded and says so', async () => {
     const { state, add, broken, hud } = setup();
     const [a, b] = [asset(), asset()];
-    broken.add('blob:' + b.id);
+    broken.add(b.id);
     await add(a, b);
     await flush();
     expect(state.selectedImages).toEqual([a]);
@@ -160,7 +158,7 @@ describe('_JointPageState: decoded photos are reused', () => {
   it('decodes each photo once at its screen size; sliders, colours and the panel only redraw', async () => {
     const { state, add, decodes, runFrames } = setup();
     await add(asset(3000, 4000), asset(100, 50));
-    expect(decodes).toEqual([`750x1000@blob:a${nextAsset - 2}`, `200x100@blob:a${nextAsset - 1}`]);
+    expect(decodes).toEqual([`750x1000@a${nextAsset - 2}`, `200x100@a${nextAsset - 1}`]);
     state.setOuterMargin(1);
     state.setInnerPadding(0);
     state.selectColor(0);
@@ -286,7 +284,9 @@ describe('_JointPageState: saving', () => {
     await add(asset(), asset(), asset());
     await state.getImage();
     expect(scenePixelSize(rendered[0])).toEqual({ width: 1125, height: 4440 });
-    expect(album.save).toHaveBeenCalledWith(expect.any(Blob), { quality: 80 });
+    expect(album.save).toHaveBeenCalledWith(expect.any(Blob));
+    expect(deps.startAlbumSave).toHaveBeenCalledWith(PNG_OUTPUT);
+    expect(deps.renderScene).toHaveBeenCalledWith(rendered[0], PNG_OUTPUT, expect.any(AbortSignal));
     // The save ends before the dialog, so the picture leaves the app first.
     expect(album.end.mock.invocationCallOrder[0]).toBeLessThan((deps.showResultDialog as ReturnType<typeof vi.fn>).mock.invocationCallOrder[0]);
     expect(hud.dismiss).toHaveBeenCalled();
@@ -295,6 +295,37 @@ describe('_JointPageState: saving', () => {
     expect(album.close).not.toHaveBeenCalled();
     state.dispose();
     expect(album.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaving the screen mid-save stops the render and takes the spinner away, without a message', async () => {
+    let signal: AbortSignal | undefined;
+    const { state, add, hud, album } = setup({
+      renderScene: (_scene, _format, given) =>
+        new Promise<Blob>((_, reject) => {
+          signal = given;
+          given?.addEventListener('abort', () => reject(given.reason));
+        }),
+    });
+    await add(asset());
+    const saving = state.getImage();
+    await vi.waitFor(() => expect(signal).toBeDefined());
+    state.dispose();
+    await saving;
+    expect(signal?.aborted).toBe(true);
+    expect(hud.dismiss).toHaveBeenCalled();
+    expect(hud.showError).not.toHaveBeenCalled();
+    expect(hud.showInfo).not.toHaveBeenCalled();
+    expect(album.save).not.toHaveBeenCalled();
+  });
+
+  it('encodes and saves in the output format the state holds', async () => {
+    const { state, add, deps } = setup();
+    const jpeg = { mimeType: 'image/jpeg', extension: 'jpg', quality: 0.8 };
+    state.output = jpeg;
+    await add(asset());
+    await state.getImage();
+    expect(deps.renderScene).toHaveBeenCalledWith(expect.anything(), jpeg, expect.any(AbortSignal));
+    expect(deps.startAlbumSave).toHaveBeenCalledWith(jpeg);
   });
 
   it('saves the add slot of an empty canvas', async () => {

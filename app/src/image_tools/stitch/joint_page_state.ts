@@ -1,11 +1,12 @@
 import type { ArgbColor } from '../../common/color';
+import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 import { listNoEmpty } from '../../common/validators';
 import type { AlbumSaveSession } from '../../platform/album_save_session';
 import type { FrameClock } from '../../platform/display';
 import { addSlotLayout, type AddSlotLayout, addSlotScene } from '../add_slot';
 import { type CanvasLimits, CanvasTooLargeError, EmptyCanvasError } from '../export';
 import { type ImageToolServices } from '../services/image_tool_services';
-import { DecodeReleasedError, type PhotoAsset } from '../pick';
+import { DecodeReleasedError, type DecodablePhoto, type PhotoAsset } from '../pick';
 import { type Scene } from '../scene';
 import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
@@ -30,14 +31,13 @@ export interface JointPageDeps extends ImageToolServices {
   /** Shows the result dialog; `startAgain` is what "再拼一张" does before the dialog closes with true. */
   showResultDialog(startAgain: () => void): Promise<boolean | undefined>;
   loadAddIcon(): Promise<Blob>;
-  fileBlob(path: string): Blob | undefined;
   decoder: {
-    decode(path: string, width: number, height: number): Promise<ImageBitmap>;
-    peek(path: string, width: number, height: number): ImageBitmap | undefined;
+    decode(photo: DecodablePhoto, width: number, height: number): Promise<ImageBitmap>;
+    peek(photo: DecodablePhoto, width: number, height: number): ImageBitmap | undefined;
     retainOnly(keys: ReadonlySet<string>): void;
     dispose(): void;
   };
-  decodeKey(path: string, width: number, height: number): string;
+  decodeKey(photo: DecodablePhoto, width: number, height: number): string;
   frames: FrameClock;
   /** The largest picture this device's browser can make. */
   canvasLimits: CanvasLimits;
@@ -47,10 +47,9 @@ export interface JointPageDeps extends ImageToolServices {
   mark(name: string): void;
 }
 
-/** One photo of the image list: its asset, its file and its natural size. */
+/** One photo of the image list: its asset and its natural size. */
 export interface JointImage {
   readonly asset: PhotoAsset;
-  readonly path: string;
   readonly width: number;
   readonly height: number;
 }
@@ -92,21 +91,22 @@ export class _JointPageState {
   private readonly animation: LinearAnimation;
   panelTab: 0 | 1 | 2 = 0;
   resolution = 3;
+  /** How the saved picture is encoded. */
+  output: OutputFormat = PNG_OUTPUT;
   readonly palette: PaletteEntry[] = initialPalette();
 
-  /** The image list of the last completed run of getImageProviders; undefined before the first. */
-  private imageList: JointImage[] | undefined;
-  private startedRuns = 0;
-  private appliedRun = 0;
+  /** The image list the canvas shows, made from `selectedImages` whenever that changes. */
+  private imageList: JointImage[] = [];
   private previewWidth = 0;
   /** The preview's height with the panel closed: the area the preview and the panel share. */
   private bodyHeight = 0;
-  private readonly owned = new Set<PhotoAsset>();
   private readonly unreadable = new Set<PhotoAsset>();
   private unreadableTimer: ReturnType<typeof setTimeout> | undefined;
   /** Signals that the screen is to be redrawn. */
   readonly changed = new Notifier();
   private disposed = false;
+  /** Aborted when the screen has gone: the save under way stops. */
+  private readonly leaving = new AbortController();
   private picking = false;
   /** Saves under way: while any runs, photos are not dragged. */
   private savesRunning = 0;
@@ -142,7 +142,7 @@ export class _JointPageState {
   /** The canvas content for the preview area's current size. */
   images(): JointCanvas {
     if (this.selectedImages.length === 0) return { kind: 'addSlot', slot: addSlotLayout(this.deps.screenWidth(), this.previewHeight) };
-    const list = this.imageList ?? [];
+    const list = this.imageList;
     const layout = jointLayout({
       direction: this.direction,
       previewWidth: this.previewWidth,
@@ -161,18 +161,9 @@ export class _JointPageState {
     return outputSizeNote(size, this.resolution, this.deps.canvasLimits);
   }
 
-  /** The files of the selected photos with their sizes, in list order. */
-  async getImageProviders(): Promise<JointImage[]> {
-    const assets = [...this.selectedImages];
-    const paths = await Promise.all(assets.map((a) => a.file().catch((error: unknown) => (this.deps.log('photo file', error), undefined))));
-    return assets.flatMap((asset, i) => {
-      const path = paths[i];
-      if (path === undefined) {
-        this.markUnreadable(asset);
-        return [];
-      }
-      return [{ asset, path, width: asset.width, height: asset.height }];
-    });
+  /** The selected photos with their sizes, in list order: each photo holds its file, so nothing is waited for. */
+  getImageProviders(): JointImage[] {
+    return this.selectedImages.map((asset) => ({ asset, width: asset.width, height: asset.height }));
   }
 
   /**
@@ -189,36 +180,30 @@ export class _JointPageState {
   /** The decoded picture of a photo for the screen, once it is ready. */
   bitmapFor(image: JointImage): ImageBitmap | undefined {
     const size = this.displayDecodeSize(image);
-    return this.deps.decoder.peek(image.path, size.width, size.height);
+    return this.deps.decoder.peek(image.asset, size.width, size.height);
   }
 
   private listChanged(): void {
-    const run = ++this.startedRuns;
-    void this.getImageProviders().then((list) => {
-      if (this.disposed || run <= this.appliedRun) return;
-      this.appliedRun = run;
-      this.imageList = list;
-      this.ensureDecodes();
-      this.redraw();
-    });
+    this.imageList = this.getImageProviders();
+    this.ensureDecodes();
     this.redraw();
   }
 
   private ensureDecodes(): void {
-    if (this.disposed || !this.imageList || this.previewWidth <= 0) return;
+    if (this.disposed || this.previewWidth <= 0) return;
     const keep = new Set<string>();
     for (const image of this.imageList) {
       for (const direction of ['vertical', 'horizontal'] as const) {
         const size = this.displayDecodeSize(image, direction);
-        keep.add(this.deps.decodeKey(image.path, size.width, size.height));
+        keep.add(this.deps.decodeKey(image.asset, size.width, size.height));
       }
     }
     this.deps.decoder.retainOnly(keep);
     for (const image of this.imageList) {
       if (this.unreadable.has(image.asset)) continue;
       const size = this.displayDecodeSize(image);
-      if (this.deps.decoder.peek(image.path, size.width, size.height)) continue;
-      this.deps.decoder.decode(image.path, size.width, size.height).then(
+      if (this.deps.decoder.peek(image.asset, size.width, size.height)) continue;
+      this.deps.decoder.decode(image.asset, size.width, size.height).then(
         () => this.redraw(),
         (error: unknown) => {
           if (error instanceof DecodeReleasedError) return;
@@ -243,10 +228,6 @@ export class _JointPageState {
     }, 0);
   }
 
-  private take(result: readonly PhotoAsset[]): PhotoAsset[] {
-    result.forEach((a) => (a.type === 'image' ? this.owned.add(a) : a.release()));
-    return result.filter((a) => a.type === 'image');
-  }
 
   /** One picker at a time: a second tap while one is open picks nothing. */
   private async pick(maxAssets: number): Promise<PhotoAsset[] | undefined> {
@@ -255,7 +236,7 @@ export class _JointPageState {
     try {
       const result = await this.deps.pickPhotos({ maxAssets, imagesOnly: true });
       if (this.disposed || !result || !listNoEmpty(result)) return undefined;
-      return this.take(result);
+      return result.filter((a) => a.type === 'image');
     } catch (error) {
       this.deps.log('picker', error);
       this.deps.hud.showError(PICKER_FAILED_TEXT);
@@ -324,7 +305,6 @@ export class _JointPageState {
     const n = this.selectedImages.length;
     if (from < 0 || !Number.isInteger(to) || to < 0 || to >= n || to === from) return false;
     // The canvas follows at once: the shown list moves the same way while the new one is fetched.
-    if (this.imageList && this.imageList.length === n && this.imageList[from]?.asset === asset) this.imageList = movedEntry(this.imageList, from, to);
     this.selectedImages = movedEntry(this.selectedImages, from, to);
     this.listChanged();
     return true;
@@ -382,7 +362,7 @@ export class _JointPageState {
       const icon = await this.deps.loadAddIcon();
       return addSlotScene({ slot: canvas.slot, canvasColor: this.canvasColor, resolution: this.resolution, icon, fontFamily: this.deps.fontFamily() });
     }
-    const sources = canvas.images.map((image) => image && this.deps.fileBlob(image.path));
+    const sources = canvas.images.map((image) => image?.asset.blob);
     return photoCanvasScene({ layout: canvas.layout, canvasColor: this.canvasColor, resolution: this.resolution, sources });
   }
 
@@ -395,16 +375,20 @@ export class _JointPageState {
     this.savesRunning += 1;
     try {
       const scene = await this.exportScene();
-      const png = await this.deps.renderScene(scene);
-      const album = this.deps.startAlbumSave();
+      const picture = await this.deps.renderScene(scene, this.output, this.leaving.signal);
+      const album = this.deps.startAlbumSave(this.output);
       this.albumSaves.add(album);
-      const result = await album.save(png, { quality: 80 });
+      const result = await album.save(picture);
       log('album', result);
       if (!result.isSuccess) throw new Error(`the album did not take the picture: ${result.errorMessage ?? ''}`);
       const { lost } = await album.end();
       if (lost > 0) throw new Error('the picture could not leave the app');
     } catch (error) {
       log('save failed', error);
+      if (this.disposed) {
+        hud.dismiss();
+        return;
+      }
       if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
       else if (error instanceof EmptyCanvasError) hud.showInfo(TOO_LOW_TEXT);
       else hud.showError(SAVE_FAILED_TEXT);
@@ -421,15 +405,14 @@ export class _JointPageState {
     if (again === true && !this.disposed) await this.pickPhotos();
   }
 
-  /** The screen has left: stops the animation and lets go of the decoded pictures and picked files. */
+  /** The screen has left: stops the animation and lets go of the decoded pictures. */
   dispose(): void {
     this.disposed = true;
+    this.leaving.abort();
     this.animation.dispose();
     if (this.unreadableTimer !== undefined) clearTimeout(this.unreadableTimer);
     this.unreadableTimer = undefined;
     this.deps.decoder.dispose();
-    this.owned.forEach((a) => a.release());
-    this.owned.clear();
     this.albumSaves.forEach((album) => album.close());
     this.albumSaves.clear();
   }

@@ -4,7 +4,6 @@ import { devicePixelRatio, frameClock, pageFontFamily } from '../../platform/dis
 import { imageToolServices } from '../services/image_tool_services';
 import { PhotoDecoder } from '../pick';
 import { platformLimits } from '../export';
-import { blobForFile } from '../../platform/picked_files';
 import { timingMark } from '../../platform/timing';
 import type { JointPageDeps } from './joint_page_state';
 import { showSaveResultDialog } from '../save_result/save_result_dialog';
@@ -20,7 +19,6 @@ export function jointPageDeps(): JointPageDeps {
     ...imageToolServices(),
     showResultDialog: showJointResultDialog,
     loadAddIcon: () => appAssetBlob('assets/icon_add_image.png'),
-    fileBlob: blobForFile,
     decoder: new PhotoDecoder(),
     decodeKey: PhotoDecoder.key,
     frames: frameClock,

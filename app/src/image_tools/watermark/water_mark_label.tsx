@@ -22,13 +22,7 @@ export function LabelBox({ text, style, framed }: { text: string; style: MarkSty
     lineHeight: MARK_LINE_HEIGHT,
     fontFamily: MARK_FONT_FAMILY,
   };
-  // The empty inline block sits on the baseline: the saved pictures put their text where it says.
-  const line = (
-    <>
-      <span data-wm-text="">{text}</span>
-      <span className="qx-wm-baseline" data-wm-baseline="" />
-    </>
-  );
+  const line = <span>{text}</span>;
   if (!framed) {
     return (
       <div className="qx-wm-label-box" style={look}>

@@ -7,7 +7,6 @@ import { TitleBar } from '../../common/title_bar';
 import { observeElementSize } from '../../platform/display';
 import { PhotoDecoder } from '../pick';
 import type { Point, Size } from '../../common/geometry';
-import { MARK_PADDING, type TextMeasure } from './water_mark_layout';
 import { DragCopy, DragCopyView, MarkTiles, WaterMarkLabel } from './water_mark_label';
 import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
 import { WaterMarkPager } from './water_mark_pager';
@@ -26,17 +25,6 @@ class PhotoAreaKey implements AreaHandle {
   origin(): Point | undefined {
     const rect = this.element?.getBoundingClientRect();
     return rect ? { x: rect.left, y: rect.top } : undefined;
-  }
-
-  markLine(): TextMeasure | undefined {
-    // The label's own line, not a tile's; a turned one is not measured on the screen.
-    const grip = this.element?.querySelector<HTMLElement>('.qx-wm-label-grip');
-    if (!grip || grip.style.transform) return undefined;
-    const text = grip.querySelector('[data-wm-text]');
-    const baseline = text?.parentElement?.querySelector('[data-wm-baseline]');
-    if (!text?.parentElement || !baseline) return undefined;
-    const top = text.parentElement.getBoundingClientRect().top + MARK_PADDING;
-    return { width: text.getBoundingClientRect().width, baseline: baseline.getBoundingClientRect().top - top };
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { PhotoAsset } from '../pick';
 import {
   _WaterMarkPageState,
   ALL_SAVED_TEXT,
@@ -6,7 +7,7 @@ import {
   NONE_SAVED_TEXT,
   RENDER_AHEAD,
   type PagePicture,
-  type WaterMarkAsset,
+  MAX_PHOTOS,
   type WaterMarkServices,
 } from './water_mark_page_state';
 import { INITIAL_MARK_PATTERN } from './water_mark_pattern';
@@ -21,17 +22,15 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let released: string[] = [];
-
-function asset(name: string, type: 'image' | 'other' = 'image', file: () => Promise<string> = async () => `blob:${name}`): WaterMarkAsset {
-  return { id: name, name, type, width: 400, height: 300, file, release: () => released.push(name) };
+function asset(name: string, type: 'image' | 'other' = 'image'): PhotoAsset {
+  return { id: name, name, type, width: 400, height: 300, blob: new Blob([name]) };
 }
 
 interface Fake {
   services: WaterMarkServices;
   events: string[];
   rendered: PagePicture[];
-  picks: (readonly WaterMarkAsset[] | undefined)[];
+  picks: (readonly PhotoAsset[] | undefined)[];
   results: (boolean | undefined)[];
   failPages: Set<number>;
   hudShowing: boolean;
@@ -43,7 +42,6 @@ interface Fake {
 }
 
 function fake(): Fake {
-  released = [];
   const f: Fake = {
     events: [],
     rendered: [],
@@ -66,7 +64,7 @@ function fake(): Fake {
     },
     renderPage: async (picture) => {
       const index = f.rendered.length;
-      f.events.push(`render ${picture.photo.source}`);
+      f.events.push(`render ${picture.photo.name}`);
       f.rendered.push(picture);
       if (f.failPages.has(index)) throw new Error('render failed');
       return new Blob([String(index)]);
@@ -114,10 +112,9 @@ function fake(): Fake {
 }
 
 const area = { width: 375, height: 600 };
-const line = { width: 28, baseline: 13 };
 
 function newState(f: Fake) {
-  const state = new _WaterMarkPageState(f.services, { size: () => area, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
+  const state = new _WaterMarkPageState(f.services, { size: () => area, origin: () => ({ x: 0, y: 56 }) });
   state.pager.listen(() => f.events.push(`page ${state.pager.page}`));
   return state;
 }
@@ -164,19 +161,16 @@ describe('picking photos', () => {
     expect(redraws).toBe(0);
   });
 
-  it('orders the pages as the files arrive and skips a file that cannot be had', async () => {
+  it('keeps the pages in pick order, across picks, up to 30', async () => {
     const f = fake();
     const state = newState(f);
-    const slow = deferred<string>();
-    const first = asset('first', 'image', () => slow.promise);
-    const second = asset('second');
-    const broken = asset('broken', 'image', () => Promise.reject(new Error('gone')));
-    f.picks.push([first, broken, second]);
-    const picking = state.pickPhotos();
-    await new Promise((r) => setTimeout(r, 0));
-    slow.resolve('blob:first');
-    await picking;
-    expect(state.photos.map((p) => p.asset)).toEqual([second, first]);
+    const first = Array.from({ length: MAX_PHOTOS - 1 }, (_, i) => asset(`a${i}`));
+    f.picks.push(first);
+    await state.pickPhotos();
+    const [b, c] = [asset('b'), asset('c')];
+    f.picks.push([b, c]);
+    await state.pickPhotos();
+    expect(state.photos).toEqual([...first, b]);
   });
 });
 
@@ -184,7 +178,7 @@ describe('one picker at a time', () => {
   it('a second tap while the picker is open opens nothing', async () => {
     const f = fake();
     const state = newState(f);
-    const chosen = deferred<readonly WaterMarkAsset[] | undefined>();
+    const chosen = deferred<readonly PhotoAsset[] | undefined>();
     f.services.pickPhotos = () => (f.events.push('pick'), chosen.promise);
     const first = state.pickPhotos();
     await state.pickPhotos();
@@ -195,19 +189,17 @@ describe('one picker at a time', () => {
   });
 });
 
-describe('leaving while files arrive', () => {
-  it('releases a file that arrives after the screen has gone', async () => {
+describe('leaving while the picker is open', () => {
+  it('adds nothing that the picker hands over after the screen has gone', async () => {
     const f = fake();
     const state = newState(f);
-    const slow = deferred<string>();
-    f.picks.push([asset('late', 'image', () => slow.promise)]);
+    const chosen = deferred<readonly PhotoAsset[] | undefined>();
+    f.services.pickPhotos = () => chosen.promise;
     const picking = state.pickPhotos();
-    await new Promise((r) => setTimeout(r, 0));
     state.dispose();
-    slow.resolve('blob:late');
+    chosen.resolve([asset('late')]);
     await picking;
     expect(state.photos).toEqual([]);
-    expect(released).toEqual(['late']);
   });
 });
 
@@ -226,12 +218,12 @@ describe('saving', () => {
       'album end',
       `result ${ALL_SAVED_TEXT}`,
     ]);
-    expect(f.events.slice(0, 3)).toEqual(['page 0', 'render blob:p0', 'wait 200']);
+    expect(f.events.slice(0, 3)).toEqual(['page 0', 'render p0', 'wait 200']);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
     expect(f.rendered[0].area).toEqual(area);
-    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, pattern: INITIAL_MARK_PATTERN, line });
+    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, pattern: INITIAL_MARK_PATTERN });
   });
 
   it('renders one picture at a time in page order, each as soon as the one before is done, at most RENDER_AHEAD pages from the one saved', async () => {
@@ -240,7 +232,7 @@ describe('saving', () => {
     const renders: { source: string; done: (png: Blob) => void }[] = [];
     f.services.renderPage = (picture) => {
       const d = deferred<Blob>();
-      renders.push({ source: picture.photo.source, done: d.resolve });
+      renders.push({ source: picture.photo.name, done: d.resolve });
       return d.promise;
     };
     const waits: (() => void)[] = [];
@@ -249,13 +241,13 @@ describe('saving', () => {
     const started = () => renders.map((r) => r.source);
     const saving = state.getImages();
     await flush();
-    expect(started()).toEqual(['blob:p0']);
+    expect(started()).toEqual(['p0']);
     for (let k = 0; k < RENDER_AHEAD; k++) {
       renders[k].done(new Blob([`p${k}`]));
       await flush();
     }
     // Page 0 waits still: pages 0 … RENDER_AHEAD − 1 are rendered, and nothing past them has started.
-    expect(started()).toEqual(Array.from({ length: RENDER_AHEAD }, (_, k) => `blob:p${k}`));
+    expect(started()).toEqual(Array.from({ length: RENDER_AHEAD }, (_, k) => `p${k}`));
     expect(waits).toHaveLength(1);
     waits[0]();
     await flush();
@@ -272,7 +264,7 @@ describe('saving', () => {
       await flush();
     }
     await saving;
-    expect(started()).toEqual(state.photos.map((p) => p.source));
+    expect(started()).toEqual(state.photos.map((p) => p.name));
     expect(f.events.filter((e) => e.startsWith('save'))).toHaveLength(RENDER_AHEAD + 2);
   });
 
@@ -326,7 +318,7 @@ describe('saving', () => {
     const state = await withPhotos(f, 4);
     f.services.wait = async () => state.pager.settle(3);
     await state.getImages();
-    expect(f.rendered.map((r) => r.photo.source)).toEqual(['blob:p0', 'blob:p1', 'blob:p2', 'blob:p3']);
+    expect(f.rendered.map((r) => r.photo.name)).toEqual(['p0', 'p1', 'p2', 'p3']);
   });
 
   it('ignores a second tap while a save runs', async () => {
@@ -336,7 +328,7 @@ describe('saving', () => {
     const second = state.getImages();
     await Promise.all([first, second]);
     expect(f.events.filter((e) => e.startsWith('page'))).toEqual(['page 0', 'page 1']);
-    expect(f.events.filter((e) => e.startsWith('render'))).toEqual(['render blob:p0', 'render blob:p1']);
+    expect(f.events.filter((e) => e.startsWith('render'))).toEqual(['render p0', 'render p1']);
     expect(f.events.filter((e) => e.startsWith('result'))).toHaveLength(1);
   });
 
@@ -352,7 +344,7 @@ describe('saving', () => {
     expect(f.events.at(-1)).toBe('pick 30 true');
   });
 
-  it('stops stepping and removes the spinner when the screen leaves mid-save', async () => {
+  it('stops stepping, stops the picture under way and removes the spinner when the screen leaves mid-save', async () => {
     const f = fake();
     const state = await withPhotos(f, 3);
     const hold = deferred<void>();
@@ -360,13 +352,32 @@ describe('saving', () => {
       f.events.push(`wait ${ms}`);
       return hold.promise;
     };
+    const signals: (AbortSignal | undefined)[] = [];
+    const render = f.services.renderPage;
+    f.services.renderPage = (picture, format, signal) => (signals.push(signal), render(picture, format, signal));
     const saving = state.getImages();
     state.dispose();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['page 0', 'render blob:p0', 'wait 200', 'dismiss', 'album close']);
-    expect(released).toEqual(['p0', 'p1', 'p2']);
+    expect(f.events).toEqual(['page 0', 'render p0', 'wait 200', 'dismiss', 'album close']);
     expect(f.events.some((e) => e.startsWith('save'))).toBe(false);
+  });
+});
+
+describe('the output format', () => {
+  it('goes with every picture to the renderer and starts the album save', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 2);
+    const webp = { mimeType: 'image/webp', extension: 'webp', quality: 0.9 };
+    state.output = webp;
+    const formats: unknown[] = [];
+    const render = f.services.renderPage;
+    f.services.renderPage = (picture, format, signal) => (formats.push(format), render(picture, format, signal));
+    const start = f.services.startAlbumSave;
+    f.services.startAlbumSave = (format) => (formats.push(format), start(format));
+    await state.getImages();
+    expect(formats).toEqual([webp, webp, webp]);
   });
 });
 
@@ -386,12 +397,12 @@ describe('saving while the label changes', () => {
     };
     await state.getImages();
     expect(f.events.filter((e) => e.startsWith('render') || e.startsWith('save'))).toEqual([
-      'render blob:p0', 'render blob:p1', 'render blob:p2', 'save 0',
-      'render blob:p1', 'save 3',
-      'render blob:p2', 'save 4',
+      'render p0', 'render p1', 'render p2', 'save 0',
+      'render p1', 'save 3',
+      'render p2', 'save 4',
     ]);
-    expect(f.rendered.map((r) => [r.photo.source, r.mark?.text])).toEqual([
-      ['blob:p0', 'old'], ['blob:p1', 'old'], ['blob:p2', 'old'], ['blob:p1', 'new'], ['blob:p2', 'new'],
+    expect(f.rendered.map((r) => [r.photo.name, r.mark?.text])).toEqual([
+      ['p0', 'old'], ['p1', 'old'], ['p2', 'old'], ['p1', 'new'], ['p2', 'new'],
     ]);
   });
 });
@@ -408,7 +419,7 @@ describe('getImage', () => {
     f.albumSave = async () => ({ isSuccess: true });
     f.events.length = 0;
     await expect(state.getImage()).resolves.toBe(true);
-    expect(f.events).toEqual(['render blob:p0', 'album end']);
+    expect(f.events).toEqual(['render p0', 'album end']);
     const empty = newState(f);
     await expect(empty.getImage()).resolves.toBe(false);
   });
@@ -450,7 +461,7 @@ describe('the label', () => {
   it('keeps the whole label inside the area: on a drop past the edge, when the area shrinks, and before a save', async () => {
     const f = fake();
     let size = area;
-    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
+    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }) });
     // '水印' at 14: 28 wide plus 16 of padding, 14 × 1.2 high plus 16
     state.markText = '水印';
     state.moveMark({ x: 360, y: 900 });
@@ -502,11 +513,10 @@ describe('the label', () => {
     expect(state.markOffset).toEqual({ x: 0, y: 10 });
   });
 
-  it('"重新选图" empties the photos and releases their files', async () => {
+  it('"重新选图" empties the photos', async () => {
     const f = fake();
     const state = await withPhotos(f, 2);
     state.clearPhotos();
     expect(state.photos).toEqual([]);
-    expect(released).toEqual(['p0', 'p1']);
   });
 });

@@ -1,4 +1,5 @@
 import { listNoEmpty, strNoEmpty } from '../../common/validators';
+import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 import type { AlbumSaveSession } from '../../platform/album_save_session';
 import type { ImageToolServices } from '../services/image_tool_services';
 import type { PhotoAsset } from '../pick';
@@ -13,14 +14,8 @@ import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 export type { Rendering } from './water_mark_render_ahead';
 
-/** A photo-library entry as the picker returns it: its file is a `blob:` address the platform knows. */
-export type WaterMarkAsset = PhotoAsset;
-
-/** One page of the editor: the asset and the address of its file. */
-export interface PhotoEntry {
-  readonly asset: WaterMarkAsset;
-  readonly source: string;
-}
+/** One page of the editor: a picked photo, which holds its file. */
+export type PhotoEntry = PhotoAsset;
 
 /** The label as it stands: its text (never blank), look, top-left corner in the area, turn and tiling. */
 export interface MarkSnapshot {
@@ -28,8 +23,6 @@ export interface MarkSnapshot {
   readonly style: MarkStyle;
   readonly offset: Point;
   readonly pattern: MarkPattern;
-  /** The text line as the screen laid it out, when the label is on the screen. */
-  readonly line?: TextMeasure;
 }
 
 /** Everything one saved picture is drawn from. */
@@ -41,7 +34,7 @@ export interface PagePicture {
 
 /** Two pictures with the same key look the same: same photo, area and label. */
 function pictureKey({ area, photo, mark }: PagePicture): string {
-  return JSON.stringify([area.width, area.height, photo.source, mark ?? null]);
+  return JSON.stringify([area.width, area.height, photo.id, mark ?? null]);
 }
 
 /** The photo area on the screen; the view attaches it while it is shown. */
@@ -49,8 +42,6 @@ export interface AreaHandle {
   size(): Size | undefined;
   /** The area's top-left corner in the coordinates pointer events report. */
   origin(): Point | undefined;
-  /** The text line of the label shown in the area, measured where the screen drew it. */
-  markLine(): TextMeasure | undefined;
 }
 
 export interface SaveOutcome {
@@ -64,7 +55,7 @@ export interface WaterMarkServices extends ImageToolServices {
    * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
    * way at once: the pages ahead are rendered while the current page waits.
    */
-  renderPage(picture: PagePicture): Promise<Blob>;
+  renderPage(picture: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
   /** The result dialog; resolves with true when the user chose to pick new photos. */
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
@@ -95,7 +86,7 @@ export function partlySavedText({ saved, total }: SaveOutcome): string {
 export class _WaterMarkPageState {
   photos: PhotoEntry[] = [];
   /** Handed to the picker as its preselection; never filled. */
-  readonly pickerSelection: WaterMarkAsset[] = [];
+  readonly pickerSelection: PhotoAsset[] = [];
   markOffset: Point = { x: 0, y: 0 };
   readonly photoAreaKey: AreaHandle;
   readonly pager = new PagerController();
@@ -106,10 +97,14 @@ export class _WaterMarkPageState {
   markStyle: MarkStyle = INITIAL_MARK_STYLE;
   /** The label's turn and tiling, as the last visit left them. */
   markPattern: MarkPattern;
+  /** How the saved pictures are encoded. */
+  output: OutputFormat = PNG_OUTPUT;
   /** Signals that the whole screen is to be redrawn. */
   readonly changed = new Notifier();
 
   private disposed = false;
+  /** Aborted when the screen has gone: the pictures under way stop. */
+  private readonly leaving = new AbortController();
   private picking = false;
   /** The save running now, if any; its pictures go into the album through it. */
   private albumSave: AlbumSaveSession | undefined;
@@ -150,11 +145,11 @@ export class _WaterMarkPageState {
     return layoutLabel(this.markOffset, this.markStyle.fontSize, this.services.measureMark(this.markText, this.markStyle.fontSize)).box;
   }
 
-  /** Opens the picker and appends each picked picture as its file arrives; one picker at a time. */
+  /** Opens the picker and appends the picked pictures; one picker at a time. */
   async pickPhotos(): Promise<void> {
     if (this.picking || this.disposed) return;
     const { services } = this;
-    let result: readonly WaterMarkAsset[] | undefined;
+    let result: readonly PhotoAsset[] | undefined;
     this.picking = true;
     try {
       result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
@@ -165,30 +160,18 @@ export class _WaterMarkPageState {
       this.picking = false;
     }
     if (this.disposed || !result || !listNoEmpty(result)) return;
-    const loads: Promise<void>[] = [];
     for (const asset of result) {
       if (asset.type === 'image') {
-        loads.push(
-          asset.file().then(
-            (source) => {
-              if (this.disposed || this.photos.length >= MAX_PHOTOS) asset.release();
-              else this.photos.push({ asset, source });
-            },
-            (error: unknown) => services.log('photo file', error),
-          ),
-        );
+        if (this.photos.length < MAX_PHOTOS) this.photos.push(asset);
       } else if (!services.hud.isShowing()) {
         services.hud.showInfo(FILTERED_TEXT);
       }
     }
-    // Redrawn once every file has arrived or failed, so a skipped item cannot hold the pages back.
-    await Promise.all(loads);
-    if (!this.disposed) this.changed.signal();
+    this.changed.signal();
   }
 
-  /** Empties the photos and releases their files; the pager shows the add slot. */
+  /** Empties the photos; the pager shows the add slot. */
   clearPhotos(): void {
-    for (const photo of this.photos) photo.asset.release();
     this.photos = [];
     this.pager.settle(0);
     this.changed.signal();
@@ -208,7 +191,7 @@ export class _WaterMarkPageState {
     this.changed.signal();
     let saved = 0;
     let total = 0;
-    const album = services.startAlbumSave();
+    const album = services.startAlbumSave(this.output);
     this.albumSave = album;
     this.albumSaves.add(album);
     // The first page's picture starts now, before its wait; each next one as soon as one is done.
@@ -249,15 +232,13 @@ export class _WaterMarkPageState {
     const area = this.photoAreaKey.size();
     const photo = this.photos[index];
     if (!area || !photo) return undefined;
-    const mark = this.mark();
-    const line = mark && this.photoAreaKey.markLine();
-    return { area, photo, mark: mark && line ? { ...mark, line } : mark };
+    return { area, photo, mark: this.mark() };
   }
 
   private startRendering(index: number): Rendering | undefined {
     const picture = this.pictureOf(index);
     if (!picture) return undefined;
-    const png = this.services.renderPage(picture);
+    const png = this.services.renderPage(picture, this.output, this.leaving.signal);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
     png.catch(() => undefined);
     return { key: pictureKey(picture), png };
@@ -285,11 +266,11 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture);
+      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture, this.output, this.leaving.signal);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
-      const album = running ?? services.startAlbumSave();
-      const result = await album.save(png, { quality: 80 });
+      const album = running ?? services.startAlbumSave(this.output);
+      const result = await album.save(png);
       services.log('album', result);
       if (running) return result.isSuccess;
       this.albumSaves.add(album);
@@ -337,11 +318,11 @@ export class _WaterMarkPageState {
     this.markRefresh.signal();
   }
 
-  /** The screen has left the stack: stop any save and release the files. */
+  /** The screen has left the stack: stop any save and let go of the photos. */
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    for (const photo of this.photos) photo.asset.release();
+    this.leaving.abort();
     this.photos = [];
     if (this.isSaving) this.services.hud.dismiss();
     for (const album of this.albumSaves) album.close();

@@ -18,14 +18,14 @@ export interface WaterMarkPageScene {
  * photo leaves it free, the photo fitted and centred, and the label's text (never its frame) where
  * the label stands, turned as it is, and with a tiled pattern its copies over the whole area; whatever
  * of them lies outside the area is cut off with the picture's edge.
- * The text line is the one the screen laid out, when given; else `measure` stands in for it.
+ * The label's text line is measured with `measure`, the measurement the editor keeps the label in the area with.
  */
 export function waterMarkScene({ photoSize, photo, area, mark }: WaterMarkPageScene, measure: (text: string, fontSize: number) => TextMeasure): Scene {
   const ops: SceneOp[] = [];
   const fitted = fitPhoto(photoSize, area);
   if (fitted) ops.push({ kind: 'image', rect: fitted, source: photo });
   if (mark) {
-    const line = mark.line ?? measure(mark.text, mark.style.fontSize);
+    const line = measure(mark.text, mark.style.fontSize);
     const label = layoutLabel(mark.offset, mark.style.fontSize, line);
     const { angle } = mark.pattern;
     // Each tile is the label's box moved: its text stands where the label's does within it.
