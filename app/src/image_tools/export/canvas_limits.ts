@@ -12,6 +12,9 @@ export const CANVAS_LIMITS: Readonly<Record<CanvasEngine, CanvasLimits>> = {
   gecko: { maxSide: 32_767, maxArea: 472_907_776 },
 };
 
+/** What the tools say when a picture is beyond the platform's canvas limit. */
+export const TOO_LARGE_TEXT = '图片分辨率过大，请调低分辨率后重试';
+
 /** A canvas of this size cannot be made or encoded: too large for the platform or with no pixels at all. */
 export class CanvasSizeError extends Error {
   constructor(

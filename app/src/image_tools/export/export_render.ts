@@ -5,6 +5,7 @@ import { CANVAS_LIMITS, CanvasSizeError, CanvasTooLargeError, canvasEngineOf, ch
 import { CanvasUnsupportedError, errorFromWire, type RenderReply, type RenderRequest } from './export_protocol';
 import { scenePixelSize, toWire, type Scene, type WireScene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
+import { outputLimits } from './output_choice';
 import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE } from './strip_export';
 import { StripPool, type PoolWorker } from './strip_pool';
 
@@ -186,7 +187,7 @@ export async function renderScene(scene: Scene, options: RenderOptions = {}): Pr
   const { signal, format = PNG_OUTPUT } = options;
   signal?.throwIfAborted();
   const { width, height } = scenePixelSize(scene);
-  const limits = platformLimits();
+  const limits = outputLimits(platformLimits(), format);
   checkCanvasSize(width, height, limits);
   const job: ExportJob = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits, format, signal };
   const strategies = STRATEGIES.filter((strategy) => strategy.usable(options, format));

@@ -321,11 +321,32 @@ describe('_JointPageState: saving', () => {
   it('encodes and saves in the output format the state holds', async () => {
     const { state, add, deps } = setup();
     const jpeg = { mimeType: 'image/jpeg', extension: 'jpg', quality: 0.8 };
-    state.output = jpeg;
+    state.setOutputChoice({ format: 'jpg', quality: 80 });
     await add(asset());
     await state.getImage();
     expect(deps.renderScene).toHaveBeenCalledWith(expect.anything(), jpeg, expect.any(AbortSignal));
     expect(deps.startAlbumSave).toHaveBeenCalledWith(jpeg);
+  });
+
+  it('remembers "保存格式" and "画质" for the next visit', () => {
+    const stored = new Map<string, string>();
+    const choices = { get: (key: string) => stored.get(key), set: (key: string, value: string) => void stored.set(key, value) };
+    const first = setup({ choices }).state;
+    expect(first.outputChoice).toEqual({ format: 'png', quality: 90 });
+    expect(first.output).toEqual(PNG_OUTPUT);
+    first.setOutputChoice({ format: 'jpg', quality: 75 });
+    first.dispose();
+    expect(setup({ choices }).state.output).toEqual({ mimeType: 'image/jpeg', extension: 'jpg', quality: 0.75 });
+  });
+
+  it('checks a JPEG against its 65,535-pixel side in the size note, where the engine alone would allow it', async () => {
+    const { state, add } = setup({ canvasLimits: CANVAS_LIMITS.webkit });
+    // 10 × 20,000 is never enlarged: the canvas is 20 × 20,010, so 3.3 makes 66 × 66,033 pixels.
+    await add(asset(10, 20_000));
+    state.setResolution(3.3 / 5);
+    expect(state.outputNote()).toEqual({ size: '66 × 66033' });
+    state.setOutputChoice({ format: 'jpg', quality: 90 });
+    expect(state.outputNote()).toEqual({ size: '66 × 66033', problem: '超出本机上限，分辨率最高3.2倍' });
   });
 
   it('saves the add slot of an empty canvas', async () => {

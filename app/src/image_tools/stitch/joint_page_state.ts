@@ -1,5 +1,7 @@
 import type { ArgbColor } from '../../common/color';
-import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
+import type { OutputFormat } from '../../common/output_format';
+import { outputFormatOf, outputLimits, type OutputChoice } from '../export/output_choice';
+import { JOINT_CHOICES_KEY, readJointChoices, writeJointChoices } from './joint_choices';
 import { listNoEmpty } from '../../common/validators';
 import type { AlbumSaveSession } from '../../platform/album_save_session';
 import type { FrameClock } from '../../platform/display';
@@ -21,7 +23,9 @@ import { Notifier } from '../../common/notifier';
 export const MAX_PHOTOS = 9;
 export const PANEL_HEIGHT = 155;
 export const PANEL_MS = 200;
-export const TOO_LARGE_TEXT = '图片分辨率过大，请调低分辨率后重试';
+import { TOO_LARGE_TEXT } from '../export/canvas_limits';
+
+export { TOO_LARGE_TEXT };
 export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
 export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
 export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
@@ -91,8 +95,8 @@ export class _JointPageState {
   private readonly animation: LinearAnimation;
   panelTab: 0 | 1 | 2 = 0;
   resolution = 3;
-  /** How the saved picture is encoded. */
-  output: OutputFormat = PNG_OUTPUT;
+  /** "保存格式" and "画质", as the last visit left them. */
+  outputChoice: OutputChoice;
   readonly palette: PaletteEntry[] = initialPalette();
 
   /** The image list the canvas shows, made from `selectedImages` whenever that changes. */
@@ -115,6 +119,19 @@ export class _JointPageState {
 
   constructor(private readonly deps: JointPageDeps) {
     this.animation = new LinearAnimation(PANEL_MS, deps.frames, () => this.redraw());
+    this.outputChoice = readJointChoices(deps.choices.get(JOINT_CHOICES_KEY)).output;
+  }
+
+  /** How the saved picture is encoded. */
+  get output(): OutputFormat {
+    return outputFormatOf(this.outputChoice);
+  }
+
+  /** A new "保存格式" or "画质": it applies to the next save and is remembered for the next visit. */
+  setOutputChoice(choice: OutputChoice): void {
+    this.outputChoice = choice;
+    this.deps.choices.set(JOINT_CHOICES_KEY, writeJointChoices({ output: choice }));
+    this.redraw();
   }
 
   get panelAnimation(): number {
@@ -158,7 +175,7 @@ export class _JointPageState {
   outputNote(): OutputSizeNote {
     const canvas = this.images();
     const size = canvas.kind === 'addSlot' ? canvas.slot : canvas.layout;
-    return outputSizeNote(size, this.resolution, this.deps.canvasLimits);
+    return outputSizeNote(size, this.resolution, outputLimits(this.deps.canvasLimits, this.output));
   }
 
   /** The selected photos with their sizes, in list order: each photo holds its file, so nothing is waited for. */

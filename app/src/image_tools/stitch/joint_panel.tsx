@@ -3,6 +3,7 @@ import { argbToCss, type ArgbColor } from '../../common/color';
 import type { _JointPageState } from './joint_page_state';
 import { colorName } from '../../common/color_names';
 import { borderToSlider, borderValueText, resolutionToSlider, resolutionValueText } from './joint_sliders';
+import { qualityToSlider, qualityValueText, SAVE_FORMATS, sliderToQuality, type SaveFormat } from '../export/output_choice';
 import './joint_panel.css';
 
 export interface TitleSliderProps {
@@ -95,6 +96,48 @@ export function _BottomBarButton({ selected, onPressed, title }: BottomBarButton
   );
 }
 
+/** JPEG keeps no transparency; here nothing is transparent but where the background shows anyway. */
+export const JPG_BACKGROUND_NOTE = 'JPG不支持透明，透明部分将填充为背景色';
+
+export interface FormatRowProps {
+  title: string;
+  format: SaveFormat;
+  note?: string;
+  onChosen: (format: SaveFormat) => void;
+}
+
+/** A captioned row of the save formats, one of them chosen. */
+export function FormatRow({ title, format, note, onChosen }: FormatRowProps) {
+  return (
+    <div className="qx-title-slider qx-format-row">
+      <span className="qx-title-slider-gap" />
+      <span className="qx-title-slider-title" id="qx-joint-format-title">
+        {title}
+      </span>
+      <span className="qx-format-choices" role="radiogroup" aria-labelledby="qx-joint-format-title">
+        {SAVE_FORMATS.map((entry) => (
+          <button
+            key={entry.format}
+            type="button"
+            role="radio"
+            aria-checked={entry.format === format}
+            className={entry.format === format ? 'qx-format-choice qx-format-choice-selected' : 'qx-format-choice'}
+            onClick={() => onChosen(entry.format)}
+          >
+            {entry.label}
+          </button>
+        ))}
+      </span>
+      <span className="qx-title-slider-gap" />
+      {note ? (
+        <span className="qx-title-slider-note" data-testid="format-note" aria-live="polite">
+          {note}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
 function resolutionNote(state: _JointPageState): { text: string; problem: boolean } {
   const { size, problem } = state.outputNote();
   return { text: problem ? `${size}，${problem}` : size, problem: problem !== undefined };
@@ -124,6 +167,21 @@ export function JointPanel({ state }: { state: _JointPageState }) {
           valueText={resolutionValueText(state.resolution)}
           onChanged={(v) => state.setResolution(v)}
         />
+        {/* Below the three rows that fill the panel: reached by scrolling it. */}
+        <FormatRow
+          title="保存格式"
+          format={state.outputChoice.format}
+          note={state.outputChoice.format === 'jpg' ? JPG_BACKGROUND_NOTE : undefined}
+          onChosen={(format) => state.setOutputChoice({ ...state.outputChoice, format })}
+        />
+        {state.outputChoice.format === 'jpg' ? (
+          <TitleSlider
+            title="画质"
+            value={qualityToSlider(state.outputChoice.quality)}
+            valueText={qualityValueText(state.outputChoice.quality)}
+            onChanged={(v) => state.setOutputChoice({ ...state.outputChoice, quality: sliderToQuality(v) })}
+          />
+        ) : null}
       </div>
     );
   }

@@ -1,11 +1,15 @@
 /** The watermark editor's choices that outlive a visit, as the text the preferences store keeps. */
 
+import { soundOutputChoice, type OutputChoice } from '../export/output_choice';
 import { soundPattern, type MarkPattern } from './water_mark_pattern';
 
 export const WATER_MARK_CHOICES_KEY = 'water_mark_choices';
 
 export interface WaterMarkChoices {
   readonly pattern: MarkPattern;
+  readonly output: OutputChoice;
+  /** "原图尺寸": each picture at its photo's own size. */
+  readonly originalSize: boolean;
 }
 
 function parsed(text: string | undefined): Record<string, unknown> | undefined {
@@ -22,9 +26,13 @@ function parsed(text: string | undefined): Record<string, unknown> | undefined {
 export function readWaterMarkChoices(text: string | undefined): WaterMarkChoices {
   const value = parsed(text);
   const pattern = value?.pattern;
-  return { pattern: soundPattern(typeof pattern === 'object' && pattern !== null ? (pattern as Record<string, unknown>) : undefined) };
+  return {
+    pattern: soundPattern(typeof pattern === 'object' && pattern !== null ? (pattern as Record<string, unknown>) : undefined),
+    output: soundOutputChoice(value?.output),
+    originalSize: value?.originalSize === true,
+  };
 }
 
-export function writeWaterMarkChoices(choices: WaterMarkChoices): string {
-  return JSON.stringify({ pattern: choices.pattern });
+export function writeWaterMarkChoices({ pattern, output, originalSize }: WaterMarkChoices): string {
+  return JSON.stringify({ pattern, output, originalSize });
 }

@@ -9,6 +9,7 @@ import { DashBorder } from '../../ui/dash_border';
 import { DashBorderBox } from '../../ui/dash_border_box';
 import { debugLog } from '../../platform/debug_log';
 import { MARK_FONT_FAMILY } from './water_mark_layout';
+import { qualityToSlider, qualityValueText, SAVE_FORMATS, sliderToQuality, type OutputChoice, type SaveFormat } from '../export/output_choice';
 import { angleToSlider, angleValueText, sliderToAngle, sliderToSpacing, spacingToSlider, spacingValueText, type MarkPattern } from './water_mark_pattern';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import {
@@ -94,6 +95,46 @@ export function TitleSwitch({ title, checked, onChanged }: TitleSwitchProps) {
   );
 }
 
+/** JPEG keeps no transparency: where the photo leaves the area free, the picture is white. */
+export const JPG_WHITE_NOTE = 'JPG不支持透明，透明部分将填充为白色';
+
+export interface FormatChooserProps {
+  title: string;
+  format: SaveFormat;
+  note?: string;
+  onChosen: (format: SaveFormat) => void;
+}
+
+/** A caption with the save formats beside it, one of them chosen, and a note below when there is one. */
+export function FormatChooser({ title, format, note, onChosen }: FormatChooserProps) {
+  return (
+    <div className="qx-wmd-format">
+      <div className="qx-wmd-format-row">
+        <span id="qx-wmd-format-title">{title}</span>
+        <span className="qx-wmd-format-choices" role="radiogroup" aria-labelledby="qx-wmd-format-title">
+          {SAVE_FORMATS.map((entry) => (
+            <button
+              key={entry.format}
+              type="button"
+              role="radio"
+              aria-checked={entry.format === format}
+              className={entry.format === format ? 'qx-wmd-format-choice qx-wmd-format-choice-selected' : 'qx-wmd-format-choice'}
+              onClick={() => onChosen(entry.format)}
+            >
+              {entry.label}
+            </button>
+          ))}
+        </span>
+      </div>
+      {note ? (
+        <div className="qx-wmd-note" data-testid="format-note" aria-live="polite">
+          {note}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 export interface ColorSelectorProps {
   selected: boolean;
   color: ArgbColor;
@@ -152,6 +193,11 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
     state.setMarkPattern(pattern);
     refresh();
   };
+  const setOutput = (choice: OutputChoice) => {
+    unfocus();
+    state.setOutputChoice(choice);
+    refresh();
+  };
   const onText = (event: ChangeEvent<HTMLInputElement>) => {
     state.markText = event.currentTarget.value;
     refresh();
@@ -163,6 +209,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
 
   const { color, fontSize } = state.markStyle;
   const pattern = state.markPattern;
+  const output = state.outputChoice;
   return (
     <div className="qx-wmd" data-testid="wm-dialog" style={{ width: SI.width - 80 }} onClick={onBodyTap}>
       <DashBorderBox border={PREVIEW_BORDER} className="qx-wmd-preview">
@@ -208,6 +255,29 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
               onChanged={(v) => setPattern({ ...pattern, spacing: sliderToSpacing(v) })}
             />
           ) : null}
+          <FormatChooser
+            title="保存格式"
+            format={output.format}
+            note={output.format === 'jpg' ? JPG_WHITE_NOTE : undefined}
+            onChosen={(format) => setOutput({ ...output, format })}
+          />
+          {output.format === 'jpg' ? (
+            <TitleSlider
+              title="画质"
+              value={qualityToSlider(output.quality)}
+              valueText={qualityValueText(output.quality)}
+              onChanged={(v) => setOutput({ ...output, quality: sliderToQuality(v) })}
+            />
+          ) : null}
+          <TitleSwitch
+            title="原图尺寸"
+            checked={state.originalSize}
+            onChanged={(on) => {
+              unfocus();
+              state.setOriginalSize(on);
+              refresh();
+            }}
+          />
         </div>
       </div>
       <div className="qx-wmd-actions">

@@ -11,6 +11,8 @@ import {
   type WaterMarkServices,
 } from './water_mark_page_state';
 import { INITIAL_MARK_PATTERN } from './water_mark_pattern';
+import { PNG_OUTPUT } from '../../common/output_format';
+import { CanvasTooLargeError, TOO_LARGE_TEXT } from '../export/canvas_limits';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -369,15 +371,58 @@ describe('the output format', () => {
   it('goes with every picture to the renderer and starts the album save', async () => {
     const f = fake();
     const state = await withPhotos(f, 2);
-    const webp = { mimeType: 'image/webp', extension: 'webp', quality: 0.9 };
-    state.output = webp;
+    const jpeg = { mimeType: 'image/jpeg', extension: 'jpg', quality: 0.7 };
+    state.setOutputChoice({ format: 'jpg', quality: 70 });
     const formats: unknown[] = [];
     const render = f.services.renderPage;
     f.services.renderPage = (picture, format, signal) => (formats.push(format), render(picture, format, signal));
     const start = f.services.startAlbumSave;
     f.services.startAlbumSave = (format) => (formats.push(format), start(format));
     await state.getImages();
-    expect(formats).toEqual([webp, webp, webp]);
+    expect(formats).toEqual([jpeg, jpeg, jpeg]);
+  });
+
+  it('keeps to the format the save began with, though the choice changes while it runs', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 2);
+    const formats: unknown[] = [];
+    const render = f.services.renderPage;
+    f.services.renderPage = (picture, format, signal) => (formats.push(format), render(picture, format, signal));
+    const wait = f.services.wait;
+    f.services.wait = async (ms) => {
+      state.setOutputChoice({ format: 'jpg', quality: 70 });
+      await wait(ms);
+    };
+    await state.getImages();
+    expect(formats).toEqual([PNG_OUTPUT, PNG_OUTPUT]);
+    expect(state.output).toEqual({ mimeType: 'image/jpeg', extension: 'jpg', quality: 0.7 });
+  });
+
+  it('remembers the format, quality and original size for the next visit', () => {
+    const f = fake();
+    const first = newState(f);
+    expect([first.outputChoice, first.originalSize]).toEqual([{ format: 'png', quality: 90 }, false]);
+    first.setOutputChoice({ format: 'jpg', quality: 65 });
+    first.setOriginalSize(true);
+    const next = newState(f);
+    expect([next.outputChoice, next.originalSize]).toEqual([{ format: 'jpg', quality: 65 }, true]);
+    expect(next.markPattern).toEqual(first.markPattern);
+  });
+
+  it('says the picture is too large when a photo of its own size is beyond the canvas limit', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 2);
+    state.setOriginalSize(true);
+    const pictures: boolean[] = [];
+    f.services.renderPage = async (picture) => {
+      pictures.push(picture.originalSize);
+      if (picture.photo.name === 'p1') throw new CanvasTooLargeError(40_000, 30_000);
+      return new Blob(['ok']);
+    };
+    await state.getImages();
+    expect(pictures).toEqual([true, true]);
+    expect(f.events).toContain(`info ${TOO_LARGE_TEXT}`);
+    expect(f.events.filter((e) => e.startsWith('result'))).toEqual(['result 已保存1张图片到本地相册，1张保存失败']);
   });
 });
 

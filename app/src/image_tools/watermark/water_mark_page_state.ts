@@ -1,5 +1,7 @@
 import { listNoEmpty, strNoEmpty } from '../../common/validators';
-import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
+import type { OutputFormat } from '../../common/output_format';
+import { CanvasTooLargeError, TOO_LARGE_TEXT } from '../export/canvas_limits';
+import { outputFormatOf, type OutputChoice } from '../export/output_choice';
 import type { AlbumSaveSession } from '../../platform/album_save_session';
 import type { ImageToolServices } from '../services/image_tool_services';
 import type { PhotoAsset } from '../pick';
@@ -30,11 +32,13 @@ export interface PagePicture {
   readonly area: Size;
   readonly photo: PhotoEntry;
   readonly mark: MarkSnapshot | undefined;
+  /** At the photo's own pixel size rather than the area's at three pixels per logical pixel. */
+  readonly originalSize: boolean;
 }
 
-/** Two pictures with the same key look the same: same photo, area and label. */
-function pictureKey({ area, photo, mark }: PagePicture): string {
-  return JSON.stringify([area.width, area.height, photo.id, mark ?? null]);
+/** Two pictures with the same key look the same: same photo, area, label, size and format. */
+function pictureKey({ area, photo, mark, originalSize }: PagePicture, format: OutputFormat): string {
+  return JSON.stringify([area.width, area.height, photo.id, mark ?? null, originalSize, format]);
 }
 
 /** The photo area on the screen; the view attaches it while it is shown. */
@@ -97,12 +101,18 @@ export class _WaterMarkPageState {
   markStyle: MarkStyle = INITIAL_MARK_STYLE;
   /** The label's turn and tiling, as the last visit left them. */
   markPattern: MarkPattern;
-  /** How the saved pictures are encoded. */
-  output: OutputFormat = PNG_OUTPUT;
+  /** "保存格式" and "画质", as the last visit left them. */
+  outputChoice: OutputChoice;
+  /** "原图尺寸", as the last visit left it. */
+  originalSize: boolean;
   /** Signals that the whole screen is to be redrawn. */
   readonly changed = new Notifier();
 
   private disposed = false;
+  /** The format of the save under way: its pictures and their names keep to it. */
+  private saveOutput: OutputFormat | undefined;
+  /** Pages of this save that were beyond the platform's canvas limit. */
+  private tooLarge = 0;
   /** Aborted when the screen has gone: the pictures under way stop. */
   private readonly leaving = new AbortController();
   private picking = false;
@@ -118,6 +128,25 @@ export class _WaterMarkPageState {
     this.photoAreaKey = photoAreaKey;
     const choices = readWaterMarkChoices(services.choices.get(WATER_MARK_CHOICES_KEY));
     this.markPattern = choices.pattern;
+    this.outputChoice = choices.output;
+    this.originalSize = choices.originalSize;
+  }
+
+  /** How the saved pictures are encoded: as chosen, and for a save under way as it began. */
+  get output(): OutputFormat {
+    return this.saveOutput ?? outputFormatOf(this.outputChoice);
+  }
+
+  /** A new "保存格式" or "画质" from the settings dialog; it is remembered for the next visit. */
+  setOutputChoice(choice: OutputChoice): void {
+    this.outputChoice = choice;
+    this.rememberChoices();
+  }
+
+  /** "原图尺寸" switched; it is remembered for the next visit. */
+  setOriginalSize(on: boolean): void {
+    this.originalSize = on;
+    this.rememberChoices();
   }
 
   /** A new turn or tiling from the settings dialog; it is remembered for the next visit. */
@@ -127,7 +156,8 @@ export class _WaterMarkPageState {
   }
 
   private rememberChoices(): void {
-    this.services.choices.set(WATER_MARK_CHOICES_KEY, writeWaterMarkChoices({ pattern: this.markPattern }));
+    const choices = { pattern: this.markPattern, output: this.outputChoice, originalSize: this.originalSize };
+    this.services.choices.set(WATER_MARK_CHOICES_KEY, writeWaterMarkChoices(choices));
   }
 
   /** Whether the label exists: the text is not blank. */
@@ -191,6 +221,8 @@ export class _WaterMarkPageState {
     this.changed.signal();
     let saved = 0;
     let total = 0;
+    this.tooLarge = 0;
+    this.saveOutput = this.output;
     const album = services.startAlbumSave(this.output);
     this.albumSave = album;
     this.albumSaves.add(album);
@@ -213,6 +245,7 @@ export class _WaterMarkPageState {
       } finally {
         ahead.stop();
         this.albumSave = undefined;
+        this.saveOutput = undefined;
       }
       // The pictures leave the app together now; those that could not leave count as failed.
       if (!this.disposed) {
@@ -232,7 +265,7 @@ export class _WaterMarkPageState {
     const area = this.photoAreaKey.size();
     const photo = this.photos[index];
     if (!area || !photo) return undefined;
-    return { area, photo, mark: this.mark() };
+    return { area, photo, mark: this.mark(), originalSize: this.originalSize };
   }
 
   private startRendering(index: number): Rendering | undefined {
@@ -241,13 +274,15 @@ export class _WaterMarkPageState {
     const png = this.services.renderPage(picture, this.output, this.leaving.signal);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
     png.catch(() => undefined);
-    return { key: pictureKey(picture), png };
+    return { key: pictureKey(picture, this.output), png };
   }
 
   private async showOutcome(outcome: SaveOutcome): Promise<void> {
     const { services } = this;
+    // A photo whose own size is beyond the platform's canvas limit says so, as the stitcher does.
+    if (this.tooLarge > 0) services.hud.showInfo(TOO_LARGE_TEXT);
     if (outcome.total > 0 && outcome.saved === 0) {
-      services.hud.showError(NONE_SAVED_TEXT);
+      if (this.tooLarge === 0) services.hud.showError(NONE_SAVED_TEXT);
       return;
     }
     const text = outcome.saved === outcome.total ? ALL_SAVED_TEXT : partlySavedText(outcome);
@@ -266,7 +301,7 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture, this.output, this.leaving.signal);
+      const png = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.png : await services.renderPage(picture, this.output, this.leaving.signal);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
       const album = running ?? services.startAlbumSave(this.output);
@@ -278,6 +313,7 @@ export class _WaterMarkPageState {
       return result.isSuccess && lost === 0;
     } catch (error) {
       services.log('save failed', error);
+      if (error instanceof CanvasTooLargeError) this.tooLarge += 1;
       return false;
     }
   }

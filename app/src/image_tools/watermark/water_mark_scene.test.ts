@@ -72,4 +72,26 @@ describe('waterMarkScene', () => {
     const centres = texts.map((op) => op.turn!);
     for (const [x, y] of [[0, 0], [375, 0], [0, 600], [375, 600]]) expect(Math.min(...centres.map((c) => Math.hypot(c.x - x, c.y - y)))).toBeLessThan(80);
   });
+
+  it.each([
+    ['a wide photo', { width: 4000, height: 3000 }],
+    ['a narrow photo', { width: 300, height: 2000 }],
+    ['a small photo', { width: 40, height: 30 }],
+    ['an odd one', { width: 4033, height: 3023 }],
+  ])('at the original size is %s’s own pixel size, the label at the same place relative to the photo', (_name, photoSize) => {
+    const scene = waterMarkScene({ photoSize, photo, area, mark, originalSize: true }, measure);
+    expect(scenePixelSize(scene)).toEqual(photoSize);
+    const fitted = waterMarkScene({ photoSize, photo, area, mark }, measure).ops[0];
+    const own = scene.ops[0];
+    if (fitted.kind !== 'image' || own.kind !== 'image') throw new Error('no photo');
+    expect(own.rect).toEqual({ x: 0, y: 0, width: fitted.rect.width, height: fitted.rect.height });
+    const text = scene.ops.find((op) => op.kind === 'text');
+    // The label stands where it stood over the photo on the screen; text beyond the photo is cut off.
+    if (text?.kind === 'text') expect(text.x).toBeCloseTo(108 - fitted.rect.x, 9);
+    expect(scene.pixelRatio).toBeCloseTo(photoSize.width / fitted.rect.width, 12);
+  });
+
+  it('fills the area the photo leaves free with the background it is given', () => {
+    expect(waterMarkScene({ photoSize: { width: 300, height: 2000 }, photo, area, mark, background: 0xffffffff }, measure).background).toBe(0xffffffff);
+  });
 });

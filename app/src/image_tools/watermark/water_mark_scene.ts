@@ -1,5 +1,6 @@
 import type { Scene, SceneImageSource, SceneOp } from '../scene';
-import type { Size } from '../../common/geometry';
+import type { ArgbColor } from '../../common/color';
+import type { Rect, Size } from '../../common/geometry';
 import { fitPhoto, layoutLabel, MARK_FONT_FAMILY, MARK_PADDING, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import { markTiles } from './water_mark_pattern';
 import type { MarkSnapshot } from './water_mark_page_state';
@@ -11,25 +12,36 @@ export interface WaterMarkPageScene {
   readonly photo: SceneImageSource;
   readonly area: Size;
   readonly mark: MarkSnapshot | undefined;
+  /** The picture at the photo's own pixel size: only the photo's part of the area, scaled to it. */
+  readonly originalSize?: boolean;
+  /** Where the picture keeps no transparency, what fills the area the photo leaves free. */
+  readonly background?: ArgbColor;
 }
 
 /**
  * One saved picture: the whole photo area at three pixels per logical pixel, transparent where the
  * photo leaves it free, the photo fitted and centred, and the label's text (never its frame) where
  * the label stands, turned as it is, and with a tiled pattern its copies over the whole area; whatever
- * of them lies outside the area is cut off with the picture's edge.
+ * of them lies outside the area is cut off with the picture's edge. With `originalSize`, the picture
+ * is only the photo's box, at the photo's own pixel size, the label at the same place relative to it.
  * The label's text line is measured with `measure`, the measurement the editor keeps the label in the area with.
  */
-export function waterMarkScene({ photoSize, photo, area, mark }: WaterMarkPageScene, measure: (text: string, fontSize: number) => TextMeasure): Scene {
-  const ops: SceneOp[] = [];
+export function waterMarkScene(
+  { photoSize, photo, area, mark, originalSize = false, background = 0x00000000 }: WaterMarkPageScene,
+  measure: (text: string, fontSize: number) => TextMeasure,
+): Scene {
   const fitted = fitPhoto(photoSize, area);
-  if (fitted) ops.push({ kind: 'image', rect: fitted, source: photo });
+  // At the photo's own size the picture is the photo's box in the area, at the photo's pixels per logical pixel.
+  const frame: Rect = originalSize && fitted ? fitted : { x: 0, y: 0, width: area.width, height: area.height };
+  const pixelRatio = originalSize && fitted ? photoSize.width / fitted.width : SAVE_PIXEL_RATIO;
+  const ops: SceneOp[] = [];
+  if (fitted) ops.push({ kind: 'image', rect: { ...fitted, x: fitted.x - frame.x, y: fitted.y - frame.y }, source: photo });
   if (mark) {
     const line = measure(mark.text, mark.style.fontSize);
-    const label = layoutLabel(mark.offset, mark.style.fontSize, line);
+    const label = layoutLabel({ x: mark.offset.x - frame.x, y: mark.offset.y - frame.y }, mark.style.fontSize, line);
     const { angle } = mark.pattern;
     // Each tile is the label's box moved: its text stands where the label's does within it.
-    for (const tile of markTiles(label.box, mark.pattern, area)) {
+    for (const tile of markTiles(label.box, mark.pattern, frame)) {
       ops.push({
         kind: 'text',
         text: mark.text,
@@ -44,5 +56,5 @@ export function waterMarkScene({ photoSize, photo, area, mark }: WaterMarkPageSc
       });
     }
   }
-  return { width: area.width, height: area.height, pixelRatio: SAVE_PIXEL_RATIO, background: 0x00000000, ops };
+  return { width: frame.width, height: frame.height, pixelRatio, background, ops };
 }

@@ -1,6 +1,6 @@
 import type { OutputFormat } from '../../common/output_format';
 import { imageToolServices } from '../services/image_tool_services';
-import { renderScene } from '../export';
+import { isOpaqueFormat, renderScene } from '../export';
 import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import { openWaterMarkDialog } from './water_mark_dialog';
 import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
@@ -34,9 +34,12 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
  * one canvas in the export worker, encoded by the browser's own PNG encoder, makes it in a third of
  * the time and work the strip encoder's workers take together, so pages go there one after another.
  */
-function renderPage({ area, photo, mark }: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob> {
+function renderPage({ area, photo, mark, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob> {
   const photoSize = { width: photo.width, height: photo.height };
-  return renderScene(waterMarkScene({ photoSize, photo: photo.blob, area, mark }, measureMarkText), { strips: false, format, signal });
+  // A format without transparency gets white where the photo leaves the area free.
+  const background = isOpaqueFormat(format) ? 0xffffffff : 0x00000000;
+  const scene = waterMarkScene({ photoSize, photo: photo.blob, area, mark, originalSize, background }, measureMarkText);
+  return renderScene(scene, { strips: false, format, signal });
 }
 
 /** The editor's outside facilities on this platform. */
