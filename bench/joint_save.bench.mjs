@@ -1,6 +1,7 @@
 // The stitching screen's save of nine 3000 × 4000 photos, stacked vertically at the default settings
-// on a 375-wide page, at resolution 3 and 5, against the same composite made with sharp (libvips) in
-// Node at the zlib level whose file size comes closest to the app's; three runs of each, in one run.
+// on a 375-wide page, as PNG at resolution 3 and 5 and as JPG (quality 90) at resolution 3, against the
+// same composite made with sharp (libvips) in Node, its PNG at the zlib level whose file size comes
+// closest to the app's; three runs of each, in one run.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,7 +11,13 @@ import { launchBrowser, newPhonePage, printTable, reportTarget, startService } f
 const COUNT = 9;
 const PHOTO = { width: 3000, height: 4000 };
 const RUNS = 3;
-const RESOLUTIONS = [3, 5];
+/** The saves measured, in order: the format is chosen in the panel before its runs. */
+const PASSES = [
+  { resolution: 3, format: 'png' },
+  { resolution: 5, format: 'png' },
+  { resolution: 3, format: 'jpg' },
+];
+const JPG_QUALITY = 90;
 /** Resident memory is read this often while a save runs. */
 const SAMPLE_MS = 10;
 
@@ -143,8 +150,11 @@ async function appSaves(files) {
     // The panel holds the resolution slider; the vertical stitch's width does not depend on it.
     await page.getByRole('button', { name: '边框及分辨率' }).click();
 
-    const byResolution = new Map();
-    for (const resolution of RESOLUTIONS) {
+    const byPass = [];
+    for (const pass of PASSES) {
+      const { resolution, format } = pass;
+      // The format lies below the sliders in the panel; a click scrolls it into view.
+      await page.getByRole('radio', { name: format.toUpperCase() }).click();
       await page.getByRole('slider', { name: '分辨率' }).fill(String(resolution / 5));
       const runs = [];
       for (let run = 0; run < RUNS; run++) {
@@ -172,17 +182,17 @@ async function appSaves(files) {
         await page.getByTestId('joint-result-dialog').waitFor({ state: 'detached' });
         await page.waitForTimeout(500);
       }
-      byResolution.set(resolution, runs);
+      byPass.push({ ...pass, runs });
     }
-    return { byResolution, loaded, pickTasks };
+    return { byPass, loaded, pickTasks };
   } finally {
     await browser.close();
     await service.stop();
   }
 }
 
-/** The same picture with libvips: each photo resized to its drawn size × `scale`, composited on white, PNG. */
-async function sharpSave(files, scale, level) {
+/** The same picture with libvips: each photo resized to its drawn size × `scale`, composited on white, PNG (or JPEG). */
+async function sharpSave(files, scale, level, format = 'png') {
   const o = 5;
   const width = 375 - 2 * o;
   const height = (PHOTO.height * width) / PHOTO.width;
@@ -196,10 +206,20 @@ async function sharpSave(files, scale, level) {
       return { input: input.data, raw: input.info, left: Math.round(o * scale), top };
     }),
   );
-  return sharp({ create: { ...canvas, channels: 3, background: '#ffffff' } })
-    .composite(layers)
-    .png({ compressionLevel: level, adaptiveFiltering: true })
-    .toBuffer();
+  const composite = sharp({ create: { ...canvas, channels: 3, background: '#ffffff' } }).composite(layers);
+  return (format === 'jpg' ? composite.jpeg({ quality: JPG_QUALITY }) : composite.png({ compressionLevel: level, adaptiveFiltering: true })).toBuffer();
+}
+
+/** sharp's JPEG of the same picture, three timed runs. */
+async function sharpJpegRuns(files, scale) {
+  const times = [];
+  let size = 0;
+  for (let run = 0; run < RUNS; run++) {
+    const started = performance.now();
+    size = (await sharpSave(files, scale, 0, 'jpg')).length;
+    times.push(performance.now() - started);
+  }
+  return { times, size };
 }
 
 /** sharp at the zlib level whose file size comes closest to `targetSize`, three timed runs. */
@@ -235,19 +255,40 @@ try {
     files.push(path);
   }
   const photoBytes = files.reduce((n, f) => n + statSync(f).size, 0);
-  const { byResolution, loaded, pickTasks } = await appSaves(files);
+  const { byPass, loaded, pickTasks } = await appSaves(files);
 
   const rows = [
     ['photos (total JPEG bytes)', mb(photoBytes)],
     ['renderer RSS with nine photos on the canvas', loaded ? mb(loaded) : 'n/a'],
     ['longest main-thread task while picking', pickTasks > 0 ? ms(pickTasks) : 'none ≥ 50 ms'],
   ];
-  for (const [resolution, runs] of byResolution) {
+  for (const { resolution, format, runs } of byPass) {
     const app = runs.map((r) => r.save);
-    const reference = await sharpRuns(files, resolution, runs[0].size);
-    const ratio = median(app) / median(reference.times);
     const peak = Math.max(...runs.map((r) => r.peak));
     const longest = Math.max(...runs.map((r) => r.longest));
+    const common = [
+      // Long-task entries start at 50 ms: none means every task of the save was shorter.
+      ['  longest main-thread task during the save (target < 50 ms)', runs.map((r) => (r.longest > 0 ? ms(r.longest) : 'none ≥ 50 ms')).join(', ')],
+      [`  renderer peak RSS during the save, sampled every ${SAMPLE_MS} ms (target ≤ 400 MB)`, `${runs.map((r) => mb(r.peak)).join(', ')}`],
+    ];
+    if (format === 'jpg') {
+      const reference = await sharpJpegRuns(files, resolution);
+      rows.push(
+        [`— resolution ${resolution}, JPG at quality ${JPG_QUALITY}: picture`, `${runs[0].width} × ${runs[0].height}`],
+        ['  app: 保存 → JPG to the saver, min / median', `${minMedian(app)}  (runs: ${app.map(ms).join(', ')})`],
+        [`  sharp: decode, resize, composite, JPEG at ${JPG_QUALITY}, min / median`, `${minMedian(reference.times)}  (runs: ${reference.times.map(ms).join(', ')})`],
+        ['  ratio app / sharp (medians)', (median(app) / median(reference.times)).toFixed(2)],
+        ['  app JPG size', mb(runs[0].size)],
+        ['  sharp JPEG size', mb(reference.size)],
+        ['  app JPG / app PNG at the same resolution (size)', (runs[0].size / (byPass.find((p) => p.format === 'png' && p.resolution === resolution)?.runs[0].size ?? NaN)).toFixed(2)],
+        ...common,
+      );
+      reportTarget(`stitch 9 × res ${resolution} JPG: renderer peak RSS`, mb(peak), '≤ 400 MB', peak <= 400 * 1024 * 1024);
+      reportTarget(`stitch 9 × res ${resolution} JPG: longest main-thread task`, longest > 0 ? ms(longest) : 'none ≥ 50 ms', '< 50 ms', longest < 50);
+      continue;
+    }
+    const reference = await sharpRuns(files, resolution, runs[0].size);
+    const ratio = median(app) / median(reference.times);
     rows.push(
       [`— resolution ${resolution}: picture`, `${runs[0].width} × ${runs[0].height}, ${runs[0].channels === 3 ? 'RGB' : 'RGBA'}`],
       ['  app: 保存 → PNG to the saver, min / median', `${minMedian(app)}  (runs: ${app.map(ms).join(', ')})`],
@@ -255,15 +296,13 @@ try {
       ['  ratio app / sharp (medians; target ≤ 0.25)', ratio.toFixed(2)],
       ['  app PNG size', mb(runs[0].size)],
       [`  sharp PNG size (zlib level ${reference.level}, adaptive filtering)`, mb(reference.size)],
-      // Long-task entries start at 50 ms: none means every task of the save was shorter.
-      ['  longest main-thread task during the save (target < 50 ms)', runs.map((r) => (r.longest > 0 ? ms(r.longest) : 'none ≥ 50 ms')).join(', ')],
-      [`  renderer peak RSS during the save, sampled every ${SAMPLE_MS} ms (target ≤ 400 MB)`, `${runs.map((r) => mb(r.peak)).join(', ')}`],
+      ...common,
     );
     reportTarget(`stitch 9 × res ${resolution}: app / sharp`, ratio.toFixed(2), '≤ 0.25', ratio <= 0.25);
     reportTarget(`stitch 9 × res ${resolution}: renderer peak RSS`, mb(peak), '≤ 400 MB', peak <= 400 * 1024 * 1024);
     reportTarget(`stitch 9 × res ${resolution}: longest main-thread task`, longest > 0 ? ms(longest) : 'none ≥ 50 ms', '< 50 ms', longest < 50);
   }
-  printTable('Stitch save: 9 × 3000 × 4000 JPEG, vertical, 375-wide page, three runs at each resolution', rows);
+  printTable('Stitch save: 9 × 3000 × 4000 JPEG, vertical, 375-wide page, three runs of each (PNG at 3 and 5, JPG at 3)', rows);
 } finally {
   if (!kept) rmSync(dir, { recursive: true, force: true });
 }
