@@ -93,6 +93,7 @@ const PURE_MODULES = [
   'app/src/image_tools/water_mark_layout.ts',
   'app/src/image_tools/water_mark_scene.ts',
   'app/src/image_tools/water_mark_style.ts',
+  'app/src/image_tools/save_result_text.ts',
   'app/src/image_tools/render/scene.ts',
   'app/src/image_tools/render/add_slot_layout.ts',
   'app/src/image_tools/render/canvas_limits.ts',

@@ -118,15 +118,23 @@ export function pushLayer<T = unknown>(render: (route: RouteHandle<T>) => ReactN
   return push('layer', render, options);
 }
 
-/** A centred modal dialog over a dimmed screen, named by `label` (its title). */
+/** A centred modal dialog over a dimmed screen, named by `label` (its title) and described by the element `describedBy` names. */
 export function showDialog<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: { label: string; barrierDismissible?: boolean; blockBack?: boolean },
+  options: { label: string; describedBy?: string; barrierDismissible?: boolean; blockBack?: boolean },
 ): Promise<T | undefined> {
   return pushLayer<T>(
     (route) => (
       <div className="qx-dialog-center">
-        <div className="qx-dialog-surface" role="dialog" aria-modal="true" aria-label={options.label} tabIndex={-1} data-route-focus>
+        <div
+          className="qx-dialog-surface"
+          role="dialog"
+          aria-modal="true"
+          aria-label={options.label}
+          aria-describedby={options.describedBy}
+          tabIndex={-1}
+          data-route-focus
+        >
           {render((value?: T) => route.pop(value))}
         </div>
       </div>
