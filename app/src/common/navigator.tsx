@@ -12,6 +12,8 @@ export interface RouteHandle<T = unknown> {
   pop(value?: T): void;
   /** Tells how many session-history entries the route's content has added above its own, so popping it steps past them too. */
   setExtraHistory(count: number): void;
+  /** Calls `listener` when the route starts to leave, however it was popped; the returned function unsubscribes it. */
+  onLeave(listener: () => void): () => void;
 }
 
 export interface LayerOptions {
@@ -37,6 +39,8 @@ interface RouteEntry {
   returnFocus: HTMLElement | null;
   /** Session-history entries the route's content added above the route's own (links followed in a frame). */
   extraHistory: number;
+  /** Told when the route starts to leave: its screen's work stops then, not only once its exit has played. */
+  readonly leaveListeners: Set<() => void>;
 }
 
 const PAGE_TRANSITION_MS = 220;
@@ -65,6 +69,7 @@ function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): v
   if (entry.leaving || !routes.includes(entry)) return;
   if (isTopRoute(entry)) pendingFocusReturn = entry.returnFocus;
   publish(routes.map((r) => (r === entry ? { ...r, leaving: true } : r)));
+  entry.leaveListeners.forEach((listener) => listener());
   const duration = entry.kind === 'page' ? PAGE_TRANSITION_MS : entry.transitionMs;
   setTimeout(() => publish(routes.filter((r) => r.id !== entry.id)), duration);
   if (!fromSystemBack) {
@@ -77,6 +82,7 @@ function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): v
 function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => ReactNode, options: LayerOptions): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
+    const leaveListeners = new Set<() => void>();
     const handle: RouteHandle<unknown> = {
       id,
       pop: (value?: unknown) => {
@@ -86,6 +92,10 @@ function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => Re
       setExtraHistory: (count: number) => {
         const entry = routes.find((r) => r.id === id);
         if (entry) entry.extraHistory = Math.max(0, count);
+      },
+      onLeave: (listener: () => void) => {
+        leaveListeners.add(listener);
+        return () => void leaveListeners.delete(listener);
       },
     };
     const entry: RouteEntry = {
@@ -101,6 +111,7 @@ function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => Re
       leaving: false,
       returnFocus: document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null,
       extraHistory: 0,
+      leaveListeners,
     };
     pendingFocusReturn = null;
     pushHistoryEntry();
@@ -229,6 +240,11 @@ export function layerHostElement(): HTMLElement | null {
 }
 
 const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+
+/** The route the calling component is shown in, if it is in one. */
+export function useRouteIfAny(): RouteHandle<unknown> | null {
+  return useContext(RouteContext);
+}
 
 export function useRoute<T = unknown>(): RouteHandle<T> {
   const handle = useContext(RouteContext);
@@ -394,4 +410,4 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   );
 }
 
-const homeHandle: RouteHandle<unknown> = { id: 0, pop: () => undefined, setExtraHistory: () => undefined };
+const homeHandle: RouteHandle<unknown> = { id: 0, pop: () => undefined, setExtraHistory: () => undefined, onLeave: () => () => undefined };

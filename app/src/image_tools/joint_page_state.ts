@@ -122,6 +122,8 @@ export class _JointPageState {
   /** Signals that the screen is to be redrawn. */
   readonly changed = new Notifier();
   private disposed = false;
+  /** The screen has started to leave: a save goes on without its spinner and ends with a toast. */
+  private left = false;
   private picking = false;
   /** Whether a save runs: photos are not dragged meanwhile, and "保存" does nothing. */
   private saving = false;
@@ -406,7 +408,7 @@ export class _JointPageState {
    * picture went.
    */
   async getImage(): Promise<void> {
-    if (this.saving || this.disposed) return;
+    if (this.saving || this.left) return;
     const { hud, log } = this.deps;
     this.deps.mark('qx:save-start');
     hud.showLoading(undefined, { spoken: SAVING_TEXT });
@@ -417,7 +419,7 @@ export class _JointPageState {
     let showProgress = false;
     let shown = '';
     const progress = () => {
-      if (!showProgress || done === undefined || this.disposed || !this.saving) return;
+      if (!showProgress || done === undefined || this.left || !this.saving) return;
       const { status, spoken } = savingProgress(done);
       if (status === shown) return;
       shown = status;
@@ -451,7 +453,7 @@ export class _JointPageState {
       this.saving = false;
       this.redraw();
     }
-    if (this.disposed) {
+    if (this.left) {
       // The user is elsewhere now; that is where this is said.
       hud.showInfo(text);
       return;
@@ -464,12 +466,16 @@ export class _JointPageState {
     if (again === true && !this.disposed) await this.pickPhotos();
   }
 
-  /**
-   * The screen has left: stops the animation and lets go of the decoded pictures and picked files.
-   * A save under way goes on (its scene holds what it draws) without its spinner.
-   */
-  dispose(): void {
+  /** The screen starts to leave: a save under way goes on (its scene holds what it draws) without its spinner. */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
     if (this.saving) this.deps.hud.dismiss();
+  }
+
+  /** The screen has left: stops the animation and lets go of the decoded pictures and picked files. */
+  dispose(): void {
+    this.leave();
     this.disposed = true;
     this.animation.dispose();
     if (this.unreadableTimer !== undefined) clearTimeout(this.unreadableTimer);

@@ -104,6 +104,8 @@ export class _WaterMarkPageState {
   readonly changed = new Notifier();
 
   private disposed = false;
+  /** The screen has started to leave: a save stops after the page whose turn it is. */
+  private left = false;
   /** How many pages there were when the screen was left. */
   private pagesAtLeave = 0;
   private picking = false;
@@ -181,7 +183,7 @@ export class _WaterMarkPageState {
    * have; a toast says so where the user is then.
    */
   async getImages(): Promise<void> {
-    if (this.isSaving || this.disposed) return;
+    if (this.isSaving || this.left) return;
     const { services } = this;
     this.isSaving = true;
     this.keepMarkInArea();
@@ -197,17 +199,17 @@ export class _WaterMarkPageState {
     this.ahead = ahead;
     try {
       try {
-        for (let i = 0; i < this.photos.length && !this.disposed; i++) {
+        for (let i = 0; i < this.photos.length && !this.left; i++) {
           this.pager.jumpToPage(i);
           ahead.allow(i + RENDER_AHEAD);
           await services.wait(PAGE_WAIT_MS);
-          if (this.disposed) break;
+          if (this.left) break;
           const n = this.photos.length;
           if (i >= n) break;
           total = i + 1;
           services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false, spoken: `${SAVING_TEXT} ${i + 1}/${n}` });
           if (await this.getImage(i, ahead.take(i))) saved += 1;
-          if (!this.disposed) services.hud.dismiss();
+          if (!this.left) services.hud.dismiss();
         }
       } finally {
         ahead.stop();
@@ -219,10 +221,10 @@ export class _WaterMarkPageState {
       saved = Math.max(0, saved - ending.lost);
     } finally {
       this.isSaving = false;
-      if (!this.disposed) this.changed.signal();
-      else this.releasePhotos();
+      if (this.disposed) this.releasePhotos();
+      else this.changed.signal();
     }
-    if (this.disposed) {
+    if (this.left) {
       services.hud.showInfo(leftSaveText(ending.delivery, saved, Math.max(total, this.pagesAtLeave)));
       return;
     }
@@ -322,17 +324,21 @@ export class _WaterMarkPageState {
     this.markRefresh.signal();
   }
 
-  /**
-   * The screen has left the stack: a save stops after the page whose turn it is, without its
-   * spinner, and the files are released once nothing reads them any more.
-   */
-  dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+  /** The screen starts to leave: a save stops after the page whose turn it is, without its spinner. */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
     this.pagesAtLeave = this.photos.length;
     this.ahead?.stop();
     if (this.isSaving) this.services.hud.dismiss();
-    else this.releasePhotos();
+  }
+
+  /** The screen has gone: the files are released once nothing reads them any more. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.leave();
+    this.disposed = true;
+    if (!this.isSaving) this.releasePhotos();
   }
 
   private releasePhotos(): void {
