@@ -55,6 +55,7 @@ export async function renderInStrips(
   const pieces: Promise<StoredStrip>[][] = strips.map(() => []);
   // The share of the picture's rows encoded so far.
   let rowsDone = 0;
+  onProgress?.(0);
   const encoded = (rows: number) => () => {
     rowsDone += rows;
     if (!batch.abandoned) onProgress?.(rowsDone / pixelHeight);
