@@ -145,6 +145,8 @@ test.describe('pictures waiting for the share sheet belong to the app', () => {
     await prompt(page).getByRole('button', { name: '关闭' }).click();
     await question.getByRole('button', { name: '放弃' }).click();
     await expect(prompt(page)).toHaveCount(0);
+    // The focus went with the prompt: the screen's title has it now.
+    await expect(page.getByTestId('joint-page').getByRole('heading', { name: '图片拼接' })).toBeFocused();
 
     // Nothing waits any more: the page closes without asking.
     let asked = 0;

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from './home_page';
-import { NavigatorHost } from './common/navigator';
+import { focusTopRoute, NavigatorHost } from './common/navigator';
 import { INDEX_PATH } from './common/index_request';
 import { qxDio } from './common/qx_dio';
 import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
@@ -24,7 +24,7 @@ export function MyApp() {
   return (
     <StrictMode>
       <NavigatorHost home={<HomePage />} />
-      <AlbumSharePrompt />
+      <AlbumSharePrompt onFocusLost={focusTopRoute} />
       <HudHost />
     </StrictMode>
   );

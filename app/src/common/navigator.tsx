@@ -234,6 +234,13 @@ function focusInto(container: HTMLElement): void {
 
 let hostElement: HTMLElement | null = null;
 
+/** Puts the focus into the route on top (its title, or the dialog itself), for when what had it has gone from outside the routes. */
+export function focusTopRoute(): void {
+  const shown = hostElement?.querySelectorAll<HTMLElement>(':scope > .qx-route:not([inert])');
+  const top = shown?.[shown.length - 1];
+  if (top) focusInto(top);
+}
+
 /** The element all routes are laid out in: layer content is positioned relative to it. */
 export function layerHostElement(): HTMLElement | null {
   return hostElement;

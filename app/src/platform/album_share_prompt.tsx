@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { webAlbum } from './album_saver_web';
 import './album_share_prompt.css';
 
@@ -9,16 +9,20 @@ export const DROP_QUESTION = '图片尚未保存，确定放弃？';
  * only open from a tap. It belongs to the app, not to a screen: it stays over every screen until
  * the pictures are shared, downloaded, or dropped through "×", which asks first.
  */
-export function AlbumSharePrompt() {
+export function AlbumSharePrompt({ onFocusLost }: { onFocusLost: () => void }) {
   const offer = useSyncExternalStore(webAlbum.subscribe, webAlbum.snapshot);
   const [asking, setAsking] = useState(false);
   const keep = useRef<HTMLButtonElement>(null);
   const close = useRef<HTMLButtonElement>(null);
   const wasAsking = useRef(false);
+  const wasShown = useRef(false);
   const shown = offer.count > 0;
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!shown) setAsking(false);
-  }, [shown]);
+    // The prompt went with the focus in it (dropped, shared): the screen takes it.
+    if (wasShown.current && !shown && (document.activeElement === document.body || document.activeElement === null)) onFocusLost();
+    wasShown.current = shown;
+  }, [shown, onFocusLost]);
   // The question takes the focus on its safe answer; the answer gives it back to "×".
   useEffect(() => {
     if (asking) keep.current?.focus();
