@@ -28,7 +28,6 @@ export function startAlbumSave(format: OutputFormat = PNG_OUTPUT): AlbumSaveSess
   const names = nativeNamer.startSave(new Date(), format.extension);
   return {
     save: (picture, options) => saveToNativeAlbum(picture, names, format, options),
-    end: async () => ({ lost: 0 }),
-    close: () => undefined,
+    end: async () => ({ delivery: 'album', lost: 0 }),
   };
 }

@@ -25,6 +25,7 @@ interface ExportJob {
   readonly limits: CanvasLimits;
   readonly format: OutputFormat;
   readonly signal?: AbortSignal;
+  readonly onProgress?: (fraction: number) => void;
 }
 
 /** One way of making the picture. `render` rejects with `CanvasUnsupportedError` where it cannot work on this platform. */
@@ -127,14 +128,14 @@ class Strips implements ExportStrategy {
     this.unavailable = true;
   }
 
-  render({ scene, pixelWidth, pixelHeight, limits, signal }: ExportJob): Promise<Blob> {
+  render({ scene, pixelWidth, pixelHeight, limits, signal, onProgress }: ExportJob): Promise<Blob> {
     this.pool ??= new StripPool(
       () => new Worker(new URL('./strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
       poolSize(navigator.hardwareConcurrency),
       STRIP_BUDGET_BYTES,
       STRIP_DRAWS_AT_ONCE,
     );
-    return renderInStrips(scene, pixelWidth, pixelHeight, limits, this.pool, { signal });
+    return renderInStrips(scene, pixelWidth, pixelHeight, limits, this.pool, { signal, onProgress });
   }
 }
 
@@ -173,6 +174,8 @@ export interface RenderOptions {
   readonly format?: OutputFormat;
   /** Gives the picture up: its work stops and the promise rejects with the signal's reason. */
   readonly signal?: AbortSignal;
+  /** Told the share of the picture done so far, from 0 to 1, where the way it is made can tell. */
+  readonly onProgress?: (fraction: number) => void;
 }
 
 /**
@@ -183,12 +186,12 @@ export interface RenderOptions {
  * itself fails to make or encode a canvas) and with `EmptyCanvasError` for a picture without pixels.
  */
 export async function renderScene(scene: Scene, options: RenderOptions = {}): Promise<Blob> {
-  const { signal, format = PNG_OUTPUT } = options;
+  const { signal, format = PNG_OUTPUT, onProgress } = options;
   signal?.throwIfAborted();
   const { width, height } = scenePixelSize(scene);
   const limits = platformLimits();
   checkCanvasSize(width, height, limits);
-  const job: ExportJob = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits, format, signal };
+  const job: ExportJob = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits, format, signal, onProgress };
   const strategies = STRATEGIES.filter((strategy) => strategy.usable(options, format));
   let failure: unknown;
   for (const strategy of strategies) {

@@ -9,11 +9,20 @@ import type { Scene } from '../scene/scene';
 
 /** The toast and loading overlay as the photo tools use it. */
 export interface ImageToolHud {
-  showLoading(status?: string, options?: { dismissOnTap?: boolean }): void;
+  /** `spoken`: what a screen reader says of it, when that is not the status text. */
+  showLoading(status?: string, options?: { dismissOnTap?: boolean; spoken?: string }): void;
+  /** Says `text` to a screen reader, showing nothing. */
+  announce(text: string): void;
   dismiss(): void;
   showInfo(text: string): void;
   showError(text: string): void;
   isShowing(): boolean;
+}
+
+export interface ToolRenderOptions {
+  readonly format: OutputFormat;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (fraction: number) => void;
 }
 
 /**
@@ -22,8 +31,11 @@ export interface ImageToolHud {
  */
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
-  /** Encodes the picture in `format`; rejects with the signal's reason once `signal` aborts. */
-  renderScene(scene: Scene, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
+  /**
+   * Encodes the picture in `format`; `onProgress` is told the share done so far (0 to 1) where the
+   * renderer can tell; rejects with the signal's reason once `signal` aborts.
+   */
+  renderScene(scene: Scene, options: ToolRenderOptions): Promise<Blob>;
   /** Begins one save into the album of pictures in `format`: on the web they leave together when it ends. */
   startAlbumSave(format: OutputFormat): AlbumSaveSession;
   hud: ImageToolHud;
@@ -35,7 +47,7 @@ export interface ImageToolServices {
 export function imageToolServices(): ImageToolServices {
   return {
     pickPhotos,
-    renderScene: (scene, format, signal) => renderScene(scene, { format, signal }),
+    renderScene: (scene, options) => renderScene(scene, options),
     startAlbumSave,
     hud: HUD,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
