@@ -18,7 +18,7 @@ const capacitorOnlyInPlatform = {
  */
 const featureHouses = [
   { folder: 'app/src', shared: ['common', 'ui', 'platform'], label: 'feature' },
-  { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result'], label: 'tool' },
+  { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result', 'testing'], label: 'tool' },
 ];
 
 /** Import rules per layer: platform/ sits at the bottom and imports nothing above it but the geometry types and the notifier. */

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeImageToolServices, fakePhoto } from '../testing/fake_image_tools';
 import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT } from '../export';
 import { type PhotoAsset } from '../pick';
 import { type Scene, scenePixelSize } from '../scene';
@@ -14,46 +15,37 @@ import {
   type JointPageDeps,
 } from './joint_page_state';
 import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
-import type { SaveEnd } from '../../platform/album_save_session';
 
 let nextAsset = 1;
 
 function asset(width = 3000, height = 4000, type: PhotoAsset['type'] = 'image'): PhotoAsset {
-  const id = `a${nextAsset++}`;
-  return { id, type, width, height, name: id, blob: new Blob([id]) };
+  return fakePhoto(`a${nextAsset++}`, { type, width, height });
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+// The state's own timers (a photo that cannot be read leaves the list a moment later) run when a test says.
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+const flush = () => vi.runAllTimersAsync();
 
 function setup(over: Partial<JointPageDeps> = {}) {
-  const picks: (PhotoAsset[] | undefined)[] = [];
+  const tools = fakeImageToolServices();
+  const { picks, album } = tools;
+  const hud = tools.services.hud;
   const frames: ((t: number) => void)[] = [];
   let time = 0;
   const broken = new Set<string>();
   const decodes: string[] = [];
   const bitmaps = new Map<string, ImageBitmap>();
-  const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), announce: vi.fn(), isShowing: vi.fn(() => false) };
   const rendered: Scene[] = [];
-  const album = {
-    save: vi.fn(async (_picture: Blob, _options?: { name?: string }) => ({ isSuccess: true })),
-    end: vi.fn(async (): Promise<SaveEnd> => ({ delivery: 'album', lost: 0 })),
-  };
   const key = (photo: { id: string }, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${photo.id}`;
   const deps: JointPageDeps = {
-    pickPhotos: vi.fn(async () => picks.shift()),
-    startAlbumSave: vi.fn(() => album),
+    ...tools.services,
     renderScene: vi.fn(async (scene: Scene) => {
       rendered.push(scene);
       const { width, height } = scenePixelSize(scene);
       checkCanvasSize(width, height, CANVAS_LIMITS.chromium);
       return new Blob(['png']);
     }),
-    hud,
-    wait: async () => undefined,
     showResultDialog: vi.fn(async () => false),
     loadAddIcon: async () => new Blob(['icon']),
     decoder: {
@@ -74,7 +66,6 @@ function setup(over: Partial<JointPageDeps> = {}) {
     pixelRatio: () => 2,
     screenWidth: () => 375,
     fontFamily: () => 'sans-serif',
-    log: () => undefined,
     mark: () => undefined,
     ...over,
   };

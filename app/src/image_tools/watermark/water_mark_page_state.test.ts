@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoAsset } from '../pick';
-import type { SaveDelivery } from '../../platform/album_save_session';
+import { fakeImageToolServices, fakePhoto, type FakeImageTools } from '../testing/fake_image_tools';
 import { ALBUM_SAVED_TEXT as ALL_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
 import {
   _WaterMarkPageState,
@@ -22,79 +22,32 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function asset(name: string, type: 'image' | 'other' = 'image'): PhotoAsset {
-  return { id: name, name, type, width: 400, height: 300, blob: new Blob([name]) };
-}
+const asset = (name: string, type: 'image' | 'other' = 'image') => fakePhoto(name, { type });
 
-interface Fake {
+interface Fake extends Omit<FakeImageTools, 'services'> {
   services: WaterMarkServices;
-  events: string[];
   rendered: PagePicture[];
-  picks: (readonly PhotoAsset[] | undefined)[];
   results: (boolean | undefined)[];
   failPages: Set<number>;
-  hudShowing: boolean;
-  /** How many pictures the album could not deliver at the end of a save, and where the others went. */
-  lost: number;
-  delivery: SaveDelivery;
-  albumSave: (png: Blob) => Promise<{ isSuccess: boolean }>;
 }
 
 function fake(): Fake {
-  const f: Fake = {
-    events: [],
-    rendered: [],
-    picks: [],
-    results: [],
-    failPages: new Set(),
-    hudShowing: false,
-    lost: 0,
-    delivery: 'album',
-    albumSave: async (png) => {
-      f.events.push(`save ${await png.text()}`);
-      return { isSuccess: true };
-    },
+  const tools = fakeImageToolServices();
+  const shared = tools.services;
+  const f: Fake = Object.assign(tools, {
+    rendered: [] as PagePicture[],
+    results: [] as (boolean | undefined)[],
+    failPages: new Set<number>(),
     services: undefined as unknown as WaterMarkServices,
-  };
+  });
   f.services = {
-    pickPhotos: async (options) => {
-      f.events.push(`pick ${options.maxAssets} ${options.imagesOnly}`);
-      return f.picks.shift();
-    },
+    ...shared,
     renderPage: async (picture) => {
       const index = f.rendered.length;
       f.events.push(`render ${picture.photo.name}`);
       f.rendered.push(picture);
       if (f.failPages.has(index)) throw new Error('render failed');
       return new Blob([String(index)]);
-    },
-    startAlbumSave: () => ({
-      save: (png) => f.albumSave(png),
-      end: async () => {
-        f.events.push('album end');
-        return { delivery: f.delivery, lost: f.lost };
-      },
-    }),
-    renderScene: async () => new Blob(),
-    hud: {
-      showLoading: (status, options) => {
-        f.hudShowing = true;
-        f.events.push(`loading ${status} ${options?.dismissOnTap}`);
-      },
-      dismiss: () => {
-        f.hudShowing = false;
-        f.events.push('dismiss');
-      },
-      showInfo: (text) => {
-        f.hudShowing = true;
-        f.events.push(`info ${text}`);
-      },
-      showError: (text) => f.events.push(`error ${text}`),
-      announce: (text) => f.events.push(`announce ${text}`),
-      isShowing: () => f.hudShowing,
-    },
-    wait: async (ms) => {
-      f.events.push(`wait ${ms}`);
     },
     showResult: async (_state, text) => {
       f.events.push(`result ${text}`);
@@ -104,7 +57,6 @@ function fake(): Fake {
       f.events.push('settings');
     },
     measureMark: (text, fontSize) => ({ width: text.length * fontSize, baseline: fontSize }),
-    log: () => undefined,
   };
   return f;
 }
