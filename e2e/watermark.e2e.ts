@@ -102,7 +102,7 @@ async function longPress(page: Page, locator: Locator): Promise<void> {
 
 /**
  * Taps "保存" and decodes what the save delivers: one PNG download for one picture, one stored
- * archive `QX_….zip` holding `QX_…_1.png` … for several.
+ * archive `QX_….zip` holding `QX_…_1.png` … for several (numbered to the count's width).
  */
 async function save(page: Page, count: number): Promise<Picture[]> {
   let downloads = 0;
@@ -119,7 +119,7 @@ async function save(page: Page, count: number): Promise<Picture[]> {
   } else {
     const stamp = /^QX_(\d{8}_\d{6})\.zip$/.exec(fileName)?.[1];
     expect(stamp).toBeDefined();
-    expect(pictures.map((p) => p.name)).toEqual(Array.from({ length: count }, (_, i) => `QX_${stamp}_${i + 1}.png`));
+    expect(pictures.map((p) => p.name)).toEqual(Array.from({ length: count }, (_, i) => `QX_${stamp}_${String(i + 1).padStart(String(count).length, '0')}.png`));
     expect(compressions).toEqual(pictures.map(() => 0));
   }
   expect(pictures).toHaveLength(count);

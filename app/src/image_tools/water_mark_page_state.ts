@@ -184,7 +184,7 @@ export class _WaterMarkPageState {
     this.changed.signal();
     let saved = 0;
     let total = 0;
-    const album = services.startAlbumSave();
+    const album = services.startAlbumSave(this.photos.length);
     this.albumSave = album;
     this.albumSaves.add(album);
     // The first page's picture starts now, before its wait; each next one as soon as one is done.

@@ -22,8 +22,11 @@ export interface ImageToolHud {
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
   renderScene(scene: Scene): Promise<Blob>;
-  /** Begins one save into the album: on the web its pictures leave together when it ends. */
-  startAlbumSave(): AlbumSaveSession;
+  /**
+   * Begins one save into the album of about `count` pictures (their names are numbered to its
+   * width): on the web its pictures leave together when it ends.
+   */
+  startAlbumSave(count?: number): AlbumSaveSession;
   hud: ImageToolHud;
   wait(ms: number): Promise<void>;
   log(...parts: unknown[]): void;
