@@ -158,7 +158,7 @@ test.describe('photo tools under real hands and real files', () => {
     const good: Rgb = [20, 60, 230];
     await pickInto(page, 'wm-add-slot', [await jpeg('a.jpg', 400, 300, good), ...(await undecodable()), notes(), ...(await notPictures()), await jpeg('b.jpg', 300, 400, good)]);
     const toast = page.getByTestId('hud-toast');
-    const said = '4个文件不是可读取的图片；5张图片无法读取，已移除；1张图片尺寸过大（超过1亿像素或边长超过30000），无法处理';
+    const said = '无法读取：IMG_0001.HEIC、corrupt.jpg 等9个文件，已移除；尺寸过大（超过1亿像素或边长超过30000）：huge.png，已移除';
     await expect(toast).toContainText(said);
     await expect(page.getByTestId('wm-page')).toHaveCount(2);
     // The one toast stays: nothing replaces it while it is up.
@@ -180,7 +180,7 @@ test.describe('photo tools under real hands and real files', () => {
   test('stitching: the same bad files give the same single toast', async ({ page }) => {
     await openJoint(page);
     await pickInto(page, 'joint-add-slot', [notes(), await jpeg('a.jpg', 300, 150, [250, 200, 0]), ...(await undecodable())]);
-    await expect(page.getByTestId('hud-toast')).toContainText('1个文件不是可读取的图片；5张图片无法读取，已移除');
+    await expect(page.getByTestId('hud-toast')).toContainText('无法读取：notes.txt、IMG_0001.HEIC 等6个文件，已移除');
     await expect(page.getByTestId('joint-photo')).toHaveCount(1);
   });
 

@@ -149,7 +149,7 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     await add(a, b);
     await flush();
     expect(state.selectedImages).toEqual([a]);
-    expect(hud.showInfo).toHaveBeenCalledWith('1张图片无法读取，已移除');
+    expect(hud.showInfo).toHaveBeenCalledWith(`无法读取：${b.name}，已移除`);
   });
 });
 

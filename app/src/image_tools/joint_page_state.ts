@@ -13,6 +13,7 @@ import {
   EmptyCanvasError,
   type PhotoAsset,
   type Scene,
+  unreadableText,
 } from './render';
 import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
@@ -243,9 +244,9 @@ export class _JointPageState {
     if (this.unreadableTimer !== undefined) return;
     this.unreadableTimer = setTimeout(() => {
       this.unreadableTimer = undefined;
-      const count = new Set(this.selectedImages.filter((a) => this.unreadable.has(a))).size;
+      const dropped = [...new Set(this.selectedImages.filter((a) => this.unreadable.has(a)))];
       this.selectedImages = this.selectedImages.filter((a) => !this.unreadable.has(a));
-      if (count > 0) this.deps.hud.showInfo(`${count}张图片无法读取，已移除`);
+      if (dropped.length > 0) this.deps.hud.showInfo(unreadableText(dropped.map((a) => a.name)));
       this.listChanged();
     }, 0);
   }

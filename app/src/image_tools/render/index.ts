@@ -5,6 +5,7 @@
  * empty screen lives here too, as a layout, a scene and a view.
  */
 export { pickPhotos, type PhotoAsset, type PickOptions } from './photo_assets';
+export { unreadableText } from './pick_summary';
 export { DecodeReleasedError, PhotoDecoder, type BitmapDecoder, type BlobLoader } from './photo_decoder';
 export { platformLimits, renderScene, type RenderOptions } from './export_render';
 export { imageToolServices, type ImageToolHud, type ImageToolServices } from './image_tool_services';
