@@ -184,7 +184,7 @@ test.describe('photo tools under real hands and real files', () => {
     await expect(page.getByTestId('joint-photo')).toHaveCount(1);
   });
 
-  test('the label stays wholly inside the area: dropped over the bottom bar, and after the area shrinks', async ({ page }) => {
+  test('the label stays wholly inside the area: dropped over the bottom bar, and while the area is smaller', async ({ page }) => {
     await openWaterMark(page);
     await pickInto(page, 'wm-add-slot', [await jpeg('a.jpg', 400, 300, [0, 0, 255])]);
     await expect(page.getByTestId('wm-page')).toHaveCount(1);
@@ -213,6 +213,9 @@ test.describe('photo tools under real hands and real files', () => {
 
     await page.setViewportSize({ width: 320, height: 480 });
     await expect.poll(inside).toBe(true);
+    // The area grows back: so does the place the label was let go at.
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(async () => Math.round((await label.boundingBox())!.y)).toBe(Math.round(dropped.y));
   });
 
   test('a quick rightward swipe at the first page or over the stitching preview never leaves the screen', async ({ page }) => {

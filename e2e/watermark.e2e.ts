@@ -260,6 +260,42 @@ test.describe('watermark tool', () => {
     expect(red.right - red.left).toBe(width);
   });
 
+  test('turning to landscape and back leaves the label where the user put it; each save carries it where it is shown then', async ({ page }) => {
+    await openEditor(page);
+    await pick(page, [await photo('square.jpg', 600, 600, BLUE)]);
+    await setMark(page, { text: '水印水印', size: 30, color: RED });
+    const portrait = await areaOrigin(page);
+    await dragLabel(page, { x: portrait.x + 70, y: portrait.y + 510 });
+    const placed = async () => {
+      const area = await areaOrigin(page);
+      const label = (await shownLabel(page).boundingBox())!;
+      return { x: label.x - area.x, y: label.y - area.y, bottomGap: area.y + area.height - (label.y + label.height) };
+    };
+    const put = await placed();
+    expect(put.y).toBeCloseTo(500, 0);
+    let [picture] = await save(page, 1);
+    const inPortrait = boundsOf(picture, isRed)!;
+    expect(inPortrait.top).toBeGreaterThan(500 * 3);
+    await page.getByRole('button', { name: '继续编辑' }).click();
+
+    await page.setViewportSize({ width: 812, height: 375 });
+    // Shown, and saved, against the short area's bottom edge.
+    await expect.poll(async () => Math.round((await placed()).bottomGap)).toBe(0);
+    [picture] = await save(page, 1);
+    const inLandscape = boundsOf(picture, isRed)!;
+    expect(inLandscape.bottom).toBeLessThan(picture.height - 8 * 3);
+    expect(inLandscape.bottom).toBeGreaterThan(picture.height - 8 * 3 - 30);
+    await page.getByRole('button', { name: '继续编辑' }).click();
+
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(async () => {
+      const back = await placed();
+      return [Math.round(back.x), Math.round(back.y)];
+    }).toEqual([Math.round(put.x), Math.round(put.y)]);
+    [picture] = await save(page, 1);
+    expect(boundsOf(picture, isRed)).toEqual(inPortrait);
+  });
+
   test('blank text saves without a label; "删除" empties the text', async ({ page }) => {
     await openEditor(page);
     await pick(page, [await photo('a.jpg', 400, 300, BLUE)]);
