@@ -286,12 +286,35 @@ test.describe('photo tools under real hands and real files', () => {
 test.describe('on an iPhone', () => {
   test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1' });
 
-  test('nine photos side by side at the defaults are beyond WebKit’s canvas area, and the note says so before the tap', async ({ page }) => {
+  // Nine photos side by side at the defaults: beyond one WebKit canvas, not beyond its strips.
+  for (const [path, withoutStrips, note] of [
+    ['drawn in strips', () => undefined, /^\d{5} × \d{4}$/],
+    ['drawn on one canvas (no canvas in workers)', () => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas, /^\d{5} × \d{4}，超出本机上限，分辨率最高\d(\.\d)?倍$/],
+  ] as const) {
+    test(`nine photos side by side at the defaults, ${path}: the note says what the save will do before the tap`, async ({ page }) => {
+      await page.addInitScript(withoutStrips);
+      await openJoint(page);
+      await pickInto(page, 'joint-add-slot', await Promise.all(Array.from({ length: 9 }, (_, i) => jpeg(`p${i}.jpg`, 3000, 4000, [i * 20, 80, 160]))));
+      await expect(page.getByTestId('joint-photo')).toHaveCount(9);
+      await page.getByTestId('joint-direction').click();
+      await page.getByRole('button', { name: '边框及分辨率' }).click();
+      await expect(page.getByTestId('slider-note')).toHaveText(note);
+    });
+  }
+
+  test('nine photos side by side at the defaults are saved in strips, though beyond one WebKit canvas', async ({ page }) => {
+    test.setTimeout(120_000);
     await openJoint(page);
     await pickInto(page, 'joint-add-slot', await Promise.all(Array.from({ length: 9 }, (_, i) => jpeg(`p${i}.jpg`, 3000, 4000, [i * 20, 80, 160]))));
     await expect(page.getByTestId('joint-photo')).toHaveCount(9);
     await page.getByTestId('joint-direction').click();
-    await page.getByRole('button', { name: '边框及分辨率' }).click();
-    await expect(page.getByTestId('slider-note')).toContainText(/^\d+ × \d+，超出本机上限，分辨率最高\d(\.\d)?倍$/);
+    await expect(page.getByTestId('joint-preview')).toHaveAttribute('data-direction', 'horizontal');
+    const download = page.waitForEvent('download', { timeout: 100_000 });
+    await page.getByRole('button', { name: '保存' }).click();
+    const meta = await sharp(await (await download).path()).metadata();
+    // More than the 16,777,216 pixels WebKit allows one canvas.
+    expect(meta.width! * meta.height!).toBeGreaterThan(16_777_216);
+    expect(meta.height).toBeGreaterThan(1500);
+    await expect(page.getByTestId('joint-result-dialog')).toBeVisible();
   });
 });

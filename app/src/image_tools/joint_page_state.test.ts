@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CANVAS_LIMITS, checkCanvasSize, type PhotoAsset, type Scene, scenePixelSize } from './render';
+import { CANVAS_LIMITS, checkCanvasSize, type PhotoAsset, type Scene, scenePixelSize, WHOLE_CANVAS } from './render';
 import { TOO_LOW_TEXT } from './joint_output_size';
 import { _JointPageState, PREVIEW_MAX_PIXELS, previewBackingSize, SAVE_FAILED_TEXT, TOO_LARGE_TEXT, type JointPageDeps } from './joint_page_state';
 
@@ -59,7 +59,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     },
     decodeKey: key,
     frames: { now: () => time, request: (cb) => frames.push(cb), cancel: () => frames.splice(0) },
-    canvasLimits: CANVAS_LIMITS.chromium,
+    saveCanvases: () => ({ limits: CANVAS_LIMITS.chromium, path: WHOLE_CANVAS }),
     pixelRatio: () => 2,
     screenWidth: () => 375,
     fontFamily: () => 'sans-serif',

@@ -6,12 +6,12 @@ import {
   addSlotLayout,
   type AddSlotLayout,
   addSlotScene,
-  type CanvasLimits,
   type ImageToolServices,
   CanvasTooLargeError,
   DecodeReleasedError,
   EmptyCanvasError,
   type PhotoAsset,
+  type SaveCanvases,
   type Scene,
   unreadableText,
 } from './render';
@@ -47,8 +47,8 @@ export interface JointPageDeps extends ImageToolServices {
   };
   decodeKey(path: string, width: number, height: number): string;
   frames: FrameClock;
-  /** The largest picture this device's browser can make. */
-  canvasLimits: CanvasLimits;
+  /** The canvases a save makes here now, and the engine's limits for them. */
+  saveCanvases(): SaveCanvases;
   pixelRatio(): number;
   screenWidth(): number;
   fontFamily(): string;
@@ -166,7 +166,7 @@ export class _JointPageState {
   outputNote(): OutputSizeNote {
     const canvas = this.images();
     const size = canvas.kind === 'addSlot' ? canvas.slot : canvas.layout;
-    return outputSizeNote(size, this.resolution, this.deps.canvasLimits);
+    return outputSizeNote(size, this.resolution, this.deps.saveCanvases());
   }
 
   /** The files of the selected photos with their sizes, in list order. */

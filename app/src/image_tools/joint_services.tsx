@@ -1,7 +1,7 @@
 import { SI } from '../common/util';
 import { appAssetBlob } from '../platform/app_assets';
 import { devicePixelRatio, frameClock, pageFontFamily } from '../platform/display';
-import { imageToolServices, PhotoDecoder, platformLimits } from './render';
+import { imageToolServices, PhotoDecoder, saveCanvases } from './render';
 import { blobForFile } from '../platform/picked_files';
 import { timingMark } from '../platform/timing';
 import type { JointPageDeps } from './joint_page_state';
@@ -22,7 +22,7 @@ export function jointPageDeps(): JointPageDeps {
     decoder: new PhotoDecoder(),
     decodeKey: PhotoDecoder.key,
     frames: frameClock,
-    canvasLimits: platformLimits(),
+    saveCanvases: () => saveCanvases(),
     pixelRatio: devicePixelRatio,
     screenWidth: () => SI.width,
     fontFamily: pageFontFamily,

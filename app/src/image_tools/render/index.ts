@@ -7,7 +7,7 @@
 export { pickPhotos, type PhotoAsset, type PickOptions } from './photo_assets';
 export { unreadableText } from './pick_summary';
 export { DecodeReleasedError, PhotoDecoder, type BitmapDecoder, type BlobLoader } from './photo_decoder';
-export { platformLimits, renderScene, type RenderOptions } from './export_render';
+export { platformLimits, renderScene, saveCanvases, type RenderOptions } from './export_render';
 export { imageToolServices, type ImageToolHud, type ImageToolServices } from './image_tool_services';
 export {
   ceilPixels,
@@ -22,7 +22,18 @@ export {
   type SceneRect,
   type SceneText,
 } from './scene';
-export { CANVAS_LIMITS, CanvasSizeError, CanvasTooLargeError, EmptyCanvasError, checkCanvasSize, type CanvasLimits } from './canvas_limits';
+export {
+  CANVAS_LIMITS,
+  CanvasSizeError,
+  CanvasTooLargeError,
+  EmptyCanvasError,
+  WHOLE_CANVAS,
+  checkCanvasSize,
+  checkPictureSize,
+  type CanvasLimits,
+  type CanvasPath,
+  type SaveCanvases,
+} from './canvas_limits';
 export {
   ADD_SLOT_BORDER,
   ADD_SLOT_COLOR,
