@@ -90,6 +90,30 @@ async function dragLabel(page: Page, to: { x: number; y: number }): Promise<void
   await expect(page.getByTestId('wm-drag-copy')).toHaveCount(0);
 }
 
+/** The page the pager rests on: its scroll stands exactly on a page, and the screen has taken that page as shown. */
+function restingPage(page: Page): Promise<number | undefined> {
+  return page.getByTestId('wm-pager').evaluate((el) => {
+    const at = el.scrollLeft / el.clientWidth;
+    return Number.isInteger(at) && el.getAttribute('data-page') === String(at) ? at : undefined;
+  });
+}
+
+/**
+ * Swipes the pager on by one page and waits until it rests there. The finger travels well over half
+ * a page, so the page is reached however slowly a loaded machine delivers the moves (a slow swipe is
+ * no fling), and the pager stops at each page, so a fast one goes no further.
+ */
+async function swipeToNextPage(page: Page): Promise<void> {
+  await expect.poll(() => restingPage(page)).toBeDefined();
+  const from = (await restingPage(page))!;
+  const cdp = await touch(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y: 500 }] });
+  for (let x = 310; x >= 30; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => restingPage(page)).toBe(from + 1);
+}
+
 async function longPress(page: Page, locator: Locator): Promise<void> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on screen');
@@ -423,12 +447,7 @@ test.describe('watermark tool', () => {
     await setMark(page, { text: '水印' });
     // A swipe moves one page; the label stands at the same place on it.
     const before = (await shownLabel(page).boundingBox())!;
-    const cdp = await touch(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 500 }] });
-    for (let x = 280; x >= 100; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    await expect(page.getByTestId('wm-pager')).toHaveAttribute('data-page', '1');
+    await swipeToNextPage(page);
     await expect.poll(async () => (await shownLabel(page, 1).boundingBox())?.x).toBeCloseTo(before.x, 0);
     expect((await shownLabel(page, 1).boundingBox())?.y).toBeCloseTo(before.y, 0);
     await save(page, 3);
@@ -450,11 +469,7 @@ test.describe('where am I among the photos', () => {
     await pick(page, [await photo('a.jpg', 400, 300, BLUE), await photo('b.jpg', 400, 300, BLUE), await photo('c.jpg', 400, 300, BLUE)]);
     const indicator = page.getByTestId('wm-page-indicator');
     await expect(indicator).toHaveText('1/3');
-    const cdp = await touch(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 500 }] });
-    for (let x = 280; x >= 100; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await swipeToNextPage(page);
     await expect(indicator).toHaveText('2/3');
 
     // Every text the indicator shows during the save is kept.
