@@ -14,7 +14,7 @@ import {
   type CanvasPath,
 } from './canvas_limits';
 import { STRIP_DRAWS_AT_ONCE } from './strip_export';
-import { CANVAS_BYTES_PER_PIXEL, MAX_STRIP_PIXELS, planStrips } from './strip_plan';
+import { CANVAS_BYTES_PER_PIXEL, MAX_STRIP_PIXELS, planStrips } from '../scene/strip_plan';
 
 const STRIPS: CanvasPath = { kind: 'strips', stripPixels: MAX_STRIP_PIXELS };
 

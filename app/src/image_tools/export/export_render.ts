@@ -16,7 +16,7 @@ import { UNSUPPORTED, type RenderFailure, type RenderReply, type RenderRequest }
 import { scenePixelSize, toWire, type Scene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
 import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE } from './strip_export';
-import { MAX_STRIP_PIXELS } from './strip_plan';
+import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { StripPool, type PoolWorker } from './strip_pool';
 
 /** The canvas limits of the engine this page runs in. */
