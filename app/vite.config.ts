@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -226,13 +227,13 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     rollupOptions: {
       input: {
-        main: new URL('./index.html', import.meta.url).pathname,
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // Browser-test page for the popup menu and the dashed box (e2e/magic_pop.e2e.ts), only in test builds.
         ...(withTestHarness
           ? {
-              harness_popup: new URL('./harness/popup.html', import.meta.url).pathname,
+              harness_popup: fileURLToPath(new URL('./harness/popup.html', import.meta.url)),
               // Browser-test page of the PNG export's two paths (e2e/export_strips.e2e.ts).
-              harness_render: new URL('./harness/render.html', import.meta.url).pathname,
+              harness_render: fileURLToPath(new URL('./harness/render.html', import.meta.url)),
             }
           : {}),
       },

@@ -3,7 +3,7 @@ import { appAssetBlob } from '../../platform/app_assets';
 import { devicePixelRatio, frameClock, pageFontFamily } from '../../platform/display';
 import { imageToolServices } from '../services/image_tool_services';
 import { PhotoDecoder } from '../pick';
-import { platformLimits } from '../export';
+import { saveCanvases } from '../export';
 import { blobForFile } from '../../platform/picked_files';
 import { timingMark } from '../../platform/timing';
 import type { JointPageDeps } from './joint_page_state';
@@ -24,7 +24,7 @@ export function jointPageDeps(): JointPageDeps {
     decoder: new PhotoDecoder(),
     decodeKey: PhotoDecoder.key,
     frames: frameClock,
-    canvasLimits: platformLimits(),
+    saveCanvases: () => saveCanvases(),
     pixelRatio: devicePixelRatio,
     screenWidth: () => SI.width,
     fontFamily: pageFontFamily,
