@@ -1,4 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { AppPicture } from './common/app_picture';
+import { HOME_BANNER } from './common/app_pictures';
 import { CommonButton } from './common/common_ui';
 import { showAgreement } from './consent_dialog';
 import { getPermission } from './common/get_permission';
@@ -15,8 +17,8 @@ import './home_page.css';
 
 /** The two picture tiles of the image-tools card. */
 const IMAGE_TILES = [
-  { label: '添加水印', image: '/assets/image_main_wm.png', open: screens.waterMarkTool },
-  { label: '图片拼接', image: '/assets/image_main_cb.png', open: screens.joint },
+  { label: '添加水印', image: 'assets/image_main_wm.png', open: screens.waterMarkTool },
+  { label: '图片拼接', image: 'assets/image_main_cb.png', open: screens.joint },
 ];
 
 /** The toolbox card's buttons: 48-point icons with 12-point labels. */
@@ -74,14 +76,14 @@ function realBodyList(scale: number, width: number) {
     <div key="banner" className="qx-home-banner" style={{ height: 24 * scale + bannerHeight }}>
       <div className="qx-home-banner-strip" />
       <div className="qx-home-banner-image" data-testid="home-banner" style={{ top: 24 * scale, left: 16 * scale, width: bannerWidth, height: bannerHeight }}>
-        <ImageView source="assets/image_banner1.png" width={bannerWidth} height={bannerHeight} fit="cover" />
+        <ImageView source={HOME_BANNER} width={bannerWidth} height={bannerHeight} fit="cover" fetchPriority="high" />
       </div>
     </div>,
     <Space key="gap1" height={10} />,
     <div key="image-tools" className="qx-home-card qx-home-tiles" data-testid="home-image-tools" style={{ width: cardWidth }}>
       {IMAGE_TILES.map((tile) => (
         <button key={tile.label} type="button" className="qx-home-tile" aria-label={tile.label} onClick={() => void tile.open()}>
-          <img src={tile.image} alt="" width={498} height={300} draggable={false} />
+          <AppPicture name={tile.image} alt="" width={498} height={300} draggable={false} />
         </button>
       ))}
     </div>,
