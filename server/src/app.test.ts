@@ -424,7 +424,10 @@ describe('the built app', () => {
       for (const accept of [browser, '*/*', undefined]) {
         const res = await app.inject({ url, headers: accept ? { accept } : {} });
         // An offline cache stores one answer per address; an answer that varied by Accept would not match a later request.
-        expect({ status: res.statusCode, type: res.headers['content-type'], body: res.body, vary: String(res.headers.vary) }).toEqual({ status: 200, type, body, vary: 'Accept-Encoding' });
+        expect({ status: res.statusCode, type: res.headers['content-type'], body: res.body }).toEqual({ status: 200, type, body });
+        const vary = String(res.headers.vary).toLowerCase().split(/,\s*/);
+        expect(vary).toContain('accept-encoding');
+        expect(vary).not.toContain('accept');
       }
     }
   });
