@@ -44,6 +44,8 @@ async function brokenPictures(screen: Locator): Promise<{ count: number; broken:
 
 async function expectAllPicturesShown(screen: Locator, atLeast: number): Promise<void> {
   await expect(screen).toBeVisible();
+  // Pictures that wait their turn hold an empty stand-in of their size, from no address.
+  await expect.poll(() => screen.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((img) => !img.src.startsWith('http')).length)).toBe(0);
   const { count, broken } = await brokenPictures(screen);
   expect(broken).toEqual([]);
   expect(count).toBeGreaterThanOrEqual(atLeast);

@@ -494,7 +494,7 @@ const SCALE = 3;
  * whole number of rows. They fit phones 320 to 430 points wide at 1, 1.75, 2, 2.625 and 3 pixels per
  * point (app/src/common/app_pictures.ts names the same list).
  */
-export const BANNER_WIDTHS = [392, 588, 686, 784, 1029, 1078, 1176];
+export const BANNER_WIDTHS = [441, 588, 686, 784, 1029, 1078, 1176];
 
 /** The same pixels: every channel of every pixel, but the colour of fully transparent ones. */
 export async function samePixels(a, b) {

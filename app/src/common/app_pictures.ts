@@ -12,7 +12,7 @@ export const HOME_BANNER = 'assets/image_banner1.png';
  * Pixel widths the banner is drawn at (the same list as scripts/make_assets.mjs): at 1029, three pixels
  * per point on a 375-point phone, it is the PNG's copy; the others are files of their own.
  */
-export const BANNER_WIDTHS = [392, 588, 686, 784, 1029, 1078, 1176] as const;
+export const BANNER_WIDTHS = [441, 588, 686, 784, 1029, 1078, 1176] as const;
 
 /**
  * The banner's displayed width: the app column less 32·scale, with scale = column / 375, where the
