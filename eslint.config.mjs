@@ -32,6 +32,7 @@ const layers = [
 
 /** Pure logic: tested with tables of cases, free of React, the DOM and the platform. */
 const PURE_MODULES = [
+  'app/src/common/app_pictures.ts',
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
   'app/src/common/request_builder.ts',

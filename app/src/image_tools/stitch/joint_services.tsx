@@ -1,5 +1,6 @@
 import { SI } from '../../common/util';
 import { appAssetBlob } from '../../platform/app_assets';
+import { webpCopyOf } from '../../common/app_pictures';
 import { devicePixelRatio, frameClock, pageFontFamily } from '../../platform/display';
 import { imageToolServices } from '../services/image_tool_services';
 import { PhotoDecoder } from '../pick';
@@ -19,7 +20,7 @@ export function jointPageDeps(): JointPageDeps {
   return {
     ...imageToolServices(),
     showResultDialog: showJointResultDialog,
-    loadAddIcon: () => appAssetBlob('assets/icon_add_image.png'),
+    loadAddIcon: () => appAssetBlob(webpCopyOf('assets/icon_add_image.png')),
     fileBlob: blobForFile,
     decoder: new PhotoDecoder(),
     decodeKey: PhotoDecoder.key,
