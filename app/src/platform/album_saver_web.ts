@@ -62,9 +62,9 @@ export class WebAlbum {
 
   constructor(private readonly web: WebAlbumFacilities) {}
 
-  /** Begins a save whose pictures are encoded in `format`. */
-  start(format: OutputFormat = PNG_OUTPUT): AlbumSaveSession {
-    return new WebAlbumSave(this, this.namer.startSave(this.web.now(), format.extension), format);
+  /** Begins a save of about `count` pictures encoded in `format`. */
+  start(format: OutputFormat = PNG_OUTPUT, count = 1): AlbumSaveSession {
+    return new WebAlbumSave(this, this.namer.startSave(this.web.now(), count, format.extension), format);
   }
 
   subscribe = (listener: () => void): (() => void) => {

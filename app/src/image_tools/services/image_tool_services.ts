@@ -36,8 +36,11 @@ export interface ImageToolServices {
    * renderer can tell; rejects with the signal's reason once `signal` aborts.
    */
   renderScene(scene: Scene, options: ToolRenderOptions): Promise<Blob>;
-  /** Begins one save into the album of pictures in `format`: on the web they leave together when it ends. */
-  startAlbumSave(format: OutputFormat): AlbumSaveSession;
+  /**
+   * Begins one save into the album of about `count` pictures in `format` (their names are numbered
+   * to the count's width): on the web its pictures leave together when it ends.
+   */
+  startAlbumSave(format: OutputFormat, count?: number): AlbumSaveSession;
   hud: ImageToolHud;
   wait(ms: number): Promise<void>;
   log(...parts: unknown[]): void;
