@@ -21,7 +21,8 @@ export async function openPuppeteerPage(engine: Extract<EngineName, 'chromium' |
           executablePath: findChromium(),
           headless: true,
           defaultViewport: VIEWPORT,
-          args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
+          // Chromium's sandbox does not run as root (CI runs as root).
+          args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--lang=zh-CN'],
         })
       : await puppeteer.launch({
           browser: 'firefox',
