@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from './home_page';
+import { BuildErrorScreen } from './common/build_error_screen';
 import { NavigatorHost } from './common/navigator';
 import { INDEX_PATH } from './common/index_request';
 import { qxDio } from './common/qx_dio';
@@ -23,7 +24,7 @@ export function configLoading(): void {
 export function MyApp() {
   return (
     <StrictMode>
-      <NavigatorHost home={<HomePage />} />
+      <NavigatorHost home={<HomePage />} buildError={<BuildErrorScreen />} />
       <AlbumSharePrompt />
       <HudHost />
     </StrictMode>

@@ -3,8 +3,6 @@ import { Notifier } from './notifier';
 import { listenForSystemBack, pushHistoryEntry, stepHistoryBack } from '../platform/back_button';
 import { debugLog } from '../platform/debug_log';
 import { retryFailedLoads } from './retrying_lazy';
-import { TitleBar } from './title_bar';
-import { SI } from './util';
 import './navigator.css';
 
 export interface RouteHandle<T = unknown> {
@@ -232,8 +230,8 @@ interface BoundaryState {
   failed: boolean;
 }
 
-/** What stands in for a part of a screen that failed to build. */
-export class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+/** Shows `fallback` in place of a part of a screen that failed to build. */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode; fallback: ReactNode }, BoundaryState> {
   state: BoundaryState = { failed: false };
 
   static getDerivedStateFromError(): BoundaryState {
@@ -246,15 +244,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
   }
 
   render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <div className="qx-page" data-testid="build-error">
-          <TitleBar title={SI.packageInfo?.appName ?? ''} />
-          <div className="qx-build-error">App错误，快去反馈给开发团队!</div>
-        </div>
-      );
-    }
-    return this.props.children;
+    return this.state.failed ? this.props.fallback : this.props.children;
   }
 }
 
@@ -267,7 +257,7 @@ function useEntered(): boolean {
   return entered;
 }
 
-function RouteView({ entry, covered, below }: { entry: RouteEntry; covered: boolean; below: boolean }) {
+function RouteView({ entry, covered, below, buildError }: { entry: RouteEntry; covered: boolean; below: boolean; buildError: ReactNode }) {
   const entered = useEntered();
   const shown = entered && !entry.leaving;
   const element = useRef<HTMLDivElement>(null);
@@ -276,7 +266,7 @@ function RouteView({ entry, covered, below }: { entry: RouteEntry; covered: bool
   }, []);
   const content = (
     <RouteContext.Provider value={entry.handle}>
-      <ScreenErrorBoundary>
+      <ScreenErrorBoundary fallback={buildError}>
         <Suspense fallback={null}>{entry.render(entry.handle as RouteHandle<never>)}</Suspense>
       </ScreenErrorBoundary>
     </RouteContext.Provider>
@@ -316,8 +306,11 @@ function RouteView({ entry, covered, below }: { entry: RouteEntry; covered: bool
 
 let backListening = false;
 
-/** The navigation stack: the home screen at the bottom for the whole run, every other route above it. */
-export function NavigatorHost({ home }: { home: ReactNode }) {
+/**
+ * The navigation stack: the home screen at the bottom for the whole run, every other route above it.
+ * `buildError` stands in for a screen that failed to build.
+ */
+export function NavigatorHost({ home, buildError }: { home: ReactNode; buildError: ReactNode }) {
   const current = useSyncExternalStore(routesChanged.listen, () => routes);
   const [coveredUpTo, setCoveredUpTo] = useState(-1);
 
@@ -376,11 +369,11 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
         tabIndex={-1}
       >
         <RouteContext.Provider value={homeHandle}>
-          <ScreenErrorBoundary>{home}</ScreenErrorBoundary>
+          <ScreenErrorBoundary fallback={buildError}>{home}</ScreenErrorBoundary>
         </RouteContext.Provider>
       </div>
       {current.map((entry, index) => (
-        <RouteView key={entry.id} entry={entry} covered={index < coveredUpTo} below={index < topIndex} />
+        <RouteView key={entry.id} entry={entry} covered={index < coveredUpTo} below={index < topIndex} buildError={buildError} />
       ))}
     </div>
   );

@@ -1,4 +1,15 @@
-import type { SaveOptions, SaveResult } from './album_saver';
+export interface SaveOptions {
+  /** Kept for the album's own re-encoding; PNG bytes are stored as they are. */
+  quality?: number;
+  /** File name without a folder; a dated name is made when absent. */
+  name?: string;
+}
+
+export interface SaveResult {
+  isSuccess: boolean;
+  filePath?: string;
+  errorMessage?: string;
+}
 
 /**
  * One save of a tool on its way into the album: the pictures are handed over one by one, and

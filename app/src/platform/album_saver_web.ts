@@ -1,6 +1,5 @@
 import { AlbumNamer, deliveryFor, downloadFor, type SaveNames } from './album_names';
-import type { AlbumSaveSession } from './album_save_session';
-import type { SaveOptions, SaveResult } from './album_saver';
+import type { AlbumSaveSession, SaveOptions, SaveResult } from './album_save_session';
 import { debugLog } from './debug_log';
 import { HUD } from './hud';
 import { streamingArchive, type ArchiveWriter } from './album_saver_archive';

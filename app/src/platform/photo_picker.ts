@@ -2,13 +2,10 @@ import { Camera } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { HUD } from './hud';
 import { isIOS, isNativePlatform } from './identity';
+import type { PickedFile } from './picked_file';
 import { PHOTO_ACCESS_DENIED_TEXT, pickWithCamera } from './photo_picker_native';
 
-/** A file as the photo library or the file chooser hands it over. */
-export interface PickedFile {
-  readonly blob: Blob;
-  readonly name: string;
-}
+export type { PickedFile } from './picked_file';
 
 export interface FilePickOptions {
   /** Most files the native library picker lets the user choose. */

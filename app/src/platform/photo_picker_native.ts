@@ -2,7 +2,7 @@
 // decodes every picked photo and encodes it again as JPEG, while the WebView's own file chooser hands
 // over the original files, so the Android shell picks through the same file input as the web.
 import type { Camera } from '@capacitor/camera';
-import type { PickedFile } from './photo_picker';
+import type { PickedFile } from './picked_file';
 
 export type NativePickResult = { kind: 'picked'; files: PickedFile[] } | { kind: 'cancelled' } | { kind: 'denied' };
 
