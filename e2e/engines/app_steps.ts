@@ -79,10 +79,11 @@ export async function waitFor<A extends unknown[], R>(
 }
 
 /**
- * The centre of the target once it is on screen and a tap there would reach it (no mask or toast
- * over it), after scrolling it into view; undefined until then.
+ * The centre of the target once it is on screen, stands still (the same box two frames apart, so
+ * no screen is sliding in) and a tap there would reach it (no mask or toast over it), after
+ * scrolling it into view; undefined until then.
  */
-function reachableCentre(target: Target): { x: number; y: number } | undefined {
+async function reachableCentre(target: Target): Promise<{ x: number; y: number } | undefined> {
   const scope = target.within ? document.querySelector(`[data-testid="${target.within}"]`) : document;
   if (!scope) return undefined;
   const selector = target.testId ? `[data-testid="${target.testId}"]` : target.css;
@@ -91,11 +92,16 @@ function reachableCentre(target: Target): { x: number; y: number } | undefined {
     : Array.from(scope.querySelectorAll('button, [role="button"], a, [role="tab"], [role="link"]')).filter(
         (el) => el.getAttribute('aria-label') === target.text || (el.textContent ?? '').trim() === target.text,
       );
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   for (const el of candidates) {
     if (el.closest('[inert]')) continue;
     el.scrollIntoView({ block: 'center', inline: 'center' });
     const box = el.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) continue;
+    await frame();
+    await frame();
+    const later = el.getBoundingClientRect();
+    if (later.x !== box.x || later.y !== box.y || later.width !== box.width || later.height !== box.height) continue;
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     const hit = document.elementFromPoint(x, y);
@@ -112,6 +118,25 @@ export function describe(target: Target): string {
 export async function tap(page: EnginePage, target: Target): Promise<void> {
   const at = await waitFor(page, `${describe(target)} to be tappable`, reachableCentre, target);
   await page.tapAt(at.x, at.y);
+}
+
+/** Taps a text field, waits for it to have the focus, types `text` and waits for the field to hold it. */
+export async function typeInto(page: EnginePage, target: Target, text: string): Promise<void> {
+  await tap(page, target);
+  await waitFor(page, `${describe(target)} to have the focus`, () => {
+    const field = document.activeElement;
+    return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement;
+  });
+  await page.type(text);
+  await waitFor(
+    page,
+    `${describe(target)} to hold "${text}"`,
+    (want: string) => {
+      const field = document.activeElement;
+      return (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) && field.value === want;
+    },
+    text,
+  );
 }
 
 /** Whether an element with the test id is shown (has a box); with `text`, whether its text includes it. */

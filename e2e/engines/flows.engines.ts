@@ -3,7 +3,7 @@ import { unzipSync } from 'fflate';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chooseFiles, count, gone, nextDownload, shown, tap, waitFor, type Target } from './app_steps.js';
+import { chooseFiles, count, gone, nextDownload, shown, tap, typeInto, waitFor, type Target } from './app_steps.js';
 import { expect, test, type App } from './fixtures.js';
 import { decode, photoBands, pixelsNear, pngSize, writePhoto, type Rgb } from './pictures.js';
 
@@ -29,24 +29,34 @@ const NINE: Rgb[] = [
 /** The label colour of the watermark flow, as its swatch names it. */
 const LABEL: Rgb = [0xd9, 0x00, 0x1b];
 
-let dir = '';
-const threePhotos: string[] = [];
-const ninePhotos: string[] = [];
+interface Photos {
+  /** Three 300 × 400 PNGs in the colours of THREE, lossless for exact colour checks. */
+  three: string[];
+  /** Nine 3000 × 4000 camera-sized JPEGs in the colours of NINE. */
+  nine: string[];
+}
 
-test.beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'qx-engines-'));
-  // Lossless photos for the exact colour checks; camera-sized JPEGs for the large stitch.
-  for (const [i, colour] of THREE.entries()) {
-    threePhotos.push(join(dir, `photo_${i + 1}.png`));
-    await writePhoto(threePhotos[i], 300, 400, colour);
-  }
-  for (const [i, colour] of NINE.entries()) {
-    ninePhotos.push(join(dir, `camera_${i + 1}.jpg`));
-    await writePhoto(ninePhotos[i], 3000, 4000, colour);
-  }
+/** The photos a worker's flows pick, made once per worker. */
+const it = test.extend<object, { photos: Photos }>({
+  photos: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'qx-engines-'));
+      const photos: Photos = { three: [], nine: [] };
+      for (const [i, colour] of THREE.entries()) {
+        photos.three.push(join(dir, `photo_${i + 1}.png`));
+        await writePhoto(photos.three[i], 300, 400, colour);
+      }
+      for (const [i, colour] of NINE.entries()) {
+        photos.nine.push(join(dir, `camera_${i + 1}.jpg`));
+        await writePhoto(photos.nine[i], 3000, 4000, colour);
+      }
+      await use(photos);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
 });
-
-test.afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 /** The first start: the consent dialog, agreed to. */
 async function agree(app: App): Promise<void> {
@@ -72,8 +82,8 @@ async function saveStitch(app: App): Promise<{ name: string; bytes: Buffer }> {
 const text = (app: App, testId: string) =>
   app.page.evaluate((id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null, testId);
 
-test.describe('every engine', () => {
-  test('first start asks for consent; "同意" is kept, and the next start goes straight to the home screen', async ({ app }) => {
+it.describe('every engine', () => {
+  it('first start asks for consent; "同意" is kept, and the next start goes straight to the home screen', async ({ app }) => {
     await agree(app);
     expect(await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreed'))).toBe('true');
     await app.open();
@@ -83,7 +93,7 @@ test.describe('every engine', () => {
     expect(await app.page.evaluate(() => document.querySelector('[data-testid="consent-dialog"]'))).toBeNull();
   });
 
-  test('the amount converter follows every keystroke', async ({ app }) => {
+  it('the amount converter follows every keystroke', async ({ app }) => {
     await agree(app);
     await tap(app.page, { text: '数字大小写转化' });
     await shown(app.page, 'number-transform-view');
@@ -106,10 +116,10 @@ test.describe('every engine', () => {
     }
   });
 
-  test('three photos stitched and saved: the PNG holds them top to bottom in their colours', async ({ app }) => {
+  it('three photos stitched and saved: the PNG holds them top to bottom in their colours', async ({ app, photos }) => {
     await agree(app);
     await openStitcher(app);
-    await chooseFiles(app.page, { testId: 'joint-add-slot' }, threePhotos);
+    await chooseFiles(app.page, { testId: 'joint-add-slot' }, photos.three);
     await count(app.page, 'joint-photo', 3);
     const { name, bytes } = await saveStitch(app);
     expect(name).toMatch(/^QX_.*\.png$/);
@@ -126,19 +136,18 @@ test.describe('every engine', () => {
     expect(others, 'pixels of no photo and not the background').toBeLessThan(area * 0.005);
   });
 
-  test('three photos watermarked: the archive holds three PNGs, each its own photo with the label', async ({ app }) => {
+  it('three photos watermarked: the archive holds three PNGs, each its own photo with the label', async ({ app, photos }) => {
     await agree(app);
     await tap(app.page, { text: '添加水印', within: 'home-image-tools' });
     await shown(app.page, 'wm-handle-page');
     await tap(app.page, { text: '添加水印', within: 'wm-handle-page' });
     await shown(app.page, 'water-mark-page');
-    await chooseFiles(app.page, { testId: 'wm-add-slot' }, threePhotos);
+    await chooseFiles(app.page, { testId: 'wm-add-slot' }, photos.three);
     await count(app.page, 'wm-page', 3);
 
     await tap(app.page, { testId: 'wm-edit-button' });
     await shown(app.page, 'wm-dialog');
-    await tap(app.page, { css: 'input[placeholder="请输入文字"]', within: 'wm-dialog' });
-    await app.page.type('水印QX');
+    await typeInto(app.page, { css: 'input[placeholder="请输入文字"]', within: 'wm-dialog' }, '水印QX');
     await tap(app.page, { css: '[data-color="0xFFD9001B"]', within: 'wm-dialog' });
     await tap(app.page, { text: '确定', within: 'wm-dialog' });
     await gone(app.page, 'wm-dialog');
@@ -162,14 +171,12 @@ test.describe('every engine', () => {
     }
   });
 
-  test('feedback is stored in the service’s database', async ({ app }) => {
+  it('feedback is stored in the service’s database', async ({ app }) => {
     await agree(app);
     await tap(app.page, { text: '意见反馈' });
     await shown(app.page, 'feedback-page');
-    await tap(app.page, { testId: 'feedback-content' });
-    await app.page.type('希望增加批量导出 engines');
-    await tap(app.page, { testId: 'feedback-phone' });
-    await app.page.type('13800138000');
+    await typeInto(app.page, { testId: 'feedback-content' }, '希望增加批量导出 engines');
+    await typeInto(app.page, { testId: 'feedback-phone' }, '13800138000');
     await tap(app.page, { testId: 'feedback-submit' });
     await waitFor(app.page, 'the success toast', () => {
       const toast = document.querySelector('[data-testid="hud-toast"]');
@@ -185,11 +192,11 @@ test.describe('every engine', () => {
     }
   });
 
-  test('nine 12-megapixel photos stitched at resolution 5 are saved in their order', async ({ app }) => {
-    test.setTimeout(300_000);
+  it('nine 12-megapixel photos stitched at resolution 5 are saved in their order', async ({ app, photos }) => {
+    it.setTimeout(300_000);
     await agree(app);
     await openStitcher(app);
-    await chooseFiles(app.page, { testId: 'joint-add-slot' }, ninePhotos);
+    await chooseFiles(app.page, { testId: 'joint-add-slot' }, photos.nine);
     await count(app.page, 'joint-photo', 9);
     await tap(app.page, { text: '边框及分辨率' });
     const slider: Target = { css: 'input[type="range"][aria-label="分辨率"]' };
