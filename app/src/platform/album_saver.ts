@@ -27,7 +27,6 @@ export function startAlbumSave(): AlbumSaveSession {
   const names = nativeNamer.startSave(new Date());
   return {
     save: (png, options) => saveToNativeAlbum(png, names, options),
-    end: async () => ({ lost: 0 }),
-    close: () => undefined,
+    end: async () => ({ delivery: 'album', lost: 0 }),
   };
 }

@@ -126,6 +126,8 @@ export interface RenderOptions {
   readonly allowWorker?: boolean;
   /** Whether the picture may be encoded in strips by the worker pool (else one canvas holds it). */
   readonly strips?: boolean;
+  /** Told the share of the picture done so far, from 0 to 1, where the way it is made can tell. */
+  readonly onProgress?: (fraction: number) => void;
 }
 
 /**
@@ -135,7 +137,7 @@ export interface RenderOptions {
  * picture. Rejects with `CanvasTooLargeError` beyond the platform's canvas limits (or when the browser
  * itself fails to make or encode a canvas) and with `EmptyCanvasError` for a picture without pixels.
  */
-export async function renderScene(scene: Scene, { allowWorker = true, strips = true }: RenderOptions = {}): Promise<Blob> {
+export async function renderScene(scene: Scene, { allowWorker = true, strips = true, onProgress }: RenderOptions = {}): Promise<Blob> {
   const { width, height } = scenePixelSize(scene);
   const limits = platformLimits();
   checkCanvasSize(width, height, limits);
@@ -143,7 +145,7 @@ export async function renderScene(scene: Scene, { allowWorker = true, strips = t
   const workers = allowWorker && workerSupported();
   if (workers && strips && !stripsUnavailable) {
     try {
-      return await renderInStrips(request.scene, width, height, limits, stripPool());
+      return await renderInStrips(request.scene, width, height, limits, stripPool(), { onProgress });
     } catch (error) {
       const failure = error as RenderFailure | Error;
       if (isSizeFailure(failure)) throw asSizeError(failure instanceof Error ? failure : errorFrom(failure, width, height), width, height);

@@ -8,7 +8,10 @@ import type { Scene } from '../scene/scene';
 
 /** The toast and loading overlay as the photo tools use it. */
 export interface ImageToolHud {
-  showLoading(status?: string, options?: { dismissOnTap?: boolean }): void;
+  /** `spoken`: what a screen reader says of it, when that is not the status text. */
+  showLoading(status?: string, options?: { dismissOnTap?: boolean; spoken?: string }): void;
+  /** Says `text` to a screen reader, showing nothing. */
+  announce(text: string): void;
   dismiss(): void;
   showInfo(text: string): void;
   showError(text: string): void;
@@ -21,7 +24,8 @@ export interface ImageToolHud {
  */
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
-  renderScene(scene: Scene): Promise<Blob>;
+  /** `onProgress` is told the share done so far (0 to 1) where the renderer can tell. */
+  renderScene(scene: Scene, onProgress?: (fraction: number) => void): Promise<Blob>;
   /** Begins one save into the album: on the web its pictures leave together when it ends. */
   startAlbumSave(): AlbumSaveSession;
   hud: ImageToolHud;
@@ -33,7 +37,7 @@ export interface ImageToolServices {
 export function imageToolServices(): ImageToolServices {
   return {
     pickPhotos,
-    renderScene: (scene) => renderScene(scene),
+    renderScene: (scene, onProgress) => renderScene(scene, { onProgress }),
     startAlbumSave,
     hud: HUD,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -3,7 +3,18 @@ import { CANVAS_LIMITS, checkCanvasSize } from '../export';
 import { type PhotoAsset } from '../pick';
 import { type Scene, scenePixelSize } from '../scene';
 import { TOO_LOW_TEXT } from './joint_output_size';
-import { _JointPageState, PREVIEW_MAX_PIXELS, previewBackingSize, SAVE_FAILED_TEXT, TOO_LARGE_TEXT, type JointPageDeps } from './joint_page_state';
+import {
+  _JointPageState,
+  PREVIEW_MAX_PIXELS,
+  PROGRESS_AFTER_MS,
+  previewBackingSize,
+  SAVE_FAILED_TEXT,
+  savingProgress,
+  TOO_LARGE_TEXT,
+  type JointPageDeps,
+} from './joint_page_state';
+import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
+import type { SaveEnd } from '../../platform/album_save_session';
 
 let nextAsset = 1;
 
@@ -25,12 +36,11 @@ function setup(over: Partial<JointPageDeps> = {}) {
   const broken = new Set<string>();
   const decodes: string[] = [];
   const bitmaps = new Map<string, ImageBitmap>();
-  const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), isShowing: vi.fn(() => false) };
+  const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), announce: vi.fn(), isShowing: vi.fn(() => false) };
   const rendered: Scene[] = [];
   const album = {
     save: vi.fn(async (_png: Blob, _options?: { quality?: number }) => ({ isSuccess: true })),
-    end: vi.fn(async () => ({ lost: 0 })),
-    close: vi.fn(),
+    end: vi.fn(async (): Promise<SaveEnd> => ({ delivery: 'album', lost: 0 })),
   };
   const key = (path: string, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${path}`;
   const deps: JointPageDeps = {
@@ -291,9 +301,91 @@ describe('_JointPageState: saving', () => {
     expect(hud.dismiss).toHaveBeenCalled();
     expect(deps.showResultDialog).toHaveBeenCalledTimes(1);
     expect(state.selectedImages).toHaveLength(3);
-    expect(album.close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['album', ALBUM_SAVED_TEXT],
+    ['download', DOWNLOADED_TEXT],
+    ['offered', '1张图片已生成，请点击“存入相册”保存'],
+  ] as const)('the dialog says where the picture went: %s', async (delivery, text) => {
+    const { state, deps, album } = setup();
+    album.end.mockImplementation(async () => ({ delivery, lost: 0 }));
+    await state.getImage();
+    expect(deps.showResultDialog).toHaveBeenCalledWith(text, expect.any(Function));
+  });
+
+  it('ignores a second tap on "保存" while a save runs', async () => {
+    let finish!: (png: Blob) => void;
+    const renderScene = vi.fn(() => new Promise<Blob>((resolve) => (finish = resolve)));
+    const { state, add, deps, album } = setup({ renderScene });
+    await add(asset(), asset());
+    const first = state.getImage();
+    await flush();
+    await state.getImage();
+    finish(new Blob(['png']));
+    await first;
+    expect(renderScene).toHaveBeenCalledTimes(1);
+    expect(album.save).toHaveBeenCalledTimes(1);
+    expect(deps.showResultDialog).toHaveBeenCalledTimes(1);
+    // Once it is over, "保存" saves again.
+    const again = state.getImage();
+    await flush();
+    finish(new Blob(['png']));
+    await again;
+    expect(album.save).toHaveBeenCalledTimes(2);
+  });
+
+  it('left mid-save: the spinner goes at once, the picture still leaves, and a toast says where it went', async () => {
+    let finish!: (png: Blob) => void;
+    const { state, add, deps, hud, album } = setup({ renderScene: vi.fn(() => new Promise<Blob>((resolve) => (finish = resolve))) });
+    album.end.mockImplementation(async () => ({ delivery: 'download', lost: 0 }));
+    await add(asset());
+    const saving = state.getImage();
+    await flush();
     state.dispose();
-    expect(album.close).toHaveBeenCalledTimes(1);
+    expect(hud.dismiss).toHaveBeenCalledTimes(1);
+    finish(new Blob(['png']));
+    await saving;
+    expect(album.save).toHaveBeenCalledTimes(1);
+    expect(album.end).toHaveBeenCalledTimes(1);
+    expect(hud.showInfo).toHaveBeenCalledWith(DOWNLOADED_TEXT);
+    expect(hud.dismiss).toHaveBeenCalledTimes(1);
+    expect(deps.showResultDialog).not.toHaveBeenCalled();
+  });
+
+  it('says it is saving, and after a while shows how far it has come, in steps of ten for the ear', async () => {
+    let finish!: (png: Blob) => void;
+    let report!: (fraction: number) => void;
+    let waited!: () => void;
+    const renderScene = vi.fn((_scene: Scene, onProgress?: (fraction: number) => void) => {
+      report = onProgress ?? (() => undefined);
+      return new Promise<Blob>((resolve) => (finish = resolve));
+    });
+    const wait = vi.fn((ms: number) => (ms === PROGRESS_AFTER_MS ? new Promise<void>((resolve) => (waited = resolve)) : Promise.resolve()));
+    const { state, add, hud } = setup({ renderScene, wait });
+    await add(asset());
+    const saving = state.getImage();
+    await flush();
+    expect(hud.showLoading.mock.calls).toEqual([[undefined, { spoken: '正在保存' }]]);
+    // A quick save shows no figure: nothing before the wait is over.
+    report(0.2);
+    expect(hud.showLoading).toHaveBeenCalledTimes(1);
+    waited();
+    await flush();
+    report(0.45);
+    report(0.451);
+    report(1);
+    expect(hud.showLoading.mock.calls.slice(1)).toEqual([
+      ['正在保存 20%', { spoken: '正在保存 20%' }],
+      ['正在保存 45%', { spoken: '正在保存 40%' }],
+      ['正在保存 99%', { spoken: '正在保存 90%' }],
+    ]);
+    finish(new Blob(['png']));
+    await saving;
+    expect(hud.dismiss).toHaveBeenCalled();
+    // A report that comes after the end changes nothing.
+    report(0.5);
+    expect(hud.showLoading).toHaveBeenCalledTimes(4);
   });
 
   it('saves the add slot of an empty canvas', async () => {
@@ -314,7 +406,7 @@ describe('_JointPageState: saving', () => {
     if ('renderFails' in how) over.renderScene = vi.fn(async () => Promise.reject(new Error('decode failed')));
     const { state, add, deps, hud, album } = setup(over);
     if ('refuse' in how) album.save.mockImplementation(async () => ({ isSuccess: false }));
-    if ('lost' in how) album.end.mockImplementation(async () => ({ lost: 1 }));
+    if ('lost' in how) album.end.mockImplementation(async () => ({ delivery: 'download', lost: 1 }));
     await add('tall' in how ? asset(100, 20_000) : asset());
     if ('tall' in how) state.setResolution(1);
     change(state);
@@ -331,7 +423,7 @@ describe('_JointPageState: saving', () => {
   it('"再拼一张" empties the list before the picker; cancelling it leaves the add slot', async () => {
     const order: string[] = [];
     const { state, add, deps } = setup({
-      showResultDialog: vi.fn(async (startAgain: () => void) => {
+      showResultDialog: vi.fn(async (_text: string, startAgain: () => void) => {
         startAgain();
         order.push(`dialog closed, ${state.selectedImages.length} photos`);
         return true;
@@ -346,6 +438,19 @@ describe('_JointPageState: saving', () => {
     await state.getImage();
     expect(order).toEqual(['dialog closed, 0 photos', 'picker']);
     expect(state.images().kind).toBe('addSlot');
+  });
+});
+
+describe('savingProgress', () => {
+  it.each([
+    [0, '正在保存 0%', '正在保存 0%'],
+    [0.094, '正在保存 9%', '正在保存 0%'],
+    [0.5, '正在保存 50%', '正在保存 50%'],
+    [0.999, '正在保存 99%', '正在保存 90%'],
+    [1, '正在保存 99%', '正在保存 90%'],
+    [-1, '正在保存 0%', '正在保存 0%'],
+  ])('%f done reads %s and is heard as %s', (fraction, status, spoken) => {
+    expect(savingProgress(fraction)).toEqual({ status, spoken });
   });
 });
 

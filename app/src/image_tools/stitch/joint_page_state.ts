@@ -1,6 +1,5 @@
 import type { ArgbColor } from '../../common/color';
 import { listNoEmpty } from '../../common/validators';
-import type { AlbumSaveSession } from '../../platform/album_save_session';
 import type { FrameClock } from '../../platform/display';
 import { addSlotLayout, type AddSlotLayout, addSlotScene } from '../add_slot';
 import { type CanvasLimits, CanvasTooLargeError, EmptyCanvasError } from '../export';
@@ -13,6 +12,7 @@ import type { Size } from '../../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
 import { movedEntry } from './joint_reorder';
+import { allSavedText, SAVING_TEXT } from '../save_result/save_result_text';
 import { sliderToBorder, sliderToResolution } from './joint_sliders';
 import { LinearAnimation } from './panel_animation';
 import { Notifier } from '../../common/notifier';
@@ -24,11 +24,19 @@ export const TOO_LARGE_TEXT = '图片分辨率过大，请调低分辨率后重�
 export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
 export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
 export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
+/** A save that runs longer than this shows how far it has come. */
+export const PROGRESS_AFTER_MS = 1000;
+
+/** The HUD's status for a save `fraction` done; a screen reader hears it in steps of ten. */
+export function savingProgress(fraction: number): { status: string; spoken: string } {
+  const percent = Math.max(0, Math.min(99, Math.floor(fraction * 100)));
+  return { status: `${SAVING_TEXT} ${percent}%`, spoken: `${SAVING_TEXT} ${Math.floor(percent / 10) * 10}%` };
+}
 
 /** What the screen's state needs beyond the photo tools' shared services; tests give their own. */
 export interface JointPageDeps extends ImageToolServices {
-  /** Shows the result dialog; `startAgain` is what "再拼一张" does before the dialog closes with true. */
-  showResultDialog(startAgain: () => void): Promise<boolean | undefined>;
+  /** Shows the result dialog saying `text`; `startAgain` is what "再拼一张" does before the dialog closes with true. */
+  showResultDialog(text: string, startAgain: () => void): Promise<boolean | undefined>;
   loadAddIcon(): Promise<Blob>;
   fileBlob(path: string): Blob | undefined;
   decoder: {
@@ -107,11 +115,11 @@ export class _JointPageState {
   /** Signals that the screen is to be redrawn. */
   readonly changed = new Notifier();
   private disposed = false;
+  /** The screen has started to leave: a save goes on without its spinner and ends with a toast. */
+  private left = false;
   private picking = false;
-  /** Saves under way: while any runs, photos are not dragged. */
-  private savesRunning = 0;
-  /** Saves made on this visit; on the web their picture may still wait for the user. */
-  private readonly albumSaves = new Set<AlbumSaveSession>();
+  /** Whether a save runs: photos are not dragged meanwhile, and "保存" does nothing. */
+  private saving = false;
 
   constructor(private readonly deps: JointPageDeps) {
     this.animation = new LinearAnimation(PANEL_MS, deps.frames, () => this.redraw());
@@ -311,7 +319,7 @@ export class _JointPageState {
 
   /** Whether a save is under way. */
   get isSaving(): boolean {
-    return this.savesRunning > 0;
+    return this.saving;
   }
 
   /**
@@ -386,23 +394,48 @@ export class _JointPageState {
     return photoCanvasScene({ layout: canvas.layout, canvasColor: this.canvasColor, resolution: this.resolution, sources });
   }
 
-  /** "保存": renders the canvas at `resolution`, saves the PNG, then offers to go on or start again. */
+  /**
+   * "保存": renders the canvas at `resolution`, saves the PNG, then offers to go on or start again;
+   * a tap while a save runs is ignored. A save that takes a while shows how far it has come. When
+   * the screen is left meanwhile, the save goes on without a spinner and a toast says where its
+   * picture went.
+   */
   async getImage(): Promise<void> {
+    if (this.saving || this.left) return;
     const { hud, log } = this.deps;
     this.deps.mark('qx:save-start');
-    hud.showLoading();
+    hud.showLoading(undefined, { spoken: SAVING_TEXT });
     log('获取');
-    this.savesRunning += 1;
+    this.saving = true;
+    this.redraw();
+    let done: number | undefined;
+    let showProgress = false;
+    let shown = '';
+    const progress = () => {
+      if (!showProgress || done === undefined || this.left || !this.saving) return;
+      const { status, spoken } = savingProgress(done);
+      if (status === shown) return;
+      shown = status;
+      hud.showLoading(status, { spoken });
+    };
+    void this.deps.wait(PROGRESS_AFTER_MS).then(() => {
+      showProgress = true;
+      progress();
+    });
+    let text: string;
     try {
       const scene = await this.exportScene();
-      const png = await this.deps.renderScene(scene);
+      const png = await this.deps.renderScene(scene, (fraction) => {
+        done = fraction;
+        progress();
+      });
       const album = this.deps.startAlbumSave();
-      this.albumSaves.add(album);
       const result = await album.save(png, { quality: 80 });
       log('album', result);
+      const { lost, delivery } = await album.end();
       if (!result.isSuccess) throw new Error(`the album did not take the picture: ${result.errorMessage ?? ''}`);
-      const { lost } = await album.end();
       if (lost > 0) throw new Error('the picture could not leave the app');
+      text = allSavedText(delivery, 1);
     } catch (error) {
       log('save failed', error);
       if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
@@ -410,19 +443,32 @@ export class _JointPageState {
       else hud.showError(SAVE_FAILED_TEXT);
       return;
     } finally {
-      this.savesRunning -= 1;
+      this.saving = false;
+      this.redraw();
+    }
+    if (this.left) {
+      // The user is elsewhere now; that is where this is said.
+      hud.showInfo(text);
+      return;
     }
     hud.dismiss();
-    if (this.disposed) return;
-    const again = await this.deps.showResultDialog(() => {
+    const again = await this.deps.showResultDialog(text, () => {
       this.selectedImages = [];
       this.listChanged();
     });
     if (again === true && !this.disposed) await this.pickPhotos();
   }
 
+  /** The screen starts to leave: a save under way goes on (its scene holds what it draws) without its spinner. */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    if (this.saving) this.deps.hud.dismiss();
+  }
+
   /** The screen has left: stops the animation and lets go of the decoded pictures and picked files. */
   dispose(): void {
+    this.leave();
     this.disposed = true;
     this.animation.dispose();
     if (this.unreadableTimer !== undefined) clearTimeout(this.unreadableTimer);
@@ -430,7 +476,5 @@ export class _JointPageState {
     this.deps.decoder.dispose();
     this.owned.forEach((a) => a.release());
     this.owned.clear();
-    this.albumSaves.forEach((album) => album.close());
-    this.albumSaves.clear();
   }
 }

@@ -9,9 +9,9 @@ import { timingMark } from '../../platform/timing';
 import type { JointPageDeps } from './joint_page_state';
 import { showSaveResultDialog } from '../save_result/save_result_dialog';
 
-/** The result dialog after a save; true only through "再拼一张", after `startAgain` has emptied the list. */
-export function showJointResultDialog(startAgain: () => void): Promise<boolean | undefined> {
-  return showSaveResultDialog({ text: '图片以保存到本地相册', againLabel: '再拼一张', onAgain: startAgain, testId: 'joint-result-dialog' });
+/** The result dialog after a save, saying `text`; true only through "再拼一张", after `startAgain` has emptied the list. */
+export function showJointResultDialog(text: string, startAgain: () => void): Promise<boolean | undefined> {
+  return showSaveResultDialog({ text, againLabel: '再拼一张', onAgain: startAgain, testId: 'joint-result-dialog' });
 }
 
 /** The stitching screen's outside facilities on this platform. */

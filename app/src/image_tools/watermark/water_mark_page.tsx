@@ -73,7 +73,7 @@ export function WaterMarkPage() {
   const label = state.hasMark ? (near: boolean) => <WaterMarkLabel state={state} copy={copy} copyOrigin={copyOrigin} framed={near} /> : undefined;
 
   return (
-    <Page testId="water-mark-page" background="#fff">
+    <Page testId="water-mark-page" background="#fff" busy={state.isSaving}>
       <TitleBar title="添加水印" look="white" action={{ label: '保存', onTap: () => void state.getImages() }} />
       <div
         className="qx-wm-area"

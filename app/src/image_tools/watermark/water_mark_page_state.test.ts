@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { SaveDelivery } from '../../platform/album_save_session';
+import { ALBUM_SAVED_TEXT as ALL_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
 import {
   _WaterMarkPageState,
-  ALL_SAVED_TEXT,
   FILTERED_TEXT,
   NONE_SAVED_TEXT,
   RENDER_AHEAD,
@@ -34,8 +35,9 @@ interface Fake {
   results: (boolean | undefined)[];
   failPages: Set<number>;
   hudShowing: boolean;
-  /** How many pictures the album could not deliver at the end of a save. */
+  /** How many pictures the album could not deliver at the end of a save, and where the others went. */
   lost: number;
+  delivery: SaveDelivery;
   albumSave: (png: Blob) => Promise<{ isSuccess: boolean }>;
 }
 
@@ -49,6 +51,7 @@ function fake(): Fake {
     failPages: new Set(),
     hudShowing: false,
     lost: 0,
+    delivery: 'album',
     albumSave: async (png) => {
       f.events.push(`save ${await png.text()}`);
       return { isSuccess: true };
@@ -71,9 +74,8 @@ function fake(): Fake {
       save: (png) => f.albumSave(png),
       end: async () => {
         f.events.push('album end');
-        return { lost: f.lost };
+        return { delivery: f.delivery, lost: f.lost };
       },
-      close: () => f.events.push('album close'),
     }),
     renderScene: async () => new Blob(),
     hud: {
@@ -90,6 +92,7 @@ function fake(): Fake {
         f.events.push(`info ${text}`);
       },
       showError: (text) => f.events.push(`error ${text}`),
+      announce: (text) => f.events.push(`announce ${text}`),
       isShowing: () => f.hudShowing,
     },
     wait: async (ms) => {
@@ -217,11 +220,12 @@ describe('saving', () => {
     await state.getImages();
     const page = (i: number) => [`page ${i}`, 'wait 200', `loading ${i + 1}/${n} false`, `save ${i}`, 'dismiss'];
     expect(f.events.filter((e) => !e.startsWith('render'))).toEqual([
+      'announce 正在保存',
       ...Array.from({ length: n }, (_, i) => page(i)).flat(),
       'album end',
       `result ${ALL_SAVED_TEXT}`,
     ]);
-    expect(f.events.slice(0, 3)).toEqual(['page 0', 'render blob:p0', 'wait 200']);
+    expect(f.events.slice(0, 4)).toEqual(['announce 正在保存', 'page 0', 'render blob:p0', 'wait 200']);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
@@ -275,7 +279,20 @@ describe('saving', () => {
     const f = fake();
     const state = newState(f);
     await state.getImages();
-    expect(f.events).toEqual(['album end', `result ${ALL_SAVED_TEXT}`]);
+    expect(f.events).toEqual(['announce 正在保存', 'album end', `result ${ALL_SAVED_TEXT}`]);
+  });
+
+  it.each([
+    ['album', 3, ALL_SAVED_TEXT],
+    ['download', 3, DOWNLOADED_TEXT],
+    ['offered', 3, '3张图片已生成，请点击“存入相册”保存'],
+    ['none', 0, '没有可保存的图片'],
+  ] as const)('the dialog says where the pictures went: %s', async (delivery, count, text) => {
+    const f = fake();
+    const state = await withPhotos(f, count);
+    f.delivery = delivery;
+    await state.getImages();
+    expect(f.events.at(-1)).toBe(`result ${text}`);
   });
 
   it.each(['', '   \n\t'])('renders without a label for the text %j', async (text) => {
@@ -347,7 +364,7 @@ describe('saving', () => {
     expect(f.events.at(-1)).toBe('pick 30 true');
   });
 
-  it('stops stepping and removes the spinner when the screen leaves mid-save', async () => {
+  it('left during the wait before a page: no page more is made, the spinner goes, and the toast says nothing was saved', async () => {
     const f = fake();
     const state = await withPhotos(f, 3);
     const hold = deferred<void>();
@@ -359,9 +376,46 @@ describe('saving', () => {
     state.dispose();
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['page 0', 'render blob:p0', 'wait 200', 'dismiss', 'album close']);
+    expect(f.events).toEqual(['announce 正在保存', 'page 0', 'render blob:p0', 'wait 200', 'dismiss', 'album end', 'info 图片未保存']);
     expect(released).toEqual(['p0', 'p1', 'p2']);
-    expect(f.events.some((e) => e.startsWith('save'))).toBe(false);
+  });
+
+  it.each([
+    ['album', '已保存2张图片，其余未保存'],
+    ['download', '已下载2张图片，其余未保存'],
+    ['offered', '2张图片已生成，其余未保存，请点击“存入相册”保存'],
+  ] as const)('left during page 2 of 5 (%s): that page still finishes, the two leave, no other is made', async (delivery, toast) => {
+    const f = fake();
+    f.delivery = delivery;
+    const state = await withPhotos(f, 5);
+    const render = deferred<Blob>();
+    const renders: string[] = [];
+    f.services.renderPage = (picture) => {
+      renders.push(picture.photo.source);
+      return renders.length === 2 ? render.promise : Promise.resolve(new Blob([`${renders.length - 1}`]));
+    };
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    const showLoading = f.services.hud.showLoading;
+    f.services.hud.showLoading = (status, options) => {
+      showLoading(status, options);
+      if (status === '2/5') leave();
+    };
+    const saving = state.getImages();
+    await left;
+    state.dispose();
+    // The photos stay readable while page 2 is still being made.
+    expect(released).toEqual([]);
+    render.resolve(new Blob(['1']));
+    await saving;
+    expect(f.events.filter((e) => e.startsWith('save'))).toEqual(['save 0', 'save 1']);
+    expect(f.events.filter((e) => e.startsWith('loading'))).toEqual(['loading 1/5 false', 'loading 2/5 false']);
+    // The spinner went when the screen did, before page 2 was done.
+    expect(f.events.slice(-4)).toEqual(['dismiss', 'save 1', 'album end', `info ${toast}`]);
+    // Nothing was rendered after the page whose turn it was.
+    expect(renders).toEqual(['blob:p0', 'blob:p1']);
+    expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
+    expect(released).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
   });
 });
 

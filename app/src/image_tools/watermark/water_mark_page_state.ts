@@ -1,5 +1,5 @@
 import { listNoEmpty, strNoEmpty } from '../../common/validators';
-import type { AlbumSaveSession } from '../../platform/album_save_session';
+import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
 import type { ImageToolServices } from '../services/image_tool_services';
 import type { PhotoAsset } from '../pick';
 import type { Point, Size } from '../../common/geometry';
@@ -7,6 +7,7 @@ import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_lay
 import { Notifier } from '../../common/notifier';
 import { PagerController } from './pager_controller';
 import { RenderAhead, type Rendering } from './water_mark_render_ahead';
+import { allSavedText, leftSaveText, SAVING_TEXT } from '../save_result/save_result_text';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 export type { Rendering } from './water_mark_render_ahead';
@@ -80,7 +81,6 @@ export const RENDER_AHEAD = 5;
  */
 export const RENDERS_AT_ONCE = 1;
 export const FILTERED_TEXT = '已过滤掉非图片数据';
-export const ALL_SAVED_TEXT = '图片以保存到本地相册';
 export const NONE_SAVED_TEXT = '图片保存失败，请重试';
 
 /** The result dialog's text when only some of the pages were saved. */
@@ -105,11 +105,15 @@ export class _WaterMarkPageState {
   readonly changed = new Notifier();
 
   private disposed = false;
+  /** The screen has started to leave: a save stops after the page whose turn it is. */
+  private left = false;
+  /** How many pages there were when the screen was left. */
+  private pagesAtLeave = 0;
   private picking = false;
   /** The save running now, if any; its pictures go into the album through it. */
   private albumSave: AlbumSaveSession | undefined;
-  /** Saves that have ended; on the web their pictures may still wait for the user. */
-  private readonly albumSaves = new Set<AlbumSaveSession>();
+  /** The pictures the running save renders ahead of the page it saves. */
+  private ahead: RenderAhead | undefined;
 
   constructor(
     private readonly services: WaterMarkServices,
@@ -175,50 +179,57 @@ export class _WaterMarkPageState {
    * Saves every photo of the list, one after the other, showing each one's page for a moment first;
    * a tap while a save runs is ignored. The pictures are rendered ahead, while the pages wait: a page
    * whose label or area changed after its picture was started is rendered again, so each picture
-   * shows the label as it stands when its page is saved.
+   * shows the label as it stands when its page is saved. When the screen is left meanwhile, the page
+   * whose turn it is still finishes, no other is made, and the pictures made leave as they would
+   * have; a toast says so where the user is then.
    */
   async getImages(): Promise<void> {
-    if (this.isSaving || this.disposed) return;
+    if (this.isSaving || this.left) return;
     const { services } = this;
     this.isSaving = true;
     this.keepMarkInArea();
     this.changed.signal();
+    services.hud.announce(SAVING_TEXT);
     let saved = 0;
     let total = 0;
+    let ending: SaveEnd = { delivery: 'none', lost: 0 };
     const album = services.startAlbumSave();
     this.albumSave = album;
-    this.albumSaves.add(album);
     // The first page's picture starts now, before its wait; each next one as soon as one is done.
     const ahead = new RenderAhead((index) => this.startRendering(index), () => this.photos.length, RENDERS_AT_ONCE);
+    this.ahead = ahead;
     try {
       try {
-        for (let i = 0; i < this.photos.length && !this.disposed; i++) {
+        for (let i = 0; i < this.photos.length && !this.left; i++) {
           this.pager.jumpToPage(i);
           ahead.allow(i + RENDER_AHEAD);
           await services.wait(PAGE_WAIT_MS);
-          if (this.disposed) break;
+          if (this.left) break;
           const n = this.photos.length;
           if (i >= n) break;
           total = i + 1;
-          services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
+          services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false, spoken: `${SAVING_TEXT} ${i + 1}/${n}` });
           if (await this.getImage(i, ahead.take(i))) saved += 1;
-          if (!this.disposed) services.hud.dismiss();
+          if (!this.left) services.hud.dismiss();
         }
       } finally {
         ahead.stop();
+        this.ahead = undefined;
         this.albumSave = undefined;
       }
-      // The pictures leave the app together now; those that could not leave count as failed.
-      if (!this.disposed) {
-        const { lost } = await album.end().catch((error: unknown) => (services.log('album end', error), { lost: saved }));
-        saved = Math.max(0, saved - lost);
-      }
+      // The pictures leave the app together now, also when the screen has gone; those that could not leave count as failed.
+      ending = await album.end().catch((error: unknown): SaveEnd => (services.log('album end', error), { delivery: 'none', lost: saved }));
+      saved = Math.max(0, saved - ending.lost);
     } finally {
       this.isSaving = false;
-      if (!this.disposed) this.changed.signal();
+      if (this.disposed) this.releasePhotos();
+      else this.changed.signal();
     }
-    if (this.disposed) return;
-    await this.showOutcome({ saved, total });
+    if (this.left) {
+      services.hud.showInfo(leftSaveText(ending.delivery, saved, Math.max(total, this.pagesAtLeave)));
+      return;
+    }
+    await this.showOutcome({ saved, total }, ending);
   }
 
   /** What photo `index` is saved from as things stand: the photo of the list, the area and the label. */
@@ -240,13 +251,13 @@ export class _WaterMarkPageState {
     return { key: pictureKey(picture), png };
   }
 
-  private async showOutcome(outcome: SaveOutcome): Promise<void> {
+  private async showOutcome(outcome: SaveOutcome, { delivery }: SaveEnd): Promise<void> {
     const { services } = this;
     if (outcome.total > 0 && outcome.saved === 0) {
       services.hud.showError(NONE_SAVED_TEXT);
       return;
     }
-    const text = outcome.saved === outcome.total ? ALL_SAVED_TEXT : partlySavedText(outcome);
+    const text = outcome.saved === outcome.total ? allSavedText(delivery, outcome.saved) : partlySavedText(outcome);
     const again = await services.showResult(this, text);
     if (again === true && !this.disposed) await this.pickPhotos();
   }
@@ -269,7 +280,6 @@ export class _WaterMarkPageState {
       const result = await album.save(png, { quality: 80 });
       services.log('album', result);
       if (running) return result.isSuccess;
-      this.albumSaves.add(album);
       const { lost } = await album.end();
       return result.isSuccess && lost === 0;
     } catch (error) {
@@ -315,14 +325,25 @@ export class _WaterMarkPageState {
     this.markRefresh.signal();
   }
 
-  /** The screen has left the stack: stop any save and release the files. */
+  /** The screen starts to leave: a save stops after the page whose turn it is, without its spinner. */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    this.pagesAtLeave = this.photos.length;
+    this.ahead?.stop();
+    if (this.isSaving) this.services.hud.dismiss();
+  }
+
+  /** The screen has gone: the files are released once nothing reads them any more. */
   dispose(): void {
     if (this.disposed) return;
+    this.leave();
     this.disposed = true;
+    if (!this.isSaving) this.releasePhotos();
+  }
+
+  private releasePhotos(): void {
     for (const photo of this.photos) photo.asset.release();
     this.photos = [];
-    if (this.isSaving) this.services.hud.dismiss();
-    for (const album of this.albumSaves) album.close();
-    this.albumSaves.clear();
   }
 }
