@@ -12,7 +12,7 @@ export interface Target {
 }
 
 interface Hooked {
-  __qxDownloads?: { name: string; type: string; bytes: Promise<string> }[];
+  __qxDownloads?: { name: string; bytes: Promise<string> }[];
   __qxChoosers?: number;
   __qxPageErrors?: string[];
 }
@@ -40,7 +40,7 @@ export async function installStandIns(page: EnginePage): Promise<void> {
           for (let i = 0; i < view.length; i += 0x8000) binary += String.fromCharCode(...view.subarray(i, i + 0x8000));
           return btoa(binary);
         });
-      w.__qxDownloads!.push({ name: this.download, type: '', bytes });
+      w.__qxDownloads!.push({ name: this.download, bytes });
     };
     const inputClick = HTMLInputElement.prototype.click;
     const hold = function (this: HTMLInputElement) {
@@ -110,27 +110,27 @@ async function reachableCentre(target: Target): Promise<{ x: number; y: number }
   return undefined;
 }
 
-export function describe(target: Target): string {
+export function targetName(target: Target): string {
   const name = target.testId ? `[data-testid=${target.testId}]` : (target.css ?? `"${target.text}"`);
   return target.within ? `${name} in [data-testid=${target.within}]` : name;
 }
 
 export async function tap(page: EnginePage, target: Target): Promise<void> {
-  const at = await waitFor(page, `${describe(target)} to be tappable`, reachableCentre, target);
+  const at = await waitFor(page, `${targetName(target)} to be tappable`, reachableCentre, target);
   await page.tapAt(at.x, at.y);
 }
 
 /** Taps a text field, waits for it to have the focus, types `text` and waits for the field to hold it. */
 export async function typeInto(page: EnginePage, target: Target, text: string): Promise<void> {
   await tap(page, target);
-  await waitFor(page, `${describe(target)} to have the focus`, () => {
+  await waitFor(page, `${targetName(target)} to have the focus`, () => {
     const field = document.activeElement;
     return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement;
   });
   await page.type(text);
   await waitFor(
     page,
-    `${describe(target)} to hold "${text}"`,
+    `${targetName(target)} to hold "${text}"`,
     (want: string) => {
       const field = document.activeElement;
       return (field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement) && field.value === want;

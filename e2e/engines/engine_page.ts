@@ -3,7 +3,7 @@ export const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
 export type EngineName = (typeof ENGINES)[number];
 
 /** Keys a flow presses besides typed text. */
-export type Key = 'End' | 'Home';
+export type Key = 'End';
 
 /**
  * One browser page as the flows drive it, the same in every engine: navigation, scripts run in the

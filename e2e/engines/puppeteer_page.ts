@@ -29,7 +29,7 @@ export async function openPuppeteerPage(engine: Extract<EngineName, 'chromium' |
           executablePath: firefoxPath(),
           headless: true,
           defaultViewport: VIEWPORT,
-          extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'browser.download.useDownloadDir': true },
+          extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN' },
         });
   try {
     const [first] = await browser.pages();
