@@ -46,6 +46,8 @@ export interface JointPageDeps extends ImageToolServices {
   };
   decodeKey(path: string, width: number, height: number): string;
   frames: FrameClock;
+  /** Whether the user asked the system for less motion: the options panel then opens and closes at once. */
+  reducedMotion(): boolean;
   /** The largest picture this device's browser can make. */
   canvasLimits: CanvasLimits;
   pixelRatio(): number;
@@ -121,7 +123,7 @@ export class _JointPageState {
   private readonly albumSaves = new Set<AlbumSaveSession>();
 
   constructor(private readonly deps: JointPageDeps) {
-    this.animation = new LinearAnimation(PANEL_MS, deps.frames, () => this.redraw());
+    this.animation = new LinearAnimation(() => (deps.reducedMotion() ? 0 : PANEL_MS), deps.frames, () => this.redraw());
   }
 
   get panelAnimation(): number {

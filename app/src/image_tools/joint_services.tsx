@@ -1,6 +1,6 @@
 import { SI } from '../common/util';
 import { appAssetBlob } from '../platform/app_assets';
-import { devicePixelRatio, frameClock, pageFontFamily } from '../platform/display';
+import { devicePixelRatio, frameClock, pageFontFamily, prefersReducedMotion } from '../platform/display';
 import { imageToolServices, PhotoDecoder, platformLimits } from './render';
 import { blobForFile } from '../platform/picked_files';
 import { timingMark } from '../platform/timing';
@@ -22,6 +22,7 @@ export function jointPageDeps(): JointPageDeps {
     decoder: new PhotoDecoder(),
     decodeKey: PhotoDecoder.key,
     frames: frameClock,
+    reducedMotion: prefersReducedMotion,
     canvasLimits: platformLimits(),
     pixelRatio: devicePixelRatio,
     screenWidth: () => SI.width,
