@@ -75,6 +75,7 @@ const layers = [
 const PURE_MODULES = [
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
+  'app/src/common/radio_step.ts',
   'app/src/common/request_builder.ts',
   'app/src/common/service_base.ts',
   'app/src/external/dash_border.ts',

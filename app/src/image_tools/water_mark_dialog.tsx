@@ -1,8 +1,9 @@
-import { useReducer, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
+import { useId, useReducer, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
 import { argbToCss, type ArgbColor } from '../common/color';
 import { colorName } from '../common/color_names';
 import { QXNormalButton } from '../common/common_ui';
 import { showDialog } from '../common/navigator';
+import { RadioGroup } from '../common/radio_group';
 import { SI } from '../common/util';
 import { Space } from '../external/common_ui';
 import { DashBorder } from '../external/dash_border';
@@ -83,13 +84,15 @@ export interface ColorSelectorProps {
   onTap: () => void;
 }
 
-/** One palette swatch: the colour in a white ring, in a gradient ring while selected. */
+/** One palette swatch, an option of its radio group: the colour in a white ring, in a gradient ring while selected. */
 export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
   return (
     <button
       type="button"
+      role="radio"
       className={selected ? 'qx-wmd-swatch qx-wmd-swatch-selected' : 'qx-wmd-swatch'}
-      aria-pressed={selected}
+      aria-checked={selected}
+      tabIndex={selected ? 0 : -1}
       aria-label={colorName(color)}
       data-color={argbHex(color)}
       onClick={onTap}
@@ -106,6 +109,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
   const [palette, setPalette] = useState<PaletteEntry[]>(newPalette);
   const [, setRefresh] = useState(0);
   const input = useRef<HTMLInputElement>(null);
+  const captionId = useId();
   const refresh = () => setRefresh((n) => n + 1);
   const unfocus = () => input.current?.blur();
 
@@ -163,12 +167,14 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
       <div className="qx-wmd-scroll">
         <TitleSlider title="字体大小" value={fontSizeToSlider(fontSize)} valueText={fontSizeValueText(fontSize)} onChanged={onFontSize} />
         <TitleSlider title="不透明度" value={opacityOf(color)} valueText={opacityValueText(color)} onChanged={onOpacity} />
-        <div className="qx-wmd-caption">字体颜色</div>
-        <div className="qx-wmd-palette" data-testid="wm-palette">
+        <div className="qx-wmd-caption" id={captionId}>
+          字体颜色
+        </div>
+        <RadioGroup className="qx-wmd-palette" labelledBy={captionId} testId="wm-palette">
           {palette.map((entry, index) => (
             <ColorSelector key={index} selected={entry.selected} color={entry.color} onTap={() => onSwatch(index)} />
           ))}
-        </div>
+        </RadioGroup>
       </div>
       <div className="qx-wmd-actions">
         <QXNormalButton text="确定" width={140 * SI.scale} height={44} onTap={close} />
