@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { QXNormalButton } from '../common/common_ui';
 import { Notifier } from '../common/notifier';
 import { useScreenState } from '../common/screen_state';
@@ -39,6 +39,10 @@ class _QXFbPageState {
   content = '';
   phone = '';
   versionText: string | undefined;
+  /** Why the phone number was refused, shown at the field until it is edited. */
+  phoneError: string | undefined;
+  /** Counts the refusals, so that each one takes the focus to the field again. */
+  phoneRefusals = 0;
   /** Submissions sent and not yet answered. */
   private sending = 0;
   /** The screen has been left: late answers show nothing. */
@@ -57,6 +61,7 @@ class _QXFbPageState {
 
   setPhone(text: string): void {
     this.phone = text;
+    this.phoneError = undefined;
     this.changed.signal();
   }
 
@@ -75,6 +80,9 @@ class _QXFbPageState {
 
   async submit(): Promise<void> {
     if (!isMobilePhoneNumber(this.phone)) {
+      this.phoneError = PHONE_CHECK_TEXT;
+      this.phoneRefusals += 1;
+      this.changed.signal();
       HUD.showError(PHONE_CHECK_TEXT);
       return;
     }
@@ -104,6 +112,11 @@ export function QXFbPage() {
     void state.version();
   });
   useEffect(() => () => state.leave(), [state]);
+  // A refused number takes the focus to its field, where the reason stands.
+  const phoneInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (state.phoneRefusals > 0) phoneInput.current?.focus();
+  }, [state.phoneRefusals]);
   const scale = SI.scale;
   const icon = 26 * scale;
   return (
@@ -133,9 +146,12 @@ export function QXFbPage() {
           <ImageView source="assets/icon_phone.png" width={icon} height={icon} />
           <span className="qx-fb-caption">手机</span>
           <input
+            ref={phoneInput}
             className="qx-fb-phone-input"
             data-testid="feedback-phone"
             aria-label="手机"
+            aria-invalid={state.phoneError !== undefined || undefined}
+            aria-describedby={state.phoneError !== undefined ? 'qx-fb-phone-error' : undefined}
             type="text"
             inputMode="numeric"
             autoComplete="tel"
@@ -144,6 +160,11 @@ export function QXFbPage() {
             onChange={(event) => state.setPhone(event.target.value)}
           />
         </div>
+        {state.phoneError !== undefined ? (
+          <div className="qx-fb-phone-error" id="qx-fb-phone-error" data-testid="feedback-phone-error">
+            {state.phoneError}
+          </div>
+        ) : null}
         <div className="qx-fb-submit">
           <QXNormalButton height={44} width={368 * scale} text="提交反馈" testId="feedback-submit" onTap={() => void state.submit()} />
         </div>
