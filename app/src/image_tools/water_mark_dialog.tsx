@@ -104,6 +104,14 @@ export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
   );
 }
 
+/**
+ * The dialog's standard width, 40 clear of each side of the screen; on a screen under 280 wide (a large
+ * page zoom) that would leave a sliver, so it keeps up to 200 and stays 8 clear of each side.
+ */
+function dialogWidth(screenWidth: number): number {
+  return Math.max(screenWidth - 80, Math.min(screenWidth - 16, 200));
+}
+
 /** The content of the settings dialog; every change goes straight into the editor's fields. */
 export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; close: () => void }) {
   const [palette, setPalette] = useState<PaletteEntry[]>(newPalette);
@@ -145,7 +153,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
 
   const { color, fontSize } = state.markStyle;
   return (
-    <div className="qx-wmd" data-testid="wm-dialog" style={{ width: SI.width - 80 }} onClick={onBodyTap}>
+    <div className="qx-wmd" data-testid="wm-dialog" style={{ width: dialogWidth(SI.width) }} onClick={onBodyTap}>
       <DashBorderBox border={PREVIEW_BORDER} className="qx-wmd-preview">
         <input
           ref={input}
