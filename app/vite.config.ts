@@ -1,10 +1,11 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { nativeContentSecurityPolicy } from './src/common/native_csp';
 import { nativeServiceBaseProblem, serviceOriginOf } from './src/common/service_base';
 import { webIndexAddress } from './src/common/index_request';
 
@@ -18,19 +19,23 @@ const MIN_COMPRESSED_BYTES = 1024;
 /**
  * Writes .br and .gz files beside the built text files (the service sends them to clients that
  * accept them, so no request spends CPU on compression). Runs after the service worker is written.
+ * The shells read their files from the app package, uncompressed: the native build has none.
  */
 function precompress(): Plugin {
   let outDir = '';
+  let native = false;
   return {
     name: 'qx-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
+      native = config.mode === 'native';
     },
     closeBundle: {
       sequential: true,
       order: 'post',
       handler() {
+        if (native) return;
         for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
           if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
           const path = join(entry.parentPath, entry.name);
@@ -95,6 +100,7 @@ function losslessWebp(): Plugin {
  */
 function serviceBase(): Plugin {
   let origin: string | undefined;
+  let policy: string | undefined;
   return {
     name: 'qx-service-base',
     configResolved(config) {
@@ -104,8 +110,41 @@ function serviceBase(): Plugin {
         if (problem) throw new Error(problem);
       }
       origin = serviceOriginOf(base);
+      // Inside the shells no service sends the page its policy: the page carries it itself.
+      policy = config.mode === 'native' && origin ? nativeContentSecurityPolicy(origin) : undefined;
     },
-    transformIndexHtml: () => (origin ? [{ tag: 'meta', attrs: { name: 'qx-service-origin', content: origin }, injectTo: 'head' }] : []),
+    transformIndexHtml(html) {
+      let out = html;
+      if (policy) {
+        // Right after the charset, before anything the page loads.
+        const anchor = '<meta charset="UTF-8" />';
+        if (!out.includes(anchor)) throw new Error('qx-service-base: index.html has no charset line to follow');
+        out = out.replace(anchor, `${anchor}\n    <meta http-equiv="Content-Security-Policy" content="${attributeText(policy)}" />`);
+      }
+      return origin ? { html: out, tags: [{ tag: 'meta', attrs: { name: 'qx-service-origin', content: origin }, injectTo: 'head' }] } : out;
+    },
+  };
+}
+
+/**
+ * The native build leaves out what only a browser or the service uses: the web manifest's icons (the
+ * plugin that writes the manifest and the service worker is off in that build) and the list of
+ * hash-named files that tells the service what browsers may keep.
+ */
+function nativeLeavesOut(): Plugin {
+  let outDir = '';
+  let native = false;
+  return {
+    name: 'qx-native-leaves-out',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      native = config.mode === 'native';
+    },
+    closeBundle() {
+      if (!native) return;
+      for (const name of ['icons', '.vite']) rmSync(join(outDir, name), { recursive: true, force: true });
+    },
   };
 }
 
@@ -138,7 +177,7 @@ function indexPreload(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.QX_BUILD_NUMBER ?? '1'),
@@ -148,6 +187,8 @@ export default defineConfig({
     serviceBase(),
     indexPreload(),
     VitePWA({
+      // The shells load the app from their own package: no service worker, no web manifest.
+      disable: mode === 'native',
       registerType: 'prompt',
       injectRegister: false,
       manifest: {
@@ -172,6 +213,7 @@ export default defineConfig({
     }),
     losslessWebp(),
     precompress(),
+    nativeLeavesOut(),
   ],
   server: {
     proxy: { '/app/': `http://127.0.0.1:${process.env.QX_SERVICE_PORT ?? '8080'}` },
@@ -196,4 +238,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

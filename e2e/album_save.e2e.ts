@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, openHome, test } from './fixtures.js';
 import { decodePng, downloadedPictures, type Picture } from './saved_pictures.js';
+import { shares, stubShareSheet, withoutShareSheet } from './share_sheet.js';
 
 // How the pictures of one watermark save leave the browser: one archive, or the share sheet.
 
@@ -42,55 +43,16 @@ function expectPhotoColours(pictures: Picture[]): void {
   });
 }
 
-interface SharedFile {
-  name: string;
-  type: string;
-  bytes: number[];
-}
-
-/**
- * A browser that shares files: each call of `navigator.share` takes the next answer ('cancel',
- * 'refuse' or 'ok') and records the files it was given, and whether the tap's activation held.
- */
-async function stubShareSheet(page: Page, answers: ('cancel' | 'refuse' | 'ok')[]): Promise<void> {
-  await page.addInitScript((answersInPage) => {
-    const w = window as unknown as { qxShares: { files: SharedFile[]; activated: boolean }[] };
-    w.qxShares = [];
-    const queue = [...answersInPage];
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => Array.isArray(data?.files) && data.files.every((f) => f.type === 'image/png'),
-    });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const activated = navigator.userActivation?.isActive ?? false;
-        const files = await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, bytes: Array.from(new Uint8Array(await f.arrayBuffer())) })));
-        w.qxShares.push({ files, activated });
-        const answer = queue.shift() ?? 'ok';
-        if (answer === 'cancel') throw new DOMException('Share canceled', 'AbortError');
-        if (answer === 'refuse') throw new DOMException('Permission denied', 'NotAllowedError');
-      },
-    });
-  }, answers);
-}
-
-const shares = (page: Page) => page.evaluate(() => (window as unknown as { qxShares: { files: SharedFile[]; activated: boolean }[] }).qxShares);
-
 test.describe('pictures leave in one step', () => {
   test('without a share sheet, a save of three photos is one stored archive of the three pictures in page order', async ({ page }) => {
-    await page.addInitScript(() => {
-      // A desktop browser: no file sharing.
-      delete (Navigator.prototype as Partial<Navigator>).share;
-      delete (Navigator.prototype as Partial<Navigator>).canShare;
-    });
+    await withoutShareSheet(page);
     await editorWithPhotos(page);
     let downloads = 0;
     page.on('download', () => downloads++);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存' }).click();
     const { fileName, pictures, compressions } = await downloadedPictures(await download);
-    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片以保存到本地相册');
+    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片已下载');
     const stamp = /^QX_(\d{8}_\d{6})\.zip$/.exec(fileName)?.[1];
     expect(stamp, fileName).toBeDefined();
     expect(pictures.map((p) => p.name)).toEqual([1, 2, 3].map((n) => `QX_${stamp}_${n}.png`));
@@ -108,8 +70,8 @@ test.describe('pictures leave in one step', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     await page.getByRole('button', { name: '保存' }).click();
-    // The result dialog says what it always says; the album's prompt stands beside it.
-    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片以保存到本地相册');
+    // The result dialog says that the pictures wait for "存入相册"; the album's prompt stands beside it.
+    await expect(page.getByTestId('wm-result-dialog')).toContainText('3张图片已生成，请点击“存入相册”保存');
     const prompt = page.getByTestId('album-share-prompt');
     await expect(prompt).toContainText('3张图片');
     await prompt.getByRole('button', { name: '存入相册' }).click();
@@ -129,7 +91,7 @@ test.describe('pictures leave in one step', () => {
     await expect(page.getByTestId('wm-result-dialog')).toHaveCount(0);
   });
 
-  test('a refused share falls back to the archive and says so; leaving the screen withdraws the prompt', async ({ page }) => {
+  test('a refused share falls back to the archive and says so', async ({ page }) => {
     await stubShareSheet(page, ['refuse']);
     await editorWithPhotos(page);
     await page.getByRole('button', { name: '保存' }).click();
@@ -142,16 +104,9 @@ test.describe('pictures leave in one step', () => {
     expectPhotoColours(pictures);
     await expect(page.getByTestId('hud-toast')).toContainText('分享失败，图片已改为下载');
     await expect(prompt).toHaveCount(0);
-
-    await page.getByRole('button', { name: '保存' }).click();
-    await page.getByRole('button', { name: '继续编辑' }).click();
-    await expect(prompt).toBeVisible();
-    await page.getByTestId('water-mark-page').getByRole('button', { name: '返回' }).click();
-    await expect(page.getByTestId('water-mark-page')).toHaveCount(0);
-    await expect(prompt).toHaveCount(0);
   });
 
-  test('the prompt can be closed, and a stitched picture is offered alone', async ({ page }) => {
+  test('the prompt can be closed once confirmed, and a stitched picture is offered alone', async ({ page }) => {
     await stubShareSheet(page, ['ok']);
     await openHome(page);
     await page.getByRole('button', { name: '图片拼接' }).click();
@@ -164,6 +119,7 @@ test.describe('pictures leave in one step', () => {
     const prompt = page.getByTestId('album-share-prompt');
     await expect(prompt).toContainText('1张图片');
     await prompt.getByRole('button', { name: '关闭' }).click();
+    await prompt.getByRole('button', { name: '放弃' }).click();
     await expect(prompt).toHaveCount(0);
     await page.getByRole('button', { name: '继续编辑' }).click();
 

@@ -143,7 +143,7 @@ test.describe('photo tools under real hands and real files', () => {
       await page.waitForTimeout(250);
     }
     await session.detach();
-    await expect(result).toContainText('图片以保存到本地相册');
+    await expect(result).toContainText('图片已下载');
     await expect.poll(() => downloads.length).toBe(1);
     // The pictures are in the save's one archive, in page order.
     const pictures = await saved(downloads);
@@ -168,7 +168,7 @@ test.describe('photo tools under real hands and real files', () => {
     const downloads: Download[] = [];
     page.on('download', (d) => downloads.push(d));
     await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片以保存到本地相册');
+    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片已下载');
     await expect.poll(() => downloads.length).toBe(1);
     const pictures = await saved(downloads);
     expect(pictures).toHaveLength(2);

@@ -208,7 +208,7 @@ test.describe('watermark tool', () => {
     const saved = boundsOf(pictures[0], isRed)!;
     for (const side of ['left', 'top', 'right', 'bottom'] as const) expect(Math.abs(saved[side] / 3 - onScreen[side] / 2)).toBeLessThanOrEqual(1);
     await expect(page.getByTestId('wm-result-dialog')).toContainText('提示');
-    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片以保存到本地相册');
+    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片已下载');
     for (const picture of pictures) {
       expect([picture.width, picture.height]).toEqual([Math.round(area.width * 3), Math.round(area.height * 3)]);
       const text = boundsOf(picture, isRed)!;
@@ -372,7 +372,7 @@ test.describe('watermark tool', () => {
     let downloads = 0;
     page.on('download', () => downloads++);
     await page.getByRole('button', { name: '保存' }).click();
-    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片以保存到本地相册');
+    await expect(page.getByTestId('wm-result-dialog')).toContainText('没有可保存的图片');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '重新选图' }).click();
     await (await chooser).setFiles([]);

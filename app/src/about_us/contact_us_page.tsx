@@ -4,7 +4,7 @@ import { useScreenState } from '../common/screen_state';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
 import { SI } from '../common/util';
-import { ImageView } from '../external/image_view';
+import { ImageView } from '../ui/image_view';
 import { debugLog } from '../platform/debug_log';
 import { openUrl } from '../platform/link_launcher';
 import { getPackageInfo } from '../platform/package_info';

@@ -1,22 +1,9 @@
 import { AlbumNamer, type SaveNames } from './album_names';
-import type { AlbumSaveSession } from './album_save_session';
+import type { AlbumSaveSession, SaveOptions, SaveResult } from './album_save_session';
 import { webAlbum } from './album_saver_web';
 import { debugLog } from './debug_log';
 import { isIOS, isNativePlatform } from './identity';
 import { timingMark } from './timing';
-
-export interface SaveOptions {
-  /** Kept for the album's own re-encoding; PNG bytes are stored as they are. */
-  quality?: number;
-  /** File name without a folder; a dated name is made when absent. */
-  name?: string;
-}
-
-export interface SaveResult {
-  isSuccess: boolean;
-  filePath?: string;
-  errorMessage?: string;
-}
 
 const nativeNamer = new AlbumNamer();
 
@@ -40,7 +27,6 @@ export function startAlbumSave(): AlbumSaveSession {
   const names = nativeNamer.startSave(new Date());
   return {
     save: (png, options) => saveToNativeAlbum(png, names, options),
-    end: async () => ({ lost: 0 }),
-    close: () => undefined,
+    end: async () => ({ delivery: 'album', lost: 0 }),
   };
 }
