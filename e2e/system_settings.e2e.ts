@@ -361,7 +361,8 @@ test.describe('dialogs at a large page zoom', () => {
       const noticeBox = await box(notice);
       if (!narrow) expect([noticeBox.width, noticeBox.height]).toEqual([280, 180]);
       await expectReachable(page, notice.getByText('提示', { exact: true }), noticeBox);
-      await expectReachable(page, notice.getByText('图片以保存到本地相册'), noticeBox);
+      // In this browser the picture is downloaded, and the notice says so.
+      await expectReachable(page, notice.getByText('图片已下载'), noticeBox);
       for (const name of ['继续编辑', '再拼一张']) await expectReachable(page, notice.getByRole('button', { name }), noticeBox);
       await expectAccessible(page, `the notice at ${viewport.width} wide`);
       await notice.getByRole('button', { name: '继续编辑' }).click();
