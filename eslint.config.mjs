@@ -32,6 +32,7 @@ const layers = [
 
 /** Pure logic: tested with tables of cases, free of React, the DOM and the platform. */
 const PURE_MODULES = [
+  'app/src/common/app_pictures.ts',
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
   'app/src/common/request_builder.ts',
@@ -137,5 +138,18 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // Code that runs in Node: a module's own address is a file URL, whose pathname keeps %20 for a space.
+    files: ['*.{ts,mjs}', 'app/*.{ts,mjs}', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='pathname'][object.type='NewExpression'][object.callee.name='URL']:has(MetaProperty)",
+          message: 'A file URL is no path: use fileURLToPath(new URL(…, import.meta.url)), or import.meta.dirname.',
+        },
+      ],
+    },
   },
 );

@@ -19,12 +19,12 @@ async function saveToNativeAlbum(png: Blob, names: SaveNames, { quality = 80, na
 }
 
 /**
- * Begins one save of a tool. The native shells put each picture into the album as it comes; the
+ * Begins one save of a tool, of about `count` pictures. The native shells put each picture into the album as it comes; the
  * web gathers them and lets them leave together when the save ends.
  */
-export function startAlbumSave(): AlbumSaveSession {
-  if (!isNativePlatform()) return webAlbum.start();
-  const names = nativeNamer.startSave(new Date());
+export function startAlbumSave(count = 1): AlbumSaveSession {
+  if (!isNativePlatform()) return webAlbum.start(count);
+  const names = nativeNamer.startSave(new Date(), count);
   return {
     save: (png, options) => saveToNativeAlbum(png, names, options),
     end: async () => ({ delivery: 'album', lost: 0 }),

@@ -61,8 +61,9 @@ export class WebAlbum {
 
   constructor(private readonly web: WebAlbumFacilities) {}
 
-  start(): AlbumSaveSession {
-    return new WebAlbumSave(this, this.namer.startSave(this.web.now()));
+  /** Begins a save of about `count` pictures. */
+  start(count = 1): AlbumSaveSession {
+    return new WebAlbumSave(this, this.namer.startSave(this.web.now(), count));
   }
 
   subscribe = (listener: () => void): (() => void) => {

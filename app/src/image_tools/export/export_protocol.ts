@@ -19,7 +19,11 @@ export interface RenderFailure {
   readonly message: string;
 }
 
-export type RenderReply = { readonly id: number; readonly ok: true; readonly png: Blob } | { readonly id: number; readonly ok: false; readonly error: RenderFailure };
+/** Of the export worker: it has started (sent once, as soon as its script runs); a picture; a failure. */
+export type RenderReply =
+  | { readonly started: true }
+  | { readonly id: number; readonly ok: true; readonly png: Blob }
+  | { readonly id: number; readonly ok: false; readonly error: RenderFailure };
 
 /** The worker cannot draw here (no OffscreenCanvas or no 2D context in workers). */
 export const UNSUPPORTED = 'UnsupportedError';

@@ -4,17 +4,20 @@ import {
   CanvasSizeError,
   CanvasTooLargeError,
   EmptyCanvasError,
+  WHOLE_CANVAS,
   canvasEngineOf,
-  checkCanvasSize,
+  checkPictureSize,
   isCanvasSizeFailure,
+  pictureFits,
   type CanvasLimits,
+  type SaveCanvases,
 } from './canvas_limits';
 import { UNSUPPORTED, type RenderFailure, type RenderReply, type RenderRequest } from './export_protocol';
 import { scenePixelSize, toWire, type Scene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
 import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE } from './strip_export';
+import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { StripPool, type PoolWorker } from './strip_pool';
-
 
 /** The canvas limits of the engine this page runs in. */
 export function platformLimits(): CanvasLimits {
@@ -30,7 +33,17 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+/** A module worker could not be started here at all (blocked, no module workers, its script did not load). */
+class WorkerStartError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'WorkerStartError';
+  }
+}
+
 let worker: Worker | undefined;
+/** Whether the worker has said that it runs; an error before that means it never started. */
+let workerStarted = false;
 let workerUnavailable = false;
 let nextRequest = 1;
 const pending = new Map<number, Pending>();
@@ -53,9 +66,19 @@ function dropWorker(reason: unknown): void {
 
 function exportWorker(): Worker {
   if (worker) return worker;
-  const created = new Worker(new URL('./export_worker.ts', import.meta.url), { type: 'module' });
+  let created: Worker;
+  try {
+    created = new Worker(new URL('./export_worker.ts', import.meta.url), { type: 'module' });
+  } catch (error) {
+    throw new WorkerStartError(`export worker could not be made: ${String(error)}`);
+  }
+  workerStarted = false;
   created.onmessage = (event: MessageEvent<RenderReply>) => {
     const reply = event.data;
+    if ('started' in reply) {
+      workerStarted = true;
+      return;
+    }
     const waiting = pending.get(reply.id);
     if (!waiting) return;
     pending.delete(reply.id);
@@ -64,7 +87,8 @@ function exportWorker(): Worker {
   };
   created.onerror = (event) => {
     event.preventDefault();
-    dropWorker(new Error(`export worker failed: ${event.message}`));
+    const message = `export worker failed: ${event.message ?? ''}`;
+    dropWorker(workerStarted ? new Error(message) : new WorkerStartError(message));
   };
   created.onmessageerror = () => dropWorker(new Error('export worker message could not be read'));
   worker = created;
@@ -130,6 +154,12 @@ export interface RenderOptions {
   readonly onProgress?: (fraction: number) => void;
 }
 
+/** The canvases `renderScene` with these options makes for a picture here, as things stand. */
+export function saveCanvases({ allowWorker = true, strips = true }: RenderOptions = {}): SaveCanvases {
+  const inStrips = allowWorker && strips && workerSupported() && !stripsUnavailable;
+  return { limits: platformLimits(), path: inStrips ? { kind: 'strips', stripPixels: MAX_STRIP_PIXELS } : WHOLE_CANVAS };
+}
+
 /**
  * Renders `scene` to PNG bytes, ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Where the platform has
  * workers with OffscreenCanvas, a pool of them draws and encodes it in horizontal strips; if that
@@ -137,19 +167,26 @@ export interface RenderOptions {
  * picture. Rejects with `CanvasTooLargeError` beyond the platform's canvas limits (or when the browser
  * itself fails to make or encode a canvas) and with `EmptyCanvasError` for a picture without pixels.
  */
-export async function renderScene(scene: Scene, { allowWorker = true, strips = true, onProgress }: RenderOptions = {}): Promise<Blob> {
+export async function renderScene(scene: Scene, options: RenderOptions = {}): Promise<Blob> {
   const { width, height } = scenePixelSize(scene);
-  const limits = platformLimits();
-  checkCanvasSize(width, height, limits);
+  const canvases = saveCanvases(options);
+  const { limits } = canvases;
+  checkPictureSize(width, height, canvases);
   const request = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits };
-  const workers = allowWorker && workerSupported();
-  if (workers && strips && !stripsUnavailable) {
+  const workers = options.allowWorker !== false && workerSupported();
+  if (canvases.path.kind === 'strips') {
     try {
-      return await renderInStrips(request.scene, width, height, limits, stripPool(), { onProgress });
+      return await renderInStrips(request.scene, width, height, limits, stripPool(), { onProgress: options.onProgress });
     } catch (error) {
       const failure = error as RenderFailure | Error;
       if (isSizeFailure(failure)) throw asSizeError(failure instanceof Error ? failure : errorFrom(failure, width, height), width, height);
-      if (failure?.name === UNSUPPORTED) stripsUnavailable = true;
+      const unsupported = failure?.name === UNSUPPORTED;
+      if (unsupported) stripsUnavailable = true;
+      if (!pictureFits(width, height, { limits, path: WHOLE_CANVAS })) {
+        // One canvas cannot hold a picture this large: without strips here it is too large, else the strips' failure is what happened.
+        if (unsupported) throw new CanvasTooLargeError(width, height, 'no strips here, and beyond one canvas');
+        throw error instanceof Error ? error : errorFrom(failure, width, height);
+      }
       debugLog('strip export failed; drawing on one canvas', error);
     }
   }
@@ -158,12 +195,12 @@ export async function renderScene(scene: Scene, { allowWorker = true, strips = t
       return await renderInWorker(request);
     } catch (error) {
       const failure = error as RenderFailure | Error;
-      if (failure?.name !== UNSUPPORTED) {
+      if (failure?.name !== UNSUPPORTED && !(error instanceof WorkerStartError)) {
         throw asSizeError(failure instanceof Error ? failure : errorFrom(failure, width, height), width, height);
       }
       workerUnavailable = true;
       dropWorker(error);
-      debugLog('export worker unsupported; drawing on the main thread');
+      debugLog('export worker unavailable; drawing on the main thread', error);
     }
   }
   try {

@@ -41,6 +41,9 @@ async function render({ scene, pixelWidth, pixelHeight, limits }: RenderRequest)
   }
 }
 
+// The page learns that a worker could be started at all.
+scope.postMessage({ started: true });
+
 scope.onmessage = (event) => {
   const request = event.data;
   render(request).then(

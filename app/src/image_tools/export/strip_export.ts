@@ -1,4 +1,4 @@
-import type { CanvasLimits } from './canvas_limits';
+import { checkCanvasSize, type CanvasLimits } from './canvas_limits';
 import type { PngColorType } from '../png/png_chunks';
 import type { WireScene } from '../scene/scene';
 import { assemblePng, type StoredStrip } from '../png/strip_encoder';
@@ -40,6 +40,8 @@ export async function renderInStrips(
 ): Promise<Blob> {
   const images = scene.ops.flatMap((op) => (op.kind === 'image' ? [op.rect] : []));
   const strips = planStrips(images, scene.pixelRatio, pixelWidth, pixelHeight, maxStripPixels, outlineBottom(scene.ops, scene.pixelRatio));
+  // Each strip is a canvas of its own: those are what must fit the engine.
+  for (const strip of strips) checkCanvasSize(pixelWidth, strip.height, limits);
   const colorType = pictureColorType(scene);
   const rows = pieceRows(pixelWidth, piecePixels);
   const pieceBytes = (rows + 1) * pixelWidth * 4;

@@ -103,7 +103,7 @@ async function examine(file: Blob, name: string): Promise<Examined> {
 async function toAssets(files: readonly PickedFile[], maxAssets: number): Promise<PhotoAsset[]> {
   const kept = files.slice(0, Math.max(0, maxAssets));
   const examined = await Promise.all(kept.map((f) => examine(f.blob, f.name)));
-  const message = pickSummary(files.length, kept.length, examined.map((e) => e.refused));
+  const message = pickSummary(files.length, kept.length, examined.map((e) => ({ name: e.asset.name, refused: e.refused })));
   if (message) HUD.showInfo(message);
   return examined.map((e) => e.asset);
 }

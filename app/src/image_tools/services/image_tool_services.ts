@@ -26,8 +26,11 @@ export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
   /** `onProgress` is told the share done so far (0 to 1) where the renderer can tell. */
   renderScene(scene: Scene, onProgress?: (fraction: number) => void): Promise<Blob>;
-  /** Begins one save into the album: on the web its pictures leave together when it ends. */
-  startAlbumSave(): AlbumSaveSession;
+  /**
+   * Begins one save into the album of about `count` pictures (their names are numbered to its
+   * width): on the web its pictures leave together when it ends.
+   */
+  startAlbumSave(count?: number): AlbumSaveSession;
   hud: ImageToolHud;
   wait(ms: number): Promise<void>;
   log(...parts: unknown[]): void;

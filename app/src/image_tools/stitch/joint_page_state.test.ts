@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CANVAS_LIMITS, checkCanvasSize } from '../export';
+import { CANVAS_LIMITS, checkCanvasSize, WHOLE_CANVAS } from '../export';
 import { type PhotoAsset } from '../pick';
 import { type Scene, scenePixelSize } from '../scene';
 import { TOO_LOW_TEXT } from './joint_output_size';
@@ -72,7 +72,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     decodeKey: key,
     frames: { now: () => time, request: (cb) => frames.push(cb), cancel: () => frames.splice(0) },
     reducedMotion: () => false,
-    canvasLimits: CANVAS_LIMITS.chromium,
+    saveCanvases: () => ({ limits: CANVAS_LIMITS.chromium, path: WHOLE_CANVAS }),
     pixelRatio: () => 2,
     screenWidth: () => 375,
     fontFamily: () => 'sans-serif',
@@ -162,7 +162,7 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     await add(a, b);
     await flush();
     expect(state.selectedImages).toEqual([a]);
-    expect(hud.showInfo).toHaveBeenCalledWith('1张图片无法读取，已移除');
+    expect(hud.showInfo).toHaveBeenCalledWith(`无法读取：${b.name}，已移除`);
   });
 });
 

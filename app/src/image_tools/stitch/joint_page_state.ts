@@ -2,9 +2,9 @@ import type { ArgbColor } from '../../common/color';
 import { listNoEmpty } from '../../common/validators';
 import type { FrameClock } from '../../platform/display';
 import { addSlotLayout, type AddSlotLayout, addSlotScene } from '../add_slot';
-import { type CanvasLimits, CanvasTooLargeError, EmptyCanvasError } from '../export';
+import { CanvasTooLargeError, EmptyCanvasError, type SaveCanvases } from '../export';
 import { type ImageToolServices } from '../services/image_tool_services';
-import { DecodeReleasedError, type PhotoAsset } from '../pick';
+import { DecodeReleasedError, type PhotoAsset, unreadableText } from '../pick';
 import { type Scene } from '../scene';
 import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
@@ -49,8 +49,8 @@ export interface JointPageDeps extends ImageToolServices {
   frames: FrameClock;
   /** Whether the user asked the system for less motion: the options panel then opens and closes at once. */
   reducedMotion(): boolean;
-  /** The largest picture this device's browser can make. */
-  canvasLimits: CanvasLimits;
+  /** The canvases a save makes here now, and the engine's limits for them. */
+  saveCanvases(): SaveCanvases;
   pixelRatio(): number;
   screenWidth(): number;
   fontFamily(): string;
@@ -168,7 +168,7 @@ export class _JointPageState {
   outputNote(): OutputSizeNote {
     const canvas = this.images();
     const size = canvas.kind === 'addSlot' ? canvas.slot : canvas.layout;
-    return outputSizeNote(size, this.resolution, this.deps.canvasLimits);
+    return outputSizeNote(size, this.resolution, this.deps.saveCanvases());
   }
 
   /** The files of the selected photos with their sizes, in list order. */
@@ -246,9 +246,9 @@ export class _JointPageState {
     if (this.unreadableTimer !== undefined) return;
     this.unreadableTimer = setTimeout(() => {
       this.unreadableTimer = undefined;
-      const count = new Set(this.selectedImages.filter((a) => this.unreadable.has(a))).size;
+      const dropped = [...new Set(this.selectedImages.filter((a) => this.unreadable.has(a)))];
       this.selectedImages = this.selectedImages.filter((a) => !this.unreadable.has(a));
-      if (count > 0) this.deps.hud.showInfo(`${count}张图片无法读取，已移除`);
+      if (dropped.length > 0) this.deps.hud.showInfo(unreadableText(dropped.map((a) => a.name)));
       this.listChanged();
     }, 0);
   }

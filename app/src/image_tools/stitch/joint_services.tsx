@@ -1,9 +1,10 @@
 import { SI } from '../../common/util';
 import { appAssetBlob } from '../../platform/app_assets';
+import { webpCopyOf } from '../../common/app_pictures';
 import { devicePixelRatio, frameClock, pageFontFamily, prefersReducedMotion } from '../../platform/display';
 import { imageToolServices } from '../services/image_tool_services';
 import { PhotoDecoder } from '../pick';
-import { platformLimits } from '../export';
+import { saveCanvases } from '../export';
 import { blobForFile } from '../../platform/picked_files';
 import { timingMark } from '../../platform/timing';
 import type { JointPageDeps } from './joint_page_state';
@@ -19,13 +20,13 @@ export function jointPageDeps(): JointPageDeps {
   return {
     ...imageToolServices(),
     showResultDialog: showJointResultDialog,
-    loadAddIcon: () => appAssetBlob('assets/icon_add_image.png'),
+    loadAddIcon: () => appAssetBlob(webpCopyOf('assets/icon_add_image.png')),
     fileBlob: blobForFile,
     decoder: new PhotoDecoder(),
     decodeKey: PhotoDecoder.key,
     frames: frameClock,
     reducedMotion: prefersReducedMotion,
-    canvasLimits: platformLimits(),
+    saveCanvases: () => saveCanvases(),
     pixelRatio: devicePixelRatio,
     screenWidth: () => SI.width,
     fontFamily: pageFontFamily,

@@ -75,6 +75,8 @@ interface Gesture {
 
 export interface WaterMarkLabelProps {
   state: _WaterMarkPageState;
+  /** Where the label is shown in the photo area as it is now. */
+  offset: Point;
   copy: DragCopy;
   /** The top-left corner of the layer the copy is drawn in, in pointer coordinates. */
   copyOrigin: () => Point;
@@ -86,7 +88,7 @@ export interface WaterMarkLabelProps {
 }
 
 /** The watermark label of one page: tap for the settings, long press for "删除", drag to move it. */
-export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: WaterMarkLabelProps) {
+export function WaterMarkLabel({ state, offset, copy, copyOrigin, framed = true }: WaterMarkLabelProps) {
   const gesture = useRef<Gesture | null>(null);
   const swallowClick = useRef(false);
 
@@ -152,7 +154,7 @@ export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: Water
     const move = ({ ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, -step], ArrowDown: [0, step] } as Record<string, [number, number]>)[event.key];
     if (!move) return;
     event.preventDefault();
-    state.moveMark({ x: state.markOffset.x + move[0], y: state.markOffset.y + move[1] });
+    state.nudgeMark(move[0], move[1]);
   };
 
   const onClick = (event: MouseEvent) => {
@@ -175,7 +177,7 @@ export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: Water
         if (index === 0) state.deleteMark();
       }}
       className="qx-wm-label"
-      style={{ left: state.markOffset.x, top: state.markOffset.y }}
+      style={{ left: offset.x, top: offset.y }}
       testId="wm-label"
     >
       <div

@@ -71,16 +71,16 @@ export function WaterMarkPage() {
   });
   // Decoded pages are only a cache: dropping them on a development remount just decodes them again.
   useEffect(() => () => decoder.dispose(), [decoder]);
-  // A smaller area (rotation, a resized window) must not leave the label outside it.
-  useEffect(() => {
-    if (area) state.keepMarkInArea();
-  }, [state, area]);
 
   const copyOrigin = (): Point => {
     const rect = layer.current?.getBoundingClientRect();
     return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
   };
-  const label = state.hasMark ? (near: boolean) => <WaterMarkLabel state={state} copy={copy} copyOrigin={copyOrigin} framed={near} /> : undefined;
+  // Shown wholly inside the area as it is now; a smaller area for a while leaves the user's position be.
+  const offset = state.shownMarkOffset(area);
+  const label = state.hasMark
+    ? (near: boolean) => <WaterMarkLabel state={state} offset={offset} copy={copy} copyOrigin={copyOrigin} framed={near} />
+    : undefined;
 
   return (
     <Page testId="water-mark-page" background="#fff" busy={state.isSaving}>

@@ -496,7 +496,7 @@ describe('the label', () => {
     expect(refreshes).toBe(2);
   });
 
-  it('keeps the whole label inside the area: on a drop past the edge, when the area shrinks, and before a save', async () => {
+  it('a drop past the edge lands wholly inside the area; a smaller area or a longer text only moves where the label is shown and saved', async () => {
     const f = fake();
     let size = area;
     const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
@@ -507,14 +507,37 @@ describe('the label', () => {
     state.moveMark({ x: -20, y: -5 });
     expect(state.markOffset).toEqual({ x: 0, y: 0 });
     state.moveMark({ x: 300, y: 500 });
-    size = { width: 320, height: 400 };
-    state.keepMarkInArea();
-    expect(state.markOffset).toEqual({ x: 320 - 44, y: 400 - 32.8 });
-    size = { width: 200, height: 300 };
     f.picks.push([asset('a')]);
     await state.pickPhotos();
-    await state.getImages();
-    expect(f.rendered[0].mark?.offset).toEqual({ x: 200 - 44, y: 300 - 32.8 });
+    const cases: [string, { width: number; height: number }, string, { x: number; y: number }][] = [
+      ['landscape', { width: 812, height: 200 }, '水印', { x: 300, y: 200 - 32.8 }],
+      ['a small window', { width: 200, height: 300 }, '水印', { x: 200 - 44, y: 300 - 32.8 }],
+      ['back to portrait', area, '水印', { x: 300, y: 500 }],
+      ['a longer text', area, '水印水印水印', { x: 375 - 100, y: 500 }],
+      ['the short text again', area, '水印', { x: 300, y: 500 }],
+    ];
+    for (const [name, next, text, shown] of cases) {
+      size = next;
+      state.markText = text;
+      expect(state.shownMarkOffset(), name).toEqual(shown);
+      f.rendered.length = 0;
+      await state.getImages();
+      expect(f.rendered.map((r) => r.mark?.offset), name).toEqual([shown]);
+      expect(state.markOffset, name).toEqual({ x: 300, y: 500 });
+    }
+  });
+
+  it('the arrow keys move the label from where it is shown, and it then stays there', () => {
+    const f = fake();
+    let size = area;
+    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
+    state.markText = '水印';
+    state.moveMark({ x: 300, y: 500 });
+    size = { width: 812, height: 200 };
+    state.nudgeMark(0, -10);
+    expect(state.markOffset).toEqual({ x: 300, y: 200 - 32.8 - 10 });
+    size = area;
+    expect(state.shownMarkOffset()).toEqual({ x: 300, y: 200 - 32.8 - 10 });
   });
 
   it('a label wider than the area keeps to its left edge', () => {

@@ -127,8 +127,21 @@ export class _WaterMarkPageState {
     return strNoEmpty(this.markText);
   }
 
-  mark(): MarkSnapshot | undefined {
-    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset } : undefined;
+  /** The label as it is saved into a picture of `area`: where it is shown there. */
+  mark(area = this.photoAreaKey.size()): MarkSnapshot | undefined {
+    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.shownMarkOffset(area) } : undefined;
+  }
+
+  /**
+   * Where the label stands in `area` (the photo area as it is now): at `markOffset`, moved the least
+   * so that the whole label lies inside. `markOffset` itself stays where the user put it, so a
+   * smaller area for a while (rotation, a resized window) or a longer text does not move it for good.
+   */
+  shownMarkOffset(area = this.photoAreaKey.size()): Point {
+    if (!area || !this.hasMark) return this.markOffset;
+    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
+    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
+    return clampMarkOffset(this.markOffset, box, area);
   }
 
   /** Opens the picker and appends each picked picture as its file arrives; one picker at a time. */
@@ -187,13 +200,12 @@ export class _WaterMarkPageState {
     if (this.isSaving || this.left) return;
     const { services } = this;
     this.isSaving = true;
-    this.keepMarkInArea();
     this.changed.signal();
     services.hud.announce(SAVING_TEXT);
     let saved = 0;
     let total = 0;
     let ending: SaveEnd = { delivery: 'none', lost: 0 };
-    const album = services.startAlbumSave();
+    const album = services.startAlbumSave(this.photos.length);
     this.albumSave = album;
     // The first page's picture starts now, before its wait; each next one as soon as one is done.
     const ahead = new RenderAhead((index) => this.startRendering(index), () => this.photos.length, RENDERS_AT_ONCE);
@@ -237,7 +249,7 @@ export class _WaterMarkPageState {
     const area = this.photoAreaKey.size();
     const photo = this.photos[index];
     if (!area || !photo) return undefined;
-    const mark = this.mark();
+    const mark = this.mark(area);
     const line = mark && this.photoAreaKey.markLine();
     return { area, photo, mark: mark && line ? { ...mark, line } : mark };
   }
@@ -293,22 +305,7 @@ export class _WaterMarkPageState {
     void this.services
       .showSettings(this)
       .catch((error: unknown) => this.services.log('settings dialog', error))
-      .then(() => {
-        this.keepMarkInArea();
-        this.markRefresh.signal();
-      });
-  }
-
-  /** Keeps the whole label inside the photo area: after a drop, a new text or look, and a smaller area. */
-  keepMarkInArea(): void {
-    const area = this.photoAreaKey.size();
-    if (!area || !this.hasMark) return;
-    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
-    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
-    const next = clampMarkOffset(this.markOffset, box, area);
-    if (next.x === this.markOffset.x && next.y === this.markOffset.y) return;
-    this.markOffset = next;
-    this.markRefresh.signal();
+      .then(() => this.markRefresh.signal());
   }
 
   /** "删除" in the label's menu. */
@@ -317,11 +314,14 @@ export class _WaterMarkPageState {
     this.markRefresh.signal();
   }
 
-  /** The dragged copy was let go with its corner at `offset` (area coordinates). */
+  /**
+   * The dragged copy was let go with its corner at `offset` (area coordinates): the label stays where
+   * it is then shown, wholly inside the area.
+   */
   moveMark(offset: Point): void {
     if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
     this.markOffset = { x: offset.x, y: offset.y };
-    this.keepMarkInArea();
+    this.markOffset = this.shownMarkOffset();
     this.markRefresh.signal();
   }
 
@@ -332,6 +332,12 @@ export class _WaterMarkPageState {
     this.pagesAtLeave = this.photos.length;
     this.ahead?.stop();
     if (this.isSaving) this.services.hud.dismiss();
+  }
+
+  /** The arrow keys: the label moves by (`dx`, `dy`) from where it is shown. */
+  nudgeMark(dx: number, dy: number): void {
+    const from = this.shownMarkOffset();
+    this.moveMark({ x: from.x + dx, y: from.y + dy });
   }
 
   /** The screen has gone: the files are released once nothing reads them any more. */
