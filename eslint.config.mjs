@@ -18,7 +18,7 @@ const capacitorOnlyInPlatform = {
  */
 const featureHouses = [
   { folder: 'app/src', shared: ['common', 'ui', 'platform'], label: 'feature' },
-  { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result'], label: 'tool' },
+  { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result', 'testing'], label: 'tool' },
 ];
 
 /** Import rules per layer: platform/ sits at the bottom and imports nothing above it but the geometry types and the notifier. */
@@ -32,6 +32,7 @@ const layers = [
 
 /** Pure logic: tested with tables of cases, free of React, the DOM and the platform. */
 const PURE_MODULES = [
+  'app/src/common/app_pictures.ts',
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
   'app/src/common/output_format.ts',
@@ -39,6 +40,7 @@ const PURE_MODULES = [
   'app/src/common/service_base.ts',
   'app/src/ui/dash_border.ts',
   'app/src/ui/magic_pop_layout.ts',
+  'app/src/ui/radio_step.ts',
   'app/src/common/validators.ts',
   'app/src/common/native_csp.ts',
   'app/src/tools/number_transform.ts',
@@ -54,6 +56,7 @@ const PURE_MODULES = [
   'app/src/image_tools/watermark/water_mark_layout.ts',
   'app/src/image_tools/watermark/water_mark_scene.ts',
   'app/src/image_tools/watermark/water_mark_style.ts',
+  'app/src/image_tools/save_result/save_result_text.ts',
   'app/src/image_tools/scene/scene.ts',
   'app/src/image_tools/add_slot/add_slot_layout.ts',
   'app/src/image_tools/export/canvas_limits.ts',
@@ -139,5 +142,18 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // Code that runs in Node: a module's own address is a file URL, whose pathname keeps %20 for a space.
+    files: ['*.{ts,mjs}', 'app/*.{ts,mjs}', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='pathname'][object.type='NewExpression'][object.callee.name='URL']:has(MetaProperty)",
+          message: 'A file URL is no path: use fileURLToPath(new URL(…, import.meta.url)), or import.meta.dirname.',
+        },
+      ],
+    },
   },
 );

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from './home_page';
 import { BuildErrorScreen } from './common/build_error_screen';
-import { NavigatorHost } from './common/navigator';
+import { focusTopRoute, NavigatorHost } from './common/navigator';
 import { INDEX_PATH } from './common/index_request';
 import { qxDio } from './common/qx_dio';
 import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
@@ -26,7 +26,7 @@ export function MyApp() {
   return (
     <StrictMode>
       <NavigatorHost home={<HomePage />} buildError={<BuildErrorScreen />} />
-      <AlbumSharePrompt />
+      <AlbumSharePrompt onFocusLost={focusTopRoute} />
       <HudHost />
     </StrictMode>
   );

@@ -10,6 +10,8 @@ export interface RouteHandle<T = unknown> {
   pop(value?: T): void;
   /** Tells how many session-history entries the route's content has added above its own, so popping it steps past them too. */
   setExtraHistory(count: number): void;
+  /** Calls `listener` when the route starts to leave, however it was popped; the returned function unsubscribes it. */
+  onLeave(listener: () => void): () => void;
 }
 
 export interface LayerOptions {
@@ -18,6 +20,8 @@ export interface LayerOptions {
   transitionMs?: number;
   /** The system back action (and Escape) leaves this route in place. */
   blockBack?: boolean;
+  /** What gets the focus when the layer closes, instead of what had it when the layer came (a long press focuses nothing). */
+  returnFocus?: HTMLElement;
 }
 
 interface RouteEntry {
@@ -35,6 +39,8 @@ interface RouteEntry {
   returnFocus: HTMLElement | null;
   /** Session-history entries the route's content added above the route's own (links followed in a frame). */
   extraHistory: number;
+  /** Told when the route starts to leave: its screen's work stops then, not only once its exit has played. */
+  readonly leaveListeners: Set<() => void>;
 }
 
 const PAGE_TRANSITION_MS = 220;
@@ -42,8 +48,11 @@ const PAGE_TRANSITION_MS = 220;
 let routes: RouteEntry[] = [];
 let nextId = 1;
 let pendingHistoryBacks = 0;
-/** The element to focus once the route that covered it is gone. */
-let pendingFocusReturn: HTMLElement | null = null;
+/**
+ * Where the focus goes once the route that covered it is gone: back to an element, or, when nothing had the
+ * focus as the route came (a dialog that opened by itself), into the route that is then on top.
+ */
+let pendingFocusReturn: HTMLElement | 'route below' | null = null;
 const routesChanged = new Notifier();
 
 function publish(next: RouteEntry[]): void {
@@ -61,8 +70,9 @@ function isTopRoute(entry: RouteEntry): boolean {
 
 function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): void {
   if (entry.leaving || !routes.includes(entry)) return;
-  if (isTopRoute(entry)) pendingFocusReturn = entry.returnFocus;
+  if (isTopRoute(entry)) pendingFocusReturn = entry.returnFocus ?? 'route below';
   publish(routes.map((r) => (r === entry ? { ...r, leaving: true } : r)));
+  entry.leaveListeners.forEach((listener) => listener());
   const duration = entry.kind === 'page' ? PAGE_TRANSITION_MS : entry.transitionMs;
   setTimeout(() => publish(routes.filter((r) => r.id !== entry.id)), duration);
   if (!fromSystemBack) {
@@ -75,6 +85,7 @@ function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): v
 function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => ReactNode, options: LayerOptions): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
+    const leaveListeners = new Set<() => void>();
     const handle: RouteHandle<unknown> = {
       id,
       pop: (value?: unknown) => {
@@ -84,6 +95,10 @@ function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => Re
       setExtraHistory: (count: number) => {
         const entry = routes.find((r) => r.id === id);
         if (entry) entry.extraHistory = Math.max(0, count);
+      },
+      onLeave: (listener: () => void) => {
+        leaveListeners.add(listener);
+        return () => void leaveListeners.delete(listener);
       },
     };
     const entry: RouteEntry = {
@@ -97,8 +112,9 @@ function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => Re
       transitionMs: options.transitionMs ?? 0,
       blockBack: options.blockBack ?? false,
       leaving: false,
-      returnFocus: document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null,
+      returnFocus: options.returnFocus ?? (document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null),
       extraHistory: 0,
+      leaveListeners,
     };
     pendingFocusReturn = null;
     pushHistoryEntry();
@@ -116,15 +132,23 @@ export function pushLayer<T = unknown>(render: (route: RouteHandle<T>) => ReactN
   return push('layer', render, options);
 }
 
-/** A centred modal dialog over a dimmed screen, named by `label` (its title). */
+/** A centred modal dialog over a dimmed screen, named by `label` (its title) and described by the element `describedBy` names. */
 export function showDialog<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: { label: string; barrierDismissible?: boolean; blockBack?: boolean },
+  options: { label: string; describedBy?: string; barrierDismissible?: boolean; blockBack?: boolean },
 ): Promise<T | undefined> {
   return pushLayer<T>(
     (route) => (
       <div className="qx-dialog-center">
-        <div className="qx-dialog-surface" role="dialog" aria-modal="true" aria-label={options.label} tabIndex={-1} data-route-focus>
+        <div
+          className="qx-dialog-surface"
+          role="dialog"
+          aria-modal="true"
+          aria-label={options.label}
+          aria-describedby={options.describedBy}
+          tabIndex={-1}
+          data-route-focus
+        >
           {render((value?: T) => route.pop(value))}
         </div>
       </div>
@@ -213,12 +237,24 @@ function focusInto(container: HTMLElement): void {
 
 let hostElement: HTMLElement | null = null;
 
+/** Puts the focus into the route on top (its title, or the dialog itself), for when what had it has gone from outside the routes. */
+export function focusTopRoute(): void {
+  const shown = hostElement?.querySelectorAll<HTMLElement>(':scope > .qx-route:not([inert])');
+  const top = shown?.[shown.length - 1];
+  if (top) focusInto(top);
+}
+
 /** The element all routes are laid out in: layer content is positioned relative to it. */
 export function layerHostElement(): HTMLElement | null {
   return hostElement;
 }
 
 const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+
+/** The route the calling component is shown in, if it is in one. */
+export function useRouteIfAny(): RouteHandle<unknown> | null {
+  return useContext(RouteContext);
+}
 
 export function useRoute<T = unknown>(): RouteHandle<T> {
   const handle = useContext(RouteContext);
@@ -331,12 +367,12 @@ export function NavigatorHost({ home, buildError }: { home: ReactNode; buildErro
   useEffect(() => {
     const target = pendingFocusReturn;
     if (!target) return;
-    if (target.isConnected && !target.closest('[inert]') && isShown(target)) {
+    if (target !== 'route below' && target.isConnected && !target.closest('[inert]') && isShown(target)) {
       target.focus({ preventScroll: true });
       if (document.activeElement === target) pendingFocusReturn = null;
       return;
     }
-    if (!target.isConnected) {
+    if (target === 'route below' || !target.isConnected) {
       pendingFocusReturn = null;
       const host = hostElement;
       const routeElements = host ? host.querySelectorAll<HTMLElement>(':scope > .qx-route:not([inert])') : [];
@@ -379,4 +415,4 @@ export function NavigatorHost({ home, buildError }: { home: ReactNode; buildErro
   );
 }
 
-const homeHandle: RouteHandle<unknown> = { id: 0, pop: () => undefined, setExtraHistory: () => undefined };
+const homeHandle: RouteHandle<unknown> = { id: 0, pop: () => undefined, setExtraHistory: () => undefined, onLeave: () => () => undefined };

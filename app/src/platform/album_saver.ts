@@ -20,15 +20,14 @@ async function saveToNativeAlbum(picture: Blob, names: SaveNames, format: Output
 }
 
 /**
- * Begins one save of a tool, whose pictures are encoded in `format`. The native shells put each
+ * Begins one save of a tool, of about `count` pictures encoded in `format`. The native shells put each
  * picture into the album as it comes; the web gathers them and lets them leave together when the save ends.
  */
-export function startAlbumSave(format: OutputFormat = PNG_OUTPUT): AlbumSaveSession {
-  if (!isNativePlatform()) return webAlbum.start(format);
-  const names = nativeNamer.startSave(new Date(), format.extension);
+export function startAlbumSave(format: OutputFormat = PNG_OUTPUT, count = 1): AlbumSaveSession {
+  if (!isNativePlatform()) return webAlbum.start(format, count);
+  const names = nativeNamer.startSave(new Date(), count, format.extension);
   return {
     save: (picture, options) => saveToNativeAlbum(picture, names, format, options),
-    end: async () => ({ lost: 0 }),
-    close: () => undefined,
+    end: async () => ({ delivery: 'album', lost: 0 }),
   };
 }

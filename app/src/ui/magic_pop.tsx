@@ -1,6 +1,7 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { argbToCss, type ArgbColor } from '../common/color';
 import { layerHostElement, pushLayer, type RouteHandle } from '../common/navigator';
+import { AppPicture } from '../common/app_picture';
 import { useLongPress, type HoldDrag } from './long_press';
 import {
   _PopupMenuRouteLayout,
@@ -48,6 +49,8 @@ export interface MagicPopProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /** The anchor's key in a list that keeps the focus as its items come and go (`data-focus-key`). */
+  focusKey?: string;
   /**
    * Lets the held finger drag the anchor: once the menu has opened, moving past the touch slop
    * closes it without a choice and starts the drag.
@@ -82,6 +85,7 @@ export function MagicPop({
   className,
   style,
   testId,
+  focusKey,
   holdDrag,
 }: MagicPopProps) {
   const anchor = useRef<HTMLDivElement>(null);
@@ -103,7 +107,8 @@ export function MagicPop({
         openMenu.current = route;
         return <MenuPopWidget btnContext={btnContext} width={width} {...menu} pageMaxChildCount={pageMax} onSelect={(index) => route.pop(index)} />;
       },
-      { barrierDismissible: true, transitionMs: POPUP_TRANSITION_MS },
+      // A named anchor takes the focus back, however the menu was opened.
+      { barrierDismissible: true, transitionMs: POPUP_TRANSITION_MS, returnFocus: menu.label !== undefined ? btnContext : undefined },
     ).then((value) => {
       openMenu.current = null;
       report(value);
@@ -160,6 +165,7 @@ export function MagicPop({
       className={className ? `qx-magic-pop ${className}` : 'qx-magic-pop'}
       style={style}
       data-testid={testId}
+      data-focus-key={focusKey}
       {...pressHandlers}
       {...focusable}
     >
@@ -210,7 +216,7 @@ function ArrowCell({ image, label, height, onTap, inert }: { image: string; labe
       style={{ width: ARROW_WIDTH, height }}
       onClick={onTap}
     >
-      <img src={image} alt="" width={ARROW_IMAGE.width} height={ARROW_IMAGE.height} draggable={false} />
+      <AppPicture name={image} alt="" width={ARROW_IMAGE.width} height={ARROW_IMAGE.height} draggable={false} />
     </button>
   );
 }

@@ -58,6 +58,11 @@ export interface WireError {
   readonly height?: number;
 }
 
+/** The export worker runs: sent once, as soon as its script does, so a failure before it means it never started. */
+export interface StartedReply {
+  readonly kind: 'started';
+}
+
 /** The picture of a render request. */
 export interface RenderedReply {
   readonly kind: 'rendered';
@@ -93,7 +98,7 @@ export interface FailedReply {
   readonly error: WireError;
 }
 
-export type RenderReply = RenderedReply | FailedReply;
+export type RenderReply = StartedReply | RenderedReply | FailedReply;
 export type StripReply = DrawnReply | PieceReply | DoneReply | FailedReply;
 
 /** This kind of canvas cannot be drawn on here (no OffscreenCanvas, or no 2D context in workers). */

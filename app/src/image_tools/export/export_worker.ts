@@ -20,6 +20,9 @@ function render({ scene, pixelWidth, pixelHeight, limits, mimeType, quality }: R
   });
 }
 
+// The page learns that a worker could be started at all.
+scope.postMessage({ kind: 'started' });
+
 scope.onmessage = (event) => {
   const request = event.data;
   Promise.resolve()

@@ -1,4 +1,4 @@
-import type { CanvasLimits } from './canvas_limits';
+import { checkCanvasSize, type CanvasLimits } from './canvas_limits';
 import type { PngColorType } from '../png/png_chunks';
 import type { WireScene } from '../scene/scene';
 import { assemblePng, type DeflatedPiece } from '../png/strip_encoder';
@@ -32,11 +32,18 @@ export async function renderInStrips(
   pixelHeight: number,
   limits: CanvasLimits,
   pool: StripPool,
-  { maxStripPixels = MAX_STRIP_PIXELS, piecePixels = PIECE_PIXELS, signal }: { maxStripPixels?: number; piecePixels?: number; signal?: AbortSignal } = {},
+  {
+    maxStripPixels = MAX_STRIP_PIXELS,
+    piecePixels = PIECE_PIXELS,
+    onProgress,
+    signal,
+  }: { maxStripPixels?: number; piecePixels?: number; onProgress?: (fraction: number) => void; signal?: AbortSignal } = {},
 ): Promise<Blob> {
   signal?.throwIfAborted();
   const images = scene.ops.flatMap((op) => (op.kind === 'image' ? [op.rect] : []));
   const strips = planStrips(images, scene.pixelRatio, pixelWidth, pixelHeight, maxStripPixels, outlineBottom(scene.ops, scene.pixelRatio));
+  // Each strip is a canvas of its own: those are what must fit the engine.
+  for (const strip of strips) checkCanvasSize(pixelWidth, strip.height, limits);
   const colorType = pictureColorType(scene);
   const rows = pieceRows(pixelWidth, piecePixels);
   const pieceBytes = (rows + 1) * pixelWidth * 4;
@@ -56,6 +63,13 @@ export async function renderInStrips(
   };
   signal?.addEventListener('abort', onAbort, { once: true });
   const pieces: Promise<DeflatedPiece>[][] = strips.map(() => []);
+  // The share of the picture's rows encoded so far.
+  let rowsDone = 0;
+  onProgress?.(0);
+  const encoded = (rows: number) => () => {
+    rowsDone += rows;
+    if (!batch.abandoned) onProgress?.(rowsDone / pixelHeight);
+  };
   const draws = strips.map((strip, i) =>
     watch(
       pool.draw(
@@ -65,15 +79,18 @@ export async function renderInStrips(
         (rgba, above, endsStrip) => {
           const place = { first: i === 0 && pieces[i].length === 0, last: i === strips.length - 1 && endsStrip };
           const request = { kind: 'deflate', rgba, width: pixelWidth, colorType, above, ...place } as const;
-          pieces[i].push(watch(pool.deflate(request, deflateCost(rgba.byteLength), batch)));
+          const rows = rgba.byteLength / (pixelWidth * 4) - (above === 'row' ? 1 : 0);
+          const piece = watch(pool.deflate(request, deflateCost(rgba.byteLength), batch));
+          piece.then(encoded(rows), () => undefined);
+          pieces[i].push(piece);
         },
       ),
     ),
   );
   try {
     await Promise.race([Promise.all(draws), failure]);
-    const encoded = await Promise.race([Promise.all(pieces.flat()), failure]);
-    return new Blob(assemblePng(pixelWidth, pixelHeight, colorType, encoded) as BlobPart[], { type: 'image/png' });
+    const stored = await Promise.race([Promise.all(pieces.flat()), failure]);
+    return new Blob(assemblePng(pixelWidth, pixelHeight, colorType, stored) as BlobPart[], { type: 'image/png' });
   } catch (error) {
     batch.abandoned = true;
     throw error;

@@ -38,9 +38,10 @@ function blobOf(parts: Uint8Array[]): Blob {
  * Draws the strip as a window of the whole picture, then reads it back and hands it to the page in
  * pieces of `pieceRows` rows, each moved, not copied, with the row above it where there is one.
  */
-async function drawStrip({ id, scene, pixelWidth: width, pixelHeight, strip, limits, pieceRows }: DrawStripRequest): Promise<void> {
+async function drawStrip({ id, scene, pixelWidth: width, strip, limits, pieceRows }: DrawStripRequest): Promise<void> {
   if (typeof OffscreenCanvas === 'undefined') throw new CanvasUnsupportedError();
-  checkCanvasSize(width, pixelHeight, limits);
+  // The strip's canvas is all this worker makes: the whole picture was checked by the page.
+  checkCanvasSize(width, strip.height, limits);
   // The first picture is decoded before the canvas exists: the decoder's working copies and the
   // canvas are not held at the same time.
   const decodes = new SceneDecodes(scene, strip.top, strip.height, { decodeAhead: 0 });

@@ -143,7 +143,7 @@ async function toAssets(files: readonly PickedFile[], maxAssets: number): Promis
   } finally {
     heic.end();
   }
-  const message = pickSummary(files.length, kept.length, examined.map((e) => e.refused));
+  const message = pickSummary(files.length, kept.length, examined.map((e) => ({ name: e.asset.name, refused: e.refused })));
   if (message) HUD.showInfo(message);
   return examined.map((e) => e.asset);
 }

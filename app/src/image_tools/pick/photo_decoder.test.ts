@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodeReleasedError, PhotoDecoder } from './photo_decoder';
 import { TaskLimiter } from './task_limiter';
 
@@ -29,9 +29,8 @@ function setup(limit = 2) {
     });
   });
   const decoder = new PhotoDecoder(decodeAt, new TaskLimiter(limit));
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
+  // Lets everything under way settle: the limiter's queue and the decodes' promise chains.
+  const flush = () => vi.runAllTimersAsync();
   const open = async () => {
     await flush();
     while (gates.length) gates.shift()!();
@@ -41,6 +40,9 @@ function setup(limit = 2) {
 }
 
 describe('PhotoDecoder', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
   it('decodes once per file and size and hands out the same bitmap', async () => {
     const { decoder, decodeAt, open } = setup();
     const first = decoder.decode(photos.a, 100, 50.4);
@@ -82,13 +84,14 @@ describe('PhotoDecoder', () => {
 
   it('forgets a failed decode so that it can be tried again', async () => {
     const { decoder, decodeAt, open } = setup();
-    const failed = decoder.decode(photos.bad, 10, 10);
+    // The expectations are attached before the decodes settle, so no rejection goes unhandled.
+    const failed = expect(decoder.decode(photos.bad, 10, 10)).rejects.toThrow('not a picture');
     await open();
-    await expect(failed).rejects.toThrow('not a picture');
+    await failed;
     expect(decoder.size).toBe(0);
-    const retried = decoder.decode(photos.bad, 10, 10);
+    const retried = expect(decoder.decode(photos.bad, 10, 10)).rejects.toThrow('not a picture');
     await open();
-    await expect(retried).rejects.toThrow('not a picture');
+    await retried;
     expect(decodeAt).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,7 +10,10 @@ import type { Scene } from '../scene/scene';
 
 /** The toast and loading overlay as the photo tools use it. */
 export interface ImageToolHud {
-  showLoading(status?: string, options?: { dismissOnTap?: boolean }): void;
+  /** `spoken`: what a screen reader says of it, when that is not the status text. */
+  showLoading(status?: string, options?: { dismissOnTap?: boolean; spoken?: string }): void;
+  /** Says `text` to a screen reader, showing nothing. */
+  announce(text: string): void;
   dismiss(): void;
   showInfo(text: string): void;
   showError(text: string): void;
@@ -32,16 +35,28 @@ const preferenceChoices: ChoiceStore = {
   },
 };
 
+export interface ToolRenderOptions {
+  readonly format: OutputFormat;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (fraction: number) => void;
+}
+
 /**
  * What both photo tools take from outside: the picker, the renderer, the album, the HUD, time, the
  * debug log and the remembered choices. Each tool's state adds its own dialogs and pipeline to it; tests pass fakes.
  */
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
-  /** Encodes the picture in `format`; rejects with the signal's reason once `signal` aborts. */
-  renderScene(scene: Scene, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
-  /** Begins one save into the album of pictures in `format`: on the web they leave together when it ends. */
-  startAlbumSave(format: OutputFormat): AlbumSaveSession;
+  /**
+   * Encodes the picture in `format`; `onProgress` is told the share done so far (0 to 1) where the
+   * renderer can tell; rejects with the signal's reason once `signal` aborts.
+   */
+  renderScene(scene: Scene, options: ToolRenderOptions): Promise<Blob>;
+  /**
+   * Begins one save into the album of about `count` pictures in `format` (their names are numbered
+   * to the count's width): on the web its pictures leave together when it ends.
+   */
+  startAlbumSave(format: OutputFormat, count?: number): AlbumSaveSession;
   hud: ImageToolHud;
   wait(ms: number): Promise<void>;
   log(...parts: unknown[]): void;
@@ -53,7 +68,7 @@ export interface ImageToolServices {
 export function imageToolServices(): ImageToolServices {
   return {
     pickPhotos,
-    renderScene: (scene, format, signal) => renderScene(scene, { format, signal }),
+    renderScene: (scene, options) => renderScene(scene, options),
     startAlbumSave,
     hud: HUD,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

@@ -34,7 +34,7 @@ export function JointPage() {
 
   const vertical = state.direction === 'vertical';
   return (
-    <Page testId="joint-page" background="#fff">
+    <Page testId="joint-page" background="#fff" busy={state.isSaving}>
       <TitleBar title="图片拼接" look="white" action={{ label: '保存', onTap: () => void state.getImage() }} />
       <div className="qx-joint-body" ref={body}>
         <div

@@ -1,49 +1,52 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT } from '../export';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeImageToolServices, fakePhoto } from '../testing/fake_image_tools';
+import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT, WHOLE_CANVAS } from '../export';
 import { type PhotoAsset } from '../pick';
+import { outputLimits } from '../export/output_choice';
 import { type Scene, scenePixelSize } from '../scene';
 import { TOO_LOW_TEXT } from './joint_output_size';
-import { _JointPageState, PREVIEW_MAX_PIXELS, previewBackingSize, SAVE_FAILED_TEXT, TOO_LARGE_TEXT, type JointPageDeps } from './joint_page_state';
+import {
+  _JointPageState,
+  PREVIEW_MAX_PIXELS,
+  PROGRESS_AFTER_MS,
+  previewBackingSize,
+  SAVE_FAILED_TEXT,
+  savingProgress,
+  TOO_LARGE_TEXT,
+  type JointPageDeps,
+} from './joint_page_state';
+import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
 
 let nextAsset = 1;
 
 function asset(width = 3000, height = 4000, type: PhotoAsset['type'] = 'image'): PhotoAsset {
-  const id = `a${nextAsset++}`;
-  return { id, type, width, height, name: id, blob: new Blob([id]) };
+  return fakePhoto(`a${nextAsset++}`, { type, width, height });
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+// The state's own timers (a photo that cannot be read leaves the list a moment later) run when a test says.
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+const flush = () => vi.runAllTimersAsync();
 
 function setup(over: Partial<JointPageDeps> = {}) {
-  const picks: (PhotoAsset[] | undefined)[] = [];
+  const tools = fakeImageToolServices();
+  const { picks, album } = tools;
+  const hud = tools.services.hud;
   const frames: ((t: number) => void)[] = [];
   let time = 0;
   const broken = new Set<string>();
   const decodes: string[] = [];
   const bitmaps = new Map<string, ImageBitmap>();
-  const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), isShowing: vi.fn(() => false) };
   const rendered: Scene[] = [];
-  const album = {
-    save: vi.fn(async (_picture: Blob, _options?: { name?: string }) => ({ isSuccess: true })),
-    end: vi.fn(async () => ({ lost: 0 })),
-    close: vi.fn(),
-  };
   const key = (photo: { id: string }, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${photo.id}`;
   const deps: JointPageDeps = {
-    pickPhotos: vi.fn(async () => picks.shift()),
-    startAlbumSave: vi.fn(() => album),
+    ...tools.services,
     renderScene: vi.fn(async (scene: Scene) => {
       rendered.push(scene);
       const { width, height } = scenePixelSize(scene);
       checkCanvasSize(width, height, CANVAS_LIMITS.chromium);
       return new Blob(['png']);
     }),
-    hud,
-    wait: async () => undefined,
     showResultDialog: vi.fn(async () => false),
     loadAddIcon: async () => new Blob(['icon']),
     decoder: {
@@ -60,11 +63,11 @@ function setup(over: Partial<JointPageDeps> = {}) {
     },
     decodeKey: key,
     frames: { now: () => time, request: (cb) => frames.push(cb), cancel: () => frames.splice(0) },
-    canvasLimits: CANVAS_LIMITS.chromium,
+    reducedMotion: () => false,
+    saveCanvases: () => ({ limits: CANVAS_LIMITS.chromium, path: WHOLE_CANVAS }),
     pixelRatio: () => 2,
     screenWidth: () => 375,
     fontFamily: () => 'sans-serif',
-    log: () => undefined,
     mark: () => undefined,
     choices: { get: () => undefined, set: () => undefined },
     ...over,
@@ -82,7 +85,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     await state.pickPhotos();
     await flush();
   };
-  return { state, deps, hud, album, picks, rendered, decodes, broken, redraws, runFrames, add };
+  return { state, deps, hud, album, picks, rendered, decodes, broken, redraws, runFrames, add, frames };
 }
 
 describe('_JointPageState: picking and the per-photo menu', () => {
@@ -150,7 +153,7 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     await add(a, b);
     await flush();
     expect(state.selectedImages).toEqual([a]);
-    expect(hud.showInfo).toHaveBeenCalledWith('1张图片无法读取，已移除');
+    expect(hud.showInfo).toHaveBeenCalledWith(`无法读取：${b.name}，已移除`);
   });
 });
 
@@ -204,6 +207,25 @@ describe('_JointPageState: panel and settings', () => {
     state.onTab(1);
     runFrames(1000);
     expect([state.panelTab, state.panelAnimation]).toEqual([0, 0]);
+  });
+
+  it('with motion reduced, the panel opens, switches and closes at once, without a frame', () => {
+    const { state, redraws, frames } = setup({ reducedMotion: () => true });
+    const seen: [number, number][] = [];
+    for (const tab of [1, 2, 2, 1, 1] as const) {
+      state.onTab(tab);
+      seen.push([state.panelTab, state.panelAnimation]);
+    }
+    expect(seen).toEqual([
+      [1, 1],
+      [2, 1],
+      [0, 0],
+      [1, 1],
+      [0, 0],
+    ]);
+    expect(state.previewHeight).toBe(660);
+    expect(frames).toEqual([]);
+    expect(redraws).toHaveBeenCalled();
   });
 
   it('maps the sliders to 0–30, 0–30 and 0–5 and starts at 5, 5, 3', () => {
@@ -286,36 +308,97 @@ describe('_JointPageState: saving', () => {
     expect(scenePixelSize(rendered[0])).toEqual({ width: 1125, height: 4440 });
     expect(album.save).toHaveBeenCalledWith(expect.any(Blob));
     expect(deps.startAlbumSave).toHaveBeenCalledWith(PNG_OUTPUT);
-    expect(deps.renderScene).toHaveBeenCalledWith(rendered[0], PNG_OUTPUT, expect.any(AbortSignal));
+    expect(deps.renderScene).toHaveBeenCalledWith(rendered[0], expect.objectContaining({ format: PNG_OUTPUT }));
     // The save ends before the dialog, so the picture leaves the app first.
     expect(album.end.mock.invocationCallOrder[0]).toBeLessThan((deps.showResultDialog as ReturnType<typeof vi.fn>).mock.invocationCallOrder[0]);
     expect(hud.dismiss).toHaveBeenCalled();
     expect(deps.showResultDialog).toHaveBeenCalledTimes(1);
     expect(state.selectedImages).toHaveLength(3);
-    expect(album.close).not.toHaveBeenCalled();
-    state.dispose();
-    expect(album.close).toHaveBeenCalledTimes(1);
   });
 
-  it('leaving the screen mid-save stops the render and takes the spinner away, without a message', async () => {
-    let signal: AbortSignal | undefined;
-    const { state, add, hud, album } = setup({
-      renderScene: (_scene, _format, given) =>
-        new Promise<Blob>((_, reject) => {
-          signal = given;
-          given?.addEventListener('abort', () => reject(given.reason));
-        }),
-    });
+  it.each([
+    ['album', ALBUM_SAVED_TEXT],
+    ['download', DOWNLOADED_TEXT],
+    ['offered', '1张图片已生成，请点击“存入相册”保存'],
+  ] as const)('the dialog says where the picture went: %s', async (delivery, text) => {
+    const { state, deps, album } = setup();
+    album.end.mockImplementation(async () => ({ delivery, lost: 0 }));
+    await state.getImage();
+    expect(deps.showResultDialog).toHaveBeenCalledWith(text, expect.any(Function));
+  });
+
+  it('ignores a second tap on "保存" while a save runs', async () => {
+    let finish!: (png: Blob) => void;
+    const renderScene = vi.fn(() => new Promise<Blob>((resolve) => (finish = resolve)));
+    const { state, add, deps, album } = setup({ renderScene });
+    await add(asset(), asset());
+    const first = state.getImage();
+    await flush();
+    await state.getImage();
+    finish(new Blob(['png']));
+    await first;
+    expect(renderScene).toHaveBeenCalledTimes(1);
+    expect(album.save).toHaveBeenCalledTimes(1);
+    expect(deps.showResultDialog).toHaveBeenCalledTimes(1);
+    // Once it is over, "保存" saves again.
+    const again = state.getImage();
+    await flush();
+    finish(new Blob(['png']));
+    await again;
+    expect(album.save).toHaveBeenCalledTimes(2);
+  });
+
+  it('left mid-save: the spinner goes at once, the picture still leaves, and a toast says where it went', async () => {
+    let finish!: (png: Blob) => void;
+    const { state, add, deps, hud, album } = setup({ renderScene: vi.fn(() => new Promise<Blob>((resolve) => (finish = resolve))) });
+    album.end.mockImplementation(async () => ({ delivery: 'download', lost: 0 }));
     await add(asset());
     const saving = state.getImage();
-    await vi.waitFor(() => expect(signal).toBeDefined());
+    await flush();
     state.dispose();
+    expect(hud.dismiss).toHaveBeenCalledTimes(1);
+    finish(new Blob(['png']));
     await saving;
-    expect(signal?.aborted).toBe(true);
+    expect(album.save).toHaveBeenCalledTimes(1);
+    expect(album.end).toHaveBeenCalledTimes(1);
+    expect(hud.showInfo).toHaveBeenCalledWith(DOWNLOADED_TEXT);
+    expect(hud.dismiss).toHaveBeenCalledTimes(1);
+    expect(deps.showResultDialog).not.toHaveBeenCalled();
+  });
+
+  it('says it is saving, and after a while shows how far it has come, in steps of ten for the ear', async () => {
+    let finish!: (png: Blob) => void;
+    let report!: (fraction: number) => void;
+    let waited!: () => void;
+    const renderScene = vi.fn((_scene: Scene, { onProgress }: { onProgress?: (fraction: number) => void }) => {
+      report = onProgress ?? (() => undefined);
+      return new Promise<Blob>((resolve) => (finish = resolve));
+    });
+    const wait = vi.fn((ms: number) => (ms === PROGRESS_AFTER_MS ? new Promise<void>((resolve) => (waited = resolve)) : Promise.resolve()));
+    const { state, add, hud } = setup({ renderScene, wait });
+    await add(asset());
+    const saving = state.getImage();
+    await flush();
+    expect(hud.showLoading.mock.calls).toEqual([[undefined, { spoken: '正在保存' }]]);
+    // A quick save shows no figure: nothing before the wait is over.
+    report(0.2);
+    expect(hud.showLoading).toHaveBeenCalledTimes(1);
+    waited();
+    await flush();
+    report(0.45);
+    report(0.451);
+    report(1);
+    expect(hud.showLoading.mock.calls.slice(1)).toEqual([
+      ['正在保存 20%', { spoken: '正在保存 20%' }],
+      ['正在保存 45%', { spoken: '正在保存 40%' }],
+      ['正在保存 99%', { spoken: '正在保存 90%' }],
+    ]);
+    finish(new Blob(['png']));
+    await saving;
     expect(hud.dismiss).toHaveBeenCalled();
-    expect(hud.showError).not.toHaveBeenCalled();
-    expect(hud.showInfo).not.toHaveBeenCalled();
-    expect(album.save).not.toHaveBeenCalled();
+    // A report that comes after the end changes nothing.
+    report(0.5);
+    expect(hud.showLoading).toHaveBeenCalledTimes(4);
   });
 
   it('encodes and saves in the output format the state holds', async () => {
@@ -324,7 +407,7 @@ describe('_JointPageState: saving', () => {
     state.setOutputChoice({ format: 'jpg', quality: 80 });
     await add(asset());
     await state.getImage();
-    expect(deps.renderScene).toHaveBeenCalledWith(expect.anything(), jpeg, expect.any(AbortSignal));
+    expect(deps.renderScene).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ format: jpeg }));
     expect(deps.startAlbumSave).toHaveBeenCalledWith(jpeg);
   });
 
@@ -340,7 +423,8 @@ describe('_JointPageState: saving', () => {
   });
 
   it('checks a JPEG against its 65,535-pixel side in the size note, where the engine alone would allow it', async () => {
-    const { state, add } = setup({ canvasLimits: CANVAS_LIMITS.webkit });
+    // WebKit's canvases have no side limit of their own; the state says which format it saves in.
+    const { state, add } = setup({ saveCanvases: (format) => ({ limits: outputLimits(CANVAS_LIMITS.webkit, format), path: WHOLE_CANVAS }) });
     // 10 × 20,000 is never enlarged: the canvas is 20 × 20,010, so 3.3 makes 66 × 66,033 pixels.
     await add(asset(10, 20_000));
     state.setResolution(3.3 / 5);
@@ -367,7 +451,7 @@ describe('_JointPageState: saving', () => {
     if ('renderFails' in how) over.renderScene = vi.fn(async () => Promise.reject(new Error('decode failed')));
     const { state, add, deps, hud, album } = setup(over);
     if ('refuse' in how) album.save.mockImplementation(async () => ({ isSuccess: false }));
-    if ('lost' in how) album.end.mockImplementation(async () => ({ lost: 1 }));
+    if ('lost' in how) album.end.mockImplementation(async () => ({ delivery: 'download', lost: 1 }));
     await add('tall' in how ? asset(100, 20_000) : asset());
     if ('tall' in how) state.setResolution(1);
     change(state);
@@ -384,7 +468,7 @@ describe('_JointPageState: saving', () => {
   it('"再拼一张" empties the list before the picker; cancelling it leaves the add slot', async () => {
     const order: string[] = [];
     const { state, add, deps } = setup({
-      showResultDialog: vi.fn(async (startAgain: () => void) => {
+      showResultDialog: vi.fn(async (_text: string, startAgain: () => void) => {
         startAgain();
         order.push(`dialog closed, ${state.selectedImages.length} photos`);
         return true;
@@ -399,6 +483,19 @@ describe('_JointPageState: saving', () => {
     await state.getImage();
     expect(order).toEqual(['dialog closed, 0 photos', 'picker']);
     expect(state.images().kind).toBe('addSlot');
+  });
+});
+
+describe('savingProgress', () => {
+  it.each([
+    [0, '正在保存 0%', '正在保存 0%'],
+    [0.094, '正在保存 9%', '正在保存 0%'],
+    [0.5, '正在保存 50%', '正在保存 50%'],
+    [0.999, '正在保存 99%', '正在保存 90%'],
+    [1, '正在保存 99%', '正在保存 90%'],
+    [-1, '正在保存 0%', '正在保存 0%'],
+  ])('%f done reads %s and is heard as %s', (fraction, status, spoken) => {
+    expect(savingProgress(fraction)).toEqual({ status, spoken });
   });
 });
 

@@ -1,14 +1,13 @@
 import type { ArgbColor } from '../../common/color';
 import type { OutputFormat } from '../../common/output_format';
-import { outputFormatOf, outputLimits, type OutputChoice } from '../export/output_choice';
+import { outputFormatOf, type OutputChoice } from '../export/output_choice';
 import { JOINT_CHOICES_KEY, readJointChoices, writeJointChoices } from './joint_choices';
 import { listNoEmpty } from '../../common/validators';
-import type { AlbumSaveSession } from '../../platform/album_save_session';
 import type { FrameClock } from '../../platform/display';
 import { addSlotLayout, type AddSlotLayout, addSlotScene } from '../add_slot';
-import { type CanvasLimits, CanvasTooLargeError, EmptyCanvasError } from '../export';
+import { CanvasTooLargeError, EmptyCanvasError, type SaveCanvases } from '../export';
 import { type ImageToolServices } from '../services/image_tool_services';
-import { DecodeReleasedError, type DecodablePhoto, type PhotoAsset } from '../pick';
+import { DecodeReleasedError, type DecodablePhoto, type PhotoAsset, unreadableText } from '../pick';
 import { type Scene } from '../scene';
 import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
@@ -16,6 +15,7 @@ import type { Size } from '../../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
 import { movedEntry } from './joint_reorder';
+import { allSavedText, SAVING_TEXT } from '../save_result/save_result_text';
 import { sliderToBorder, sliderToResolution } from './joint_sliders';
 import { LinearAnimation } from './panel_animation';
 import { Notifier } from '../../common/notifier';
@@ -29,11 +29,19 @@ export { TOO_LARGE_TEXT };
 export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
 export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
 export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
+/** A save that runs longer than this shows how far it has come. */
+export const PROGRESS_AFTER_MS = 1000;
+
+/** The HUD's status for a save `fraction` done; a screen reader hears it in steps of ten. */
+export function savingProgress(fraction: number): { status: string; spoken: string } {
+  const percent = Math.max(0, Math.min(99, Math.floor(fraction * 100)));
+  return { status: `${SAVING_TEXT} ${percent}%`, spoken: `${SAVING_TEXT} ${Math.floor(percent / 10) * 10}%` };
+}
 
 /** What the screen's state needs beyond the photo tools' shared services; tests give their own. */
 export interface JointPageDeps extends ImageToolServices {
-  /** Shows the result dialog; `startAgain` is what "再拼一张" does before the dialog closes with true. */
-  showResultDialog(startAgain: () => void): Promise<boolean | undefined>;
+  /** Shows the result dialog saying `text`; `startAgain` is what "再拼一张" does before the dialog closes with true. */
+  showResultDialog(text: string, startAgain: () => void): Promise<boolean | undefined>;
   loadAddIcon(): Promise<Blob>;
   decoder: {
     decode(photo: DecodablePhoto, width: number, height: number): Promise<ImageBitmap>;
@@ -43,8 +51,11 @@ export interface JointPageDeps extends ImageToolServices {
   };
   decodeKey(photo: DecodablePhoto, width: number, height: number): string;
   frames: FrameClock;
-  /** The largest picture this device's browser can make. */
-  canvasLimits: CanvasLimits;
+  /** Whether the user asked the system for less motion: the options panel then opens and closes at once. */
+  reducedMotion(): boolean;
+  /** The canvases a save makes here now, and the engine's limits for them. */
+  /** The canvases a save in `format` makes here, and the limits they are checked against. */
+  saveCanvases(format: OutputFormat): SaveCanvases;
   pixelRatio(): number;
   screenWidth(): number;
   fontFamily(): string;
@@ -109,16 +120,14 @@ export class _JointPageState {
   /** Signals that the screen is to be redrawn. */
   readonly changed = new Notifier();
   private disposed = false;
-  /** Aborted when the screen has gone: the save under way stops. */
-  private readonly leaving = new AbortController();
+  /** The screen has started to leave: a save goes on without its spinner and ends with a toast. */
+  private left = false;
   private picking = false;
-  /** Saves under way: while any runs, photos are not dragged. */
-  private savesRunning = 0;
-  /** Saves made on this visit; on the web their picture may still wait for the user. */
-  private readonly albumSaves = new Set<AlbumSaveSession>();
+  /** Whether a save runs: photos are not dragged meanwhile, and "保存" does nothing. */
+  private saving = false;
 
   constructor(private readonly deps: JointPageDeps) {
-    this.animation = new LinearAnimation(PANEL_MS, deps.frames, () => this.redraw());
+    this.animation = new LinearAnimation(() => (deps.reducedMotion() ? 0 : PANEL_MS), deps.frames, () => this.redraw());
     this.outputChoice = readJointChoices(deps.choices.get(JOINT_CHOICES_KEY)).output;
   }
 
@@ -175,7 +184,7 @@ export class _JointPageState {
   outputNote(): OutputSizeNote {
     const canvas = this.images();
     const size = canvas.kind === 'addSlot' ? canvas.slot : canvas.layout;
-    return outputSizeNote(size, this.resolution, outputLimits(this.deps.canvasLimits, this.output));
+    return outputSizeNote(size, this.resolution, this.deps.saveCanvases(this.output));
   }
 
   /** The selected photos with their sizes, in list order: each photo holds its file, so nothing is waited for. */
@@ -238,9 +247,9 @@ export class _JointPageState {
     if (this.unreadableTimer !== undefined) return;
     this.unreadableTimer = setTimeout(() => {
       this.unreadableTimer = undefined;
-      const count = new Set(this.selectedImages.filter((a) => this.unreadable.has(a))).size;
+      const dropped = [...new Set(this.selectedImages.filter((a) => this.unreadable.has(a)))];
       this.selectedImages = this.selectedImages.filter((a) => !this.unreadable.has(a));
-      if (count > 0) this.deps.hud.showInfo(`${count}张图片无法读取，已移除`);
+      if (dropped.length > 0) this.deps.hud.showInfo(unreadableText(dropped.map((a) => a.name)));
       this.listChanged();
     }, 0);
   }
@@ -309,7 +318,7 @@ export class _JointPageState {
 
   /** Whether a save is under way. */
   get isSaving(): boolean {
-    return this.savesRunning > 0;
+    return this.saving;
   }
 
   /**
@@ -383,54 +392,88 @@ export class _JointPageState {
     return photoCanvasScene({ layout: canvas.layout, canvasColor: this.canvasColor, resolution: this.resolution, sources });
   }
 
-  /** "保存": renders the canvas at `resolution`, saves the PNG, then offers to go on or start again. */
+  /**
+   * "保存": renders the canvas at `resolution`, saves the PNG, then offers to go on or start again;
+   * a tap while a save runs is ignored. A save that takes a while shows how far it has come. When
+   * the screen is left meanwhile, the save goes on without a spinner and a toast says where its
+   * picture went.
+   */
   async getImage(): Promise<void> {
+    if (this.saving || this.left) return;
     const { hud, log } = this.deps;
     this.deps.mark('qx:save-start');
-    hud.showLoading();
+    hud.showLoading(undefined, { spoken: SAVING_TEXT });
     log('获取');
-    this.savesRunning += 1;
+    this.saving = true;
+    this.redraw();
+    let done: number | undefined;
+    let showProgress = false;
+    let shown = '';
+    const progress = () => {
+      if (!showProgress || done === undefined || this.left || !this.saving) return;
+      const { status, spoken } = savingProgress(done);
+      if (status === shown) return;
+      shown = status;
+      hud.showLoading(status, { spoken });
+    };
+    void this.deps.wait(PROGRESS_AFTER_MS).then(() => {
+      showProgress = true;
+      progress();
+    });
+    let text: string;
     try {
       const scene = await this.exportScene();
-      const picture = await this.deps.renderScene(scene, this.output, this.leaving.signal);
+      const picture = await this.deps.renderScene(scene, {
+        format: this.output,
+        onProgress: (fraction) => {
+          done = fraction;
+          progress();
+        },
+      });
       const album = this.deps.startAlbumSave(this.output);
-      this.albumSaves.add(album);
       const result = await album.save(picture);
       log('album', result);
+      const { lost, delivery } = await album.end();
       if (!result.isSuccess) throw new Error(`the album did not take the picture: ${result.errorMessage ?? ''}`);
-      const { lost } = await album.end();
       if (lost > 0) throw new Error('the picture could not leave the app');
+      text = allSavedText(delivery, 1);
     } catch (error) {
       log('save failed', error);
-      if (this.disposed) {
-        hud.dismiss();
-        return;
-      }
       if (error instanceof CanvasTooLargeError) hud.showInfo(TOO_LARGE_TEXT);
       else if (error instanceof EmptyCanvasError) hud.showInfo(TOO_LOW_TEXT);
       else hud.showError(SAVE_FAILED_TEXT);
       return;
     } finally {
-      this.savesRunning -= 1;
+      this.saving = false;
+      this.redraw();
+    }
+    if (this.left) {
+      // The user is elsewhere now; that is where this is said.
+      hud.showInfo(text);
+      return;
     }
     hud.dismiss();
-    if (this.disposed) return;
-    const again = await this.deps.showResultDialog(() => {
+    const again = await this.deps.showResultDialog(text, () => {
       this.selectedImages = [];
       this.listChanged();
     });
     if (again === true && !this.disposed) await this.pickPhotos();
   }
 
+  /** The screen starts to leave: a save under way goes on (its scene holds what it draws) without its spinner. */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    if (this.saving) this.deps.hud.dismiss();
+  }
+
   /** The screen has left: stops the animation and lets go of the decoded pictures. */
   dispose(): void {
+    this.leave();
     this.disposed = true;
-    this.leaving.abort();
     this.animation.dispose();
     if (this.unreadableTimer !== undefined) clearTimeout(this.unreadableTimer);
     this.unreadableTimer = undefined;
     this.deps.decoder.dispose();
-    this.albumSaves.forEach((album) => album.close());
-    this.albumSaves.clear();
   }
 }

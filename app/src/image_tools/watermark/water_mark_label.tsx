@@ -47,7 +47,7 @@ function turnStyle(angle: number): CSSProperties | undefined {
  * say nothing to a screen reader (the label itself does).
  */
 export function MarkTiles({ state, area }: { state: _WaterMarkPageState; area: Size | undefined }) {
-  const box = state.markBox();
+  const box = state.markBox(area);
   const pattern = state.markPattern;
   if (!box || !area || !pattern.tiled) return null;
   const tiles = markTiles(box, pattern, area).filter((tile) => tile !== box);
@@ -95,6 +95,8 @@ interface Gesture {
 
 export interface WaterMarkLabelProps {
   state: _WaterMarkPageState;
+  /** Where the label is shown in the photo area as it is now. */
+  offset: Point;
   copy: DragCopy;
   /** The top-left corner of the layer the copy is drawn in, in pointer coordinates. */
   copyOrigin: () => Point;
@@ -106,7 +108,7 @@ export interface WaterMarkLabelProps {
 }
 
 /** The watermark label of one page: tap for the settings, long press for "删除", drag to move it. */
-export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: WaterMarkLabelProps) {
+export function WaterMarkLabel({ state, offset, copy, copyOrigin, framed = true }: WaterMarkLabelProps) {
   const gesture = useRef<Gesture | null>(null);
   const swallowClick = useRef(false);
 
@@ -121,7 +123,7 @@ export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: Water
     // Measured from the label's upright corner, which a turn does not move.
     const area = state.photoAreaKey.origin();
     const rect = event.currentTarget.getBoundingClientRect();
-    const corner = area ? { x: area.x + state.markOffset.x, y: area.y + state.markOffset.y } : { x: rect.left, y: rect.top };
+    const corner = area ? { x: area.x + offset.x, y: area.y + offset.y } : { x: rect.left, y: rect.top };
     gesture.current = {
       pointerId: event.pointerId,
       start: { x: event.clientX, y: event.clientY },
@@ -175,7 +177,7 @@ export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: Water
     const move = ({ ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, -step], ArrowDown: [0, step] } as Record<string, [number, number]>)[event.key];
     if (!move) return;
     event.preventDefault();
-    state.moveMark({ x: state.markOffset.x + move[0], y: state.markOffset.y + move[1] });
+    state.nudgeMark(move[0], move[1]);
   };
 
   const onClick = (event: MouseEvent) => {
@@ -198,7 +200,7 @@ export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: Water
         if (index === 0) state.deleteMark();
       }}
       className="qx-wm-label"
-      style={{ left: state.markOffset.x, top: state.markOffset.y }}
+      style={{ left: offset.x, top: offset.y }}
       testId="wm-label"
     >
       <div

@@ -4,6 +4,7 @@ import { QXNormalButton } from '../../common/common_ui';
 import { Page } from '../../common/page';
 import { useScreenState } from '../../common/screen_state';
 import { TitleBar } from '../../common/title_bar';
+import { focusIsLost } from '../../common/use_list_focus';
 import { observeElementSize } from '../../platform/display';
 import { PhotoDecoder } from '../pick';
 import type { Point, Size } from '../../common/geometry';
@@ -48,31 +49,38 @@ export function WaterMarkPage() {
   const [decoder] = useState(() => new PhotoDecoder());
   const [areaElement, setAreaElement] = useState<HTMLElement | null>(null);
   const layer = useRef<HTMLDivElement>(null);
+  const bottomBar = useRef<HTMLDivElement>(null);
   const area = useElementSize(areaElement);
   useNotifier(state.markRefresh);
+  // A deleted label takes the focus with it: it goes to the button that adds one again.
+  const hadMark = useRef(state.hasMark);
+  useLayoutEffect(() => {
+    const had = hadMark.current;
+    hadMark.current = state.hasMark;
+    const button = bottomBar.current?.querySelector('button');
+    if (had && !state.hasMark && button && !button.closest('[inert]') && focusIsLost()) button.focus();
+  });
   // Decoded pages are only a cache: dropping them on a development remount just decodes them again.
   useEffect(() => () => decoder.dispose(), [decoder]);
-  // A smaller area (rotation, a resized window) must not leave the label outside it.
-  useEffect(() => {
-    if (area) state.keepMarkInArea();
-  }, [state, area]);
 
   const copyOrigin = (): Point => {
     const rect = layer.current?.getBoundingClientRect();
     return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
   };
+  // Shown wholly inside the area as it is now; a smaller area for a while leaves the user's position be.
+  const offset = state.shownMarkOffset(area);
   // The copies of a tiled label are drawn on the pages near the one shown only, as the frame is.
   const label = state.hasMark
     ? (near: boolean) => (
         <>
           {near ? <MarkTiles state={state} area={area} /> : null}
-          <WaterMarkLabel state={state} copy={copy} copyOrigin={copyOrigin} framed={near} />
+          <WaterMarkLabel state={state} offset={offset} copy={copy} copyOrigin={copyOrigin} framed={near} />
         </>
       )
     : undefined;
 
   return (
-    <Page testId="water-mark-page" background="#fff">
+    <Page testId="water-mark-page" background="#fff" busy={state.isSaving}>
       <TitleBar title="添加水印" look="white" action={{ label: '保存', onTap: () => void state.getImages() }} />
       <div
         className="qx-wm-area"
@@ -85,7 +93,7 @@ export function WaterMarkPage() {
       >
         <WaterMarkPager state={state} area={area} label={label} decoder={decoder} />
       </div>
-      <div className="qx-wm-bottom">
+      <div className="qx-wm-bottom" ref={bottomBar}>
         <QXNormalButton text={state.hasMark ? '编辑水印' : '加水印'} width={180} height={44} onTap={() => state.showD()} testId="wm-edit-button" />
       </div>
       <div className="qx-wm-drag-layer" ref={layer}>

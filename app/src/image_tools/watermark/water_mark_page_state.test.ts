@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoAsset } from '../pick';
+import { fakeImageToolServices, fakePhoto, type FakeImageTools } from '../testing/fake_image_tools';
+import { ALBUM_SAVED_TEXT as ALL_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
 import {
   _WaterMarkPageState,
-  ALL_SAVED_TEXT,
   FILTERED_TEXT,
   NONE_SAVED_TEXT,
   RENDER_AHEAD,
@@ -24,80 +25,32 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function asset(name: string, type: 'image' | 'other' = 'image'): PhotoAsset {
-  return { id: name, name, type, width: 400, height: 300, blob: new Blob([name]) };
-}
+const asset = (name: string, type: 'image' | 'other' = 'image') => fakePhoto(name, { type });
 
-interface Fake {
+interface Fake extends Omit<FakeImageTools, 'services'> {
   services: WaterMarkServices;
-  events: string[];
   rendered: PagePicture[];
-  picks: (readonly PhotoAsset[] | undefined)[];
   results: (boolean | undefined)[];
   failPages: Set<number>;
-  hudShowing: boolean;
-  /** How many pictures the album could not deliver at the end of a save. */
-  lost: number;
-  albumSave: (png: Blob) => Promise<{ isSuccess: boolean }>;
-  /** The preferences store's remembered choices. */
-  stored: Map<string, string>;
 }
 
 function fake(): Fake {
-  const f: Fake = {
-    events: [],
-    rendered: [],
-    picks: [],
-    results: [],
-    failPages: new Set(),
-    hudShowing: false,
-    lost: 0,
-    stored: new Map(),
-    albumSave: async (png) => {
-      f.events.push(`save ${await png.text()}`);
-      return { isSuccess: true };
-    },
+  const tools = fakeImageToolServices();
+  const shared = tools.services;
+  const f: Fake = Object.assign(tools, {
+    rendered: [] as PagePicture[],
+    results: [] as (boolean | undefined)[],
+    failPages: new Set<number>(),
     services: undefined as unknown as WaterMarkServices,
-  };
+  });
   f.services = {
-    pickPhotos: async (options) => {
-      f.events.push(`pick ${options.maxAssets} ${options.imagesOnly}`);
-      return f.picks.shift();
-    },
+    ...shared,
     renderPage: async (picture) => {
       const index = f.rendered.length;
       f.events.push(`render ${picture.photo.name}`);
       f.rendered.push(picture);
       if (f.failPages.has(index)) throw new Error('render failed');
       return new Blob([String(index)]);
-    },
-    startAlbumSave: () => ({
-      save: (png) => f.albumSave(png),
-      end: async () => {
-        f.events.push('album end');
-        return { lost: f.lost };
-      },
-      close: () => f.events.push('album close'),
-    }),
-    renderScene: async () => new Blob(),
-    hud: {
-      showLoading: (status, options) => {
-        f.hudShowing = true;
-        f.events.push(`loading ${status} ${options?.dismissOnTap}`);
-      },
-      dismiss: () => {
-        f.hudShowing = false;
-        f.events.push('dismiss');
-      },
-      showInfo: (text) => {
-        f.hudShowing = true;
-        f.events.push(`info ${text}`);
-      },
-      showError: (text) => f.events.push(`error ${text}`),
-      isShowing: () => f.hudShowing,
-    },
-    wait: async (ms) => {
-      f.events.push(`wait ${ms}`);
     },
     showResult: async (_state, text) => {
       f.events.push(`result ${text}`);
@@ -107,8 +60,6 @@ function fake(): Fake {
       f.events.push('settings');
     },
     measureMark: (text, fontSize) => ({ width: text.length * fontSize, baseline: fontSize }),
-    log: () => undefined,
-    choices: { get: (key) => f.stored.get(key), set: (key, value) => f.stored.set(key, value) },
   };
   return f;
 }
@@ -216,11 +167,12 @@ describe('saving', () => {
     await state.getImages();
     const page = (i: number) => [`page ${i}`, 'wait 200', `loading ${i + 1}/${n} false`, `save ${i}`, 'dismiss'];
     expect(f.events.filter((e) => !e.startsWith('render'))).toEqual([
+      'announce 正在保存',
       ...Array.from({ length: n }, (_, i) => page(i)).flat(),
       'album end',
       `result ${ALL_SAVED_TEXT}`,
     ]);
-    expect(f.events.slice(0, 3)).toEqual(['page 0', 'render p0', 'wait 200']);
+    expect(f.events.slice(0, 4)).toEqual(['announce 正在保存', 'page 0', 'render p0', 'wait 200']);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
@@ -274,7 +226,20 @@ describe('saving', () => {
     const f = fake();
     const state = newState(f);
     await state.getImages();
-    expect(f.events).toEqual(['album end', `result ${ALL_SAVED_TEXT}`]);
+    expect(f.events).toEqual(['announce 正在保存', 'album end', `result ${ALL_SAVED_TEXT}`]);
+  });
+
+  it.each([
+    ['album', 3, ALL_SAVED_TEXT],
+    ['download', 3, DOWNLOADED_TEXT],
+    ['offered', 3, '3张图片已生成，请点击“存入相册”保存'],
+    ['none', 0, '没有可保存的图片'],
+  ] as const)('the dialog says where the pictures went: %s', async (delivery, count, text) => {
+    const f = fake();
+    const state = await withPhotos(f, count);
+    f.delivery = delivery;
+    await state.getImages();
+    expect(f.events.at(-1)).toBe(`result ${text}`);
   });
 
   it.each(['', '   \n\t'])('renders without a label for the text %j', async (text) => {
@@ -346,7 +311,7 @@ describe('saving', () => {
     expect(f.events.at(-1)).toBe('pick 30 true');
   });
 
-  it('stops stepping, stops the picture under way and removes the spinner when the screen leaves mid-save', async () => {
+  it('left during the wait before a page: no page more is made, the spinner goes, and the toast says nothing was saved', async () => {
     const f = fake();
     const state = await withPhotos(f, 3);
     const hold = deferred<void>();
@@ -362,8 +327,42 @@ describe('saving', () => {
     expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['page 0', 'render p0', 'wait 200', 'dismiss', 'album close']);
-    expect(f.events.some((e) => e.startsWith('save'))).toBe(false);
+    expect(f.events).toEqual(['announce 正在保存', 'page 0', 'render p0', 'wait 200', 'dismiss', 'album end', 'info 图片未保存']);
+  });
+
+  it.each([
+    ['album', '已保存2张图片，其余未保存'],
+    ['download', '已下载2张图片，其余未保存'],
+    ['offered', '2张图片已生成，其余未保存，请点击“存入相册”保存'],
+  ] as const)('left during page 2 of 5 (%s): that page still finishes, the two leave, no other is made', async (delivery, toast) => {
+    const f = fake();
+    f.delivery = delivery;
+    const state = await withPhotos(f, 5);
+    const render = deferred<Blob>();
+    const renders: string[] = [];
+    f.services.renderPage = (picture) => {
+      renders.push(picture.photo.name);
+      return renders.length === 2 ? render.promise : Promise.resolve(new Blob([`${renders.length - 1}`]));
+    };
+    let leave!: () => void;
+    const left = new Promise<void>((resolve) => (leave = resolve));
+    const showLoading = f.services.hud.showLoading;
+    f.services.hud.showLoading = (status, options) => {
+      showLoading(status, options);
+      if (status === '2/5') leave();
+    };
+    const saving = state.getImages();
+    await left;
+    state.dispose();
+    render.resolve(new Blob(['1']));
+    await saving;
+    expect(f.events.filter((e) => e.startsWith('save'))).toEqual(['save 0', 'save 1']);
+    expect(f.events.filter((e) => e.startsWith('loading'))).toEqual(['loading 1/5 false', 'loading 2/5 false']);
+    // The spinner went when the screen did, before page 2 was done.
+    expect(f.events.slice(-4)).toEqual(['dismiss', 'save 1', 'album end', `info ${toast}`]);
+    // Nothing was rendered after the page whose turn it was.
+    expect(renders).toEqual(['p0', 'p1']);
+    expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
   });
 });
 
@@ -503,7 +502,7 @@ describe('the label', () => {
     expect(refreshes).toBe(2);
   });
 
-  it('keeps the whole label inside the area: on a drop past the edge, when the area shrinks, and before a save', async () => {
+  it('a drop past the edge lands wholly inside the area; a smaller area or a longer text only moves where the label is shown and saved', async () => {
     const f = fake();
     let size = area;
     const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }) });
@@ -514,14 +513,37 @@ describe('the label', () => {
     state.moveMark({ x: -20, y: -5 });
     expect(state.markOffset).toEqual({ x: 0, y: 0 });
     state.moveMark({ x: 300, y: 500 });
-    size = { width: 320, height: 400 };
-    state.keepMarkInArea();
-    expect(state.markOffset).toEqual({ x: 320 - 44, y: 400 - 32.8 });
-    size = { width: 200, height: 300 };
     f.picks.push([asset('a')]);
     await state.pickPhotos();
-    await state.getImages();
-    expect(f.rendered[0].mark?.offset).toEqual({ x: 200 - 44, y: 300 - 32.8 });
+    const cases: [string, { width: number; height: number }, string, { x: number; y: number }][] = [
+      ['landscape', { width: 812, height: 200 }, '水印', { x: 300, y: 200 - 32.8 }],
+      ['a small window', { width: 200, height: 300 }, '水印', { x: 200 - 44, y: 300 - 32.8 }],
+      ['back to portrait', area, '水印', { x: 300, y: 500 }],
+      ['a longer text', area, '水印水印水印', { x: 375 - 100, y: 500 }],
+      ['the short text again', area, '水印', { x: 300, y: 500 }],
+    ];
+    for (const [name, next, text, shown] of cases) {
+      size = next;
+      state.markText = text;
+      expect(state.shownMarkOffset(), name).toEqual(shown);
+      f.rendered.length = 0;
+      await state.getImages();
+      expect(f.rendered.map((r) => r.mark?.offset), name).toEqual([shown]);
+      expect(state.markOffset, name).toEqual({ x: 300, y: 500 });
+    }
+  });
+
+  it('the arrow keys move the label from where it is shown, and it then stays there', () => {
+    const f = fake();
+    let size = area;
+    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }) });
+    state.markText = '水印';
+    state.moveMark({ x: 300, y: 500 });
+    size = { width: 812, height: 200 };
+    state.nudgeMark(0, -10);
+    expect(state.markOffset).toEqual({ x: 300, y: 200 - 32.8 - 10 });
+    size = area;
+    expect(state.shownMarkOffset()).toEqual({ x: 300, y: 200 - 32.8 - 10 });
   });
 
   it('keeps the turned outline inside the area', () => {

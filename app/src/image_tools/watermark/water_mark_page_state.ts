@@ -2,7 +2,7 @@ import { listNoEmpty, strNoEmpty } from '../../common/validators';
 import type { OutputFormat } from '../../common/output_format';
 import { CanvasTooLargeError, TOO_LARGE_TEXT } from '../export/canvas_limits';
 import { outputFormatOf, type OutputChoice } from '../export/output_choice';
-import type { AlbumSaveSession } from '../../platform/album_save_session';
+import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
 import type { ImageToolServices } from '../services/image_tool_services';
 import type { PhotoAsset } from '../pick';
 import type { Point, Rect, Size } from '../../common/geometry';
@@ -12,6 +12,7 @@ import { readWaterMarkChoices, WATER_MARK_CHOICES_KEY, writeWaterMarkChoices } f
 import { Notifier } from '../../common/notifier';
 import { PagerController } from './pager_controller';
 import { RenderAhead, type Rendering } from './water_mark_render_ahead';
+import { allSavedText, leftSaveText, SAVING_TEXT } from '../save_result/save_result_text';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 export type { Rendering } from './water_mark_render_ahead';
@@ -78,7 +79,6 @@ export const RENDER_AHEAD = 5;
  */
 export const RENDERS_AT_ONCE = 1;
 export const FILTERED_TEXT = '已过滤掉非图片数据';
-export const ALL_SAVED_TEXT = '图片以保存到本地相册';
 export const NONE_SAVED_TEXT = '图片保存失败，请重试';
 
 /** The result dialog's text when only some of the pages were saved. */
@@ -113,13 +113,15 @@ export class _WaterMarkPageState {
   private saveOutput: OutputFormat | undefined;
   /** Pages of this save that were beyond the platform's canvas limit. */
   private tooLarge = 0;
-  /** Aborted when the screen has gone: the pictures under way stop. */
-  private readonly leaving = new AbortController();
+  /** The screen has started to leave: a save stops after the page whose turn it is. */
+  private left = false;
+  /** How many pages there were when the screen was left. */
+  private pagesAtLeave = 0;
   private picking = false;
   /** The save running now, if any; its pictures go into the album through it. */
   private albumSave: AlbumSaveSession | undefined;
-  /** Saves that have ended; on the web their pictures may still wait for the user. */
-  private readonly albumSaves = new Set<AlbumSaveSession>();
+  /** The pictures the running save renders ahead of the page it saves. */
+  private ahead: RenderAhead | undefined;
 
   constructor(
     private readonly services: WaterMarkServices,
@@ -137,6 +139,12 @@ export class _WaterMarkPageState {
     return this.saveOutput ?? outputFormatOf(this.outputChoice);
   }
 
+  /** A new turn or tiling from the settings dialog; it is remembered for the next visit. */
+  setMarkPattern(pattern: MarkPattern): void {
+    this.markPattern = pattern;
+    this.rememberChoices();
+  }
+
   /** A new "保存格式" or "画质" from the settings dialog; it is remembered for the next visit. */
   setOutputChoice(choice: OutputChoice): void {
     this.outputChoice = choice;
@@ -146,12 +154,6 @@ export class _WaterMarkPageState {
   /** "原图尺寸" switched; it is remembered for the next visit. */
   setOriginalSize(on: boolean): void {
     this.originalSize = on;
-    this.rememberChoices();
-  }
-
-  /** A new turn or tiling from the settings dialog; it is remembered for the next visit. */
-  setMarkPattern(pattern: MarkPattern): void {
-    this.markPattern = pattern;
     this.rememberChoices();
   }
 
@@ -165,14 +167,27 @@ export class _WaterMarkPageState {
     return strNoEmpty(this.markText);
   }
 
-  mark(): MarkSnapshot | undefined {
-    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset, pattern: this.markPattern } : undefined;
+  /** The label as it is saved into a picture of `area`: where it is shown there. */
+  mark(area = this.photoAreaKey.size()): MarkSnapshot | undefined {
+    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.shownMarkOffset(area), pattern: this.markPattern } : undefined;
   }
 
-  /** The label's padded box, upright, at its offset in the area; undefined without a label. */
-  markBox(): Rect | undefined {
+  /** The label's padded box, upright, where it is shown in `area`; undefined without a label. */
+  markBox(area = this.photoAreaKey.size()): Rect | undefined {
     if (!this.hasMark) return undefined;
-    return layoutLabel(this.markOffset, this.markStyle.fontSize, this.services.measureMark(this.markText, this.markStyle.fontSize)).box;
+    return layoutLabel(this.shownMarkOffset(area), this.markStyle.fontSize, this.services.measureMark(this.markText, this.markStyle.fontSize)).box;
+  }
+
+  /**
+   * Where the label stands in `area` (the photo area as it is now): at `markOffset`, moved the least
+   * so that the whole label, turned as it is, lies inside. `markOffset` itself stays where the user put it, so a
+   * smaller area for a while (rotation, a resized window) or a longer text does not move it for good.
+   */
+  shownMarkOffset(area = this.photoAreaKey.size()): Point {
+    if (!area || !this.hasMark) return this.markOffset;
+    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
+    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
+    return clampTurnedOffset(box, this.markPattern.angle, area);
   }
 
   /** Opens the picker and appends the picked pictures; one picker at a time. */
@@ -211,53 +226,59 @@ export class _WaterMarkPageState {
    * Saves every photo of the list, one after the other, showing each one's page for a moment first;
    * a tap while a save runs is ignored. The pictures are rendered ahead, while the pages wait: a page
    * whose label or area changed after its picture was started is rendered again, so each picture
-   * shows the label as it stands when its page is saved.
+   * shows the label as it stands when its page is saved. When the screen is left meanwhile, the page
+   * whose turn it is still finishes, no other is made, and the pictures made leave as they would
+   * have; a toast says so where the user is then.
    */
   async getImages(): Promise<void> {
-    if (this.isSaving || this.disposed) return;
+    if (this.isSaving || this.left) return;
     const { services } = this;
     this.isSaving = true;
-    this.keepMarkInArea();
     this.changed.signal();
+    services.hud.announce(SAVING_TEXT);
     let saved = 0;
     let total = 0;
+    let ending: SaveEnd = { delivery: 'none', lost: 0 };
     this.tooLarge = 0;
     this.saveOutput = this.output;
-    const album = services.startAlbumSave(this.output);
+    const album = services.startAlbumSave(this.output, this.photos.length);
     this.albumSave = album;
-    this.albumSaves.add(album);
     // The first page's picture starts now, before its wait; each next one as soon as one is done.
     const ahead = new RenderAhead((index) => this.startRendering(index), () => this.photos.length, RENDERS_AT_ONCE);
+    this.ahead = ahead;
     try {
       try {
-        for (let i = 0; i < this.photos.length && !this.disposed; i++) {
+        for (let i = 0; i < this.photos.length && !this.left; i++) {
           this.pager.jumpToPage(i);
           ahead.allow(i + RENDER_AHEAD);
           await services.wait(PAGE_WAIT_MS);
-          if (this.disposed) break;
+          if (this.left) break;
           const n = this.photos.length;
           if (i >= n) break;
           total = i + 1;
-          services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false });
+          services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false, spoken: `${SAVING_TEXT} ${i + 1}/${n}` });
           if (await this.getImage(i, ahead.take(i))) saved += 1;
-          if (!this.disposed) services.hud.dismiss();
+          if (!this.left) services.hud.dismiss();
         }
       } finally {
         ahead.stop();
+        this.ahead = undefined;
         this.albumSave = undefined;
         this.saveOutput = undefined;
       }
-      // The pictures leave the app together now; those that could not leave count as failed.
-      if (!this.disposed) {
-        const { lost } = await album.end().catch((error: unknown) => (services.log('album end', error), { lost: saved }));
-        saved = Math.max(0, saved - lost);
-      }
+      // The pictures leave the app together now, also when the screen has gone; those that could not leave count as failed.
+      ending = await album.end().catch((error: unknown): SaveEnd => (services.log('album end', error), { delivery: 'none', lost: saved }));
+      saved = Math.max(0, saved - ending.lost);
     } finally {
       this.isSaving = false;
-      if (!this.disposed) this.changed.signal();
+      if (this.disposed) this.releasePhotos();
+      else this.changed.signal();
     }
-    if (this.disposed) return;
-    await this.showOutcome({ saved, total });
+    if (this.left) {
+      services.hud.showInfo(leftSaveText(ending.delivery, saved, Math.max(total, this.pagesAtLeave)));
+      return;
+    }
+    await this.showOutcome({ saved, total }, ending);
   }
 
   /** What photo `index` is saved from as things stand: the photo of the list, the area and the label. */
@@ -265,19 +286,20 @@ export class _WaterMarkPageState {
     const area = this.photoAreaKey.size();
     const photo = this.photos[index];
     if (!area || !photo) return undefined;
-    return { area, photo, mark: this.mark(), originalSize: this.originalSize };
+    return { area, photo, mark: this.mark(area), originalSize: this.originalSize };
   }
 
   private startRendering(index: number): Rendering | undefined {
     const picture = this.pictureOf(index);
     if (!picture) return undefined;
-    const png = this.services.renderPage(picture, this.output, this.leaving.signal);
+    const rendering = new AbortController();
+    const png = this.services.renderPage(picture, this.output, rendering.signal);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
     png.catch(() => undefined);
-    return { key: pictureKey(picture, this.output), png };
+    return { key: pictureKey(picture, this.output), png, abort: () => rendering.abort() };
   }
 
-  private async showOutcome(outcome: SaveOutcome): Promise<void> {
+  private async showOutcome(outcome: SaveOutcome, { delivery }: SaveEnd): Promise<void> {
     const { services } = this;
     // A photo whose own size is beyond the platform's canvas limit says so, as the stitcher does.
     if (this.tooLarge > 0) services.hud.showInfo(TOO_LARGE_TEXT);
@@ -285,7 +307,7 @@ export class _WaterMarkPageState {
       if (this.tooLarge === 0) services.hud.showError(NONE_SAVED_TEXT);
       return;
     }
-    const text = outcome.saved === outcome.total ? ALL_SAVED_TEXT : partlySavedText(outcome);
+    const text = outcome.saved === outcome.total ? allSavedText(delivery, outcome.saved) : partlySavedText(outcome);
     const again = await services.showResult(this, text);
     if (again === true && !this.disposed) await this.pickPhotos();
   }
@@ -301,14 +323,13 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      const png = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.png : await services.renderPage(picture, this.output, this.leaving.signal);
+      const png = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.png : await services.renderPage(picture, this.output);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
       const album = running ?? services.startAlbumSave(this.output);
       const result = await album.save(png);
       services.log('album', result);
       if (running) return result.isSuccess;
-      this.albumSaves.add(album);
       const { lost } = await album.end();
       return result.isSuccess && lost === 0;
     } catch (error) {
@@ -323,21 +344,7 @@ export class _WaterMarkPageState {
     void this.services
       .showSettings(this)
       .catch((error: unknown) => this.services.log('settings dialog', error))
-      .then(() => {
-        this.keepMarkInArea();
-        this.markRefresh.signal();
-      });
-  }
-
-  /** Keeps the whole turned label inside the photo area: after a drop, a new text, look or turn, and a smaller area. */
-  keepMarkInArea(): void {
-    const area = this.photoAreaKey.size();
-    const box = this.markBox();
-    if (!area || !box) return;
-    const next = clampTurnedOffset(box, this.markPattern.angle, area);
-    if (next.x === this.markOffset.x && next.y === this.markOffset.y) return;
-    this.markOffset = next;
-    this.markRefresh.signal();
+      .then(() => this.markRefresh.signal());
   }
 
   /** "删除" in the label's menu. */
@@ -346,22 +353,41 @@ export class _WaterMarkPageState {
     this.markRefresh.signal();
   }
 
-  /** The dragged copy was let go with its corner at `offset` (area coordinates). */
+  /**
+   * The dragged copy was let go with its corner at `offset` (area coordinates): the label stays where
+   * it is then shown, wholly inside the area.
+   */
   moveMark(offset: Point): void {
     if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
     this.markOffset = { x: offset.x, y: offset.y };
-    this.keepMarkInArea();
+    this.markOffset = this.shownMarkOffset();
     this.markRefresh.signal();
   }
 
-  /** The screen has left the stack: stop any save and let go of the photos. */
+  /** The screen starts to leave: a save stops after the page whose turn it is, without its spinner. */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    this.pagesAtLeave = this.photos.length;
+    this.ahead?.stop();
+    if (this.isSaving) this.services.hud.dismiss();
+  }
+
+  /** The arrow keys: the label moves by (`dx`, `dy`) from where it is shown. */
+  nudgeMark(dx: number, dy: number): void {
+    const from = this.shownMarkOffset();
+    this.moveMark({ x: from.x + dx, y: from.y + dy });
+  }
+
+  /** The screen has gone: the photos are let go once nothing reads them any more. */
   dispose(): void {
     if (this.disposed) return;
+    this.leave();
     this.disposed = true;
-    this.leaving.abort();
+    if (!this.isSaving) this.releasePhotos();
+  }
+
+  private releasePhotos(): void {
     this.photos = [];
-    if (this.isSaving) this.services.hud.dismiss();
-    for (const album of this.albumSaves) album.close();
-    this.albumSaves.clear();
   }
 }
