@@ -33,7 +33,7 @@ test.describe('HEIC photos where the browser has no decoder', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存' }).click();
     const { pictures } = await downloadedPictures(await download);
-    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片以保存到本地相册');
+    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片已下载');
     const [picture] = pictures;
     expect([picture.width, picture.height]).toEqual([1125, Math.round(area.height * 3)]);
     // Shown 64 × 96: as wide as the area, 1.5 times as high, centred; red above, blue below.
@@ -54,7 +54,7 @@ test.describe('HEIC photos where the browser has no decoder', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('joint-add-slot').click();
     await (await chooser).setFiles([turned(), await solidPhoto('a.jpg', 64, 96, [0, 200, 0]), { name: 'IMG_0003.HEIC', mimeType: 'image/heic', buffer: data }]);
-    await expect(page.getByTestId('hud-toast')).toContainText('1张图片无法读取，已移除');
+    await expect(page.getByTestId('hud-toast')).toContainText('无法读取：IMG_0003.HEIC，已移除');
     await expect(page.getByTestId('joint-photo')).toHaveCount(2);
     await expect(page.getByTestId('hud-loading')).toHaveCount(0);
 

@@ -39,7 +39,7 @@ test.describe('save format', () => {
     const panel = page.getByTestId('joint-panel-borders');
     // The three rows fill the panel as they always did; the format lies below them.
     const rows = await panel.locator('.qx-title-slider').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
-    await expect(panel.getByRole('radio', { name: 'PNG' })).toHaveAttribute('aria-checked', 'true');
+    await expect(panel.getByRole('radio', { name: 'PNG' })).toBeChecked();
     expect(rows.slice(0, 3).every((h) => Math.abs(h - 155 / 3) < 0.5)).toBe(true);
     await expect(panel.getByRole('slider', { name: '画质' })).toHaveCount(0);
     await panel.getByRole('radio', { name: 'JPG' }).click();
@@ -48,7 +48,7 @@ test.describe('save format', () => {
     await expect(panel.getByRole('slider', { name: '画质' })).toHaveAttribute('aria-valuetext', '画质 80');
     // Black background: the margins show it.
     await page.getByRole('button', { name: '背景', exact: true }).click();
-    await page.getByRole('button', { name: '背景色 黑色' }).click();
+    await page.getByRole('radio', { name: '黑色' }).click();
     await page.getByRole('button', { name: '背景', exact: true }).click();
 
     const download = await saveDownload(page, 'joint-result-dialog');
@@ -67,7 +67,7 @@ test.describe('save format', () => {
     await page.reload();
     await openJoint(page);
     await page.getByRole('button', { name: '边框及分辨率' }).click();
-    await expect(page.getByRole('radio', { name: 'JPG' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: 'JPG' })).toBeChecked();
     await expect(page.getByRole('slider', { name: '画质' })).toHaveAttribute('aria-valuetext', '画质 80');
   });
 

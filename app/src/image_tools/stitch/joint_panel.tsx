@@ -117,18 +117,13 @@ export function FormatRow({ title, format, note, onChosen }: FormatRowProps) {
       <span className="qx-title-slider-title" id="qx-joint-format-title">
         {title}
       </span>
+      {/* Native radios: the arrow keys move between them, and their state needs no attribute of its own. */}
       <span className="qx-format-choices" role="radiogroup" aria-labelledby="qx-joint-format-title">
         {SAVE_FORMATS.map((entry) => (
-          <button
-            key={entry.format}
-            type="button"
-            role="radio"
-            aria-checked={entry.format === format}
-            className={entry.format === format ? 'qx-format-choice qx-format-choice-selected' : 'qx-format-choice'}
-            onClick={() => onChosen(entry.format)}
-          >
+          <label key={entry.format} className={entry.format === format ? 'qx-format-choice qx-format-choice-selected' : 'qx-format-choice'}>
+            <input type="radio" name="qx-joint-format" value={entry.format} checked={entry.format === format} onChange={() => onChosen(entry.format)} />
             {entry.label}
-          </button>
+          </label>
         ))}
       </span>
       <span className="qx-title-slider-gap" />

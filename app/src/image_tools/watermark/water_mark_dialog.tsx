@@ -91,7 +91,7 @@ export function TitleSwitch({ title, checked, onChanged }: TitleSwitchProps) {
   return (
     <label className="qx-wmd-switch">
       <span>{title}</span>
-      <input type="checkbox" role="switch" checked={checked} aria-checked={checked} onChange={(event) => onChanged(event.currentTarget.checked)} />
+      <input type="checkbox" role="switch" checked={checked} onChange={(event) => onChanged(event.currentTarget.checked)} />
     </label>
   );
 }
@@ -112,20 +112,15 @@ export function FormatChooser({ title, format, note, onChosen }: FormatChooserPr
     <div className="qx-wmd-format">
       <div className="qx-wmd-format-row">
         <span id="qx-wmd-format-title">{title}</span>
-        <span className="qx-wmd-format-choices" role="radiogroup" aria-labelledby="qx-wmd-format-title">
+        {/* Native radios: the arrow keys move between them, and their state needs no attribute of its own. */}
+        <div className="qx-wmd-format-choices" role="radiogroup" aria-labelledby="qx-wmd-format-title">
           {SAVE_FORMATS.map((entry) => (
-            <button
-              key={entry.format}
-              type="button"
-              role="radio"
-              aria-checked={entry.format === format}
-              className={entry.format === format ? 'qx-wmd-format-choice qx-wmd-format-choice-selected' : 'qx-wmd-format-choice'}
-              onClick={() => onChosen(entry.format)}
-            >
+            <label key={entry.format} className={entry.format === format ? 'qx-wmd-format-choice qx-wmd-format-choice-selected' : 'qx-wmd-format-choice'}>
+              <input type="radio" name="qx-wmd-format" value={entry.format} checked={entry.format === format} onChange={() => onChosen(entry.format)} />
               {entry.label}
-            </button>
+            </label>
           ))}
-        </span>
+        </div>
       </div>
       {note ? (
         <div className="qx-wmd-note" data-testid="format-note" aria-live="polite">
