@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp, BODY_LIMIT } from './app.js';
-import { feedbackCsv } from './feedback_csv.js';
-import { collectRows } from './feedback_store.js';
-import { PgFeedbackStore } from './pg_feedback_store.js';
-import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { feedbackCsv } from './commands/feedback_csv.js';
+import { collectRows } from './stores/feedback_store.js';
+import { PgFeedbackStore } from './stores/pg_feedback_store.js';
+import { SqliteFeedbackStore } from './stores/sqlite_feedback_store.js';
 import { createTestDatabase, type TestDatabase } from '../test_support/postgres.js';
 import { DEFAULT_SETTINGS_PATH, loadSettings, parseSettings, type Settings } from './settings.js';
 
@@ -419,7 +419,7 @@ describe('the built app', () => {
     await start({}, root);
     const picture = async (url: string, accept?: string, method: 'GET' | 'HEAD' = 'GET') => {
       const res = await app.inject({ url, method, headers: accept ? { accept } : {} });
-      return { status: res.statusCode, type: res.headers['content-type'], body: res.body, vary: String(res.headers.vary).split(/,\s*/) };
+      return { status: res.statusCode, type: res.headers['content-type'], body: res.body, vary: String(res.headers.vary).toLowerCase().split(/,\s*/) };
     };
     const browser = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
     expect(await picture('/assets/image_banner1.png', browser)).toMatchObject({ status: 200, type: 'image/webp', body: 'webp bytes' });
@@ -427,10 +427,10 @@ describe('the built app', () => {
     for (const accept of [undefined, '*/*', 'image/png,image/webp;q=0']) {
       expect(await picture('/assets/image_banner1.png', accept)).toMatchObject({ status: 200, type: 'image/png', body: 'png bytes' });
     }
-    for (const accept of [browser, undefined]) expect((await picture('/assets/image_banner1.png', accept)).vary).toEqual(expect.arrayContaining(['Accept', 'Accept-Encoding']));
+    for (const accept of [browser, undefined]) expect((await picture('/assets/image_banner1.png', accept)).vary).toEqual(expect.arrayContaining(['accept', 'accept-encoding']));
     const plain = await picture('/assets/icon_fb.png', browser);
     expect(plain).toMatchObject({ status: 200, type: 'image/png' });
-    expect(plain.vary).not.toContain('Accept');
+    expect(plain.vary).not.toContain('accept');
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import type { ServiceLimits } from './connection_limits.js';
+import type { ServiceLimits } from './plugins/connection_limits.js';
 import { DEFAULT_SETTINGS_PATH, loadSettings, type Settings } from './settings.js';
 
 const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);

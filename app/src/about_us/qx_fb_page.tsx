@@ -1,3 +1,4 @@
+import { FEEDBACK_PATH } from '@qx/contract';
 import { useEffect } from 'react';
 import { QXNormalButton } from '../common/common_ui';
 import { Notifier } from '../common/notifier';
@@ -24,7 +25,6 @@ import {
 } from './feedback_request';
 import './qx_fb_page.css';
 
-export const FEEDBACK_PATH = '/app/common/feedback';
 
 function showToast(toast: Toast): void {
   if (toast.kind === 'success') HUD.showSuccess(toast.text);

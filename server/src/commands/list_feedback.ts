@@ -3,9 +3,9 @@
  * Reads the store the environment names (DATABASE_URL, else DATA_DIR) without changing it.
  */
 import { feedbackCsv } from './feedback_csv.js';
-import { collectRows, type FeedbackRow } from './feedback_store.js';
-import { openFeedbackStore, type StoreTarget } from './open_store.js';
-import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { collectRows, type FeedbackRow } from '../stores/feedback_store.js';
+import { openFeedbackStore, type StoreTarget } from '../stores/open_store.js';
+import { SqliteFeedbackStore } from '../stores/sqlite_feedback_store.js';
 import { commandMain, STORE_ENV_HELP, storeTarget } from './store_command.js';
 
 const USAGE = `usage: npm run feedback:list [-- --json | --csv]\n${STORE_ENV_HELP}`;

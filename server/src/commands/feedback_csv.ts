@@ -1,4 +1,4 @@
-import type { FeedbackRow } from './feedback_store.js';
+import type { FeedbackRow } from '../stores/feedback_store.js';
 
 export const FEEDBACK_COLUMNS = ['id', 'created_at', 'mobile', 'content', 'os', 'version', 'code', 'client_ip'] as const;
 

@@ -4,12 +4,12 @@ import { mkdtempSync, openSync, rmSync, statSync, writeSync, closeSync, chmodSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectRows, StoreOpenError, type FeedbackStore } from './feedback_store.js';
-import { listFeedback } from './list_feedback.js';
-import { backupFeedback, PG_BACKUP_HINT } from './backup_feedback.js';
-import { deleteFeedback, parseDeleteArgs } from './delete_feedback.js';
+import { listFeedback } from '../commands/list_feedback.js';
+import { backupFeedback, PG_BACKUP_HINT } from '../commands/backup_feedback.js';
+import { deleteFeedback, parseDeleteArgs } from '../commands/delete_feedback.js';
 import { PgFeedbackStore } from './pg_feedback_store.js';
 import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
-import { createTestDatabase, type TestDatabase } from '../test_support/postgres.js';
+import { createTestDatabase, type TestDatabase } from '../../test_support/postgres.js';
 
 let dir: string;
 beforeEach(() => {
@@ -94,7 +94,7 @@ describe('PostgreSQL', () => {
     await store.add(entry, at('2026-12-20T08:00:00.000Z'));
     await store.close();
     expect(JSON.parse(await listFeedback({ databaseUrl: db.url }, 'json'))).toMatchObject([{ mobile: entry.mobile }]);
-    expect(await deleteFeedback({ databaseUrl: db.url }, { mobile: entry.mobile })).toBe(1);
+    expect(await deleteFeedback({ databaseUrl: db.url }, { mobile: entry.mobile })).toMatchObject({ deleted: 1 });
     await expect(backupFeedback({ databaseUrl: db.url }, join(dir, 'copy'))).rejects.toThrow(PG_BACKUP_HINT);
   });
 
@@ -191,7 +191,7 @@ describe('SQLite file', () => {
 
 describe('listFeedback', () => {
   it('lists and deletes nothing, without creating a database, when none exists', async () => {
-    expect(await deleteFeedback({ dataDir: dir }, { mobile: '1' })).toBe(0);
+    expect(await deleteFeedback({ dataDir: dir }, { mobile: '1' })).toMatchObject({ deleted: 0 });
     expect(await listFeedback({ dataDir: dir }, 'json')).toBe('[]\n');
     expect(await listFeedback({ dataDir: dir }, 'csv')).toBe('\uFEFFid,created_at,mobile,content,os,version,code,client_ip\r\n');
     expect(SqliteFeedbackStore.exists(dir)).toBe(false);
