@@ -48,16 +48,21 @@ function holdWriteLock(dataDir: string) {
 
 describe('SQLite held by another writer', () => {
   it('answers 503 with Retry-After while the lock is held, serves everything else, and gives the allowance back', async () => {
-    app = await buildApp({ settings: { ...shipped, feedback_per_minute: 1 }, store: { dataDir: dir }, staticDir: join(dir, 'none') });
+    const logLines: string[] = [];
+    const logger = { level: 'warn', stream: { write: (line: string) => logLines.push(line) } };
+    app = await buildApp({ settings: { ...shipped, feedback_per_minute: 1 }, store: { dataDir: dir }, staticDir: join(dir, 'none'), logger });
     const lock = holdWriteLock(dir);
     const refused = await post(app);
     expect(refused.statusCode).toBe(503);
     expect(refused.json()).toEqual({ errMsg: '服务繁忙，请稍后重试' });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await app.inject({ url: '/app/common/index' })).statusCode).toBe(200);
-    expect((await post(app)).statusCode).toBe(503);
+    for (let i = 0; i < 4; i++) expect((await post(app)).statusCode).toBe(503);
+    // Five failures of one kind: one line, the rest counted for the next.
+    expect(logLines.filter((line) => line.includes('feedback not stored'))).toHaveLength(1);
+    expect(logLines.join('')).not.toContain('13800138000');
     lock.release();
-    // Two failed submissions used none of the one allowed per minute.
+    // Five failed submissions used none of the one allowed per minute.
     expect((await post(app)).statusCode).toBe(200);
     expect((await post(app)).statusCode).toBe(429);
   });
