@@ -5,7 +5,6 @@
 // 127.0.0.1; every phase is bounded in requests and in time.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -57,24 +56,61 @@ async function startBare() {
   };
 }
 
+/**
+ * One keep-alive HTTP/1.1 connection on a raw socket, one request at a time: the lightest client
+ * there is, so that the figures are the server's and not the client's. `send` resolves with the
+ * status of the answer.
+ */
+const CONNECTION = `
+export function connection(net, port, requestBytes) {
+  const socket = net.connect({ port, host: '127.0.0.1', noDelay: true });
+  let buffer = Buffer.alloc(0);
+  let waiting = null;
+  socket.on('data', (chunk) => {
+    buffer = buffer.length === 0 ? chunk : Buffer.concat([buffer, chunk]);
+    for (;;) {
+      const end = buffer.indexOf('\\r\\n\\r\\n');
+      if (end === -1) return;
+      const head = buffer.subarray(0, end).toString('latin1');
+      const length = Number(/content-length: *([0-9]+)/i.exec(head)?.[1] ?? 0);
+      if (buffer.length < end + 4 + length) return;
+      buffer = buffer.subarray(end + 4 + length);
+      const done = waiting;
+      waiting = null;
+      done?.resolve(Number(head.slice(9, 12)));
+    }
+  });
+  const opened = new Promise((resolve, reject) => { socket.once('connect', resolve); socket.once('error', reject); });
+  socket.on('error', (error) => waiting?.reject(error));
+  return {
+    opened,
+    send() {
+      return new Promise((resolve, reject) => { waiting = { resolve, reject }; socket.write(requestBytes); });
+    },
+    close() { socket.destroy(); },
+  };
+}
+`;
+const { connection } = await import(`data:text/javascript,${encodeURIComponent(CONNECTION)}`);
+const net = await import('node:net');
+
+const indexRequest = (port) => Buffer.from(`GET ${INDEX} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+const feedbackRequest = (port) =>
+  Buffer.from(`POST ${FEEDBACK} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(BODY)}\r\n\r\n${BODY}`);
+
 /** Sequential configuration requests on one keep-alive connection; the time of each in milliseconds. */
 async function latencies(url, count) {
-  const { hostname, port } = new URL(url);
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const port = Number(new URL(url).port);
+  const client = connection(net, port, indexRequest(port));
+  await client.opened;
   const times = [];
   for (let i = 0; i < count; i++) {
     const start = process.hrtime.bigint();
-    await new Promise((resolve, reject) => {
-      const req = request({ hostname, port, path: INDEX, agent }, (res) => {
-        res.resume();
-        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`configuration answered ${res.statusCode}`))));
-      });
-      req.once('error', reject);
-      req.end();
-    });
+    const status = await client.send();
+    if (status !== 200) throw new Error(`configuration answered ${status}`);
     times.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  agent.destroy();
+  client.close();
   return times;
 }
 
@@ -86,38 +122,37 @@ function p(times, quantile) {
 /** The writers, in threads of their own so that they do not slow the latency client. */
 const WRITER_THREAD = `
 import { parentPort, workerData } from 'node:worker_threads';
-import { Agent, request } from 'node:http';
-const { hostname, port, path, body, connections, maxMs, maxWrites } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
-const payload = Buffer.from(body);
+import * as net from 'node:net';
+const { connection } = await import('data:text/javascript,' + encodeURIComponent(workerData.connectionCode));
+const { port, requestBytes, connections, maxMs, maxWrites } = workerData;
 let stop = false;
 let ok = 0, refused = 0, failed = 0, sent = 0;
 parentPort.on('message', () => (stop = true));
 const deadline = Date.now() + maxMs;
-function one() {
-  return new Promise((resolve) => {
-    const req = request({ hostname, port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': payload.length } }, (res) => {
-      res.resume();
-      res.on('end', () => { if (res.statusCode === 200) ok++; else refused++; resolve(); });
-    });
-    req.once('error', () => { failed++; resolve(); });
-    req.end(payload);
-  });
-}
 const start = Date.now();
 await Promise.all(Array.from({ length: connections }, async () => {
-  while (!stop && Date.now() < deadline && sent < maxWrites) { sent++; await one(); }
+  const client = connection(net, port, Buffer.from(requestBytes));
+  try {
+    await client.opened;
+    while (!stop && Date.now() < deadline && sent < maxWrites) {
+      sent++;
+      if ((await client.send()) === 200) ok++; else refused++;
+    }
+  } catch {
+    failed++;
+  } finally {
+    client.close();
+  }
 }));
-agent.destroy();
 parentPort.postMessage({ ok, refused, failed, ms: Date.now() - start });
 `;
 
 function startWriters(url) {
-  const { hostname, port } = new URL(url);
+  const port = Number(new URL(url).port);
   const threads = Array.from({ length: WRITER_THREADS }, () => {
     const worker = new Worker(WRITER_THREAD, {
       eval: true,
-      workerData: { hostname, port, path: FEEDBACK, body: BODY, connections: WRITERS / WRITER_THREADS, maxMs: WRITE_PHASE_MS, maxWrites: WRITE_PHASE_MAX / WRITER_THREADS },
+      workerData: { port, connectionCode: CONNECTION, requestBytes: feedbackRequest(port), connections: WRITERS / WRITER_THREADS, maxMs: WRITE_PHASE_MS, maxWrites: WRITE_PHASE_MAX / WRITER_THREADS },
     });
     const done = new Promise((resolve, reject) => {
       worker.once('message', resolve);

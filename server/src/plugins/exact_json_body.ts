@@ -9,6 +9,8 @@ import { MESSAGES } from '../messages.js';
 import { ServiceError } from '../service_reply.js';
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
+/** Refuses bytes that are not UTF-8 rather than replacing them. */
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 export const exactJsonBody = fp(
   async (app: FastifyInstance) => {
@@ -20,7 +22,7 @@ export const exactJsonBody = fp(
         return;
       }
       try {
-        const text = new TextDecoder('utf-8', { fatal: true }).decode(body as Buffer);
+        const text = UTF8.decode(body as Buffer);
         done(null, parseExactJson(text));
       } catch (error) {
         if (error instanceof JsonSyntaxError || error instanceof TypeError) {

@@ -1,10 +1,12 @@
 /**
  * Security headers on every answer: the web app's content security policy (the documents carry their
- * own, see `documentHelmet`), no referrer, nosniff, and HSTS when the request came over https.
+ * own, see `documentHeaders`), no referrer, nosniff, and HSTS when the request came over https.
+ * helmet works them out once, at start; every answer then gets the same set.
  */
-import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import helmet, { type HelmetOptions } from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const APP_CSP = {
   useDefaults: false,
@@ -31,9 +33,27 @@ const APP_CSP = {
 /** A year; browsers that once reached the service over https keep to https. */
 export const HSTS_VALUE = 'max-age=31536000';
 
-/** The helmet options of the two documents: a policy of their own, frameable by the app shells. */
-export function documentHelmet(frameAncestors: readonly string[]) {
-  return {
+const COMMON_OPTIONS: HelmetOptions = {
+  // Set below, only on answers to https requests: over plain http the header means nothing.
+  strictTransportSecurity: false,
+  referrerPolicy: { policy: 'no-referrer' },
+  crossOriginEmbedderPolicy: false,
+};
+
+/** The headers helmet sets for `options`, worked out once. */
+export function securityHeadersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string | number) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet({ ...COMMON_OPTIONS, ...options } as HelmetOptions)({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return headers;
+}
+
+/** The headers of the two documents: a policy of their own, frameable by the app shells. */
+export function documentHeaders(frameAncestors: readonly string[]): Record<string, string> {
+  return securityHeadersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -46,7 +66,7 @@ export function documentHelmet(frameAncestors: readonly string[]) {
       },
     },
     xFrameOptions: false,
-  } as const;
+  });
 }
 
 export interface SecurityHeaderOptions {
@@ -57,16 +77,11 @@ export interface SecurityHeaderOptions {
 export const securityHeaders = fp(
   async (app: FastifyInstance, { serviceOrigin }: SecurityHeaderOptions) => {
     const csp = serviceOrigin ? { ...APP_CSP, directives: { ...APP_CSP.directives, connectSrc: [...APP_CSP.directives.connectSrc, serviceOrigin] } } : APP_CSP;
-    await app.register(helmet, {
-      contentSecurityPolicy: csp,
-      // Set below, only on answers to https requests: over plain http the header means nothing and
-      // would only mislead.
-      strictTransportSecurity: false,
-      referrerPolicy: { policy: 'no-referrer' },
-      crossOriginEmbedderPolicy: false,
-    });
-    // request.protocol is https for a TLS connection, or when a trusted proxy says so.
+    const headers = securityHeadersOf({ contentSecurityPolicy: csp });
     app.addHook('onRequest', async (request, reply) => {
+      // A route with headers of its own (the documents) sets them in its handler, over these.
+      reply.headers(headers);
+      // request.protocol is https for a TLS connection, or when a trusted proxy says so.
       if (request.protocol === 'https') reply.header('strict-transport-security', HSTS_VALUE);
     });
   },
