@@ -12,6 +12,9 @@ import type { WriterReply, WriterRequest, WriterSettings } from './sqlite_writer
 /** How long a write waits for another connection's write lock before the client is told to retry. */
 export const SERVICE_BUSY_TIMEOUT_MS = 100;
 
+/** Requests answered in one turn of the event loop after a group commit. */
+const ANSWERS_PER_TURN = 16;
+
 interface Waiting {
   resolve(id: number): void;
   reject(error: Error): void;
@@ -140,15 +143,25 @@ export class SqliteWriterInbox implements FeedbackInbox {
 
   private onReply(reply: WriterReply): void {
     if (reply.kind === 'stored') {
-      reply.tickets.forEach((ticket, i) => {
-        this.waiting.get(ticket)?.resolve(reply.ids[i]);
-        this.waiting.delete(ticket);
-      });
+      this.acknowledge(reply.tickets, reply.ids, 0);
     } else if (reply.kind === 'failed') {
       this.settle(reply.tickets, () =>
         reply.reason === null ? Object.assign(new Error(reply.message), { name: 'SqliteError' }) : new StoreUnavailableError(reply.reason, reply.message),
       );
     }
+  }
+
+  /**
+   * Answers a group commit's requests a slice at a time, letting the event loop take other requests
+   * (a configuration request, a static file) between slices rather than after the whole group.
+   */
+  private acknowledge(tickets: number[], ids: number[], from: number): void {
+    const to = Math.min(tickets.length, from + ANSWERS_PER_TURN);
+    for (let i = from; i < to; i++) {
+      this.waiting.get(tickets[i])?.resolve(ids[i]);
+      this.waiting.delete(tickets[i]);
+    }
+    if (to < tickets.length) setImmediate(() => this.acknowledge(tickets, ids, to));
   }
 
   private settle(tickets: number[], error: () => Error): void {
