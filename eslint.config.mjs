@@ -2,102 +2,65 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import featureBoundaries from './lint/feature_boundaries.mjs';
 
 const capacitorOnlyInPlatform = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Screens reach the platform through app/src/platform/.',
 };
 
-/** Relative imports (as written in the source) that leave the given folder for a feature. */
-function importsOf(folders, message) {
-  return { regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`, message };
-}
-
-const FEATURES = ['image_tools', 'tools', 'about_us'];
-const SHELL = ['screens', 'home_page', 'main', 'consent_dialog', 'start_up'];
-
 /**
- * The layers of the app, one import rule per folder: platform/ sits at the bottom and imports
- * nothing above it (only the geometry types and the notifier); common/ and external/ serve every feature and import
- * none; a feature never imports another; the image pipeline (image_tools/render/) imports no tool;
- * within image_tools/ the stitcher and the watermark tool meet only in render/ and the shared
- * result dialog; pure modules import neither React nor the platform.
+ * Feature folders: at the top of the app a feature (tools/, about_us/, image_tools/ and any
+ * folder added beside them) imports no other feature, and common/, ui/ and platform/ import no
+ * feature and nothing of the shell; within image_tools/ a tool (stitch/, watermark/ and any new
+ * one) imports no other tool, and the shared pipeline folders import no tool.
  */
+const featureHouses = [
+  { folder: 'app/src', shared: ['common', 'ui', 'platform'], label: 'feature' },
+  { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result', 'testing'], label: 'tool' },
+];
+
+/** Import rules per layer: platform/ sits at the bottom and imports nothing above it but the geometry types and the notifier. */
 const layers = [
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     // The geometry types and the notification channel are the vocabulary every layer shares.
-    patterns: [{ regex: '^\\.\\./(?!common/(geometry|notifier)$)', message: 'platform/ imports nothing above it but the geometry types and the notifier.' }],
-  },
-  {
-    files: ['app/src/common/**/*.{ts,tsx}', 'app/src/external/**/*.{ts,tsx}'],
-    patterns: [capacitorOnlyInPlatform, importsOf([...FEATURES, ...SHELL], 'common/ and external/ serve the features and import none of them.')],
-  },
-  {
-    files: ['app/src/tools/**/*.{ts,tsx}'],
-    patterns: [capacitorOnlyInPlatform, importsOf(['image_tools', 'about_us'], 'A feature never imports another feature.')],
-  },
-  {
-    files: ['app/src/about_us/**/*.{ts,tsx}'],
-    patterns: [capacitorOnlyInPlatform, importsOf(['image_tools', 'tools'], 'A feature never imports another feature.')],
-  },
-  {
-    files: ['app/src/image_tools/*.{ts,tsx}'],
-    patterns: [capacitorOnlyInPlatform, importsOf(['tools', 'about_us'], 'A feature never imports another feature.')],
-  },
-  {
-    files: ['app/src/image_tools/joint_*.{ts,tsx}'],
-    patterns: [
-      capacitorOnlyInPlatform,
-      importsOf(['tools', 'about_us'], 'A feature never imports another feature.'),
-      { regex: '^\\./(water_mark|wm_handle)_', message: 'The stitcher and the watermark tool share code only through render/.' },
-    ],
-  },
-  {
-    files: ['app/src/image_tools/water_mark_*.{ts,tsx}', 'app/src/image_tools/wm_handle_*.{ts,tsx}'],
-    patterns: [
-      capacitorOnlyInPlatform,
-      importsOf(['tools', 'about_us'], 'A feature never imports another feature.'),
-      { regex: '^\\./joint_', message: 'The stitcher and the watermark tool share code only through render/.' },
-    ],
-  },
-  {
-    files: ['app/src/image_tools/render/**/*.{ts,tsx}'],
-    patterns: [
-      capacitorOnlyInPlatform,
-      { regex: '^\\.\\./[^./]', message: 'The image pipeline imports no tool.' },
-      importsOf([...FEATURES, ...SHELL], 'The image pipeline imports no feature.'),
-    ],
+    patterns: [{ regex: '^\\.\\./(?!common/(geometry|notifier|output_format)$)', message: 'platform/ imports nothing above it but the geometry types, the notifier and the output format.' }],
   },
 ];
 
 /** Pure logic: tested with tables of cases, free of React, the DOM and the platform. */
 const PURE_MODULES = [
+  'app/src/common/app_pictures.ts',
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
+  'app/src/common/output_format.ts',
   'app/src/common/request_builder.ts',
   'app/src/common/service_base.ts',
-  'app/src/external/dash_border.ts',
-  'app/src/external/magic_pop_layout.ts',
-  'app/src/external/regexp.ts',
+  'app/src/ui/dash_border.ts',
+  'app/src/ui/magic_pop_layout.ts',
+  'app/src/common/validators.ts',
+  'app/src/common/native_csp.ts',
   'app/src/tools/number_transform.ts',
   'app/src/tools/case_transform.ts',
   'app/src/about_us/contact_links.ts',
   'app/src/about_us/agreement_url.ts',
   'app/src/about_us/feedback_request.ts',
-  'app/src/image_tools/joint_layout.ts',
-  'app/src/image_tools/joint_export.ts',
-  'app/src/image_tools/joint_palette.ts',
-  'app/src/image_tools/joint_sliders.ts',
-  'app/src/image_tools/joint_output_size.ts',
-  'app/src/image_tools/water_mark_layout.ts',
-  'app/src/image_tools/water_mark_scene.ts',
-  'app/src/image_tools/water_mark_style.ts',
-  'app/src/image_tools/render/scene.ts',
-  'app/src/image_tools/render/add_slot_layout.ts',
-  'app/src/image_tools/render/canvas_limits.ts',
-  'app/src/image_tools/render/image_header.ts',
-  'app/src/image_tools/render/pick_summary.ts',
+  'app/src/image_tools/stitch/joint_layout.ts',
+  'app/src/image_tools/stitch/joint_export.ts',
+  'app/src/image_tools/stitch/joint_palette.ts',
+  'app/src/image_tools/stitch/joint_sliders.ts',
+  'app/src/image_tools/stitch/joint_output_size.ts',
+  'app/src/image_tools/watermark/water_mark_layout.ts',
+  'app/src/image_tools/watermark/water_mark_scene.ts',
+  'app/src/image_tools/watermark/water_mark_style.ts',
+  'app/src/image_tools/save_result/save_result_text.ts',
+  'app/src/image_tools/scene/scene.ts',
+  'app/src/image_tools/add_slot/add_slot_layout.ts',
+  'app/src/image_tools/export/canvas_limits.ts',
+  'app/src/image_tools/pick/image_header.ts',
+  'app/src/image_tools/pick/pick_summary.ts',
   'app/src/platform/album_names.ts',
 ];
 
@@ -113,7 +76,7 @@ const pureRules = PURE_MODULES.map((file) => ({
       {
         paths: ['react', 'react-dom'].map((name) => ({ name, message: 'Pure logic imports no React.' })),
         patterns: [
-          ...(layerFor(file)?.patterns ?? []),
+          ...(layerFor(file)?.patterns ?? [capacitorOnlyInPlatform]),
           { regex: '(^|/)platform/', message: 'Pure logic does not reach the platform.' },
           { regex: '\\.tsx$|(^|/)(navigator|hud|common_ui|title_bar|page)$', message: 'Pure logic imports no view.' },
         ],
@@ -151,6 +114,21 @@ export default tseslint.config(
     },
   },
   ...layers.map(({ files, patterns }) => ({ files, rules: { 'no-restricted-imports': ['error', { patterns }] } })),
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    plugins: { local: featureBoundaries },
+    rules: { 'local/feature-boundaries': ['error', { houses: featureHouses }] },
+  },
+  {
+    // No module reaches itself through its imports (type-only imports are not followed).
+    files: ['app/src/**/*.{ts,tsx}', 'app/harness/**/*.{ts,tsx}', 'server/src/**/*.ts', 'e2e/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   ...pureRules,
   {
     // Callbacks handed to page.evaluate run in the browser.
@@ -160,5 +138,18 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // Code that runs in Node: a module's own address is a file URL, whose pathname keeps %20 for a space.
+    files: ['*.{ts,mjs}', 'app/*.{ts,mjs}', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='pathname'][object.type='NewExpression'][object.callee.name='URL']:has(MetaProperty)",
+          message: 'A file URL is no path: use fileURLToPath(new URL(…, import.meta.url)), or import.meta.dirname.',
+        },
+      ],
+    },
   },
 );

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, openHome, test } from './fixtures.js';
 import { decodePng, downloadedPictures, type Picture } from './saved_pictures.js';
+import { shares, stubShareSheet, withoutShareSheet } from './share_sheet.js';
 
 // How the pictures of one watermark save leave the browser: one archive, or the share sheet.
 
@@ -42,55 +43,16 @@ function expectPhotoColours(pictures: Picture[]): void {
   });
 }
 
-interface SharedFile {
-  name: string;
-  type: string;
-  bytes: number[];
-}
-
-/**
- * A browser that shares files: each call of `navigator.share` takes the next answer ('cancel',
- * 'refuse' or 'ok') and records the files it was given, and whether the tap's activation held.
- */
-async function stubShareSheet(page: Page, answers: ('cancel' | 'refuse' | 'ok')[]): Promise<void> {
-  await page.addInitScript((answersInPage) => {
-    const w = window as unknown as { qxShares: { files: SharedFile[]; activated: boolean }[] };
-    w.qxShares = [];
-    const queue = [...answersInPage];
-    Object.defineProperty(Navigator.prototype, 'canShare', {
-      configurable: true,
-      value: (data?: ShareData) => Array.isArray(data?.files) && data.files.every((f) => f.type === 'image/png'),
-    });
-    Object.defineProperty(Navigator.prototype, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        const activated = navigator.userActivation?.isActive ?? false;
-        const files = await Promise.all((data.files ?? []).map(async (f) => ({ name: f.name, type: f.type, bytes: Array.from(new Uint8Array(await f.arrayBuffer())) })));
-        w.qxShares.push({ files, activated });
-        const answer = queue.shift() ?? 'ok';
-        if (answer === 'cancel') throw new DOMException('Share canceled', 'AbortError');
-        if (answer === 'refuse') throw new DOMException('Permission denied', 'NotAllowedError');
-      },
-    });
-  }, answers);
-}
-
-const shares = (page: Page) => page.evaluate(() => (window as unknown as { qxShares: { files: SharedFile[]; activated: boolean }[] }).qxShares);
-
 test.describe('pictures leave in one step', () => {
   test('without a share sheet, a save of three photos is one stored archive of the three pictures in page order', async ({ page }) => {
-    await page.addInitScript(() => {
-      // A desktop browser: no file sharing.
-      delete (Navigator.prototype as Partial<Navigator>).share;
-      delete (Navigator.prototype as Partial<Navigator>).canShare;
-    });
+    await withoutShareSheet(page);
     await editorWithPhotos(page);
     let downloads = 0;
     page.on('download', () => downloads++);
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: '保存' }).click();
     const { fileName, pictures, compressions } = await downloadedPictures(await download);
-    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片以保存到本地相册');
+    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片已下载');
     const stamp = /^QX_(\d{8}_\d{6})\.zip$/.exec(fileName)?.[1];
     expect(stamp, fileName).toBeDefined();
     expect(pictures.map((p) => p.name)).toEqual([1, 2, 3].map((n) => `QX_${stamp}_${n}.png`));
@@ -102,14 +64,47 @@ test.describe('pictures leave in one step', () => {
     await expect(page.getByTestId('album-share-prompt')).toHaveCount(0);
   });
 
+  test('a save of ten photos names its pictures _01 … _10, so the archive lists them in page order', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+      delete (Navigator.prototype as Partial<Navigator>).canShare;
+    });
+    const shades = Array.from({ length: 10 }, (_, i) => 20 + i * 22);
+    await openHome(page);
+    await page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }).click();
+    await page.getByTestId('wm-handle-page').getByRole('button', { name: '添加水印' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('wm-add-slot').click();
+    await (await chooser).setFiles(
+      await Promise.all(
+        shades.map(async (shade, i) => ({
+          name: `s${i + 1}.png`,
+          mimeType: 'image/png',
+          buffer: await sharp({ create: { width: 40, height: 40, channels: 3, background: { r: shade, g: shade, b: shade } } }).png().toBuffer(),
+        })),
+      ),
+    );
+    await expect(page.getByTestId('wm-page')).toHaveCount(10);
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByRole('button', { name: '保存' }).click();
+    const { fileName, pictures } = await downloadedPictures(await download);
+    const stamp = /^QX_(\d{8}_\d{6})\.zip$/.exec(fileName)?.[1];
+    expect(stamp, fileName).toBeDefined();
+    const names = shades.map((_, i) => `QX_${stamp}_${String(i + 1).padStart(2, '0')}.png`);
+    expect(pictures.map((p) => p.name)).toEqual(names);
+    expect([...names].sort()).toEqual(names);
+    const middles = pictures.map((p) => p.data[(Math.floor(p.height / 2) * p.width + Math.floor(p.width / 2)) * 4]);
+    middles.forEach((red, i) => expect(Math.abs(red - shades[i]), `picture ${i + 1}`).toBeLessThanOrEqual(3));
+  });
+
   test('with a share sheet, "存入相册" hands it the three pictures as PNG files; closing the sheet keeps them offered', async ({ page }) => {
     await stubShareSheet(page, ['cancel', 'ok']);
     await editorWithPhotos(page);
     let downloads = 0;
     page.on('download', () => downloads++);
     await page.getByRole('button', { name: '保存' }).click();
-    // The result dialog says what it always says; the album's prompt stands beside it.
-    await expect(page.getByTestId('wm-result-dialog')).toContainText('图片以保存到本地相册');
+    // The result dialog says that the pictures wait for "存入相册"; the album's prompt stands beside it.
+    await expect(page.getByTestId('wm-result-dialog')).toContainText('3张图片已生成，请点击“存入相册”保存');
     const prompt = page.getByTestId('album-share-prompt');
     await expect(prompt).toContainText('3张图片');
     await prompt.getByRole('button', { name: '存入相册' }).click();
@@ -129,7 +124,7 @@ test.describe('pictures leave in one step', () => {
     await expect(page.getByTestId('wm-result-dialog')).toHaveCount(0);
   });
 
-  test('a refused share falls back to the archive and says so; leaving the screen withdraws the prompt', async ({ page }) => {
+  test('a refused share falls back to the archive and says so', async ({ page }) => {
     await stubShareSheet(page, ['refuse']);
     await editorWithPhotos(page);
     await page.getByRole('button', { name: '保存' }).click();
@@ -142,16 +137,9 @@ test.describe('pictures leave in one step', () => {
     expectPhotoColours(pictures);
     await expect(page.getByTestId('hud-toast')).toContainText('分享失败，图片已改为下载');
     await expect(prompt).toHaveCount(0);
-
-    await page.getByRole('button', { name: '保存' }).click();
-    await page.getByRole('button', { name: '继续编辑' }).click();
-    await expect(prompt).toBeVisible();
-    await page.getByTestId('water-mark-page').getByRole('button', { name: '返回' }).click();
-    await expect(page.getByTestId('water-mark-page')).toHaveCount(0);
-    await expect(prompt).toHaveCount(0);
   });
 
-  test('the prompt can be closed, and a stitched picture is offered alone', async ({ page }) => {
+  test('the prompt can be closed once confirmed, and a stitched picture is offered alone', async ({ page }) => {
     await stubShareSheet(page, ['ok']);
     await openHome(page);
     await page.getByRole('button', { name: '图片拼接' }).click();
@@ -164,6 +152,7 @@ test.describe('pictures leave in one step', () => {
     const prompt = page.getByTestId('album-share-prompt');
     await expect(prompt).toContainText('1张图片');
     await prompt.getByRole('button', { name: '关闭' }).click();
+    await prompt.getByRole('button', { name: '放弃' }).click();
     await expect(prompt).toHaveCount(0);
     await page.getByRole('button', { name: '继续编辑' }).click();
 

@@ -1,10 +1,11 @@
 // Browser-test page for the popup menu and the dashed box; not linked from the app.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { BuildErrorScreen } from '../src/common/build_error_screen';
 import { NavigatorHost } from '../src/common/navigator';
-import { DashBorder } from '../src/external/dash_border';
-import { DashBorderBox } from '../src/external/dash_border_box';
-import { MagicPop, type MagicPopProps } from '../src/external/magic_pop';
+import { DashBorder } from '../src/ui/dash_border';
+import { DashBorderBox } from '../src/ui/dash_border_box';
+import { MagicPop, type MagicPopProps } from '../src/ui/magic_pop';
 import '../src/styles.css';
 
 const at = (left: number, top: number, width: number, height: number): CSSProperties => ({
@@ -51,4 +52,4 @@ function Harness() {
 }
 
 const container = document.getElementById('qx-root');
-if (container) createRoot(container).render(<NavigatorHost home={<Harness />} />);
+if (container) createRoot(container).render(<NavigatorHost home={<Harness />} buildError={<BuildErrorScreen />} />);

@@ -3,12 +3,14 @@
 //   how 'single'  one canvas in a worker, encoded by the browser
 //   how 'strips'  the worker pool's strips as the app cuts them
 //   how 'thin'    the worker pool with strips 37 rows high, so strip edges cross every element
-import { jointLayout } from '../src/image_tools/joint_layout';
-import { photoCanvasScene } from '../src/image_tools/joint_export';
-import { ADD_SLOT_BORDER, addSlotLayout, addSlotScene, CANVAS_LIMITS, renderScene, scenePixelSize, type Scene } from '../src/image_tools/render';
-import { toWire } from '../src/image_tools/render/scene';
-import { poolSize, renderInStrips, STRIP_BUDGET_BYTES } from '../src/image_tools/render/strip_export';
-import { StripPool, type PoolWorker } from '../src/image_tools/render/strip_pool';
+import { jointLayout } from '../src/image_tools/stitch/joint_layout';
+import { photoCanvasScene } from '../src/image_tools/stitch/joint_export';
+import { ADD_SLOT_BORDER, addSlotLayout, addSlotScene } from '../src/image_tools/add_slot';
+import { CANVAS_LIMITS, renderScene } from '../src/image_tools/export';
+import { scenePixelSize, type Scene } from '../src/image_tools/scene';
+import { toWire } from '../src/image_tools/scene/scene';
+import { poolSize, renderInStrips, STRIP_BUDGET_BYTES } from '../src/image_tools/export/strip_export';
+import { StripPool, type PoolWorker } from '../src/image_tools/export/strip_pool';
 
 type How = 'single' | 'strips' | 'thin';
 
@@ -93,7 +95,7 @@ const CASES: Record<string, () => Promise<Scene>> = {
 };
 
 const pool = new StripPool(
-  () => new Worker(new URL('../src/image_tools/render/strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
+  () => new Worker(new URL('../src/image_tools/export/strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
   poolSize(navigator.hardwareConcurrency),
   STRIP_BUDGET_BYTES,
 );

@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HomePage } from './home_page';
-import { NavigatorHost } from './common/navigator';
+import { BuildErrorScreen } from './common/build_error_screen';
+import { focusTopRoute, NavigatorHost } from './common/navigator';
 import { INDEX_PATH } from './common/index_request';
 import { qxDio } from './common/qx_dio';
 import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
@@ -12,6 +13,7 @@ import { HUD, HudHost } from './platform/hud';
 import { isNativePlatform } from './platform/identity';
 import { preferences } from './platform/preferences';
 import { registerServiceWorker } from './platform/pwa';
+import { publishStatusBarInset } from './platform/status_bar';
 import './styles.css';
 
 /** The app's look of the toast and loading overlay: no dimming, toasts stay 3 seconds. */
@@ -23,8 +25,8 @@ export function configLoading(): void {
 export function MyApp() {
   return (
     <StrictMode>
-      <NavigatorHost home={<HomePage />} />
-      <AlbumSharePrompt />
+      <NavigatorHost home={<HomePage />} buildError={<BuildErrorScreen />} />
+      <AlbumSharePrompt onFocusLost={focusTopRoute} />
       <HudHost />
     </StrictMode>
   );
@@ -44,6 +46,7 @@ async function main(): Promise<void> {
   if (!container) throw new Error('missing #qx-root');
   window.addEventListener('error', (event) => debugLog('uncaught', event.error));
   window.addEventListener('unhandledrejection', (event) => debugLog('unhandled rejection', event.reason));
+  void publishStatusBarInset();
 
   await initSystemInfo({
     fetchIndex: () => qxDio().request(INDEX_PATH, { options: { timeoutMs: INDEX_REQUEST_TIMEOUT_MS } }),

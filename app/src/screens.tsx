@@ -18,9 +18,9 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
 const AgreementPage = lazyScreen(() => import('./about_us/agreement_page').then((m) => m.AgreementPage));
 const ContactUsPage = lazyScreen(() => import('./about_us/contact_us_page').then((m) => m.ContactUsPage));
 const QXFbPage = lazyScreen(() => import('./about_us/qx_fb_page').then((m) => m.QXFbPage));
-const WMHandlePage = lazyScreen(() => import('./image_tools/wm_handle_page').then((m) => m.WMHandlePage));
-const WaterMarkPage = lazyScreen(() => import('./image_tools/water_mark_page').then((m) => m.WaterMarkPage));
-const JointPage = lazyScreen(() => import('./image_tools/joint_page').then((m) => m.JointPage));
+const WMHandlePage = lazyScreen(() => import('./image_tools/watermark/wm_handle_page').then((m) => m.WMHandlePage));
+const WaterMarkPage = lazyScreen(() => import('./image_tools/watermark/water_mark_page').then((m) => m.WaterMarkPage));
+const JointPage = lazyScreen(() => import('./image_tools/stitch/joint_page').then((m) => m.JointPage));
 const NumberTransformView = lazyScreen(() => import('./tools/number_transform_view').then((m) => m.NumberTransformView));
 const UpperLowerTransformView = lazyScreen(() => import('./tools/upper_lower_transform_view').then((m) => m.UpperLowerTransformView));
 
@@ -30,7 +30,14 @@ export const screens = {
   contactUs: () => pushPage(() => <ContactUsPage contact_qq={SI.contact_qq} contact_tel={SI.contact_tel} />),
   feedback: () => pushPage(() => <QXFbPage />),
   /** The watermark tool: its menu, or the editor directly while the review flag is set. */
-  waterMarkTool: () => pushPage(() => (SI.isExamine ? <WaterMarkPage /> : <WMHandlePage />)),
+  waterMarkTool: () =>
+    pushPage(() =>
+      SI.isExamine ? (
+        <WaterMarkPage />
+      ) : (
+        <WMHandlePage openWebPage={(title, url) => void screens.agreement(title, url)} openEditor={() => void screens.waterMarkEditor()} />
+      ),
+    ),
   waterMarkEditor: () => pushPage(() => <WaterMarkPage />),
   joint: () => pushPage(() => <JointPage />),
   /** A text tool with a fresh text controller, focus handle and PageTextBloc for this visit. */

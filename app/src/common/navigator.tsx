@@ -3,8 +3,6 @@ import { Notifier } from './notifier';
 import { listenForSystemBack, pushHistoryEntry, stepHistoryBack } from '../platform/back_button';
 import { debugLog } from '../platform/debug_log';
 import { retryFailedLoads } from './retrying_lazy';
-import { TitleBar } from './title_bar';
-import { SI } from './util';
 import './navigator.css';
 
 export interface RouteHandle<T = unknown> {
@@ -12,6 +10,8 @@ export interface RouteHandle<T = unknown> {
   pop(value?: T): void;
   /** Tells how many session-history entries the route's content has added above its own, so popping it steps past them too. */
   setExtraHistory(count: number): void;
+  /** Calls `listener` when the route starts to leave, however it was popped; the returned function unsubscribes it. */
+  onLeave(listener: () => void): () => void;
 }
 
 export interface LayerOptions {
@@ -37,6 +37,8 @@ interface RouteEntry {
   returnFocus: HTMLElement | null;
   /** Session-history entries the route's content added above the route's own (links followed in a frame). */
   extraHistory: number;
+  /** Told when the route starts to leave: its screen's work stops then, not only once its exit has played. */
+  readonly leaveListeners: Set<() => void>;
 }
 
 const PAGE_TRANSITION_MS = 220;
@@ -65,6 +67,7 @@ function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): v
   if (entry.leaving || !routes.includes(entry)) return;
   if (isTopRoute(entry)) pendingFocusReturn = entry.returnFocus;
   publish(routes.map((r) => (r === entry ? { ...r, leaving: true } : r)));
+  entry.leaveListeners.forEach((listener) => listener());
   const duration = entry.kind === 'page' ? PAGE_TRANSITION_MS : entry.transitionMs;
   setTimeout(() => publish(routes.filter((r) => r.id !== entry.id)), duration);
   if (!fromSystemBack) {
@@ -77,6 +80,7 @@ function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): v
 function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => ReactNode, options: LayerOptions): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
+    const leaveListeners = new Set<() => void>();
     const handle: RouteHandle<unknown> = {
       id,
       pop: (value?: unknown) => {
@@ -86,6 +90,10 @@ function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => Re
       setExtraHistory: (count: number) => {
         const entry = routes.find((r) => r.id === id);
         if (entry) entry.extraHistory = Math.max(0, count);
+      },
+      onLeave: (listener: () => void) => {
+        leaveListeners.add(listener);
+        return () => void leaveListeners.delete(listener);
       },
     };
     const entry: RouteEntry = {
@@ -101,6 +109,7 @@ function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => Re
       leaving: false,
       returnFocus: document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null,
       extraHistory: 0,
+      leaveListeners,
     };
     pendingFocusReturn = null;
     pushHistoryEntry();
@@ -118,15 +127,23 @@ export function pushLayer<T = unknown>(render: (route: RouteHandle<T>) => ReactN
   return push('layer', render, options);
 }
 
-/** A centred modal dialog over a dimmed screen, named by `label` (its title). */
+/** A centred modal dialog over a dimmed screen, named by `label` (its title) and described by the element `describedBy` names. */
 export function showDialog<T = unknown>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: { label: string; barrierDismissible?: boolean; blockBack?: boolean },
+  options: { label: string; describedBy?: string; barrierDismissible?: boolean; blockBack?: boolean },
 ): Promise<T | undefined> {
   return pushLayer<T>(
     (route) => (
       <div className="qx-dialog-center">
-        <div className="qx-dialog-surface" role="dialog" aria-modal="true" aria-label={options.label} tabIndex={-1} data-route-focus>
+        <div
+          className="qx-dialog-surface"
+          role="dialog"
+          aria-modal="true"
+          aria-label={options.label}
+          aria-describedby={options.describedBy}
+          tabIndex={-1}
+          data-route-focus
+        >
           {render((value?: T) => route.pop(value))}
         </div>
       </div>
@@ -215,12 +232,24 @@ function focusInto(container: HTMLElement): void {
 
 let hostElement: HTMLElement | null = null;
 
+/** Puts the focus into the route on top (its title, or the dialog itself), for when what had it has gone from outside the routes. */
+export function focusTopRoute(): void {
+  const shown = hostElement?.querySelectorAll<HTMLElement>(':scope > .qx-route:not([inert])');
+  const top = shown?.[shown.length - 1];
+  if (top) focusInto(top);
+}
+
 /** The element all routes are laid out in: layer content is positioned relative to it. */
 export function layerHostElement(): HTMLElement | null {
   return hostElement;
 }
 
 const RouteContext = createContext<RouteHandle<unknown> | null>(null);
+
+/** The route the calling component is shown in, if it is in one. */
+export function useRouteIfAny(): RouteHandle<unknown> | null {
+  return useContext(RouteContext);
+}
 
 export function useRoute<T = unknown>(): RouteHandle<T> {
   const handle = useContext(RouteContext);
@@ -232,8 +261,8 @@ interface BoundaryState {
   failed: boolean;
 }
 
-/** What stands in for a part of a screen that failed to build. */
-export class ScreenErrorBoundary extends Component<{ children: ReactNode }, BoundaryState> {
+/** Shows `fallback` in place of a part of a screen that failed to build. */
+export class ScreenErrorBoundary extends Component<{ children: ReactNode; fallback: ReactNode }, BoundaryState> {
   state: BoundaryState = { failed: false };
 
   static getDerivedStateFromError(): BoundaryState {
@@ -246,15 +275,7 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, Boun
   }
 
   render(): ReactNode {
-    if (this.state.failed) {
-      return (
-        <div className="qx-page" data-testid="build-error">
-          <TitleBar title={SI.packageInfo?.appName ?? ''} />
-          <div className="qx-build-error">App错误，快去反馈给开发团队!</div>
-        </div>
-      );
-    }
-    return this.props.children;
+    return this.state.failed ? this.props.fallback : this.props.children;
   }
 }
 
@@ -267,7 +288,7 @@ function useEntered(): boolean {
   return entered;
 }
 
-function RouteView({ entry, covered, below }: { entry: RouteEntry; covered: boolean; below: boolean }) {
+function RouteView({ entry, covered, below, buildError }: { entry: RouteEntry; covered: boolean; below: boolean; buildError: ReactNode }) {
   const entered = useEntered();
   const shown = entered && !entry.leaving;
   const element = useRef<HTMLDivElement>(null);
@@ -276,7 +297,7 @@ function RouteView({ entry, covered, below }: { entry: RouteEntry; covered: bool
   }, []);
   const content = (
     <RouteContext.Provider value={entry.handle}>
-      <ScreenErrorBoundary>
+      <ScreenErrorBoundary fallback={buildError}>
         <Suspense fallback={null}>{entry.render(entry.handle as RouteHandle<never>)}</Suspense>
       </ScreenErrorBoundary>
     </RouteContext.Provider>
@@ -316,8 +337,11 @@ function RouteView({ entry, covered, below }: { entry: RouteEntry; covered: bool
 
 let backListening = false;
 
-/** The navigation stack: the home screen at the bottom for the whole run, every other route above it. */
-export function NavigatorHost({ home }: { home: ReactNode }) {
+/**
+ * The navigation stack: the home screen at the bottom for the whole run, every other route above it.
+ * `buildError` stands in for a screen that failed to build.
+ */
+export function NavigatorHost({ home, buildError }: { home: ReactNode; buildError: ReactNode }) {
   const current = useSyncExternalStore(routesChanged.listen, () => routes);
   const [coveredUpTo, setCoveredUpTo] = useState(-1);
 
@@ -376,14 +400,14 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
         tabIndex={-1}
       >
         <RouteContext.Provider value={homeHandle}>
-          <ScreenErrorBoundary>{home}</ScreenErrorBoundary>
+          <ScreenErrorBoundary fallback={buildError}>{home}</ScreenErrorBoundary>
         </RouteContext.Provider>
       </div>
       {current.map((entry, index) => (
-        <RouteView key={entry.id} entry={entry} covered={index < coveredUpTo} below={index < topIndex} />
+        <RouteView key={entry.id} entry={entry} covered={index < coveredUpTo} below={index < topIndex} buildError={buildError} />
       ))}
     </div>
   );
 }
 
-const homeHandle: RouteHandle<unknown> = { id: 0, pop: () => undefined, setExtraHistory: () => undefined };
+const homeHandle: RouteHandle<unknown> = { id: 0, pop: () => undefined, setExtraHistory: () => undefined, onLeave: () => () => undefined };

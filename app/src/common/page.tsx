@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 
-/** A full-size screen: a column whose children are the title bar and the body. */
-export function Page({ testId, background = '#fff', children }: { testId?: string; background?: string; children: ReactNode }) {
+/** A full-size screen: a column whose children are the title bar and the body; `busy` while it works on something the user waits for. */
+export function Page({ testId, background = '#fff', busy = false, children }: { testId?: string; background?: string; busy?: boolean; children: ReactNode }) {
   return (
-    <div className="qx-page" data-testid={testId} style={{ background }}>
+    <div className="qx-page" data-testid={testId} style={{ background }} aria-busy={busy || undefined}>
       {children}
     </div>
   );

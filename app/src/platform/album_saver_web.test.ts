@@ -11,6 +11,8 @@ interface Fake {
   zipFails: boolean;
   /** What the archives were told, in order: `add NAME`, `finish`, `abort`. */
   written: string[];
+  /** Each change of whether leaving the page asks first. */
+  guards: boolean[];
 }
 
 /** The entries of each archive the fake made. */
@@ -24,6 +26,7 @@ function fake(): Fake {
     shareAnswer: async () => undefined,
     zipFails: false,
     written: [],
+    guards: [],
     web: undefined as unknown as WebAlbumFacilities,
   };
   f.web = {
@@ -52,6 +55,7 @@ function fake(): Fake {
     },
     info: (text) => f.said.push(`info ${text}`),
     error: (text) => f.said.push(`error ${text}`),
+    guardLeaving: (on) => f.guards.push(on),
     now: () => new Date(2026, 11, 19, 23, 15, 0),
     log: () => undefined,
   };
@@ -62,23 +66,25 @@ const png = (label: string) => new Blob([label], { type: 'image/png' });
 
 async function saveOf(album: WebAlbum, count: number) {
   const session = album.start();
-  for (let i = 0; i < count; i++) await session.save(png(`p${i}`), { quality: 80 });
+  for (let i = 0; i < count; i++) await session.save(png(`p${i}`));
   return session;
 }
 
 describe('the web album without a share sheet', () => {
   it.each([
-    [0, []],
-    [1, ['download QX_20261219_231500_1.png image/png']],
-    [3, ['download QX_20261219_231500.zip QX_20261219_231500_1.png,QX_20261219_231500_2.png,QX_20261219_231500_3.png']],
-  ] as const)('a save of %i pictures leaves as %j', async (count, out) => {
+    [0, 'none', []],
+    [1, 'download', ['download QX_20261219_231500_1.png image/png']],
+    [3, 'download', ['download QX_20261219_231500.zip QX_20261219_231500_1.png,QX_20261219_231500_2.png,QX_20261219_231500_3.png']],
+  ] as const)('a save of %i pictures ends as %s, leaving as %j', async (count, delivery, out) => {
     const f = fake();
     const album = new WebAlbum(f.web);
     const session = await saveOf(album, count);
     expect(f.out).toEqual([]);
-    expect(await session.end()).toEqual({ lost: 0 });
+    expect(await session.end()).toEqual({ delivery, lost: 0 });
     expect(f.out).toEqual(out);
     expect(album.snapshot().count).toBe(0);
+    // Leaving the page asked first only while pictures were on their way.
+    expect(f.guards).toEqual(count > 0 ? [true, false] : []);
   });
 
   it('writes the archive while the pictures come, so the end only finishes it', async () => {
@@ -90,19 +96,9 @@ describe('the web album without a share sheet', () => {
     await session.save(png('p1'));
     await session.save(png('p2'));
     expect(f.written).toEqual(['add QX_20261219_231500_1.png', 'add QX_20261219_231500_2.png', 'add QX_20261219_231500_3.png']);
-    expect(await session.end()).toEqual({ lost: 0 });
+    expect(await session.end()).toEqual({ delivery: 'download', lost: 0 });
     expect(f.written.at(-1)).toBe('finish');
     expect(f.out).toEqual([`download QX_20261219_231500.zip ${[1, 2, 3].map((n) => `QX_20261219_231500_${n}.png`).join(',')}`]);
-  });
-
-  it('gives the archive up when the screen goes mid-save', async () => {
-    const f = fake();
-    const album = new WebAlbum(f.web);
-    const session = await saveOf(album, 2);
-    session.close();
-    expect(f.written.at(-1)).toBe('abort');
-    expect(await session.end()).toEqual({ lost: 0 });
-    expect(f.out).toEqual([]);
   });
 
   it('reports the pictures lost when the archive cannot be made, and an empty picture as not saved', async () => {
@@ -111,18 +107,18 @@ describe('the web album without a share sheet', () => {
     const album = new WebAlbum(f.web);
     const session = await saveOf(album, 2);
     expect(await session.save(new Blob([]))).toMatchObject({ isSuccess: false });
-    expect(await session.end()).toEqual({ lost: 2 });
+    expect(await session.end()).toEqual({ delivery: 'download', lost: 2 });
     expect(f.out).toEqual([]);
+    expect(f.guards).toEqual([true, false]);
   });
 
-  it('a save whose screen has gone delivers nothing', async () => {
+  it('takes no picture once the save has ended', async () => {
     const f = fake();
     const album = new WebAlbum(f.web);
-    const session = await saveOf(album, 2);
-    session.close();
+    const session = await saveOf(album, 1);
+    await session.end();
     expect(await session.save(png('late'))).toMatchObject({ isSuccess: false });
-    expect(await session.end()).toEqual({ lost: 0 });
-    expect(f.out).toEqual([]);
+    expect(f.out).toHaveLength(1);
   });
 });
 
@@ -136,7 +132,7 @@ describe('the web album with a share sheet', () => {
   it('offers the pictures in the prompt; its tap shares them all as PNG files, then the prompt goes', async () => {
     const { f, album } = sharing();
     const session = await saveOf(album, 3);
-    expect(await session.end()).toEqual({ lost: 0 });
+    expect(await session.end()).toEqual({ delivery: 'offered', lost: 0 });
     expect(f.out).toEqual([]);
     expect(album.snapshot()).toEqual({ count: 3, sharing: false });
     const done = album.accept();
@@ -146,6 +142,8 @@ describe('the web album with a share sheet', () => {
     await done;
     expect(album.snapshot().count).toBe(0);
     expect(f.said).toEqual([]);
+    // From the first picture until the share, leaving the page asked first.
+    expect(f.guards).toEqual([true, false]);
   });
 
   it('keeps the pictures in the prompt when the user closes the sheet, until dismissed', async () => {
@@ -155,9 +153,11 @@ describe('the web album with a share sheet', () => {
     await album.accept();
     expect(album.snapshot()).toEqual({ count: 2, sharing: false });
     expect(f.said).toEqual([]);
+    expect(f.guards).toEqual([true]);
     album.dismiss();
     expect(album.snapshot().count).toBe(0);
     expect(f.out).toEqual([expect.stringMatching(/^share /)]);
+    expect(f.guards).toEqual([true, false]);
   });
 
   it.each([
@@ -202,7 +202,7 @@ describe('the web album with a share sheet', () => {
     expect(f.said).toEqual([`error ${DOWNLOAD_FAILED_TEXT}`]);
   });
 
-  it('a second tap while the sheet is open does nothing; leaving the screen withdraws only its own pictures', async () => {
+  it('a second tap while the sheet is open does nothing; later saves wait together, whatever became of their screens', async () => {
     const { f, album } = sharing();
     let answer!: () => void;
     f.shareAnswer = () => new Promise((resolve) => (answer = resolve));
@@ -214,14 +214,13 @@ describe('the web album with a share sheet', () => {
     answer();
     await done;
 
-    const kept = await saveOf(album, 2);
-    await kept.end();
-    const left = await saveOf(album, 1);
-    await left.end();
+    await (await saveOf(album, 2)).end();
+    await (await saveOf(album, 1)).end();
     expect(album.snapshot().count).toBe(3);
-    left.close();
-    expect(album.snapshot().count).toBe(2);
-    kept.close();
+    f.out.length = 0;
+    f.shareAnswer = async () => undefined;
+    await album.accept();
+    expect(f.out).toEqual([expect.stringMatching(/^share (\S+ ){2}\S+$/)]);
     expect(album.snapshot().count).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { AlbumNamer, deliveryFor, downloadFor, type SaveNames } from './album_names';
-import type { AlbumSaveSession } from './album_save_session';
-import type { SaveOptions, SaveResult } from './album_saver';
+import { PNG_OUTPUT, type OutputFormat } from '../common/output_format';
+import type { AlbumSaveSession, SaveEnd, SaveOptions, SaveResult } from './album_save_session';
 import { debugLog } from './debug_log';
 import { HUD } from './hud';
 import { streamingArchive, type ArchiveWriter } from './album_saver_archive';
@@ -17,6 +17,8 @@ export interface WebAlbumFacilities {
   archive(): ArchiveWriter;
   info(text: string): void;
   error(text: string): void;
+  /** Whether leaving the page (closing or reloading it) asks first: pictures would be lost. */
+  guardLeaving(on: boolean): void;
   now(): Date;
   log(...parts: unknown[]): void;
 }
@@ -31,7 +33,6 @@ export interface ShareOfferView {
 }
 
 interface Offer {
-  readonly owner: object;
   readonly files: File[];
   readonly archive: string;
 }
@@ -45,7 +46,9 @@ function isCancel(error: unknown): boolean {
 /**
  * The web side of the album: it gathers the pictures of each save and, when the save ends, hands
  * them to the share sheet through its prompt where the browser shares files, else downloads one
- * PNG, or one archive for several. Each picture is held once, as the file that leaves.
+ * PNG, or one archive for several. Each picture is held once, as the file that leaves. The prompt
+ * belongs to the app: its pictures wait, whatever screen is shown, until they are shared,
+ * downloaded or deliberately dropped, and leaving the page meanwhile asks first.
  */
 export class WebAlbum {
   private offers: Offer[] = [];
@@ -53,11 +56,15 @@ export class WebAlbum {
   private sharing = false;
   private readonly listeners = new Set<() => void>();
   private readonly namer = new AlbumNamer();
+  /** Saves under way that hold pictures not yet gone. */
+  private readonly gathering = new Set<object>();
+  private guarded = false;
 
   constructor(private readonly web: WebAlbumFacilities) {}
 
-  start(): AlbumSaveSession {
-    return new WebAlbumSave(this, this.namer.startSave(this.web.now()));
+  /** Begins a save of about `count` pictures encoded in `format`. */
+  start(format: OutputFormat = PNG_OUTPUT, count = 1): AlbumSaveSession {
+    return new WebAlbumSave(this, this.namer.startSave(this.web.now(), count, format.extension), format);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -70,30 +77,46 @@ export class WebAlbum {
   private publish(): void {
     const count = this.offers.reduce((sum, offer) => sum + offer.files.length, 0);
     this.view = count === 0 ? NO_OFFER : { count, sharing: this.sharing };
+    this.guard();
     this.listeners.forEach((listener) => listener());
   }
 
+  /** The browser asks before the page goes while any picture is still on its way or waiting. */
+  private guard(): void {
+    const on = this.offers.length > 0 || this.gathering.size > 0;
+    if (on === this.guarded) return;
+    this.guarded = on;
+    this.web.guardLeaving(on);
+  }
+
+  /** A save holds pictures (true) or none any more (false). */
+  holding(save: object, has: boolean): void {
+    if (has) this.gathering.add(save);
+    else this.gathering.delete(save);
+    this.guard();
+  }
+
   /** A save is over: its pictures leave now, or wait in the prompt. */
-  async deliver(owner: object, files: File[], archive: string): Promise<{ lost: number }> {
+  async deliver(files: File[], archive: string): Promise<SaveEnd> {
     const delivery = deliveryFor(files.length, files.length > 0 && this.canShare(files));
-    if (delivery === 'none') return { lost: 0 };
+    if (delivery === 'none') return { delivery: 'none', lost: 0 };
     if (delivery === 'share') {
-      this.offers.push({ owner, files, archive });
+      this.offers.push({ files, archive });
       this.publish();
-      return { lost: 0 };
+      return { delivery: 'offered', lost: 0 };
     }
     const count = files.length;
-    return (await this.downloadAll(files, archive)) ? { lost: 0 } : { lost: count };
+    return { delivery: 'download', lost: (await this.downloadAll(files, archive)) ? 0 : count };
   }
 
   /** A save whose pictures went into an archive as they came is over: the archive leaves now. */
-  async deliverArchive(archive: ArchiveWriter, count: number, name: string): Promise<{ lost: number }> {
+  async deliverArchive(archive: ArchiveWriter, count: number, name: string): Promise<SaveEnd> {
     try {
       this.web.download(await archive.finish(), name);
-      return { lost: 0 };
+      return { delivery: 'download', lost: 0 };
     } catch (error) {
       this.web.log('archive failed', error);
-      return { lost: count };
+      return { delivery: 'download', lost: count };
     }
   }
 
@@ -105,14 +128,7 @@ export class WebAlbum {
     return downloadFor(files.length) === 'zip' && !this.canShare(files);
   }
 
-  /** The screen whose save this was has gone: its pictures leave the prompt. */
-  withdraw(owner: object): void {
-    const before = this.offers.length;
-    this.offers = this.offers.filter((offer) => offer.owner !== owner);
-    if (this.offers.length !== before) this.publish();
-  }
-
-  /** The prompt's close button: the pictures waiting in it are let go. */
+  /** The prompt's close button, once the user confirmed it: the pictures waiting in it are let go. */
   dismiss(): void {
     if (this.offers.length === 0) return;
     this.offers = [];
@@ -210,20 +226,21 @@ class WebAlbumSave implements AlbumSaveSession {
   private files: File[] = [];
   private archive: ArchiveWriter | undefined;
   private archived = 0;
-  private closed = false;
+  private ended = false;
 
   constructor(
     private readonly album: WebAlbum,
     private readonly names: SaveNames,
+    private readonly format: OutputFormat,
   ) {}
 
-  async save(png: Blob, { name }: SaveOptions = {}): Promise<SaveResult> {
+  async save(picture: Blob, { name }: SaveOptions = {}): Promise<SaveResult> {
     timingMark('qx:png-to-saver');
-    if (png.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
-    if (this.closed) return { isSuccess: false, errorMessage: 'the save has been closed' };
+    if (picture.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
+    if (this.ended) return { isSuccess: false, errorMessage: 'the save has ended' };
     const fileName = name ?? this.names.next();
     // A File over the blob refers to its bytes; nothing is copied.
-    const file = new File([png], fileName, { type: 'image/png' });
+    const file = new File([picture], fileName, { type: this.format.mimeType });
     if (this.archive) {
       this.archive.add(file);
       this.archived += 1;
@@ -235,27 +252,33 @@ class WebAlbumSave implements AlbumSaveSession {
         for (const gathered of this.files.splice(0)) this.archive.add(gathered);
       }
     }
+    this.album.holding(this, true);
     return { isSuccess: true, filePath: fileName };
   }
 
-  end(): Promise<{ lost: number }> {
+  async end(): Promise<SaveEnd> {
     const { files, archive, archived } = this;
+    this.ended = true;
     this.files = [];
     this.archive = undefined;
     this.archived = 0;
-    if (this.closed) return Promise.resolve({ lost: files.length + archived });
-    if (archive) return this.album.deliverArchive(archive, archived, this.names.archive);
-    return this.album.deliver(this, files, this.names.archive);
+    try {
+      if (archive) return await this.album.deliverArchive(archive, archived, this.names.archive);
+      return await this.album.deliver(files, this.names.archive);
+    } finally {
+      this.album.holding(this, false);
+    }
   }
+}
 
-  close(): void {
-    this.closed = true;
-    this.files = [];
-    this.archive?.abort();
-    this.archive = undefined;
-    this.archived = 0;
-    this.album.withdraw(this);
-  }
+/** While on, the browser asks before the page is closed or reloaded. */
+function leaveWarning(): (on: boolean) => void {
+  const ask = (event: BeforeUnloadEvent) => {
+    event.preventDefault();
+    // Older engines show their question only when this is set.
+    event.returnValue = '';
+  };
+  return (on) => (on ? window.addEventListener('beforeunload', ask) : window.removeEventListener('beforeunload', ask));
 }
 
 function downloadBlob(blob: Blob, name: string): void {
@@ -279,6 +302,7 @@ const browser: WebAlbumFacilities = {
   archive: streamingArchive,
   info: (text) => HUD.showInfo(text),
   error: (text) => HUD.showError(text),
+  guardLeaving: leaveWarning(),
   now: () => new Date(),
   log: debugLog,
 };

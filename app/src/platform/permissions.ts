@@ -1,26 +1,19 @@
-import { Camera } from '@capacitor/camera';
-import { isNativePlatform } from './identity';
-
 export type PermissionKind = 'storage' | 'photos';
 export type PermissionStatus = 'granted' | 'denied' | 'prompt' | 'limited';
 
-function normalise(state: string): PermissionStatus {
-  return state === 'granted' || state === 'limited' || state === 'denied' ? state : 'prompt';
-}
-
 /**
- * The browser grants file picking and downloads without a prompt, so the web reports both as granted.
- * In the shells, both kinds map to the photo-library permission of the Camera plugin.
+ * Nothing the app does needs a permission asked up front, on any platform: the browser and both
+ * shells pick through the system's file chooser, which grants the chosen files; Android saves without
+ * a permission (MediaStore, or the app's own media folder on old versions); iOS asks for add-only
+ * access to the library by itself on the first save. So every kind is reported as granted and
+ * nothing prompts at start.
  */
 export async function permissionStatus(kind: PermissionKind): Promise<PermissionStatus> {
-  if (!isNativePlatform()) return 'granted';
   void kind;
-  const status = await Camera.checkPermissions();
-  return normalise(status.photos);
+  return 'granted';
 }
 
 export async function requestPermissions(kinds: PermissionKind[]): Promise<PermissionStatus> {
-  if (!isNativePlatform() || kinds.length === 0) return 'granted';
-  const status = await Camera.requestPermissions({ permissions: ['photos'] });
-  return normalise(status.photos);
+  void kinds;
+  return 'granted';
 }

@@ -1,9 +1,3 @@
-import { Camera } from '@capacitor/camera';
-import { Capacitor } from '@capacitor/core';
-import { HUD } from './hud';
-import { isIOS, isNativePlatform } from './identity';
-import { PHOTO_ACCESS_DENIED_TEXT, pickWithCamera } from './photo_picker_native';
-
 /** A file as the photo library or the file chooser hands it over. */
 export interface PickedFile {
   readonly blob: Blob;
@@ -11,7 +5,7 @@ export interface PickedFile {
 }
 
 export interface FilePickOptions {
-  /** Most files the native library picker lets the user choose. */
+  /** Most files the screen takes (one means a single choice); the chooser cannot cap a multiple choice. */
   limit: number;
   imagesOnly: boolean;
 }
@@ -49,27 +43,13 @@ function chooseFiles(accept: string, multiple: boolean): Promise<File[] | undefi
   });
 }
 
-/** The iOS shell's picker; undefined when the user cancelled or refused access (then with a message). */
-async function pickNative(limit: number): Promise<PickedFile[] | undefined> {
-  const result = await pickWithCamera(limit, {
-    camera: Camera,
-    webPathOf: (path) => Capacitor.convertFileSrc(path),
-    read: async (url) => (await fetch(url)).blob(),
-  });
-  if (result.kind === 'denied') HUD.showError(PHOTO_ACCESS_DENIED_TEXT);
-  return result.kind === 'picked' ? result.files : undefined;
-}
-
 /**
- * Opens the photo-library picker (the file chooser on the web). Resolves with the chosen files in
+ * Opens the system's file chooser for photos, in the browser and in both shells. Resolves with the chosen files in
  * selection order, or undefined when the user cancelled or chose nothing.
  */
 export async function pickFiles({ limit, imagesOnly }: FilePickOptions): Promise<PickedFile[] | undefined> {
-  // Android picks through the file chooser below: it hands over the original files.
-  if (isNativePlatform() && isIOS()) {
-    const files = await pickNative(limit);
-    return files && files.length > 0 ? files : undefined;
-  }
+  // The shells pick through the same file input as the web: the system picker needs no library
+  // permission and hands over the original files (iOS converts HEIC photos to JPEG for image/*).
   const chosen = await chooseFiles(imagesOnly ? 'image/*' : 'image/*,video/*', limit > 1);
   return chosen?.map((f) => ({ blob: f, name: f.name }));
 }

@@ -2,7 +2,7 @@ import { QXNormalButton } from '../common/common_ui';
 import { Page } from '../common/page';
 import { TitleBar } from '../common/title_bar';
 import { SI } from '../common/util';
-import { Space } from '../external/common_ui';
+import { Space } from '../ui/space';
 import { debugLog } from '../platform/debug_log';
 import { isBodyTap, keepFocusOnPress, KEEPS_FOCUS } from './body_tap';
 import { toLowerText, toUpperText } from './case_transform';

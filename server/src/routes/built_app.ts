@@ -1,7 +1,6 @@
 /**
- * The built web app at `/`: its files (the build's .br/.gz copies to clients that accept them, PNG
- * pictures as their lossless WebP copies to browsers that take WebP), paths of the app's screens
- * falling back to index.html, and JSON 404s for everything else under /app/.
+ * The built web app at `/`: its files (the build's .br/.gz copies to clients that accept them),
+ * paths of the app's screens falling back to index.html, and JSON 404s for everything else under /app/.
  */
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -9,7 +8,6 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { contentNamedFiles } from '../built_files.js';
 import { MESSAGES } from '../messages.js';
-import { acceptsWebp, WEBP_SUFFIX, webpVariants } from '../picture_variants.js';
 import { isServicePath, pathOf, sendJson } from '../service_reply.js';
 
 const NOT_BUILT_TEXT =
@@ -27,13 +25,6 @@ export async function builtAppRoutes(app: FastifyInstance, { staticDir }: { stat
   if (built) {
     await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: 'index.html', dotfiles: 'ignore', preCompressed: true });
     const contentNamed = contentNamedFiles(staticDir);
-    const webp = webpVariants(staticDir);
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return;
-      const path = pathOf(request.url);
-      if (!webp.has(path) || !acceptsWebp(request.headers.accept)) return;
-      return reply.type('image/webp').sendFile(path.slice(1) + WEBP_SUFFIX);
-    });
     app.addHook('onSend', async (request, reply, payload) => {
       const path = pathOf(request.url);
       const type = String(reply.getHeader('content-type') ?? '');
@@ -42,12 +33,11 @@ export async function builtAppRoutes(app: FastifyInstance, { staticDir }: { stat
       } else if (reply.statusCode < 400 && contentNamed.has(path)) {
         reply.header('cache-control', CONTENT_NAMED_CACHE);
       }
-      // The same address answers compressed or plain by Accept-Encoding (and a picture as WebP or PNG
-      // by Accept); caches must keep them apart.
+      // The same address answers compressed or plain by Accept-Encoding; caches must keep them apart.
+      // Nothing else varies: a picture's WebP copy has an address of its own, which the page names.
       if (!isServicePath(request.url)) {
         const vary = String(reply.getHeader('vary') ?? '');
         if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-        if (webp.has(path)) reply.header('vary', `Accept, ${String(reply.getHeader('vary'))}`);
       }
       return payload;
     });

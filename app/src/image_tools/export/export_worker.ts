@@ -1,0 +1,34 @@
+import { withCanvas } from './canvas_lease';
+import { CanvasTooLargeError } from './canvas_limits';
+import { CanvasUnsupportedError, errorToWire, type RenderReply, type RenderRequest } from './export_protocol';
+import { drawScene } from '../scene/scene_draw';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<RenderRequest>) => void) | null;
+  postMessage(message: RenderReply): void;
+}
+
+const scope = globalThis as unknown as WorkerScope;
+
+function render({ scene, pixelWidth, pixelHeight, limits, mimeType, quality }: RenderRequest): Promise<Blob> {
+  if (typeof OffscreenCanvas === 'undefined' || typeof OffscreenCanvas.prototype.convertToBlob !== 'function') throw new CanvasUnsupportedError();
+  return withCanvas(pixelWidth, pixelHeight, limits, (w, h) => new OffscreenCanvas(w, h), async ({ canvas, ctx }) => {
+    await drawScene(ctx, scene, pixelWidth, pixelHeight);
+    const blob = await canvas.convertToBlob({ type: mimeType, quality });
+    if (blob.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'empty blob');
+    return blob;
+  });
+}
+
+// The page learns that a worker could be started at all.
+scope.postMessage({ kind: 'started' });
+
+scope.onmessage = (event) => {
+  const request = event.data;
+  Promise.resolve()
+    .then(() => render(request))
+    .then(
+      (blob) => scope.postMessage({ kind: 'rendered', id: request.id, blob }),
+      (error: unknown) => scope.postMessage({ kind: 'failed', id: request.id, error: errorToWire(error) }),
+    );
+};

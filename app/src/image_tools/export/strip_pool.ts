@@ -1,0 +1,228 @@
+import { errorFromWire, type DeflatePieceRequest, type DrawStripRequest, type PieceAbove, type StripReply, type StripRequest } from './export_protocol';
+import type { DeflatedPiece } from '../png/strip_encoder';
+import type { JobCost } from '../scene/strip_plan';
+
+/** What the pool needs of a worker; tests pass their own. */
+export interface PoolWorker {
+  onmessage: ((event: MessageEvent<StripReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  postMessage(message: StripRequest, transfer?: Transferable[]): void;
+  terminate(): void;
+}
+
+/** The worker itself failed (crashed, could not start, sent what could not be read). */
+export class StripWorkerError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StripWorkerError';
+  }
+}
+
+/** The picture the job belonged to was given up before the job was started. */
+export class StripAbandonedError extends Error {
+  constructor() {
+    super('strip abandoned');
+    this.name = 'StripAbandonedError';
+  }
+}
+
+/** Set once a picture's jobs are no longer wanted (another of its jobs failed, or the picture was given up). */
+export interface StripBatch {
+  abandoned: boolean;
+}
+
+/** Receives a drawing's pieces of rows, in order. */
+export type PieceHandler = (rgba: ArrayBuffer, above: PieceAbove, endsStrip: boolean) => void;
+
+interface Job {
+  readonly request: Omit<DrawStripRequest, 'id'> | Omit<DeflatePieceRequest, 'id'>;
+  readonly cost: JobCost;
+  readonly batch: StripBatch;
+  readonly onPiece?: PieceHandler;
+  resolve(strip: DeflatedPiece | undefined): void;
+  reject(error: unknown): void;
+}
+
+interface Slot {
+  readonly worker: PoolWorker;
+  job?: Job & { id: number };
+  /** What the job counts against the budget now. */
+  holding: number;
+}
+
+/**
+ * Workers that draw strips of a picture (handing back their rows in pieces) and filter and deflate
+ * those pieces. At most `size` run at once, and a job starts only while the memory of the jobs under
+ * way and of the pieces waiting stays within `budget` (a job over the budget runs alone), so memory
+ * stays bounded whatever the picture's size; at most `drawsAtOnce` of them are drawings. Waiting
+ * pieces go before waiting drawings: deflating them
+ * lets go of memory. Each job gets a fresh worker, ended when the job is done: the garbage of its
+ * decodes, canvas and buffers goes with it at once instead of waiting for a collection that a worker
+ * kept for the next job would put off.
+ */
+export class StripPool {
+  private readonly slots: Slot[] = [];
+  private readonly draws: Job[] = [];
+  private readonly deflates: Job[] = [];
+  /** Memory of the jobs under way and of the waiting pieces. */
+  private held = 0;
+  private nextId = 1;
+
+  constructor(
+    private readonly create: () => PoolWorker,
+    readonly size: number,
+    private readonly budget: number,
+    /** Drawings under way at once: each holds a decoded photo and its strip's canvas for a while. */
+    private readonly drawsAtOnce = size,
+  ) {}
+
+  /** Draws and filters a strip; its pieces go to `onPiece` as they come. */
+  draw(request: Omit<DrawStripRequest, 'id'>, cost: JobCost, batch: StripBatch, onPiece: PieceHandler): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      this.draws.push({ request, cost, batch, onPiece, resolve: () => resolve(), reject });
+      this.dispatch();
+    });
+  }
+
+  /** Deflates a piece; rejects with the worker's failure (see `errorFromWire`), a `StripWorkerError` or a `StripAbandonedError`. */
+  deflate(request: Omit<DeflatePieceRequest, 'id'>, cost: JobCost, batch: StripBatch): Promise<DeflatedPiece> {
+    return new Promise<DeflatedPiece>((resolve, reject) => {
+      this.held += cost.waiting ?? 0;
+      this.deflates.push({
+        request,
+        cost,
+        batch,
+        resolve: (strip) => (strip ? resolve(strip) : reject(new StripWorkerError('deflate gave no chunk'))),
+        reject,
+      });
+      this.dispatch();
+    });
+  }
+
+  get workerCount(): number {
+    return this.slots.length;
+  }
+
+  /** Memory counted now; 0 when the pool is idle. */
+  get heldBytes(): number {
+    return this.held;
+  }
+
+  private dispatch(): void {
+    for (;;) {
+      const queue = this.deflates.length > 0 ? this.deflates : this.draws;
+      const job = queue[0];
+      if (!job) return;
+      const waiting = job.cost.waiting ?? 0;
+      if (job.batch.abandoned) {
+        queue.shift();
+        this.held -= waiting;
+        job.reject(new StripAbandonedError());
+        continue;
+      }
+      if (this.slots.length > 0 && this.held - waiting + job.cost.running > this.budget) return;
+      if (job.request.kind === 'draw' && this.slots.filter((s) => s.job?.request.kind === 'draw').length >= this.drawsAtOnce) return;
+      const slot = this.startWorker();
+      if (!slot) return;
+      queue.shift();
+      this.held -= waiting;
+      this.send(slot, job);
+    }
+  }
+
+  private startWorker(): Slot | undefined {
+    if (this.slots.length >= this.size) return undefined;
+    let worker: PoolWorker;
+    try {
+      worker = this.create();
+    } catch (error) {
+      // No worker can be made at all: every waiting job fails the same way.
+      const failure = new StripWorkerError(`strip worker could not start: ${String(error)}`);
+      for (const job of [...this.deflates.splice(0), ...this.draws.splice(0)]) {
+        this.held -= job.cost.waiting ?? 0;
+        job.reject(failure);
+      }
+      return undefined;
+    }
+    const slot: Slot = { worker, holding: 0 };
+    worker.onmessage = (event) => this.receive(slot, event.data);
+    worker.onerror = (event) => {
+      event.preventDefault?.();
+      this.fail(slot, new StripWorkerError(`strip worker failed: ${event.message ?? ''}`));
+    };
+    worker.onmessageerror = () => this.fail(slot, new StripWorkerError('strip worker message could not be read'));
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private send(slot: Slot, job: Job): void {
+    const id = this.nextId++;
+    slot.job = { ...job, id };
+    slot.holding = job.cost.running;
+    this.held += slot.holding;
+    try {
+      if (job.request.kind === 'deflate') slot.worker.postMessage({ ...job.request, id }, [job.request.rgba]);
+      else slot.worker.postMessage({ ...job.request, id });
+    } catch (error) {
+      this.fail(slot, error);
+    }
+  }
+
+  /**
+   * Gives up the jobs of `batch`: those waiting fail with `StripAbandonedError`, and the workers of
+   * those under way are ended at once, their jobs failing with `reason`.
+   */
+  abandon(batch: StripBatch, reason: unknown): void {
+    batch.abandoned = true;
+    for (const slot of [...this.slots]) if (slot.job?.batch === batch) this.fail(slot, reason);
+    this.dispatch();
+  }
+
+  private receive(slot: Slot, reply: StripReply): void {
+    const job = slot.job;
+    if (!job || reply.id !== job.id) return;
+    switch (reply.kind) {
+      case 'drawn': {
+        // Its decodes are over: the drawing holds less while it reads back its pieces, and another job may start.
+        const drawn = Math.min(slot.holding, job.cost.drawn ?? slot.holding);
+        this.held -= slot.holding - drawn;
+        slot.holding = drawn;
+        this.dispatch();
+        return;
+      }
+      case 'piece':
+        if (!job.batch.abandoned) job.onPiece?.(reply.piece, reply.above, reply.endsStrip);
+        return;
+      case 'done':
+        this.retire(slot);
+        job.resolve(reply.piece);
+        this.dispatch();
+        return;
+      case 'failed':
+        this.retire(slot);
+        job.reject(errorFromWire(reply.error));
+        this.dispatch();
+        return;
+    }
+  }
+
+  /** The worker is broken: its job fails. */
+  private fail(slot: Slot, error: unknown): void {
+    const job = slot.job;
+    this.retire(slot);
+    job?.reject(error);
+    this.dispatch();
+  }
+
+  /** Ends the slot's worker; what its job held is free again. */
+  private retire(slot: Slot): void {
+    const at = this.slots.indexOf(slot);
+    if (at < 0) return;
+    this.slots.splice(at, 1);
+    this.held -= slot.holding;
+    slot.holding = 0;
+    slot.job = undefined;
+    slot.worker.terminate();
+  }
+}

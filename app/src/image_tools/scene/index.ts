@@ -1,0 +1,14 @@
+/** A picture described as a scene: the drawing operations both the screen's layout and the export share. */
+export {
+  ceilPixels,
+  pixelBox,
+  scenePixelSize,
+  type Scene,
+  type SceneDashBorder,
+  type SceneFillRect,
+  type SceneImage,
+  type SceneImageSource,
+  type SceneOp,
+  type SceneRect,
+  type SceneText,
+} from './scene';

@@ -1,0 +1,100 @@
+import type { ArgbColor } from '../../common/color';
+import type { Rect } from '../../common/geometry';
+import { DashBorder, type BorderSide } from '../../ui/dash_border';
+
+/** A rectangle in the scene's logical pixels. */
+export type SceneRect = Rect;
+
+/** A picture file (decoded at its drawn pixel size when rendering) or an already decoded bitmap. */
+export type SceneImageSource = Blob | ImageBitmap;
+
+export interface SceneFillRect {
+  readonly kind: 'rect';
+  readonly rect: SceneRect;
+  readonly color: ArgbColor;
+}
+
+export interface SceneImage {
+  readonly kind: 'image';
+  readonly rect: SceneRect;
+  readonly source: SceneImageSource;
+}
+
+export interface SceneText {
+  readonly kind: 'text';
+  readonly text: string;
+  /** Anchor point of the text, placed by `align` and `baseline`. */
+  readonly x: number;
+  readonly y: number;
+  readonly fontSize: number;
+  readonly fontFamily: string;
+  readonly fontWeight?: number | 'normal' | 'bold';
+  readonly color: ArgbColor;
+  readonly align?: 'left' | 'center' | 'right';
+  readonly baseline?: 'top' | 'middle' | 'alphabetic' | 'bottom';
+}
+
+export interface SceneDashBorder {
+  readonly kind: 'dashBorder';
+  readonly rect: SceneRect;
+  readonly border: DashBorder;
+}
+
+export type SceneOp = SceneFillRect | SceneImage | SceneText | SceneDashBorder;
+
+/**
+ * A picture described as drawing operations on a canvas of `width` × `height` logical pixels, rendered
+ * at `pixelRatio` pixels per logical pixel over a `background` fill.
+ */
+export interface Scene {
+  readonly width: number;
+  readonly height: number;
+  readonly pixelRatio: number;
+  readonly background: ArgbColor;
+  readonly ops: readonly SceneOp[];
+}
+
+/** Rounds up, ignoring the floating-point dust of sums such as 5 + 3 × 486.666… (1480.0000000000002). */
+export function ceilPixels(v: number): number {
+  return Math.ceil(Math.round(v * 1e6) / 1e6);
+}
+
+/** The rendered picture's size: ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. */
+export function scenePixelSize(scene: Pick<Scene, 'width' | 'height' | 'pixelRatio'>): { width: number; height: number } {
+  return { width: ceilPixels(scene.width * scene.pixelRatio), height: ceilPixels(scene.height * scene.pixelRatio) };
+}
+
+/** A rectangle's whole-pixel box at `ratio`: shared edges of neighbours land on the same pixel line. */
+export function pixelBox(rect: SceneRect, ratio: number): Rect {
+  const x0 = Math.round(rect.x * ratio);
+  const y0 = Math.round(rect.y * ratio);
+  const x1 = Math.round((rect.x + rect.width) * ratio);
+  const y1 = Math.round((rect.y + rect.height) * ratio);
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/** The form of a scene that crosses to a worker: structured-clone safe. */
+export type WireOp = Exclude<SceneOp, SceneDashBorder> | { readonly kind: 'dashBorder'; readonly rect: SceneRect; readonly sides: readonly BorderSide[] };
+
+export interface WireScene extends Omit<Scene, 'ops'> {
+  readonly ops: readonly WireOp[];
+}
+
+export function toWire(scene: Scene): WireScene {
+  return {
+    width: scene.width,
+    height: scene.height,
+    pixelRatio: scene.pixelRatio,
+    background: scene.background,
+    ops: scene.ops.map((op): WireOp => {
+      if (op.kind !== 'dashBorder') return op;
+      const { top, right, bottom, left } = op.border;
+      return { kind: 'dashBorder', rect: op.rect, sides: [top, right, bottom, left].map((s) => ({ ...s })) };
+    }),
+  };
+}
+
+export function borderOf(op: Extract<WireOp, { kind: 'dashBorder' }>): DashBorder {
+  const [top, right, bottom, left] = op.sides;
+  return new DashBorder(top, right, bottom, left);
+}

@@ -1,0 +1,59 @@
+import type { OutputFormat } from '../../common/output_format';
+import type { AlbumSaveSession } from '../../platform/album_save_session';
+import { startAlbumSave } from '../../platform/album_saver';
+import { debugLog } from '../../platform/debug_log';
+import { HUD } from '../../platform/hud';
+import { renderScene } from '../export/export_render';
+import { pickPhotos, type PhotoAsset, type PickOptions } from '../pick/photo_assets';
+import type { Scene } from '../scene/scene';
+
+/** The toast and loading overlay as the photo tools use it. */
+export interface ImageToolHud {
+  /** `spoken`: what a screen reader says of it, when that is not the status text. */
+  showLoading(status?: string, options?: { dismissOnTap?: boolean; spoken?: string }): void;
+  /** Says `text` to a screen reader, showing nothing. */
+  announce(text: string): void;
+  dismiss(): void;
+  showInfo(text: string): void;
+  showError(text: string): void;
+  isShowing(): boolean;
+}
+
+export interface ToolRenderOptions {
+  readonly format: OutputFormat;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (fraction: number) => void;
+}
+
+/**
+ * What both photo tools take from outside: the picker, the renderer, the album, the HUD, time and
+ * the debug log. Each tool's state adds its own dialogs and pipeline to it; tests pass fakes.
+ */
+export interface ImageToolServices {
+  pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
+  /**
+   * Encodes the picture in `format`; `onProgress` is told the share done so far (0 to 1) where the
+   * renderer can tell; rejects with the signal's reason once `signal` aborts.
+   */
+  renderScene(scene: Scene, options: ToolRenderOptions): Promise<Blob>;
+  /**
+   * Begins one save into the album of about `count` pictures in `format` (their names are numbered
+   * to the count's width): on the web its pictures leave together when it ends.
+   */
+  startAlbumSave(format: OutputFormat, count?: number): AlbumSaveSession;
+  hud: ImageToolHud;
+  wait(ms: number): Promise<void>;
+  log(...parts: unknown[]): void;
+}
+
+/** This platform's facilities for the photo tools. */
+export function imageToolServices(): ImageToolServices {
+  return {
+    pickPhotos,
+    renderScene: (scene, options) => renderScene(scene, options),
+    startAlbumSave,
+    hud: HUD,
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    log: debugLog,
+  };
+}

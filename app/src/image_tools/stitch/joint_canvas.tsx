@@ -1,0 +1,80 @@
+import { useLayoutEffect, useRef } from 'react';
+import { argbToCss } from '../../common/color';
+import { useNotifier } from '../../common/notifier';
+import { MagicPop } from '../../ui/magic_pop';
+import { AddSlot, boxStyle } from '../add_slot';
+import { DropMark, type PhotoDrag } from './joint_drag';
+import { ACTIONS, type _JointPageState } from './joint_page_state';
+
+/** A decoded photo drawn into a canvas of its own pixel size, shown at its laid-out size. */
+function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefined; width: number; height: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el || !bitmap) return;
+    el.width = bitmap.width;
+    el.height = bitmap.height;
+    el.getContext('2d')?.drawImage(bitmap, 0, 0);
+  }, [bitmap]);
+  return <canvas ref={canvas} className="qx-joint-photo-canvas" style={{ width, height, visibility: bitmap ? 'visible' : 'hidden' }} />;
+}
+
+/**
+ * The stitching canvas: the add slot, or the photos at the places the layout gives them. A photo
+ * held by a long press can be dragged to another place (`drag`).
+ */
+export function JointCanvas({ state, drag }: { state: _JointPageState; drag: PhotoDrag }) {
+  useNotifier(drag);
+  const content = state.images();
+  if (content.kind === 'addSlot') {
+    return (
+      <div className="qx-joint-canvas" ref={state.canvasKey} style={{ width: content.slot.width, height: content.slot.height, background: argbToCss(state.canvasColor) }}>
+        <AddSlot slot={content.slot} onTap={() => void state.pickPhotos()} testId="joint-add-slot" />
+      </div>
+    );
+  }
+  const { layout, images } = content;
+  const seen = new Map<string, number>();
+  const currentLayout = () => {
+    const now = state.images();
+    return now.kind === 'photos' ? now.layout : undefined;
+  };
+  const lifted = drag.current;
+  return (
+    <div
+      className="qx-joint-canvas"
+      data-testid="joint-canvas"
+      ref={state.canvasKey}
+      style={{ width: layout.width, height: layout.height, background: argbToCss(state.canvasColor) }}
+    >
+      {layout.photos.map((placed) => {
+        const image = images[placed.index];
+        if (!image) return null;
+        // The same photo may be in the list twice; each copy keeps its own element.
+        const copy = seen.get(image.asset.id) ?? 0;
+        seen.set(image.asset.id, copy + 1);
+        const { anchor, rect } = placed;
+        const lifting = lifted?.index === placed.index && lifted.image.asset === image.asset;
+        return (
+          <MagicPop
+            key={`${image.asset.id}#${copy}`}
+            actions={ACTIONS}
+            label={`第 ${placed.index + 1} 张图片`}
+            backgroundColor={0xff333333}
+            color={0xffffffff}
+            onValueChanged={(action) => void state.onPhotoAction(placed.index, image.asset, action)}
+            className={lifting ? 'qx-joint-photo qx-joint-photo-lifting' : 'qx-joint-photo'}
+            style={boxStyle(anchor)}
+            testId="joint-photo"
+            holdDrag={drag.handlers(placed.index, image, rect, currentLayout)}
+          >
+            <div className="qx-joint-photo-image" data-index={placed.index} data-name={image.asset.name} style={{ left: rect.x - anchor.x, top: rect.y - anchor.y }}>
+              <PhotoCanvas bitmap={state.bitmapFor(image)} width={rect.width} height={rect.height} />
+            </div>
+          </MagicPop>
+        );
+      })}
+      <DropMark drag={drag} layout={layout} vertical={state.direction === 'vertical'} />
+    </div>
+  );
+}

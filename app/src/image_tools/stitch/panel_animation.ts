@@ -1,0 +1,54 @@
+import type { FrameClock } from '../../platform/display';
+
+/**
+ * A value running linearly between 0 and 1 over `durationMs`, one step per frame. Asking for the
+ * other end while it runs turns it round from where it stands.
+ */
+export class LinearAnimation {
+  private current = 0;
+  private target = 0;
+  private last = 0;
+  private frame: number | undefined;
+
+  constructor(
+    private readonly durationMs: number,
+    private readonly clock: FrameClock,
+    private readonly onStep: () => void,
+  ) {}
+
+  get value(): number {
+    return this.current;
+  }
+
+  get isRunning(): boolean {
+    return this.frame !== undefined;
+  }
+
+  forward(): void {
+    this.runTo(1);
+  }
+
+  reverse(): void {
+    this.runTo(0);
+  }
+
+  dispose(): void {
+    if (this.frame !== undefined) this.clock.cancel(this.frame);
+    this.frame = undefined;
+  }
+
+  private runTo(target: number): void {
+    this.target = target;
+    if (this.frame !== undefined || this.current === target) return;
+    this.last = this.clock.now();
+    this.frame = this.clock.request(this.step);
+  }
+
+  private readonly step = (time: number): void => {
+    const delta = Math.max(0, time - this.last) / this.durationMs;
+    this.last = time;
+    this.current = this.target > this.current ? Math.min(this.target, this.current + delta) : Math.max(this.target, this.current - delta);
+    this.frame = this.current === this.target ? undefined : this.clock.request(this.step);
+    this.onStep();
+  };
+}

@@ -1,0 +1,183 @@
+import { useReducer, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
+import { argbToCss, type ArgbColor } from '../../common/color';
+import { colorName } from '../../common/color_names';
+import { QXNormalButton } from '../../common/common_ui';
+import { showDialog } from '../../common/navigator';
+import { SI } from '../../common/util';
+import { Space } from '../../ui/space';
+import { DashBorder } from '../../ui/dash_border';
+import { DashBorderBox } from '../../ui/dash_border_box';
+import { debugLog } from '../../platform/debug_log';
+import { MARK_FONT_FAMILY } from './water_mark_layout';
+import type { _WaterMarkPageState } from './water_mark_page_state';
+import {
+  choosePaletteEntry,
+  fontSizeToSlider,
+  fontSizeValueText,
+  newPalette,
+  opacityOf,
+  opacityValueText,
+  sliderToFontSize,
+  withFontSlider,
+  withOpacitySlider,
+  type MarkStyle,
+  type PaletteEntry,
+} from './water_mark_style';
+import './water_mark_dialog.css';
+
+const PREVIEW_BORDER = DashBorder.all(0xff9e9e9e, 1);
+
+/** `0xAARRGGBB` text of a colour, for the data attributes tests read. */
+export function argbHex(color: ArgbColor): string {
+  return `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
+}
+
+export interface TitleSliderProps {
+  title: string;
+  value: number;
+  /** The setting the position stands for, as a screen reader says it. */
+  valueText?: string;
+  onChanged?: (v: number) => void;
+}
+
+/** The slider's own position: taken from the control's value when it starts, and again whenever that value changes. */
+class _TitleSliderState {
+  position: number;
+  private shownValue: number;
+
+  constructor(value: number) {
+    this.position = value;
+    this.shownValue = value;
+  }
+
+  follow(value: number): void {
+    if (value === this.shownValue) return;
+    this.shownValue = value;
+    this.position = value;
+  }
+}
+
+/** A caption above a stepless slider from 0 to 1. */
+export function TitleSlider({ title, value, valueText, onChanged }: TitleSliderProps) {
+  const [slider] = useState(() => new _TitleSliderState(value));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  slider.follow(value);
+  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const v = Number(event.currentTarget.value);
+    if (!Number.isFinite(v)) return;
+    slider.position = v;
+    onChanged?.(v);
+    redraw();
+  };
+  return (
+    <div className="qx-wmd-slider">
+      <span>{title}</span>
+      <input type="range" min={0} max={1} step="any" value={slider.position} aria-label={title} aria-valuetext={valueText} onChange={onChange} />
+    </div>
+  );
+}
+
+export interface ColorSelectorProps {
+  selected: boolean;
+  color: ArgbColor;
+  onTap: () => void;
+}
+
+/** One palette swatch: the colour in a white ring, in a gradient ring while selected. */
+export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'qx-wmd-swatch qx-wmd-swatch-selected' : 'qx-wmd-swatch'}
+      aria-pressed={selected}
+      aria-label={colorName(color)}
+      data-color={argbHex(color)}
+      onClick={onTap}
+    >
+      <span className="qx-wmd-swatch-ring">
+        <span className="qx-wmd-swatch-fill" style={{ background: argbToCss(color) }} />
+      </span>
+    </button>
+  );
+}
+
+/** The content of the settings dialog; every change goes straight into the editor's fields. */
+export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; close: () => void }) {
+  const [palette, setPalette] = useState<PaletteEntry[]>(newPalette);
+  const [, setRefresh] = useState(0);
+  const input = useRef<HTMLInputElement>(null);
+  const refresh = () => setRefresh((n) => n + 1);
+  const unfocus = () => input.current?.blur();
+
+  const setStyle = (style: MarkStyle) => {
+    state.markStyle = style;
+    refresh();
+  };
+  const onFontSize = (v: number) => {
+    unfocus();
+    debugLog('fontSize:', sliderToFontSize(v));
+    setStyle(withFontSlider(state.markStyle, v));
+  };
+  const onOpacity = (v: number) => {
+    unfocus();
+    debugLog('opacity:', v);
+    setStyle(withOpacitySlider(state.markStyle, v));
+  };
+  const onSwatch = (index: number) => {
+    unfocus();
+    const chosen = choosePaletteEntry(palette, index, state.markStyle);
+    if (!chosen) return;
+    setPalette(chosen.palette);
+    setStyle(chosen.style);
+  };
+  const onText = (event: ChangeEvent<HTMLInputElement>) => {
+    state.markText = event.currentTarget.value;
+    refresh();
+  };
+  const onBodyTap = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest('input, button')) return;
+    unfocus();
+  };
+
+  const { color, fontSize } = state.markStyle;
+  return (
+    <div className="qx-wmd" data-testid="wm-dialog" style={{ width: SI.width - 80 }} onClick={onBodyTap}>
+      <DashBorderBox border={PREVIEW_BORDER} className="qx-wmd-preview">
+        <input
+          ref={input}
+          className="qx-wmd-input"
+          type="text"
+          inputMode="text"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder="请输入文字"
+          aria-label="水印文字"
+          value={state.markText}
+          onChange={onText}
+          data-color={argbHex(color)}
+          data-font-size={fontSize}
+          style={{ color: argbToCss(color), fontSize, fontFamily: MARK_FONT_FAMILY }}
+        />
+      </DashBorderBox>
+      <Space height={10} />
+      <div className="qx-wmd-scroll">
+        <TitleSlider title="字体大小" value={fontSizeToSlider(fontSize)} valueText={fontSizeValueText(fontSize)} onChanged={onFontSize} />
+        <TitleSlider title="不透明度" value={opacityOf(color)} valueText={opacityValueText(color)} onChanged={onOpacity} />
+        <div className="qx-wmd-caption">字体颜色</div>
+        <div className="qx-wmd-palette" data-testid="wm-palette">
+          {palette.map((entry, index) => (
+            <ColorSelector key={index} selected={entry.selected} color={entry.color} onTap={() => onSwatch(index)} />
+          ))}
+        </div>
+      </div>
+      <div className="qx-wmd-actions">
+        <QXNormalButton text="确定" width={140 * SI.scale} height={44} onTap={close} />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the settings dialog over the editor; resolves once it has closed, by "确定" or a tap outside. */
+export function openWaterMarkDialog(state: _WaterMarkPageState): Promise<unknown> {
+  return showDialog((close) => <WaterMarkDialog state={state} close={() => close()} />, { label: '水印设置' });
+}

@@ -1,0 +1,88 @@
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNotifier } from '../../common/notifier';
+import { QXNormalButton } from '../../common/common_ui';
+import { Page } from '../../common/page';
+import { useScreenState } from '../../common/screen_state';
+import { TitleBar } from '../../common/title_bar';
+import { observeElementSize } from '../../platform/display';
+import { PhotoDecoder } from '../pick';
+import type { Point, Size } from '../../common/geometry';
+import { DragCopy, DragCopyView, WaterMarkLabel } from './water_mark_label';
+import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
+import { WaterMarkPager } from './water_mark_pager';
+import { webWaterMarkServices } from './water_mark_services';
+import './water_mark_page.css';
+
+/** The photo area's element; it is what `photoAreaKey` locates. */
+class PhotoAreaKey implements AreaHandle {
+  element: HTMLElement | null = null;
+
+  size(): Size | undefined {
+    const rect = this.element?.getBoundingClientRect();
+    return rect && rect.width > 0 && rect.height > 0 ? { width: rect.width, height: rect.height } : undefined;
+  }
+
+  origin(): Point | undefined {
+    const rect = this.element?.getBoundingClientRect();
+    return rect ? { x: rect.left, y: rect.top } : undefined;
+  }
+}
+
+/** The size of an element, followed as it changes. */
+function useElementSize(element: HTMLElement | null): Size | undefined {
+  const [size, setSize] = useState<Size>();
+  useLayoutEffect(() => {
+    if (!element) return undefined;
+    return observeElementSize(element, (next) =>
+      setSize((old) => (old && old.width === next.width && old.height === next.height ? old : next)),
+    );
+  }, [element]);
+  return size;
+}
+
+/** The watermark editor: photos one per page, one text label over all of them, saved page by page. */
+export function WaterMarkPage() {
+  const [key] = useState(() => new PhotoAreaKey());
+  const state = useScreenState(() => new _WaterMarkPageState(webWaterMarkServices(), key));
+  const [copy] = useState(() => new DragCopy());
+  const [decoder] = useState(() => new PhotoDecoder());
+  const [areaElement, setAreaElement] = useState<HTMLElement | null>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const area = useElementSize(areaElement);
+  useNotifier(state.markRefresh);
+  // Decoded pages are only a cache: dropping them on a development remount just decodes them again.
+  useEffect(() => () => decoder.dispose(), [decoder]);
+
+  const copyOrigin = (): Point => {
+    const rect = layer.current?.getBoundingClientRect();
+    return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
+  };
+  // Shown wholly inside the area as it is now; a smaller area for a while leaves the user's position be.
+  const offset = state.shownMarkOffset(area);
+  const label = state.hasMark
+    ? (near: boolean) => <WaterMarkLabel state={state} offset={offset} copy={copy} copyOrigin={copyOrigin} framed={near} />
+    : undefined;
+
+  return (
+    <Page testId="water-mark-page" background="#fff" busy={state.isSaving}>
+      <TitleBar title="添加水印" look="white" action={{ label: '保存', onTap: () => void state.getImages() }} />
+      <div
+        className="qx-wm-area"
+        data-testid="wm-photo-area"
+        data-saving={state.isSaving || undefined}
+        ref={(el) => {
+          key.element = el;
+          if (el !== areaElement) setAreaElement(el);
+        }}
+      >
+        <WaterMarkPager state={state} area={area} label={label} decoder={decoder} />
+      </div>
+      <div className="qx-wm-bottom">
+        <QXNormalButton text={state.hasMark ? '编辑水印' : '加水印'} width={180} height={44} onTap={() => state.showD()} testId="wm-edit-button" />
+      </div>
+      <div className="qx-wm-drag-layer" ref={layer}>
+        <DragCopyView copy={copy} state={state} />
+      </div>
+    </Page>
+  );
+}

@@ -1,0 +1,334 @@
+import { listNoEmpty, strNoEmpty } from '../../common/validators';
+import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
+import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
+import type { ImageToolServices } from '../services/image_tool_services';
+import type { PhotoAsset } from '../pick';
+import type { Point, Size } from '../../common/geometry';
+import { clampMarkOffset, layoutLabel, type TextMeasure } from './water_mark_layout';
+import { Notifier } from '../../common/notifier';
+import { PagerController } from './pager_controller';
+import { RenderAhead, type Rendering } from './water_mark_render_ahead';
+import { allSavedText, leftSaveText, SAVING_TEXT } from '../save_result/save_result_text';
+import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
+
+export type { Rendering } from './water_mark_render_ahead';
+
+/** One page of the editor: a picked photo, which holds its file. */
+export type PhotoEntry = PhotoAsset;
+
+/** The label as it stands: its text (never blank), look and top-left corner in the area. */
+export interface MarkSnapshot {
+  readonly text: string;
+  readonly style: MarkStyle;
+  readonly offset: Point;
+}
+
+/** Everything one saved picture is drawn from. */
+export interface PagePicture {
+  readonly area: Size;
+  readonly photo: PhotoEntry;
+  readonly mark: MarkSnapshot | undefined;
+}
+
+/** Two pictures with the same key look the same: same photo, area and label. */
+function pictureKey({ area, photo, mark }: PagePicture): string {
+  return JSON.stringify([area.width, area.height, photo.id, mark ?? null]);
+}
+
+/** The photo area on the screen; the view attaches it while it is shown. */
+export interface AreaHandle {
+  size(): Size | undefined;
+  /** The area's top-left corner in the coordinates pointer events report. */
+  origin(): Point | undefined;
+}
+
+export interface SaveOutcome {
+  readonly saved: number;
+  readonly total: number;
+}
+
+/** What the editor needs beyond the photo tools' shared services; the screen passes the platform's, tests their own. */
+export interface WaterMarkServices extends ImageToolServices {
+  /**
+   * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
+   * way at once: the pages ahead are rendered while the current page waits.
+   */
+  renderPage(picture: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
+  /** The result dialog; resolves with true when the user chose to pick new photos. */
+  showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
+  /** The settings dialog; resolves when it has closed, however. */
+  showSettings(state: _WaterMarkPageState): Promise<unknown>;
+  /** The label's text line in its font, measured off the screen. */
+  measureMark(text: string, fontSize: number): TextMeasure;
+}
+
+export const MAX_PHOTOS = 30;
+export const PAGE_WAIT_MS = 200;
+/** Pages rendered ahead of the one being saved, the current one included. */
+export const RENDER_AHEAD = 5;
+/**
+ * Pictures rendered at the same time: one, the next starting as soon as it is done. A page renders
+ * well within its wait, and the first page, started before its wait, has the renderer to itself.
+ */
+export const RENDERS_AT_ONCE = 1;
+export const FILTERED_TEXT = '已过滤掉非图片数据';
+export const NONE_SAVED_TEXT = '图片保存失败，请重试';
+
+/** The result dialog's text when only some of the pages were saved. */
+export function partlySavedText({ saved, total }: SaveOutcome): string {
+  return `已保存${saved}张图片到本地相册，${total - saved}张保存失败`;
+}
+
+/** The state of one visit of the watermark editor. */
+export class _WaterMarkPageState {
+  photos: PhotoEntry[] = [];
+  /** Handed to the picker as its preselection; never filled. */
+  readonly pickerSelection: PhotoAsset[] = [];
+  markOffset: Point = { x: 0, y: 0 };
+  readonly photoAreaKey: AreaHandle;
+  readonly pager = new PagerController();
+  markText = '';
+  /** Signals that the labels and the bottom bar are to be redrawn. */
+  readonly markRefresh = new Notifier();
+  isSaving = false;
+  markStyle: MarkStyle = INITIAL_MARK_STYLE;
+  /** How the saved pictures are encoded. */
+  output: OutputFormat = PNG_OUTPUT;
+  /** Signals that the whole screen is to be redrawn. */
+  readonly changed = new Notifier();
+
+  private disposed = false;
+  /** The screen has started to leave: a save stops after the page whose turn it is. */
+  private left = false;
+  /** How many pages there were when the screen was left. */
+  private pagesAtLeave = 0;
+  private picking = false;
+  /** The save running now, if any; its pictures go into the album through it. */
+  private albumSave: AlbumSaveSession | undefined;
+  /** The pictures the running save renders ahead of the page it saves. */
+  private ahead: RenderAhead | undefined;
+
+  constructor(
+    private readonly services: WaterMarkServices,
+    photoAreaKey: AreaHandle,
+  ) {
+    this.photoAreaKey = photoAreaKey;
+  }
+
+  /** Whether the label exists: the text is not blank. */
+  get hasMark(): boolean {
+    return strNoEmpty(this.markText);
+  }
+
+  /** The label as it is saved into a picture of `area`: where it is shown there. */
+  mark(area = this.photoAreaKey.size()): MarkSnapshot | undefined {
+    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.shownMarkOffset(area) } : undefined;
+  }
+
+  /**
+   * Where the label stands in `area` (the photo area as it is now): at `markOffset`, moved the least
+   * so that the whole label lies inside. `markOffset` itself stays where the user put it, so a
+   * smaller area for a while (rotation, a resized window) or a longer text does not move it for good.
+   */
+  shownMarkOffset(area = this.photoAreaKey.size()): Point {
+    if (!area || !this.hasMark) return this.markOffset;
+    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
+    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
+    return clampMarkOffset(this.markOffset, box, area);
+  }
+
+  /** Opens the picker and appends the picked pictures; one picker at a time. */
+  async pickPhotos(): Promise<void> {
+    if (this.picking || this.disposed) return;
+    const { services } = this;
+    let result: readonly PhotoAsset[] | undefined;
+    this.picking = true;
+    try {
+      result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
+    } catch (error) {
+      services.log('picker', error);
+      return;
+    } finally {
+      this.picking = false;
+    }
+    if (this.disposed || !result || !listNoEmpty(result)) return;
+    for (const asset of result) {
+      if (asset.type === 'image') {
+        if (this.photos.length < MAX_PHOTOS) this.photos.push(asset);
+      } else if (!services.hud.isShowing()) {
+        services.hud.showInfo(FILTERED_TEXT);
+      }
+    }
+    this.changed.signal();
+  }
+
+  /** Empties the photos; the pager shows the add slot. */
+  clearPhotos(): void {
+    this.photos = [];
+    this.pager.settle(0);
+    this.changed.signal();
+  }
+
+  /**
+   * Saves every photo of the list, one after the other, showing each one's page for a moment first;
+   * a tap while a save runs is ignored. The pictures are rendered ahead, while the pages wait: a page
+   * whose label or area changed after its picture was started is rendered again, so each picture
+   * shows the label as it stands when its page is saved. When the screen is left meanwhile, the page
+   * whose turn it is still finishes, no other is made, and the pictures made leave as they would
+   * have; a toast says so where the user is then.
+   */
+  async getImages(): Promise<void> {
+    if (this.isSaving || this.left) return;
+    const { services } = this;
+    this.isSaving = true;
+    this.changed.signal();
+    services.hud.announce(SAVING_TEXT);
+    let saved = 0;
+    let total = 0;
+    let ending: SaveEnd = { delivery: 'none', lost: 0 };
+    const album = services.startAlbumSave(this.output, this.photos.length);
+    this.albumSave = album;
+    // The first page's picture starts now, before its wait; each next one as soon as one is done.
+    const ahead = new RenderAhead((index) => this.startRendering(index), () => this.photos.length, RENDERS_AT_ONCE);
+    this.ahead = ahead;
+    try {
+      try {
+        for (let i = 0; i < this.photos.length && !this.left; i++) {
+          this.pager.jumpToPage(i);
+          ahead.allow(i + RENDER_AHEAD);
+          await services.wait(PAGE_WAIT_MS);
+          if (this.left) break;
+          const n = this.photos.length;
+          if (i >= n) break;
+          total = i + 1;
+          services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false, spoken: `${SAVING_TEXT} ${i + 1}/${n}` });
+          if (await this.getImage(i, ahead.take(i))) saved += 1;
+          if (!this.left) services.hud.dismiss();
+        }
+      } finally {
+        ahead.stop();
+        this.ahead = undefined;
+        this.albumSave = undefined;
+      }
+      // The pictures leave the app together now, also when the screen has gone; those that could not leave count as failed.
+      ending = await album.end().catch((error: unknown): SaveEnd => (services.log('album end', error), { delivery: 'none', lost: saved }));
+      saved = Math.max(0, saved - ending.lost);
+    } finally {
+      this.isSaving = false;
+      if (this.disposed) this.releasePhotos();
+      else this.changed.signal();
+    }
+    if (this.left) {
+      services.hud.showInfo(leftSaveText(ending.delivery, saved, Math.max(total, this.pagesAtLeave)));
+      return;
+    }
+    await this.showOutcome({ saved, total }, ending);
+  }
+
+  /** What photo `index` is saved from as things stand: the photo of the list, the area and the label. */
+  private pictureOf(index: number): PagePicture | undefined {
+    const area = this.photoAreaKey.size();
+    const photo = this.photos[index];
+    if (!area || !photo) return undefined;
+    return { area, photo, mark: this.mark(area) };
+  }
+
+  private startRendering(index: number): Rendering | undefined {
+    const picture = this.pictureOf(index);
+    if (!picture) return undefined;
+    const rendering = new AbortController();
+    const png = this.services.renderPage(picture, this.output, rendering.signal);
+    // Awaited when its page is saved; a rendering given up is not a failure to report.
+    png.catch(() => undefined);
+    return { key: pictureKey(picture), png, abort: () => rendering.abort() };
+  }
+
+  private async showOutcome(outcome: SaveOutcome, { delivery }: SaveEnd): Promise<void> {
+    const { services } = this;
+    if (outcome.total > 0 && outcome.saved === 0) {
+      services.hud.showError(NONE_SAVED_TEXT);
+      return;
+    }
+    const text = outcome.saved === outcome.total ? allSavedText(delivery, outcome.saved) : partlySavedText(outcome);
+    const again = await services.showResult(this, text);
+    if (again === true && !this.disposed) await this.pickPhotos();
+  }
+
+  /**
+   * Renders page `index` (by default the one the pager shows) from the photo list as it stands and
+   * saves it, taking `rendering` when that was made from the same picture; true when the album took
+   * it. What the pager shows meanwhile does not matter. Never throws.
+   */
+  async getImage(index = this.pager.page, rendering?: Rendering): Promise<boolean> {
+    const { services } = this;
+    services.log('获取');
+    try {
+      const picture = this.pictureOf(index);
+      if (!picture) throw new Error('no photo area to render');
+      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture, this.output);
+      const running = this.albumSave;
+      // Outside a save of all pages, the picture is a save of its own.
+      const album = running ?? services.startAlbumSave(this.output);
+      const result = await album.save(png);
+      services.log('album', result);
+      if (running) return result.isSuccess;
+      const { lost } = await album.end();
+      return result.isSuccess && lost === 0;
+    } catch (error) {
+      services.log('save failed', error);
+      return false;
+    }
+  }
+
+  /** Opens the settings dialog; when it closes, however, the labels are redrawn. */
+  showD(): void {
+    void this.services
+      .showSettings(this)
+      .catch((error: unknown) => this.services.log('settings dialog', error))
+      .then(() => this.markRefresh.signal());
+  }
+
+  /** "删除" in the label's menu. */
+  deleteMark(): void {
+    this.markText = '';
+    this.markRefresh.signal();
+  }
+
+  /**
+   * The dragged copy was let go with its corner at `offset` (area coordinates): the label stays where
+   * it is then shown, wholly inside the area.
+   */
+  moveMark(offset: Point): void {
+    if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
+    this.markOffset = { x: offset.x, y: offset.y };
+    this.markOffset = this.shownMarkOffset();
+    this.markRefresh.signal();
+  }
+
+  /** The screen starts to leave: a save stops after the page whose turn it is, without its spinner. */
+  leave(): void {
+    if (this.left) return;
+    this.left = true;
+    this.pagesAtLeave = this.photos.length;
+    this.ahead?.stop();
+    if (this.isSaving) this.services.hud.dismiss();
+  }
+
+  /** The arrow keys: the label moves by (`dx`, `dy`) from where it is shown. */
+  nudgeMark(dx: number, dy: number): void {
+    const from = this.shownMarkOffset();
+    this.moveMark({ x: from.x + dx, y: from.y + dy });
+  }
+
+  /** The screen has gone: the photos are let go once nothing reads them any more. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.leave();
+    this.disposed = true;
+    if (!this.isSaving) this.releasePhotos();
+  }
+
+  private releasePhotos(): void {
+    this.photos = [];
+  }
+}

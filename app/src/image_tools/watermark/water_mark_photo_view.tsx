@@ -1,0 +1,57 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { debugLog } from '../../platform/debug_log';
+import { devicePixelRatio } from '../../platform/display';
+import type { Size } from '../../common/geometry';
+import { displayPixels, fitPhoto } from './water_mark_layout';
+import type { PhotoEntry } from './water_mark_page_state';
+import type { PhotoDecoder } from '../pick';
+
+/**
+ * The photo fitted and centred in its page, decoded at the size it is shown; the decoded pixels live in
+ * the canvas only while the page is mounted.
+ */
+export function PhotoView({ photo, area, decoder }: { photo: PhotoEntry; area: Size | undefined; decoder: PhotoDecoder }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [drawn, setDrawn] = useState(false);
+  const natural = { width: photo.width, height: photo.height };
+  const box = area ? fitPhoto(natural, area) : undefined;
+  const pixels = box ? displayPixels(box, natural, devicePixelRatio()) : undefined;
+
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (!el || !pixels) return undefined;
+    let live = true;
+    const { width, height } = pixels;
+    decoder.decode(photo, width, height).then(
+      (bitmap) => {
+        if (!live) return;
+        el.width = bitmap.width;
+        el.height = bitmap.height;
+        el.getContext('2d')?.drawImage(bitmap, 0, 0);
+        decoder.release(photo, width, height);
+        setDrawn(true);
+      },
+      (error: unknown) => {
+        if (live) debugLog('photo decode', error);
+      },
+    );
+    return () => {
+      live = false;
+      decoder.release(photo, width, height);
+      // Lets go of the pixels now rather than when the element is collected.
+      el.width = 0;
+      el.height = 0;
+      setDrawn(false);
+    };
+  }, [decoder, photo, pixels?.width, pixels?.height]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  if (!box) return null;
+  return (
+    <canvas
+      ref={canvas}
+      className="qx-wm-photo"
+      data-drawn={drawn || undefined}
+      style={{ left: box.x, top: box.y, width: box.width, height: box.height, visibility: drawn ? 'visible' : 'hidden' }}
+    />
+  );
+}

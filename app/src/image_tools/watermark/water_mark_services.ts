@@ -1,0 +1,51 @@
+import type { OutputFormat } from '../../common/output_format';
+import { imageToolServices } from '../services/image_tool_services';
+import { renderScene } from '../export';
+import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
+import { openWaterMarkDialog } from './water_mark_dialog';
+import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
+import { openResultDialog } from './water_mark_result_dialog';
+import { waterMarkScene } from './water_mark_scene';
+
+type MeasureContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+let measureContext: MeasureContext | null | undefined;
+
+function textContext(): MeasureContext | null {
+  if (measureContext === undefined) {
+    measureContext = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(1, 1).getContext('2d') : document.createElement('canvas').getContext('2d');
+  }
+  return measureContext;
+}
+
+/** The label's text line measured with the canvas, for when the screen has not laid it out. */
+export function measureMarkText(text: string, fontSize: number): TextMeasure {
+  const ctx = textContext();
+  if (!ctx) return { width: text.length * fontSize, baseline: lineBaseline(fontSize, fontSize * 0.88, fontSize * 0.12) };
+  ctx.font = markFont(fontSize, SAVE_PIXEL_RATIO);
+  const metrics = ctx.measureText(text);
+  const ascent = metrics.fontBoundingBoxAscent / SAVE_PIXEL_RATIO;
+  const descent = metrics.fontBoundingBoxDescent / SAVE_PIXEL_RATIO;
+  return { width: metrics.width / SAVE_PIXEL_RATIO, baseline: lineBaseline(fontSize, ascent, descent) };
+}
+
+/**
+ * One page's picture, drawn and encoded off the main thread where the browser allows it: the photo's
+ * file goes to the renderer, which decodes it at the size it is drawn. A page is a few megapixels:
+ * one canvas in the export worker, encoded by the browser's own PNG encoder, makes it in a third of
+ * the time and work the strip encoder's workers take together, so pages go there one after another.
+ */
+function renderPage({ area, photo, mark }: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob> {
+  const photoSize = { width: photo.width, height: photo.height };
+  return renderScene(waterMarkScene({ photoSize, photo: photo.blob, area, mark }, measureMarkText), { strips: false, format, signal });
+}
+
+/** The editor's outside facilities on this platform. */
+export function webWaterMarkServices(): WaterMarkServices {
+  return {
+    ...imageToolServices(),
+    renderPage,
+    showResult: openResultDialog,
+    showSettings: openWaterMarkDialog,
+    measureMark: measureMarkText,
+  };
+}
