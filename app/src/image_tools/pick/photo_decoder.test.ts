@@ -84,13 +84,13 @@ describe('PhotoDecoder', () => {
 
   it('forgets a failed decode so that it can be tried again', async () => {
     const { decoder, decodeAt, open } = setup();
-    const failed = decoder.decode(photos.bad, 10, 10);
+    const failed = expect(decoder.decode(photos.bad, 10, 10)).rejects.toThrow('not a picture');
     await open();
-    await expect(failed).rejects.toThrow('not a picture');
+    await failed;
     expect(decoder.size).toBe(0);
-    const retried = decoder.decode(photos.bad, 10, 10);
+    const retried = expect(decoder.decode(photos.bad, 10, 10)).rejects.toThrow('not a picture');
     await open();
-    await expect(retried).rejects.toThrow('not a picture');
+    await retried;
     expect(decodeAt).toHaveBeenCalledTimes(2);
   });
 });
