@@ -159,6 +159,23 @@ function bannerPreload(): Plugin {
   };
 }
 
+/**
+ * Test builds only: index.html runs harness/page_errors.js before anything else, so browser tests
+ * in every engine see the page's errors from its first line on.
+ */
+function pageErrorRecorder(): Plugin {
+  const file = 'harness/page_errors.js';
+  return {
+    name: 'qx-page-error-recorder',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: file, source: readFileSync(new URL(`./${file}`, import.meta.url), 'utf8') });
+    },
+    transformIndexHtml: (_html, context) =>
+      context.filename.includes('/harness/') ? [] : [{ tag: 'script', attrs: { src: `/${file}` }, injectTo: 'head-prepend' }],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
@@ -169,6 +186,7 @@ export default defineConfig(({ mode }) => ({
     serviceBase(),
     indexPreload(),
     bannerPreload(),
+    ...(withTestHarness ? [pageErrorRecorder()] : []),
     VitePWA({
       // The shells load the app from their own package: no service worker, no web manifest.
       disable: mode === 'native',

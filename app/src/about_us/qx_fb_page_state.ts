@@ -29,6 +29,10 @@ export class _QXFbPageState {
   content = '';
   phone = '';
   versionText: string | undefined;
+  /** Why the phone number was refused, shown at the field until it is edited. */
+  phoneError: string | undefined;
+  /** Counts the refusals, so that each one takes the focus to the field again. */
+  phoneRefusals = 0;
   /** Submissions sent and not yet answered. */
   private sending = 0;
   /** The screen has been left: late answers show nothing. */
@@ -49,6 +53,7 @@ export class _QXFbPageState {
 
   setPhone(text: string): void {
     this.phone = text;
+    this.phoneError = undefined;
     this.changed.signal();
   }
 
@@ -68,6 +73,9 @@ export class _QXFbPageState {
   async submit(): Promise<void> {
     const { hud, log } = this.services;
     if (!isMobilePhoneNumber(this.phone)) {
+      this.phoneError = PHONE_CHECK_TEXT;
+      this.phoneRefusals += 1;
+      this.changed.signal();
       hud.showError(PHONE_CHECK_TEXT);
       return;
     }

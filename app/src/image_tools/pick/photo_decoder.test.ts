@@ -84,6 +84,7 @@ describe('PhotoDecoder', () => {
 
   it('forgets a failed decode so that it can be tried again', async () => {
     const { decoder, decodeAt, open } = setup();
+    // The expectations are attached before the decodes settle, so no rejection goes unhandled.
     const failed = expect(decoder.decode(photos.bad, 10, 10)).rejects.toThrow('not a picture');
     await open();
     await failed;
