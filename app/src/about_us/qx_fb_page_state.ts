@@ -1,9 +1,10 @@
+import { FEEDBACK_PATH, OS_IOS, OS_OTHER } from '@qx/contract';
 import { Notifier } from '../common/notifier';
 import { isMobilePhoneNumber } from '../common/validators';
 import type { PackageInfo } from '../platform/package_info';
 import { buildFeedbackData, failureToast, limitContent, PHONE_CHECK_TEXT, replyToast, type FeedbackData, type Toast } from './feedback_request';
 
-export const FEEDBACK_PATH = '/app/common/feedback';
+export { FEEDBACK_PATH };
 
 /** What the feedback screen takes from outside; the screen passes the platform's, tests their own. */
 export interface FeedbackServices {
@@ -80,7 +81,7 @@ export class _QXFbPageState {
       return;
     }
     hud.showLoading();
-    const data = buildFeedbackData(this.phone, this.content, this.services.isIOS() ? '1' : '2', this.versionText);
+    const data = buildFeedbackData(this.phone, this.content, this.services.isIOS() ? OS_IOS : OS_OTHER, this.versionText);
     log('feedback: sending', data.mobile === null ? 'without a number' : 'with a number', `${data.content.length} characters`);
     this.sending += 1;
     let toast: Toast;
