@@ -267,8 +267,12 @@ test.describe('a long stitch save shows how far it has come', () => {
     await expect(spinner).toHaveText('正在保存 0%');
     // Two drawings and the first piece's encoder may start: the save stops part way, and says where.
     await workers.release(3);
-    await expect(spinner).toHaveText(/^正在保存 [1-9]\d?%$/);
-    const part = Number(/(\d+)%/.exec((await spinner.textContent()) ?? '')?.[1]);
+    // Read in one step: the text polled is the text checked.
+    let shown = '';
+    await expect
+      .poll(async () => (shown = await page.evaluate(() => document.querySelector('[data-testid="hud-loading"]')?.textContent ?? '')))
+      .toMatch(/^正在保存 [1-9]\d?%$/);
+    const part = Number(/(\d+)%/.exec(shown)?.[1]);
     expect(part).toBeGreaterThan(0);
     expect(part).toBeLessThan(100);
     await workers.release();
