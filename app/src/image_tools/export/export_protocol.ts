@@ -1,9 +1,7 @@
 import type { CanvasLimits } from './canvas_limits';
 import type { PngColorType } from '../png/png_chunks';
 import type { WireScene } from '../scene/scene';
-import type { PieceAbove, PieceRows, StoredStrip } from '../png/strip_encoder';
-
-export type { PieceAbove } from '../png/strip_encoder';
+import type { PieceRows, StoredStrip } from '../png/strip_encoder';
 import type { Strip } from '../scene/strip_plan';
 
 export interface RenderRequest {
@@ -41,9 +39,12 @@ export function unsupportedError(): Error {
   return error;
 }
 
-/** One strip of a picture for a worker of the pool to draw and read back in pieces. */
-export interface DrawStripRequest {
-  readonly kind: 'draw';
+/**
+ * One strip of a picture for a worker of the pool to draw, then to filter and deflate piece by piece;
+ * other workers may take some of its pieces (`LendRequest`, `HelpRequest`).
+ */
+export interface StripJobRequest {
+  readonly kind: 'strip';
   readonly id: number;
   readonly scene: WireScene;
   /** The whole picture's width and height in pixels. */
@@ -52,26 +53,42 @@ export interface DrawStripRequest {
   readonly strip: Strip;
   readonly colorType: PngColorType;
   readonly limits: CanvasLimits;
-  /** Rows of each piece handed back (the strip's last piece may have fewer). */
+  /** Rows of each piece (the strip's last piece may have fewer). */
   readonly pieceRows: number;
+  /** The strip starts the picture: its first piece carries the zlib header. */
+  readonly first: boolean;
+  /** The strip ends the picture: its last piece ends the zlib stream. */
+  readonly last: boolean;
 }
 
-/** One piece of a strip's rows for a worker of the pool to filter and deflate as a piece of the picture's stream. */
-export interface DeflatePieceRequest extends PieceRows {
-  readonly kind: 'deflate';
+/** To the worker drawing strip job `strip`: hand pieces of it to the helper at the other end of `port`. */
+export interface LendRequest {
+  readonly kind: 'lend';
+  readonly strip: number;
+  readonly port: MessagePort;
+}
+
+/** Help with strip job `strip`: take its pieces through `port`, one at a time, and encode them. */
+export interface HelpRequest {
+  readonly kind: 'help';
   readonly id: number;
-  /** RGBA rows, moved to the worker; with `above` 'row', the first of them only gives the row above. */
-  readonly rgba: ArrayBuffer;
+  readonly strip: number;
+  readonly port: MessagePort;
 }
 
-export type StripRequest = DrawStripRequest | DeflatePieceRequest;
+export type StripRequest = StripJobRequest | LendRequest | HelpRequest;
+
+/** What a drawing worker hands a helper: a piece of its rows (moved), or word that none is left. */
+export type LentRows =
+  | { readonly kind: 'rows'; readonly index: number; readonly rgba: ArrayBuffer; readonly rows: PieceRows; readonly count: number }
+  | { readonly kind: 'none' };
 
 /**
- * Of a drawing: its decodes are over; a piece of its rows, in order (moved to the page); all of its
- * pieces are out. Of a deflate: its IDAT chunk. Of either: it failed.
+ * Of a strip: it is drawn, in `pieces` pieces; a piece of it is encoded (by whichever worker), with
+ * the number of picture rows it holds. Of a strip or a help: it is over; it failed.
  */
 export type StripReply =
-  | { readonly id: number; readonly drawn: true }
-  | { readonly id: number; readonly piece: ArrayBuffer; readonly above: PieceAbove; readonly endsStrip: boolean }
-  | { readonly id: number; readonly ok: true; readonly strip?: StoredStrip }
-  | { readonly id: number; readonly ok: false; readonly error: RenderFailure };
+  | { readonly kind: 'drawn'; readonly id: number; readonly pieces: number }
+  | { readonly kind: 'piece'; readonly id: number; readonly index: number; readonly rows: number; readonly piece: StoredStrip }
+  | { readonly kind: 'done'; readonly id: number }
+  | { readonly kind: 'failed'; readonly id: number; readonly error: RenderFailure };

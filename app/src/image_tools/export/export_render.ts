@@ -12,7 +12,7 @@ import {
 import { UNSUPPORTED, type RenderFailure, type RenderReply, type RenderRequest } from './export_protocol';
 import { scenePixelSize, toWire, type Scene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
-import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE } from './strip_export';
+import { poolSize, renderInStrips, STRIP_BUDGET_BYTES } from './strip_export';
 import { StripPool, type PoolWorker } from './strip_pool';
 
 
@@ -105,7 +105,6 @@ function stripPool(): StripPool {
     () => new Worker(new URL('./strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
     poolSize(navigator.hardwareConcurrency),
     STRIP_BUDGET_BYTES,
-    STRIP_DRAWS_AT_ONCE,
   );
   return pool;
 }
