@@ -6,6 +6,7 @@ import {
   FILTERED_TEXT,
   NONE_SAVED_TEXT,
   RENDER_AHEAD,
+  RENDERS_AT_ONCE,
   type PagePicture,
   type WaterMarkAsset,
   type WaterMarkServices,
@@ -210,7 +211,7 @@ describe('leaving while files arrive', () => {
 });
 
 describe('saving', () => {
-  it('steps through every page with a wait and a counting spinner, the first picture started before its wait, then shows the dialog', async () => {
+  it('steps through every page with a wait and a counting spinner, the first pictures started before its wait, then shows the dialog', async () => {
     const f = fake();
     const n = RENDER_AHEAD + 1;
     const state = await withPhotos(f, n);
@@ -225,7 +226,7 @@ describe('saving', () => {
       'album end',
       `result ${ALL_SAVED_TEXT}`,
     ]);
-    expect(f.events.slice(0, 4)).toEqual(['announce 正在保存', 'page 0', 'render blob:p0', 'wait 200']);
+    expect(f.events.slice(0, 5)).toEqual(['announce 正在保存', 'page 0', 'render blob:p0', 'render blob:p1', 'wait 200']);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
@@ -233,7 +234,7 @@ describe('saving', () => {
     expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, line });
   });
 
-  it('renders one picture at a time in page order, each as soon as the one before is done, at most RENDER_AHEAD pages from the one saved', async () => {
+  it('renders RENDERS_AT_ONCE pictures at a time in page order, the next as soon as one is done, at most RENDER_AHEAD pages from the one saved', async () => {
     const f = fake();
     const state = await withPhotos(f, RENDER_AHEAD + 2);
     const renders: { source: string; done: (png: Blob) => void }[] = [];
@@ -248,8 +249,12 @@ describe('saving', () => {
     const started = () => renders.map((r) => r.source);
     const saving = state.getImages();
     await flush();
-    expect(started()).toEqual(['blob:p0']);
-    for (let k = 0; k < RENDER_AHEAD; k++) {
+    expect(started()).toEqual(Array.from({ length: RENDERS_AT_ONCE }, (_, k) => `blob:p${k}`));
+    // The second waits for the first: no third starts.
+    renders[1].done(new Blob(['p1']));
+    await flush();
+    expect(started()).toEqual(['blob:p0', 'blob:p1', 'blob:p2']);
+    for (const k of [0, 2, 3, 4]) {
       renders[k].done(new Blob([`p${k}`]));
       await flush();
     }
@@ -376,7 +381,7 @@ describe('saving', () => {
     state.dispose();
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['announce 正在保存', 'page 0', 'render blob:p0', 'wait 200', 'dismiss', 'album end', 'info 图片未保存']);
+    expect(f.events).toEqual(['announce 正在保存', 'page 0', 'render blob:p0', 'render blob:p1', 'wait 200', 'dismiss', 'album end', 'info 图片未保存']);
     expect(released).toEqual(['p0', 'p1', 'p2']);
   });
 
@@ -404,6 +409,7 @@ describe('saving', () => {
     const saving = state.getImages();
     await left;
     state.dispose();
+    const startedBefore = [...renders];
     // The photos stay readable while page 2 is still being made.
     expect(released).toEqual([]);
     render.resolve(new Blob(['1']));
@@ -412,8 +418,9 @@ describe('saving', () => {
     expect(f.events.filter((e) => e.startsWith('loading'))).toEqual(['loading 1/5 false', 'loading 2/5 false']);
     // The spinner went when the screen did, before page 2 was done.
     expect(f.events.slice(-4)).toEqual(['dismiss', 'save 1', 'album end', `info ${toast}`]);
-    // Nothing was rendered after the page whose turn it was.
-    expect(renders).toEqual(['blob:p0', 'blob:p1']);
+    // Pages ahead were rendered while page 2 was being made, but none started after the screen was left.
+    expect(renders).toEqual(startedBefore);
+    expect(renders.slice(0, 2)).toEqual(['blob:p0', 'blob:p1']);
     expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
     expect(released).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
   });
