@@ -18,7 +18,7 @@ const capacitorOnlyInPlatform = {
  */
 const featureHouses = [
   { folder: 'app/src', shared: ['common', 'ui', 'platform'], label: 'feature' },
-  { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result'], label: 'tool' },
+  { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result', 'testing'], label: 'tool' },
 ];
 
 /** Import rules per layer: platform/ sits at the bottom and imports nothing above it but the geometry types and the notifier. */
@@ -26,14 +26,16 @@ const layers = [
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     // The geometry types and the notification channel are the vocabulary every layer shares.
-    patterns: [{ regex: '^\\.\\./(?!common/(geometry|notifier)$)', message: 'platform/ imports nothing above it but the geometry types and the notifier.' }],
+    patterns: [{ regex: '^\\.\\./(?!common/(geometry|notifier|output_format)$)', message: 'platform/ imports nothing above it but the geometry types, the notifier and the output format.' }],
   },
 ];
 
 /** Pure logic: tested with tables of cases, free of React, the DOM and the platform. */
 const PURE_MODULES = [
+  'app/src/common/app_pictures.ts',
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
+  'app/src/common/output_format.ts',
   'app/src/common/request_builder.ts',
   'app/src/common/service_base.ts',
   'app/src/ui/dash_border.ts',
@@ -136,5 +138,18 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // Code that runs in Node: a module's own address is a file URL, whose pathname keeps %20 for a space.
+    files: ['*.{ts,mjs}', 'app/*.{ts,mjs}', 'scripts/**', 'server/**', 'e2e/**', 'bench/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='pathname'][object.type='NewExpression'][object.callee.name='URL']:has(MetaProperty)",
+          message: 'A file URL is no path: use fileURLToPath(new URL(…, import.meta.url)), or import.meta.dirname.',
+        },
+      ],
+    },
   },
 );

@@ -1,13 +1,14 @@
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import sharp from 'sharp';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { nativeContentSecurityPolicy } from './src/common/native_csp';
 import { nativeServiceBaseProblem, serviceOriginOf } from './src/common/service_base';
 import { webIndexAddress } from './src/common/index_request';
+import { BANNER_SIZES, pictureSources, HOME_BANNER } from './src/common/app_pictures';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -45,47 +46,6 @@ function precompress(): Plugin {
           const gz = gzipSync(data, { level: 9 });
           if (br.length < data.length) writeFileSync(`${path}.br`, br);
           if (gz.length < data.length) writeFileSync(`${path}.gz`, gz);
-        }
-      },
-    },
-  };
-}
-
-/** The same pixels: every channel of every pixel, but the colour of fully transparent ones. */
-async function samePixels(a: Buffer, b: Buffer): Promise<boolean> {
-  const [x, y] = await Promise.all([a, b].map((data) => sharp(data).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
-  if (x.info.width !== y.info.width || x.info.height !== y.info.height) return false;
-  for (let i = 0; i < x.data.length; i += 4) {
-    if (x.data[i + 3] === 0 && y.data[i + 3] === 0) continue;
-    if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2] || x.data[i + 3] !== y.data[i + 3]) return false;
-  }
-  return true;
-}
-
-/**
- * Writes a lossless WebP copy beside each built PNG picture (x.png.webp) when it is smaller and shows
- * exactly the same pixels; the service sends it to browsers that take WebP, at the PNG's address.
- */
-function losslessWebp(): Plugin {
-  let outDir = '';
-  let native = false;
-  return {
-    name: 'qx-lossless-webp',
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-      // The shells load their bundled files, not through the service: the copies would only add weight.
-      native = config.mode === 'native';
-    },
-    closeBundle: {
-      sequential: true,
-      async handler() {
-        if (native) return;
-        const assets = join(outDir, 'assets');
-        for (const name of readdirSync(assets).filter((n) => n.endsWith('.png'))) {
-          const png = readFileSync(join(assets, name));
-          const webp = await sharp(png).webp({ lossless: true, effort: 6 }).toBuffer();
-          if (webp.length < png.length && (await samePixels(png, webp))) writeFileSync(join(assets, `${name}.webp`), webp);
         }
       },
     },
@@ -177,6 +137,45 @@ function indexPreload(): Plugin {
   };
 }
 
+/**
+ * The home banner, the first screen's largest picture, asked for by index.html at the width the phone
+ * will show it: the same candidates and displayed width as the home screen's picture element, so the
+ * browser picks the same file for both and the picture takes the preloaded answer.
+ */
+function bannerPreload(): Plugin {
+  return {
+    name: 'qx-banner-preload',
+    transformIndexHtml(html, context) {
+      if (context.filename.includes('/harness/')) return html;
+      const sources = pictureSources(HOME_BANNER);
+      if (!sources) throw new Error('qx-banner-preload: the banner has no WebP sources');
+      const link =
+        `<link rel="preload" as="image" type="image/webp" fetchpriority="high" ` +
+        `imagesrcset="${attributeText(sources.webpSrcSet)}" imagesizes="${attributeText(BANNER_SIZES)}">`;
+      const anchor = '<title>';
+      if (!html.includes(anchor)) throw new Error('qx-banner-preload: index.html has no title');
+      return html.replace(anchor, `${link}\n    ${anchor}`);
+    },
+  };
+}
+
+/**
+ * Test builds only: index.html runs harness/page_errors.js before anything else, so browser tests
+ * in every engine see the page's errors from its first line on.
+ */
+function pageErrorRecorder(): Plugin {
+  const file = 'harness/page_errors.js';
+  return {
+    name: 'qx-page-error-recorder',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: file, source: readFileSync(new URL(`./${file}`, import.meta.url), 'utf8') });
+    },
+    transformIndexHtml: (_html, context) =>
+      context.filename.includes('/harness/') ? [] : [{ tag: 'script', attrs: { src: `/${file}` }, injectTo: 'head-prepend' }],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   define: {
     __APP_VERSION__: JSON.stringify(appPackage.version),
@@ -186,6 +185,8 @@ export default defineConfig(({ mode }) => ({
     react(),
     serviceBase(),
     indexPreload(),
+    bannerPreload(),
+    ...(withTestHarness ? [pageErrorRecorder()] : []),
     VitePWA({
       // The shells load the app from their own package: no service worker, no web manifest.
       disable: mode === 'native',
@@ -206,12 +207,12 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-        globIgnores: ['harness/**'],
+        // The screens show the pictures' WebP copies; the PNGs beside them are for engines without WebP.
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
+        globIgnores: ['harness/**', 'assets/*.png', 'images/*.png'],
         navigateFallbackDenylist: [/^\/app\//],
       },
     }),
-    losslessWebp(),
     precompress(),
     nativeLeavesOut(),
   ],
@@ -226,13 +227,13 @@ export default defineConfig(({ mode }) => ({
     manifest: true,
     rollupOptions: {
       input: {
-        main: new URL('./index.html', import.meta.url).pathname,
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
         // Browser-test page for the popup menu and the dashed box (e2e/magic_pop.e2e.ts), only in test builds.
         ...(withTestHarness
           ? {
-              harness_popup: new URL('./harness/popup.html', import.meta.url).pathname,
+              harness_popup: fileURLToPath(new URL('./harness/popup.html', import.meta.url)),
               // Browser-test page of the PNG export's two paths (e2e/export_strips.e2e.ts).
-              harness_render: new URL('./harness/render.html', import.meta.url).pathname,
+              harness_render: fileURLToPath(new URL('./harness/render.html', import.meta.url)),
             }
           : {}),
       },

@@ -2,9 +2,12 @@
 // profile: a mid-range phone's screen, simulated slow 4G and a 4× slower CPU), on the system Chromium:
 // a first start (the consent dialog over the home screen) and a later start (consent given, service
 // worker installed). Each start is audited RUNS times; the figures are medians, with the spread.
+// Beside the first start stands its anchor, a bare Vite + React page (bench/anchor_page.mjs), audited
+// in the same browser in the same run.
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
+import { startAnchorPage } from './anchor_page.mjs';
 import { findChromium, printTable, reportTarget, startService } from './lib.mjs';
 
 const RUNS = 3;
@@ -12,6 +15,7 @@ const RUNS = 3;
 const ATTEMPTS_PER_RUN = 3;
 
 const service = await startService();
+const anchor = await startAnchorPage();
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-quic', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -103,6 +107,13 @@ try {
   const first = await audit(url, {});
   printTable('Lighthouse, mobile profile: first start', [...first.rows, ['largest contentful element', firstElement]]);
 
+  const bare = await audit(`${anchor.url}/`, {});
+  printTable('Lighthouse, mobile profile: the anchor, a bare Vite + React page', [...bare.rows, ['largest contentful element', await lcpElement(browser, `${anchor.url}/`)]]);
+  printTable('First start against the anchor (medians)', [
+    ['performance score: app / anchor', `${first.performance} / ${bare.performance}`],
+    ['largest contentful paint: app / anchor', `${seconds(first.lcp)} / ${seconds(bare.lcp)} (× ${(first.lcp / bare.lcp).toFixed(2)})`],
+  ]);
+
   // Give the consent and let the service worker install, as on any later start.
   const page = await browser.newPage();
   await page.goto(url, { waitUntil: 'networkidle0' });
@@ -113,10 +124,11 @@ try {
   printTable('Lighthouse, mobile profile: a later start', later.rows);
   await browser.disconnect();
 
-  reportTarget('Lighthouse first start: performance (median)', String(first.performance), '≥ 98', first.performance >= 98);
-  reportTarget('Lighthouse first start: LCP (median)', seconds(first.lcp), '≤ 2.00 s', first.lcp <= 2000);
+  reportTarget('Lighthouse first start: performance (median)', `${first.performance} (anchor ${bare.performance})`, '100', first.performance >= 100);
+  reportTarget('Lighthouse first start: LCP (median)', `${seconds(first.lcp)} (anchor ${seconds(bare.lcp)})`, '≤ 1.60 s', first.lcp <= 1600);
   reportTarget('Lighthouse later start: performance (median)', String(later.performance), '≥ 98', later.performance >= 98);
 } finally {
   await chrome.kill();
   await service.stop();
+  await anchor.stop();
 }

@@ -64,6 +64,39 @@ test.describe('pictures leave in one step', () => {
     await expect(page.getByTestId('album-share-prompt')).toHaveCount(0);
   });
 
+  test('a save of ten photos names its pictures _01 … _10, so the archive lists them in page order', async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+      delete (Navigator.prototype as Partial<Navigator>).canShare;
+    });
+    const shades = Array.from({ length: 10 }, (_, i) => 20 + i * 22);
+    await openHome(page);
+    await page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }).click();
+    await page.getByTestId('wm-handle-page').getByRole('button', { name: '添加水印' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('wm-add-slot').click();
+    await (await chooser).setFiles(
+      await Promise.all(
+        shades.map(async (shade, i) => ({
+          name: `s${i + 1}.png`,
+          mimeType: 'image/png',
+          buffer: await sharp({ create: { width: 40, height: 40, channels: 3, background: { r: shade, g: shade, b: shade } } }).png().toBuffer(),
+        })),
+      ),
+    );
+    await expect(page.getByTestId('wm-page')).toHaveCount(10);
+    const download = page.waitForEvent('download', { timeout: 30_000 });
+    await page.getByRole('button', { name: '保存' }).click();
+    const { fileName, pictures } = await downloadedPictures(await download);
+    const stamp = /^QX_(\d{8}_\d{6})\.zip$/.exec(fileName)?.[1];
+    expect(stamp, fileName).toBeDefined();
+    const names = shades.map((_, i) => `QX_${stamp}_${String(i + 1).padStart(2, '0')}.png`);
+    expect(pictures.map((p) => p.name)).toEqual(names);
+    expect([...names].sort()).toEqual(names);
+    const middles = pictures.map((p) => p.data[(Math.floor(p.height / 2) * p.width + Math.floor(p.width / 2)) * 4]);
+    middles.forEach((red, i) => expect(Math.abs(red - shades[i]), `picture ${i + 1}`).toBeLessThanOrEqual(3));
+  });
+
   test('with a share sheet, "存入相册" hands it the three pictures as PNG files; closing the sheet keeps them offered', async ({ page }) => {
     await stubShareSheet(page, ['cancel', 'ok']);
     await editorWithPhotos(page);

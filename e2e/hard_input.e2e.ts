@@ -158,7 +158,7 @@ test.describe('photo tools under real hands and real files', () => {
     const good: Rgb = [20, 60, 230];
     await pickInto(page, 'wm-add-slot', [await jpeg('a.jpg', 400, 300, good), ...(await undecodable()), notes(), ...(await notPictures()), await jpeg('b.jpg', 300, 400, good)]);
     const toast = page.getByTestId('hud-toast');
-    const said = '4个文件不是可读取的图片；5张图片无法读取，已移除；1张图片尺寸过大（超过1亿像素或边长超过30000），无法处理';
+    const said = '无法读取：IMG_0001.HEIC、corrupt.jpg 等9个文件，已移除；尺寸过大（超过1亿像素或边长超过30000）：huge.png，已移除';
     await expect(toast).toContainText(said);
     await expect(page.getByTestId('wm-page')).toHaveCount(2);
     // The one toast stays: nothing replaces it while it is up.
@@ -180,11 +180,11 @@ test.describe('photo tools under real hands and real files', () => {
   test('stitching: the same bad files give the same single toast', async ({ page }) => {
     await openJoint(page);
     await pickInto(page, 'joint-add-slot', [notes(), await jpeg('a.jpg', 300, 150, [250, 200, 0]), ...(await undecodable())]);
-    await expect(page.getByTestId('hud-toast')).toContainText('1个文件不是可读取的图片；5张图片无法读取，已移除');
+    await expect(page.getByTestId('hud-toast')).toContainText('无法读取：notes.txt、IMG_0001.HEIC 等6个文件，已移除');
     await expect(page.getByTestId('joint-photo')).toHaveCount(1);
   });
 
-  test('the label stays wholly inside the area: dropped over the bottom bar, and after the area shrinks', async ({ page }) => {
+  test('the label stays wholly inside the area: dropped over the bottom bar, and while the area is smaller', async ({ page }) => {
     await openWaterMark(page);
     await pickInto(page, 'wm-add-slot', [await jpeg('a.jpg', 400, 300, [0, 0, 255])]);
     await expect(page.getByTestId('wm-page')).toHaveCount(1);
@@ -213,6 +213,9 @@ test.describe('photo tools under real hands and real files', () => {
 
     await page.setViewportSize({ width: 320, height: 480 });
     await expect.poll(inside).toBe(true);
+    // The area grows back: so does the place the label was let go at.
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(async () => Math.round((await label.boundingBox())!.y)).toBe(Math.round(dropped.y));
   });
 
   test('a quick rightward swipe at the first page or over the stitching preview never leaves the screen', async ({ page }) => {
@@ -283,12 +286,35 @@ test.describe('photo tools under real hands and real files', () => {
 test.describe('on an iPhone', () => {
   test.use({ userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1' });
 
-  test('nine photos side by side at the defaults are beyond WebKit’s canvas area, and the note says so before the tap', async ({ page }) => {
+  // Nine photos side by side at the defaults: beyond one WebKit canvas, not beyond its strips.
+  for (const [path, withoutStrips, note] of [
+    ['drawn in strips', () => undefined, /^\d{5} × \d{4}$/],
+    ['drawn on one canvas (no canvas in workers)', () => delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas, /^\d{5} × \d{4}，超出本机上限，分辨率最高\d(\.\d)?倍$/],
+  ] as const) {
+    test(`nine photos side by side at the defaults, ${path}: the note says what the save will do before the tap`, async ({ page }) => {
+      await page.addInitScript(withoutStrips);
+      await openJoint(page);
+      await pickInto(page, 'joint-add-slot', await Promise.all(Array.from({ length: 9 }, (_, i) => jpeg(`p${i}.jpg`, 3000, 4000, [i * 20, 80, 160]))));
+      await expect(page.getByTestId('joint-photo')).toHaveCount(9);
+      await page.getByTestId('joint-direction').click();
+      await page.getByRole('button', { name: '边框及分辨率' }).click();
+      await expect(page.getByTestId('slider-note')).toHaveText(note);
+    });
+  }
+
+  test('nine photos side by side at the defaults are saved in strips, though beyond one WebKit canvas', async ({ page }) => {
+    test.setTimeout(120_000);
     await openJoint(page);
     await pickInto(page, 'joint-add-slot', await Promise.all(Array.from({ length: 9 }, (_, i) => jpeg(`p${i}.jpg`, 3000, 4000, [i * 20, 80, 160]))));
     await expect(page.getByTestId('joint-photo')).toHaveCount(9);
     await page.getByTestId('joint-direction').click();
-    await page.getByRole('button', { name: '边框及分辨率' }).click();
-    await expect(page.getByTestId('slider-note')).toContainText(/^\d+ × \d+，超出本机上限，分辨率最高\d(\.\d)?倍$/);
+    await expect(page.getByTestId('joint-preview')).toHaveAttribute('data-direction', 'horizontal');
+    const download = page.waitForEvent('download', { timeout: 100_000 });
+    await page.getByRole('button', { name: '保存' }).click();
+    const meta = await sharp(await (await download).path()).metadata();
+    // More than the 16,777,216 pixels WebKit allows one canvas.
+    expect(meta.width! * meta.height!).toBeGreaterThan(16_777_216);
+    expect(meta.height).toBeGreaterThan(1500);
+    await expect(page.getByTestId('joint-result-dialog')).toBeVisible();
   });
 });

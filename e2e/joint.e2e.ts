@@ -261,6 +261,45 @@ test.describe('image stitching', () => {
   });
 });
 
+test.describe('where no worker can be started', () => {
+  for (const [how, blockWorkers] of [
+    // A page whose policy forbids workers: the constructor throws.
+    [
+      'the constructor throws',
+      () => {
+        window.Worker = class {
+          constructor() {
+            throw new DOMException('workers are blocked here', 'SecurityError');
+          }
+        } as unknown as typeof Worker;
+      },
+    ],
+    // An engine without module workers, or a script that does not load: the worker reports an error and never runs.
+    [
+      'its script never runs',
+      () => {
+        const Real = window.Worker;
+        window.Worker = class extends Real {
+          constructor(_url: string | URL, options?: WorkerOptions) {
+            super(URL.createObjectURL(new Blob(['throw new SyntaxError("import not supported")'], { type: 'text/javascript' })), options);
+          }
+        };
+      },
+    ],
+  ] as const) {
+    test(`${how}: the picture is drawn on the page instead, and saved`, async ({ page }) => {
+      await page.addInitScript(blockWorkers);
+      await openJoint(page);
+      await addPhotos(page, ['small_a.jpg', 'small_b.jpg']);
+      const saved = await save(page);
+      expect(saved.width).toBe(930);
+      expect(near(saved.pixel(465, Math.round(saved.height / 4)), MADE['small_a.jpg'].color)).toBe(true);
+      expect(near(saved.pixel(465, Math.round((saved.height * 3) / 4)), MADE['small_b.jpg'].color)).toBe(true);
+      await expect(page.getByTestId('hud-toast')).toHaveCount(0);
+    });
+  }
+});
+
 /**
  * Holds the photo at `from` until its menu shows, then moves the finger to each point of `path`
  * in small steps; `during` runs with the finger at the last point, before it is lifted.

@@ -1,6 +1,8 @@
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, openHome } from './fixtures.js';
 
-test('after one visit the app starts with its server gone and the text tools work', async ({ page, service }) => {
+/** First visit, then a reload the service worker controls: from then on the app has all it needs. */
+async function visitOnce(page: Page): Promise<void> {
   await openHome(page);
   await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
@@ -10,6 +12,47 @@ test('after one visit the app starts with its server gone and the text tools wor
   await page.reload();
   await expect(page.getByTestId('home-page')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
+/**
+ * Every picture on a screen, by where it came from, that did not decode: its images (each waited for
+ * until decoded or failed) and the pictures of its CSS backgrounds. Also how many there were.
+ */
+async function brokenPictures(screen: Locator): Promise<{ count: number; broken: string[] }> {
+  return screen.evaluate(async (root) => {
+    const addresses = (value: string) => [...value.matchAll(/url\(["']?([^"')]+)["']?\)/g)].map((m) => m[1]);
+    const checks: Promise<string | null>[] = [];
+    for (const img of Array.from(root.querySelectorAll('img'))) {
+      checks.push(
+        img.decode().then(
+          () => (img.naturalWidth > 0 ? null : `${img.currentSrc}: no pixels`),
+          () => `${img.currentSrc || img.src}: does not decode`,
+        ),
+      );
+    }
+    for (const element of [root, ...Array.from(root.querySelectorAll('*'))]) {
+      for (const url of addresses(getComputedStyle(element).backgroundImage)) {
+        const probe = new Image();
+        probe.src = url;
+        checks.push(probe.decode().then(() => (probe.naturalWidth > 0 ? null : `${url}: no pixels`), () => `${url}: does not decode`));
+      }
+    }
+    const results = await Promise.all(checks);
+    return { count: results.length, broken: results.filter((r): r is string => r !== null) };
+  });
+}
+
+async function expectAllPicturesShown(screen: Locator, atLeast: number): Promise<void> {
+  await expect(screen).toBeVisible();
+  // Pictures that wait their turn hold an empty stand-in of their size, from no address.
+  await expect.poll(() => screen.locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((img) => !img.src.startsWith('http')).length)).toBe(0);
+  const { count, broken } = await brokenPictures(screen);
+  expect(broken).toEqual([]);
+  expect(count).toBeGreaterThanOrEqual(atLeast);
+}
+
+test('after one visit the app starts with its server gone and the text tools work', async ({ page, service }) => {
+  await visitOnce(page);
 
   // Nothing answers any more: the page, its scripts and pictures come from the offline cache.
   await service.stop();
@@ -18,4 +61,27 @@ test('after one visit the app starts with its server gone and the text tools wor
   await page.getByRole('button', { name: '数字大小写转化' }).click();
   await page.getByTestId('number-input').fill('12.5');
   await expect(page.getByTestId('number-result')).toHaveText('壹拾贰元伍角');
+});
+
+test('after one visit, offline, every picture of the home screen and of both photo tools is shown', async ({ page, service }) => {
+  await visitOnce(page);
+  await service.stop();
+  await page.reload();
+
+  // The banner, two tiles, the two card bars and six button icons.
+  const home = page.getByTestId('home-page');
+  await expectAllPicturesShown(home, 11);
+  await expect(page.getByTestId('home-banner').locator('img')).toHaveJSProperty('complete', true);
+  expect(await page.getByTestId('home-banner').locator('img').evaluate((img: HTMLImageElement) => new URL(img.currentSrc).pathname)).toMatch(/^\/assets\/image_banner1.*\.webp$/);
+
+  await page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }).click();
+  const menu = page.getByTestId('wm-handle-page');
+  await expectAllPicturesShown(menu, 2);
+  await menu.getByRole('button', { name: '添加水印' }).click();
+  await expectAllPicturesShown(page.getByTestId('water-mark-page'), 1);
+  await page.getByTestId('water-mark-page').getByRole('button', { name: '返回' }).click();
+  await menu.getByRole('button', { name: '返回' }).click();
+
+  await page.getByTestId('home-image-tools').getByRole('button', { name: '图片拼接' }).click();
+  await expectAllPicturesShown(page.getByTestId('joint-page'), 1);
 });

@@ -90,6 +90,30 @@ async function dragLabel(page: Page, to: { x: number; y: number }): Promise<void
   await expect(page.getByTestId('wm-drag-copy')).toHaveCount(0);
 }
 
+/** The page the pager rests on: its scroll stands exactly on a page, and the screen has taken that page as shown. */
+function restingPage(page: Page): Promise<number | undefined> {
+  return page.getByTestId('wm-pager').evaluate((el) => {
+    const at = el.scrollLeft / el.clientWidth;
+    return Number.isInteger(at) && el.getAttribute('data-page') === String(at) ? at : undefined;
+  });
+}
+
+/**
+ * Swipes the pager on by one page and waits until it rests there. The finger travels well over half
+ * a page, so the page is reached however slowly a loaded machine delivers the moves (a slow swipe is
+ * no fling), and the pager stops at each page, so a fast one goes no further.
+ */
+async function swipeToNextPage(page: Page): Promise<void> {
+  await expect.poll(() => restingPage(page)).toBeDefined();
+  const from = (await restingPage(page))!;
+  const cdp = await touch(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 330, y: 500 }] });
+  for (let x = 310; x >= 30; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await expect.poll(() => restingPage(page)).toBe(from + 1);
+}
+
 async function longPress(page: Page, locator: Locator): Promise<void> {
   const box = await locator.boundingBox();
   if (!box) throw new Error('not on screen');
@@ -102,7 +126,7 @@ async function longPress(page: Page, locator: Locator): Promise<void> {
 
 /**
  * Taps "保存" and decodes what the save delivers: one PNG download for one picture, one stored
- * archive `QX_….zip` holding `QX_…_1.png` … for several.
+ * archive `QX_….zip` holding `QX_…_1.png` … for several (numbered to the count's width).
  */
 async function save(page: Page, count: number): Promise<Picture[]> {
   let downloads = 0;
@@ -119,7 +143,7 @@ async function save(page: Page, count: number): Promise<Picture[]> {
   } else {
     const stamp = /^QX_(\d{8}_\d{6})\.zip$/.exec(fileName)?.[1];
     expect(stamp).toBeDefined();
-    expect(pictures.map((p) => p.name)).toEqual(Array.from({ length: count }, (_, i) => `QX_${stamp}_${i + 1}.png`));
+    expect(pictures.map((p) => p.name)).toEqual(Array.from({ length: count }, (_, i) => `QX_${stamp}_${String(i + 1).padStart(String(count).length, '0')}.png`));
     expect(compressions).toEqual(pictures.map(() => 0));
   }
   expect(pictures).toHaveLength(count);
@@ -260,6 +284,42 @@ test.describe('watermark tool', () => {
     expect(red.right - red.left).toBe(width);
   });
 
+  test('turning to landscape and back leaves the label where the user put it; each save carries it where it is shown then', async ({ page }) => {
+    await openEditor(page);
+    await pick(page, [await photo('square.jpg', 600, 600, BLUE)]);
+    await setMark(page, { text: '水印水印', size: 30, color: RED });
+    const portrait = await areaOrigin(page);
+    await dragLabel(page, { x: portrait.x + 70, y: portrait.y + 510 });
+    const placed = async () => {
+      const area = await areaOrigin(page);
+      const label = (await shownLabel(page).boundingBox())!;
+      return { x: label.x - area.x, y: label.y - area.y, bottomGap: area.y + area.height - (label.y + label.height) };
+    };
+    const put = await placed();
+    expect(put.y).toBeCloseTo(500, 0);
+    let [picture] = await save(page, 1);
+    const inPortrait = boundsOf(picture, isRed)!;
+    expect(inPortrait.top).toBeGreaterThan(500 * 3);
+    await page.getByRole('button', { name: '继续编辑' }).click();
+
+    await page.setViewportSize({ width: 812, height: 375 });
+    // Shown, and saved, against the short area's bottom edge.
+    await expect.poll(async () => Math.round((await placed()).bottomGap)).toBe(0);
+    [picture] = await save(page, 1);
+    const inLandscape = boundsOf(picture, isRed)!;
+    expect(inLandscape.bottom).toBeLessThan(picture.height - 8 * 3);
+    expect(inLandscape.bottom).toBeGreaterThan(picture.height - 8 * 3 - 30);
+    await page.getByRole('button', { name: '继续编辑' }).click();
+
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(async () => {
+      const back = await placed();
+      return [Math.round(back.x), Math.round(back.y)];
+    }).toEqual([Math.round(put.x), Math.round(put.y)]);
+    [picture] = await save(page, 1);
+    expect(boundsOf(picture, isRed)).toEqual(inPortrait);
+  });
+
   test('blank text saves without a label; "删除" empties the text', async ({ page }) => {
     await openEditor(page);
     await pick(page, [await photo('a.jpg', 400, 300, BLUE)]);
@@ -387,12 +447,7 @@ test.describe('watermark tool', () => {
     await setMark(page, { text: '水印' });
     // A swipe moves one page; the label stands at the same place on it.
     const before = (await shownLabel(page).boundingBox())!;
-    const cdp = await touch(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 500 }] });
-    for (let x = 280; x >= 100; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
-    await expect(page.getByTestId('wm-pager')).toHaveAttribute('data-page', '1');
+    await swipeToNextPage(page);
     await expect.poll(async () => (await shownLabel(page, 1).boundingBox())?.x).toBeCloseTo(before.x, 0);
     expect((await shownLabel(page, 1).boundingBox())?.y).toBeCloseTo(before.y, 0);
     await save(page, 3);
@@ -414,11 +469,7 @@ test.describe('where am I among the photos', () => {
     await pick(page, [await photo('a.jpg', 400, 300, BLUE), await photo('b.jpg', 400, 300, BLUE), await photo('c.jpg', 400, 300, BLUE)]);
     const indicator = page.getByTestId('wm-page-indicator');
     await expect(indicator).toHaveText('1/3');
-    const cdp = await touch(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y: 500 }] });
-    for (let x = 280; x >= 100; x -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 500 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await cdp.detach();
+    await swipeToNextPage(page);
     await expect(indicator).toHaveText('2/3');
 
     // Every text the indicator shows during the save is kept.

@@ -6,13 +6,15 @@ import { describe, expect, it } from 'vitest';
 const repo = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 // The project's own lint configuration, run on source text placed at the given paths.
 const eslint = new ESLint({ cwd: repo });
+// Linting resolves the whole import graph, which takes seconds on a busy machine.
+const slow = { timeout: 60_000 };
 
 async function boundaryErrors(file, source) {
   const [result] = await eslint.lintText(source, { filePath: path.join(repo, file) });
   return result.messages.filter((m) => m.ruleId === 'local/feature-boundaries').map((m) => m.message);
 }
 
-describe('the feature boundaries of the lint configuration', () => {
+describe('the feature boundaries of the lint configuration', slow, () => {
   it.each([
     ['a tool importing a sibling tool', 'app/src/image_tools/stitch/x.ts', "import { watermarkLayout } from '../watermark/water_mark_layout';", /sibling tool folder: 'stitch\/' imports 'watermark\/'/],
     ['a new tool importing an existing one', 'app/src/image_tools/collage/x.ts', "import { jointLayout } from '../stitch/joint_layout';", /sibling tool folder: 'collage\/' imports 'stitch\/'/],
@@ -39,7 +41,7 @@ describe('the feature boundaries of the lint configuration', () => {
   });
 });
 
-describe('import circles', () => {
+describe('import circles', slow, () => {
   it('are refused: the title bar importing the screen that shows it', async () => {
     const source = "import { BuildErrorScreen } from './build_error_screen';\nexport const shown = BuildErrorScreen;";
     const [result] = await eslint.lintText(source, { filePath: path.join(repo, 'app/src/common/title_bar.tsx') });

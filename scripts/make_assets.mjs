@@ -5,7 +5,11 @@
 //
 // Each picture is described in the logical units the screens draw it at and is
 // rasterised at three pixels per logical pixel, except the app icons, whose
-// pixel sizes are fixed. The output is committed, so the build never runs this.
+// pixel sizes are fixed. Beside every PNG the screens show goes a lossless WebP
+// copy with the same pixels (x.png.webp), which the screens ask for by name.
+// The home banner is also drawn at each other width of BANNER_WIDTHS
+// (assets/image_banner1_<width>w.webp; its copy is the 1029 one), so a phone
+// loads it at the size it shows it. The output is committed, so the build never runs this.
 
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -485,26 +489,77 @@ const PICTURES = [
 
 const SCALE = 3;
 
-async function writePng(file, svg, width, height) {
-  const path = join(root, file);
-  await mkdir(dirname(path), { recursive: true });
-  const png = await sharp(Buffer.from(svg)).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
-  const meta = await sharp(png).metadata();
+/**
+ * Pixel widths the home banner is drawn at: multiples of 49, so that the 343:140 shape (49:20) gives a
+ * whole number of rows. They fit phones 320 to 430 points wide at 1, 1.75, 2, 2.625 and 3 pixels per
+ * point (app/src/common/app_pictures.ts names the same list).
+ */
+export const BANNER_WIDTHS = [441, 588, 686, 784, 1029, 1078, 1176];
+
+/** The same pixels: every channel of every pixel, but the colour of fully transparent ones. */
+export async function samePixels(a, b) {
+  const [x, y] = await Promise.all([a, b].map((data) => sharp(data).ensureAlpha().raw().toBuffer({ resolveWithObject: true })));
+  if (x.info.width !== y.info.width || x.info.height !== y.info.height) return false;
+  for (let i = 0; i < x.data.length; i += 4) {
+    if (x.data[i + 3] === 0 && y.data[i + 3] === 0) continue;
+    if (x.data[i] !== y.data[i] || x.data[i + 1] !== y.data[i + 1] || x.data[i + 2] !== y.data[i + 2] || x.data[i + 3] !== y.data[i + 3]) return false;
+  }
+  return true;
+}
+
+async function checkedSize(file, data, width, height) {
+  const meta = await sharp(data).metadata();
   if (meta.width !== width || meta.height !== height) {
     throw new Error(`${file}: drew ${meta.width}×${meta.height}, wanted ${width}×${height}`);
   }
-  await writeFile(path, png);
-  console.log(`${file.padEnd(36)} ${width}×${height}`);
+}
+
+async function writePicture(file, data) {
+  const path = join(root, file);
+  await mkdir(dirname(path), { recursive: true });
+  await writeFile(path, data);
+}
+
+const lossless = (data) => sharp(data).webp({ lossless: true, effort: 6 }).toBuffer();
+
+async function writePng(file, svg, width, height, { webpCopy = false } = {}) {
+  const png = await sharp(Buffer.from(svg)).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  await checkedSize(file, png, width, height);
+  await writePicture(file, png);
+  let note = '';
+  if (webpCopy) {
+    const webp = await lossless(png);
+    if (!(await samePixels(png, webp))) throw new Error(`${file}: the WebP copy differs from the PNG`);
+    await writePicture(`${file}.webp`, webp);
+    note = ` (+ WebP, ${Math.round((100 * webp.length) / png.length)} % of the PNG)`;
+  }
+  console.log(`${file.padEnd(36)} ${width}×${height}${note}`);
+}
+
+async function writeBannerWidths() {
+  const pic = banner();
+  for (const width of BANNER_WIDTHS) {
+    // At three pixels per point the banner is the PNG itself, whose copy stands for this width.
+    if (width === pic.w * SCALE) continue;
+    const height = (width * pic.h) / pic.w;
+    if (!Number.isInteger(height)) throw new Error(`banner width ${width} gives ${height} rows`);
+    const file = `assets/image_banner1_${width}w.webp`;
+    const webp = await lossless(Buffer.from(svgDoc(pic.w, pic.h, width / pic.w, pic.defs, pic.body)));
+    await checkedSize(file, webp, width, height);
+    await writePicture(file, webp);
+    console.log(`${file.padEnd(36)} ${width}×${height}`);
+  }
 }
 
 async function main() {
   for (const [file, pic] of PICTURES) {
-    await writePng(file, svgDoc(pic.w, pic.h, SCALE, pic.defs, pic.body), pic.w * SCALE, pic.h * SCALE);
+    await writePng(file, svgDoc(pic.w, pic.h, SCALE, pic.defs, pic.body), pic.w * SCALE, pic.h * SCALE, { webpCopy: true });
   }
+  await writeBannerWidths();
 
   const icon = appIcon();
   const iconSvg = (px) => svgDoc(1024, 1024, px / 1024, icon.defs, icon.body);
-  await writePng('assets/Icon1024.png', iconSvg(1024), 1024, 1024);
+  await writePng('assets/Icon1024.png', iconSvg(1024), 1024, 1024, { webpCopy: true });
   await writePng('icons/icon-192.png', iconSvg(192), 192, 192);
   await writePng('icons/icon-512.png', iconSvg(512), 512, 512);
   const maskable = appIcon({ maskable: true });

@@ -1,6 +1,7 @@
 /**
- * First step of `npm test`: makes sure the machine has what the tests run on, the system Chromium
- * and CJK fonts for the browser tests, and PostgreSQL for the service's PostgreSQL suite (unless
+ * First step of `npm test`: makes sure the machine has what the tests run on, the system Chromium,
+ * Firefox, WebKitGTK's WebDriver with its MiniBrowser, Xvfb (MiniBrowser has no headless mode) and
+ * CJK fonts for the browser tests, and PostgreSQL for the service's PostgreSQL suite (unless
  * DATABASE_URL names a database to use). On Debian, as root or with password-less sudo, it
  * installs what is missing with apt-get and goes on; elsewhere it stops with one line saying what
  * to install.
@@ -20,6 +21,20 @@ function hasChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return true;
   return BROWSERS.some(onPath);
+}
+
+function hasFirefox() {
+  // As e2e/engines/puppeteer_page.ts looks: FIREFOX_PATH, else Debian's Firefox ESR.
+  return existsSync(process.env.FIREFOX_PATH || '/usr/bin/firefox-esr');
+}
+
+function hasWebKitDriver() {
+  // As e2e/engines/webkit_page.ts looks: WebKitWebDriver on PATH and MINIBROWSER_PATH or Debian's MiniBrowser.
+  if (!onPath('WebKitWebDriver')) return false;
+  if (process.env.MINIBROWSER_PATH) return existsSync(process.env.MINIBROWSER_PATH);
+  return ['/usr/lib/x86_64-linux-gnu', '/usr/lib/aarch64-linux-gnu', '/usr/lib'].some((dir) =>
+    ['webkitgtk-6.0', 'webkit2gtk-4.1', 'webkit2gtk-4.0'].some((api) => existsSync(join(dir, api, 'MiniBrowser'))),
+  );
 }
 
 function hasCjkFonts() {
@@ -42,6 +57,9 @@ function hasPostgres() {
 function missingPackages() {
   const missing = [];
   if (!hasChromium()) missing.push('chromium');
+  if (!hasFirefox()) missing.push('firefox-esr');
+  if (!hasWebKitDriver()) missing.push('webkit2gtk-driver');
+  if (!onPath('Xvfb')) missing.push('xvfb');
   if (!hasCjkFonts()) missing.push('fonts-noto-cjk');
   if (!hasPostgres()) missing.push('postgresql');
   return missing;
@@ -55,7 +73,14 @@ function rootPrefix() {
 }
 
 function fail(missing) {
-  const hints = { chromium: 'chromium (or set CHROMIUM_PATH)', 'fonts-noto-cjk': 'fonts-noto-cjk', postgresql: 'postgresql (or set DATABASE_URL)' };
+  const hints = {
+    chromium: 'chromium (or set CHROMIUM_PATH)',
+    'firefox-esr': 'Firefox (or set FIREFOX_PATH)',
+    'webkit2gtk-driver': "WebKitGTK's WebKitWebDriver and MiniBrowser (or set MINIBROWSER_PATH)",
+    xvfb: 'Xvfb',
+    'fonts-noto-cjk': 'fonts-noto-cjk',
+    postgresql: 'postgresql (or set DATABASE_URL)',
+  };
   process.stderr.write(
     `npm test needs ${missing.map((name) => hints[name]).join(', ')}: install with apt-get install ${missing.join(' ')} (as root), or the same packages of your system\n`,
   );

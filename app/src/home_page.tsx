@@ -1,4 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { AppPicture, PicturesHeld } from './common/app_picture';
+import { HOME_BANNER } from './common/app_pictures';
 import { CommonButton } from './common/common_ui';
 import { showAgreement } from './consent_dialog';
 import { getPermission } from './common/get_permission';
@@ -15,8 +17,8 @@ import './home_page.css';
 
 /** The two picture tiles of the image-tools card. */
 const IMAGE_TILES = [
-  { label: '添加水印', image: '/assets/image_main_wm.png', open: screens.waterMarkTool },
-  { label: '图片拼接', image: '/assets/image_main_cb.png', open: screens.joint },
+  { label: '添加水印', image: 'assets/image_main_wm.png', open: screens.waterMarkTool },
+  { label: '图片拼接', image: 'assets/image_main_cb.png', open: screens.joint },
 ];
 
 /** The toolbox card's buttons: 48-point icons with 12-point labels. */
@@ -53,6 +55,39 @@ function useColumnSize(): Size {
   return size;
 }
 
+/** However slow the banner, the other pictures start this long after the home screen at the latest. */
+const BANNER_HEAD_START_MS = 1000;
+
+/**
+ * The banner first: the other pictures of the screen ask for nothing until it has been drawn (decoded,
+ * then one frame), so on a first start the largest picture has the connection to itself.
+ */
+function useBannerFirst(banner: RefObject<HTMLElement | null>): boolean {
+  const [held, setHeld] = useState(true);
+  useEffect(() => {
+    let frame = 0;
+    let after = 0;
+    const release = () => setHeld(false);
+    const cap = window.setTimeout(release, BANNER_HEAD_START_MS);
+    const img = banner.current?.querySelector('img');
+    const drawn = img ? img.decode() : Promise.resolve();
+    void drawn
+      .catch(() => undefined)
+      .then(() => {
+        // The frame that shows the banner is painted before a task queued from its animation callback runs.
+        frame = requestAnimationFrame(() => {
+          after = window.setTimeout(release, 0);
+        });
+      });
+    return () => {
+      window.clearTimeout(cap);
+      window.clearTimeout(after);
+      cancelAnimationFrame(frame);
+    };
+  }, [banner]);
+  return held;
+}
+
 function CardHeading({ title }: { title: string }) {
   return (
     <>
@@ -66,22 +101,24 @@ function CardHeading({ title }: { title: string }) {
 }
 
 /** The scrolling blocks of the home screen, top to bottom. */
-function realBodyList(scale: number, width: number) {
+function realBodyList(scale: number, width: number, banner: RefObject<HTMLDivElement | null>) {
   const bannerWidth = width - 32 * scale;
   const bannerHeight = (bannerWidth * 140) / 343;
   const cardWidth = 343 * scale;
   return [
     <div key="banner" className="qx-home-banner" style={{ height: 24 * scale + bannerHeight }}>
       <div className="qx-home-banner-strip" />
-      <div className="qx-home-banner-image" data-testid="home-banner" style={{ top: 24 * scale, left: 16 * scale, width: bannerWidth, height: bannerHeight }}>
-        <ImageView source="assets/image_banner1.png" width={bannerWidth} height={bannerHeight} fit="cover" />
+      <div ref={banner} className="qx-home-banner-image" data-testid="home-banner" style={{ top: 24 * scale, left: 16 * scale, width: bannerWidth, height: bannerHeight }}>
+        <PicturesHeld value={false}>
+          <ImageView source={HOME_BANNER} width={bannerWidth} height={bannerHeight} fit="cover" fetchPriority="high" />
+        </PicturesHeld>
       </div>
     </div>,
     <Space key="gap1" height={10} />,
     <div key="image-tools" className="qx-home-card qx-home-tiles" data-testid="home-image-tools" style={{ width: cardWidth }}>
       {IMAGE_TILES.map((tile) => (
         <button key={tile.label} type="button" className="qx-home-tile" aria-label={tile.label} onClick={() => void tile.open()}>
-          <img src={tile.image} alt="" width={498} height={300} draggable={false} />
+          <AppPicture name={tile.image} alt="" width={498} height={300} draggable={false} />
         </button>
       ))}
     </div>,
@@ -112,6 +149,8 @@ export function HomePage() {
   const size = useColumnSize();
   SI.size = size;
   const created = useRef(false);
+  const banner = useRef<HTMLDivElement>(null);
+  const held = useBannerFirst(banner);
   useEffect(() => {
     if (created.current) return;
     created.current = true;
@@ -122,7 +161,9 @@ export function HomePage() {
       <header className="qx-home-title">
         <span>{SI.packageInfo?.appName ?? ''}</span>
       </header>
-      <div className="qx-home-scroll">{realBodyList(SI.scale, SI.width)}</div>
+      <div className="qx-home-scroll">
+        <PicturesHeld value={held}>{realBodyList(SI.scale, SI.width, banner)}</PicturesHeld>
+      </div>
     </div>
   );
 }

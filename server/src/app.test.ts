@@ -411,26 +411,25 @@ describe('the built app', () => {
     expect(await cacheOf('/.vite/manifest.json')).toEqual([404, 'no-store']);
   });
 
-  it('sends a picture with a lossless WebP copy as WebP to browsers that take it, and as PNG otherwise', async () => {
+  it('sends each picture at its own address as it is, whatever the browser accepts', async () => {
     const root = build();
     writeFileSync(join(root, 'assets', 'image_banner1.png'), 'png bytes');
     writeFileSync(join(root, 'assets', 'image_banner1.png.webp'), 'webp bytes');
-    writeFileSync(join(root, 'assets', 'icon_fb.png'), 'png without a copy');
     await start({}, root);
-    const picture = async (url: string, accept?: string, method: 'GET' | 'HEAD' = 'GET') => {
-      const res = await app.inject({ url, method, headers: accept ? { accept } : {} });
-      return { status: res.statusCode, type: res.headers['content-type'], body: res.body, vary: String(res.headers.vary).split(/,\s*/) };
-    };
     const browser = 'image/avif,image/webp,image/apng,image/*,*/*;q=0.8';
-    expect(await picture('/assets/image_banner1.png', browser)).toMatchObject({ status: 200, type: 'image/webp', body: 'webp bytes' });
-    expect(await picture('/assets/image_banner1.png?v=2', browser, 'HEAD')).toMatchObject({ status: 200, type: 'image/webp' });
-    for (const accept of [undefined, '*/*', 'image/png,image/webp;q=0']) {
-      expect(await picture('/assets/image_banner1.png', accept)).toMatchObject({ status: 200, type: 'image/png', body: 'png bytes' });
+    for (const [url, type, body] of [
+      ['/assets/image_banner1.png', 'image/png', 'png bytes'],
+      ['/assets/image_banner1.png.webp', 'image/webp', 'webp bytes'],
+    ]) {
+      for (const accept of [browser, '*/*', undefined]) {
+        const res = await app.inject({ url, headers: accept ? { accept } : {} });
+        // An offline cache stores one answer per address; an answer that varied by Accept would not match a later request.
+        expect({ status: res.statusCode, type: res.headers['content-type'], body: res.body }).toEqual({ status: 200, type, body });
+        const vary = String(res.headers.vary).toLowerCase().split(/,\s*/);
+        expect(vary).toContain('accept-encoding');
+        expect(vary).not.toContain('accept');
+      }
     }
-    for (const accept of [browser, undefined]) expect((await picture('/assets/image_banner1.png', accept)).vary).toEqual(expect.arrayContaining(['Accept', 'Accept-Encoding']));
-    const plain = await picture('/assets/icon_fb.png', browser);
-    expect(plain).toMatchObject({ status: 200, type: 'image/png' });
-    expect(plain.vary).not.toContain('Accept');
   });
 
   it.each([

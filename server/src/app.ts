@@ -6,7 +6,6 @@ import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { builtServiceOrigin, contentNamedFiles } from './built_app.js';
-import { acceptsWebp, WEBP_SUFFIX, webpVariants } from './picture_variants.js';
 import { registerCors } from './cors.js';
 import { checkCommonQuery, checkFeedback, MESSAGES } from './client_request.js';
 import {
@@ -295,14 +294,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // The build writes .br and .gz files beside the text files; they are sent to clients that accept them.
     await app.register(fastifyStatic, { root: options.staticDir, prefix: '/', index: 'index.html', dotfiles: 'ignore', preCompressed: true });
     const contentNamed = contentNamedFiles(options.staticDir);
-    const webp = webpVariants(options.staticDir);
-    // A PNG picture with a lossless WebP copy is sent as WebP to browsers that take it: same pixels, fewer bytes.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return;
-      const path = pathOf(request.url);
-      if (!webp.has(path) || !acceptsWebp(request.headers.accept)) return;
-      return reply.type('image/webp').sendFile(path.slice(1) + WEBP_SUFFIX);
-    });
     app.addHook('onSend', async (request, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (type.startsWith('text/html') || REVALIDATED_FILES.has(pathOf(request.url))) {
@@ -310,12 +301,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       } else if (reply.statusCode < 400 && contentNamed.has(pathOf(request.url))) {
         reply.header('cache-control', CONTENT_NAMED_CACHE);
       }
-      // The same address answers compressed or plain by Accept-Encoding (and a picture as WebP or PNG
-      // by Accept); caches must keep them apart.
+      // The same address answers compressed or plain by Accept-Encoding; caches must keep them apart.
+      // Nothing else varies: a picture's WebP copy has an address of its own, which the page names.
       if (!isServicePath(request.url)) {
         const vary = String(reply.getHeader('vary') ?? '');
         if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
-        if (webp.has(pathOf(request.url))) reply.header('vary', `Accept, ${String(reply.getHeader('vary'))}`);
       }
       return payload;
     });

@@ -1,108 +1,36 @@
 import { useEffect } from 'react';
 import { QXNormalButton } from '../common/common_ui';
-import { Notifier } from '../common/notifier';
 import { useScreenState } from '../common/screen_state';
 import { Page } from '../common/page';
 import { qxDio, RequestMethod } from '../common/qx_dio';
 import { TitleBar } from '../common/title_bar';
 import { SI } from '../common/util';
 import { ImageView } from '../ui/image_view';
-import { isMobilePhoneNumber } from '../common/validators';
 import { debugLog } from '../platform/debug_log';
 import { HUD } from '../platform/hud';
 import { isIOS } from '../platform/identity';
 import { getPackageInfo } from '../platform/package_info';
-import {
-  buildFeedbackData,
-  CONTENT_MAX_CHARS,
-  contentLength,
-  failureToast,
-  limitContent,
-  PHONE_CHECK_TEXT,
-  replyToast,
-  type Toast,
-} from './feedback_request';
+import { CONTENT_MAX_CHARS, contentLength } from './feedback_request';
+import { _QXFbPageState, type FeedbackServices } from './qx_fb_page_state';
 import './qx_fb_page.css';
 
-export const FEEDBACK_PATH = '/app/common/feedback';
-
-function showToast(toast: Toast): void {
-  if (toast.kind === 'success') HUD.showSuccess(toast.text);
-  else if (toast.kind === 'error') HUD.showError(toast.text);
-  else HUD.showInfo(toast.text);
-}
-
-/** The feedback form's fields and its submission. */
-class _QXFbPageState {
-  /** Signals every change the view shows. */
-  readonly changed = new Notifier();
-  content = '';
-  phone = '';
-  versionText: string | undefined;
-  /** Submissions sent and not yet answered. */
-  private sending = 0;
-  /** The screen has been left: late answers show nothing. */
-  private left = false;
-
-  setContent(text: string): void {
-    this.content = limitContent(text);
-    this.changed.signal();
-  }
-
-  /** Leaving the screen takes its spinner with it. */
-  leave(): void {
-    this.left = true;
-    if (this.sending > 0) HUD.dismiss();
-  }
-
-  setPhone(text: string): void {
-    this.phone = text;
-    this.changed.signal();
-  }
-
-  /** Waits for the package information and keeps its version text. */
-  async version(): Promise<void> {
-    try {
-      const info = SI.packageInfo ?? (await getPackageInfo());
-      if (this.versionText !== info.version) {
-        this.versionText = info.version;
-        this.changed.signal();
-      }
-    } catch (error) {
-      debugLog('version', error);
-    }
-  }
-
-  async submit(): Promise<void> {
-    if (!isMobilePhoneNumber(this.phone)) {
-      HUD.showError(PHONE_CHECK_TEXT);
-      return;
-    }
-    HUD.showLoading();
-    const data = buildFeedbackData(this.phone, this.content, isIOS() ? '1' : '2', this.versionText);
-    debugLog('feedback: sending', data.mobile === null ? 'without a number' : 'with a number', `${data.content.length} characters`);
-    this.sending += 1;
-    let toast: Toast;
-    try {
-      const reply = await qxDio().request(FEEDBACK_PATH, { data, method: RequestMethod.POST });
-      debugLog('feedback: replied');
-      toast = replyToast(reply);
-    } catch (error) {
-      debugLog('feedback: failed', error instanceof Error ? error.message : error);
-      toast = failureToast(error);
-    } finally {
-      this.sending -= 1;
-    }
-    if (!this.left) showToast(toast);
-  }
+/** The feedback screen's outside facilities on this platform. */
+function feedbackServices(): FeedbackServices {
+  return {
+    post: (path, data) => qxDio().request(path, { data, method: RequestMethod.POST }),
+    hud: HUD,
+    packageInfo: async () => SI.packageInfo ?? getPackageInfo(),
+    isIOS,
+    log: debugLog,
+  };
 }
 
 /** "意见反馈": an opinion and a mobile number, posted to the maker's service. */
 export function QXFbPage() {
-  const state = useScreenState(() => new _QXFbPageState());
+  const state = useScreenState(() => new _QXFbPageState(feedbackServices()));
   useEffect(() => {
     void state.version();
-  });
+  }, [state]);
   useEffect(() => () => state.leave(), [state]);
   const scale = SI.scale;
   const icon = 26 * scale;

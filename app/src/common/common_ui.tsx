@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { AppPicture } from './app_picture';
 import './common_ui.css';
 
 export interface CommonButtonProps {
@@ -14,7 +15,7 @@ export interface CommonButtonProps {
 export function CommonButton({ icon, label, onTap, iconWidth, iconHeight, labelSize = 14 }: CommonButtonProps) {
   return (
     <button type="button" className="qx-common-button" onClick={onTap}>
-      <img src={`/${icon}`} width={iconWidth} height={iconHeight} alt="" draggable={false} />
+      <AppPicture name={icon} width={iconWidth} height={iconHeight} alt="" draggable={false} />
       <span style={{ fontSize: labelSize }}>{label}</span>
     </button>
   );

@@ -13,6 +13,38 @@ describe('names of a save', () => {
     expect(names.archive).toBe('QX_20261219_231500.zip');
   });
 
+  it('ends the pictures\' names in the extension of the save\'s format', () => {
+    const names = new AlbumNamer().startSave(new Date(2026, 11, 19, 23, 15, 0), 1, 'webp');
+    expect([names.next(), names.archive]).toEqual(['QX_20261219_231500_1.webp', 'QX_20261219_231500.zip']);
+  });
+
+  it.each([
+    [1, '_1', '_1'],
+    [9, '_1', '_9'],
+    [10, '_01', '_10'],
+    [30, '_01', '_30'],
+    [100, '_001', '_100'],
+  ] as const)('a save of %i pictures writes its numbers to the width of the count (%s … %s), so they sort in page order', (count, first, last) => {
+    const names = new AlbumNamer().startSave(new Date(2026, 11, 19, 23, 15, 0), count);
+    const all = Array.from({ length: count }, () => names.next());
+    expect([all[0], all[count - 1]]).toEqual([`QX_20261219_231500${first}.png`, `QX_20261219_231500${last}.png`]);
+    expect([...all].sort()).toEqual(all);
+  });
+
+  it('a later save in the same second numbers on after the earlier one, to the width of its own last number', () => {
+    const namer = new AlbumNamer();
+    const second = new Date(2026, 11, 19, 23, 15, 0);
+    const first = namer.startSave(second, 3);
+    const second30 = namer.startSave(second, 30);
+    const a = [first.next(), first.next(), first.next()];
+    const b = Array.from({ length: 30 }, () => second30.next());
+    expect(a).toEqual(['QX_20261219_231500_1.png', 'QX_20261219_231500_2.png', 'QX_20261219_231500_3.png']);
+    expect([b[0], b[29]]).toEqual(['QX_20261219_231500_04.png', 'QX_20261219_231500_33.png']);
+    expect([...b].sort()).toEqual(b);
+    // A picture beyond those expected still gets a number nobody has had.
+    expect(first.next()).toBe('QX_20261219_231500_34.png');
+  });
+
   it('keeps names apart for saves begun in the same second, interleaved or not, and starts again at 1 in a new second', () => {
     const namer = new AlbumNamer();
     const second = new Date(2026, 11, 19, 23, 15, 0);

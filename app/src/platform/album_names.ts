@@ -1,7 +1,7 @@
 /**
  * Names and grouping of the pictures one save hands to the web album: every picture of a save is
- * named after the second the save began (`QX_20261219_231500_1.png`, `_2`, …), and the save's
- * archive after the same second (`QX_20261219_231500.zip`).
+ * named after the second the save began (`QX_20261219_231500_1.png`, `_2`, …, or `_01` … `_30` in a
+ * save of thirty), and the save's archive after the same second (`QX_20261219_231500.zip`).
  */
 
 function two(n: number): string {
@@ -22,14 +22,17 @@ export interface SaveNames {
 }
 
 /**
- * Hands out the names of saves. Saves begun within the same second share its count, so no two
- * pictures of a run share a name, even while two saves run at once.
+ * Hands out the names of saves. A save that expects `count` pictures is given that many numbers of
+ * its second at once, written with as many digits as the last of them (`_1`…`_9`, `_01`…`_30`), so
+ * an archive or a folder sorted by name lists them in page order. Saves begun within the same
+ * second share its count, so no two pictures of a run share a name, even while two saves run at once.
  */
 export class AlbumNamer {
-  /** Pictures named so far per second; only the last few seconds are kept. */
+  /** Numbers given out so far per second; only the last few seconds are kept. */
   private readonly used = new Map<string, number>();
 
-  startSave(now: Date): SaveNames {
+  /** The names of a save begun at `now` of about `count` pictures, whose names end in `.extension`. */
+  startSave(now: Date, count = 1, extension = 'png'): SaveNames {
     const stamp = saveStamp(now);
     if (!this.used.has(stamp)) {
       this.used.set(stamp, 0);
@@ -38,14 +41,21 @@ export class AlbumNamer {
         this.used.delete(old);
       }
     }
-    let mine = 0;
+    const first = (this.used.get(stamp) ?? 0) + 1;
+    const last = first + Math.max(1, Math.floor(count)) - 1;
+    this.used.set(stamp, last);
+    const digits = String(last).length;
+    let n = first - 1;
     return {
       archive: `QX_${stamp}.zip`,
       next: () => {
-        const n = Math.max(this.used.get(stamp) ?? 0, mine) + 1;
-        mine = n;
-        this.used.set(stamp, n);
-        return `QX_${stamp}_${n}.png`;
+        n += 1;
+        // Pictures beyond those expected take the next numbers nobody has had.
+        if (n > last) {
+          n = Math.max(this.used.get(stamp) ?? 0, n - 1) + 1;
+          this.used.set(stamp, n);
+        }
+        return `QX_${stamp}_${String(n).padStart(digits, '0')}.${extension}`;
       },
     };
   }

@@ -1,6 +1,4 @@
 export interface SaveOptions {
-  /** Kept for the album's own re-encoding; PNG bytes are stored as they are. */
-  quality?: number;
   /** File name without a folder; a dated name is made when absent. */
   name?: string;
 }
@@ -30,7 +28,8 @@ export interface SaveEnd {
  * pictures it took belong to the app from then on, not to the screen.
  */
 export interface AlbumSaveSession {
-  save(png: Blob, options?: SaveOptions): Promise<SaveResult>;
+  /** Takes one encoded picture, in the format the save was started with. */
+  save(picture: Blob, options?: SaveOptions): Promise<SaveResult>;
   /** Resolves once the pictures have left or are offered. */
   end(): Promise<SaveEnd>;
 }

@@ -4,29 +4,30 @@ import { webAlbum } from './album_saver_web';
 import { debugLog } from './debug_log';
 import { isIOS, isNativePlatform } from './identity';
 import { timingMark } from './timing';
+import { PNG_OUTPUT, type OutputFormat } from '../common/output_format';
 
 const nativeNamer = new AlbumNamer();
 
 /** Puts one picture into the photo album of the native shell; rejects when nothing was saved. */
-async function saveToNativeAlbum(png: Blob, names: SaveNames, { quality = 80, name }: SaveOptions = {}): Promise<SaveResult> {
+async function saveToNativeAlbum(picture: Blob, names: SaveNames, format: OutputFormat, { name }: SaveOptions = {}): Promise<SaveResult> {
   timingMark('qx:png-to-saver');
-  if (png.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
+  if (picture.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
   const fileName = name ?? names.next();
-  debugLog('album save', fileName, 'quality', quality);
+  debugLog('album save', fileName);
   const { nativeAlbumPlugins, saveToAlbumNative } = await import('./album_saver_native');
-  const { filePath } = await saveToAlbumNative(png, fileName, nativeAlbumPlugins(isIOS()));
+  const { filePath } = await saveToAlbumNative(picture, fileName, format, nativeAlbumPlugins(isIOS()));
   return { isSuccess: true, filePath };
 }
 
 /**
- * Begins one save of a tool. The native shells put each picture into the album as it comes; the
- * web gathers them and lets them leave together when the save ends.
+ * Begins one save of a tool, of about `count` pictures encoded in `format`. The native shells put each
+ * picture into the album as it comes; the web gathers them and lets them leave together when the save ends.
  */
-export function startAlbumSave(): AlbumSaveSession {
-  if (!isNativePlatform()) return webAlbum.start();
-  const names = nativeNamer.startSave(new Date());
+export function startAlbumSave(format: OutputFormat = PNG_OUTPUT, count = 1): AlbumSaveSession {
+  if (!isNativePlatform()) return webAlbum.start(format, count);
+  const names = nativeNamer.startSave(new Date(), count, format.extension);
   return {
-    save: (png, options) => saveToNativeAlbum(png, names, options),
+    save: (picture, options) => saveToNativeAlbum(picture, names, format, options),
     end: async () => ({ delivery: 'album', lost: 0 }),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { base64Of, CHUNK_BYTES, filePathOf, saveToAlbumNative, type NativeAlbumPlugins } from './album_saver_native';
+import { PNG_OUTPUT } from '../common/output_format';
 
 const SHARED = '/storage/emulated/0/Pictures/QX工具箱';
 
@@ -104,7 +105,7 @@ describe('saveToAlbumNative', () => {
   ])('saves %s exactly, in pieces, and deletes the cache file', async (_label, size, pieces) => {
     const { plugins, files, calls, saved } = fakePlugins();
     const bytes = pseudoRandomBytes(size);
-    const result = await saveToAlbumNative(new Blob([bytes as BlobPart], { type: 'image/png' }), 'QX_20261219_231500_1.png', plugins);
+    const result = await saveToAlbumNative(new Blob([bytes as BlobPart], { type: 'image/png' }), 'QX_20261219_231500_1.png', PNG_OUTPUT, plugins);
     expect(calls).toEqual(['write', ...Array(pieces - 1).fill('append'), 'savePhoto', 'delete']);
     expect(saved).toHaveLength(1);
     expect(Buffer.compare(saved[0].bytes, bytes)).toBe(0);
@@ -122,8 +123,8 @@ describe('saveToAlbumNative', () => {
     ['refusing the copy: the app album, looking again next time', 'failing', [], ['/media/QX工具箱', '/media/QX工具箱'], 2, true],
   ] as const)('Android, shared folder %s', async (_label, state, albums, expected, looks, created) => {
     const android = fakePlugins({ shared: state, albums: [...albums] });
-    await saveToAlbumNative(new Blob([new Uint8Array([1, 2, 3])]), 'QX_a.png', android.plugins);
-    await saveToAlbumNative(new Blob([new Uint8Array([4, 5])]), 'QX_b.png', android.plugins);
+    await saveToAlbumNative(new Blob([new Uint8Array([1, 2, 3])]), 'QX_a.png', PNG_OUTPUT, android.plugins);
+    await saveToAlbumNative(new Blob([new Uint8Array([4, 5])]), 'QX_b.png', PNG_OUTPUT, android.plugins);
     expect(android.saved.map((s) => s.albumIdentifier)).toEqual(expected);
     expect(android.saved.map((s) => [...s.bytes])).toEqual([[1, 2, 3], [4, 5]]);
     expect(android.shared.looks).toBe(looks);
@@ -133,7 +134,7 @@ describe('saveToAlbumNative', () => {
 
   it('passes no album on iOS and leaves the shared folder alone', async () => {
     const ios = fakePlugins({ ios: true });
-    await saveToAlbumNative(new Blob([new Uint8Array([1, 2, 3])]), 'QX_b.png', ios.plugins);
+    await saveToAlbumNative(new Blob([new Uint8Array([1, 2, 3])]), 'QX_b.png', PNG_OUTPUT, ios.plugins);
     expect(ios.calls).not.toContain('createAlbum QX工具箱');
     expect(ios.saved[0].albumIdentifier).toBeUndefined();
     expect(ios.shared.looks).toBe(0);
@@ -141,7 +142,7 @@ describe('saveToAlbumNative', () => {
 
   it('rejects when the album refuses, and still deletes the cache file', async () => {
     const { plugins, files, calls } = fakePlugins({ ios: true, refuse: true });
-    await expect(saveToAlbumNative(new Blob([new Uint8Array(10)]), 'QX_c.png', plugins)).rejects.toThrow('not allowed');
+    await expect(saveToAlbumNative(new Blob([new Uint8Array(10)]), 'QX_c.png', PNG_OUTPUT, plugins)).rejects.toThrow('not allowed');
     expect(calls.at(-1)).toBe('delete');
     expect(files.size).toBe(0);
   });

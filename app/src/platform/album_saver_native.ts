@@ -8,6 +8,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Media } from '@capacitor-community/media';
 import { debugLog } from './debug_log';
+import type { OutputFormat } from '../common/output_format';
 
 export interface NativeSaveResult {
   filePath: string;
@@ -105,20 +106,21 @@ export async function writeInPieces(png: Blob, path: string, filesystem: NativeA
 }
 
 /**
- * Saves PNG bytes into the photo album under `fileName` (Android; iOS names its pictures itself).
+ * Saves an encoded picture into the photo album under `fileName` (Android; iOS names its pictures itself).
  * Rejects when nothing was saved, for instance when the user refused access to the album.
  */
 export async function saveToAlbumNative(
-  png: Blob,
+  picture: Blob,
   fileName: string,
+  { extension }: Pick<OutputFormat, 'extension'>,
   { filesystem, media, ios }: NativeAlbumPlugins,
 ): Promise<NativeSaveResult> {
-  const path = `qx-save-${Date.now()}-${nextTempId++}.png`;
+  const path = `qx-save-${Date.now()}-${nextTempId++}.${extension}`;
   try {
-    await writeInPieces(png, path, filesystem);
+    await writeInPieces(picture, path, filesystem);
     const { uri } = await filesystem.getUri({ path, directory: Directory.Cache });
     const save = async (albumIdentifier: string | undefined) => {
-      const response = await media.savePhoto({ path: uri, albumIdentifier, fileName: fileName.replace(/\.png$/, '') });
+      const response = await media.savePhoto({ path: uri, albumIdentifier, fileName: fileName.endsWith(`.${extension}`) ? fileName.slice(0, -extension.length - 1) : fileName });
       return { filePath: response.filePath ?? response.identifier ?? fileName };
     };
     if (ios) return await save(undefined);

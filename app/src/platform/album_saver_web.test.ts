@@ -66,7 +66,7 @@ const png = (label: string) => new Blob([label], { type: 'image/png' });
 
 async function saveOf(album: WebAlbum, count: number) {
   const session = album.start();
-  for (let i = 0; i < count; i++) await session.save(png(`p${i}`), { quality: 80 });
+  for (let i = 0; i < count; i++) await session.save(png(`p${i}`));
   return session;
 }
 

@@ -1,4 +1,5 @@
 import { AlbumNamer, deliveryFor, downloadFor, type SaveNames } from './album_names';
+import { PNG_OUTPUT, type OutputFormat } from '../common/output_format';
 import type { AlbumSaveSession, SaveEnd, SaveOptions, SaveResult } from './album_save_session';
 import { debugLog } from './debug_log';
 import { HUD } from './hud';
@@ -61,8 +62,9 @@ export class WebAlbum {
 
   constructor(private readonly web: WebAlbumFacilities) {}
 
-  start(): AlbumSaveSession {
-    return new WebAlbumSave(this, this.namer.startSave(this.web.now()));
+  /** Begins a save of about `count` pictures encoded in `format`. */
+  start(format: OutputFormat = PNG_OUTPUT, count = 1): AlbumSaveSession {
+    return new WebAlbumSave(this, this.namer.startSave(this.web.now(), count, format.extension), format);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -229,15 +231,16 @@ class WebAlbumSave implements AlbumSaveSession {
   constructor(
     private readonly album: WebAlbum,
     private readonly names: SaveNames,
+    private readonly format: OutputFormat,
   ) {}
 
-  async save(png: Blob, { name }: SaveOptions = {}): Promise<SaveResult> {
+  async save(picture: Blob, { name }: SaveOptions = {}): Promise<SaveResult> {
     timingMark('qx:png-to-saver');
-    if (png.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
+    if (picture.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
     if (this.ended) return { isSuccess: false, errorMessage: 'the save has ended' };
     const fileName = name ?? this.names.next();
     // A File over the blob refers to its bytes; nothing is copied.
-    const file = new File([png], fileName, { type: 'image/png' });
+    const file = new File([picture], fileName, { type: this.format.mimeType });
     if (this.archive) {
       this.archive.add(file);
       this.archived += 1;

@@ -15,8 +15,22 @@ const webPackageInfo: PackageInfo = {
   buildNumber: __APP_BUILD_NUMBER__,
 };
 
-export async function getPackageInfo(): Promise<PackageInfo> {
+async function readPackageInfo(): Promise<PackageInfo> {
   if (!isNativePlatform()) return webPackageInfo;
   const info = await App.getInfo();
   return { appName: info.name, packageName: info.id, version: info.version, buildNumber: info.build };
+}
+
+let packageInfo: Promise<PackageInfo> | undefined;
+
+/** The application package information, read once for the run (a failed read is tried again on the next call). */
+export function getPackageInfo(): Promise<PackageInfo> {
+  if (!packageInfo) {
+    const reading = readPackageInfo();
+    packageInfo = reading;
+    reading.catch(() => {
+      if (packageInfo === reading) packageInfo = undefined;
+    });
+  }
+  return packageInfo;
 }

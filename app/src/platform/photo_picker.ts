@@ -1,6 +1,8 @@
-import type { PickedFile } from './picked_file';
-
-export type { PickedFile } from './picked_file';
+/** A file as the photo library or the file chooser hands it over. */
+export interface PickedFile {
+  readonly blob: Blob;
+  readonly name: string;
+}
 
 export interface FilePickOptions {
   /** Most files the screen takes (one means a single choice); the chooser cannot cap a multiple choice. */

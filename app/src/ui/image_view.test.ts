@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { imageViewCase } from './image_view';
-import { registerPickedFile } from '../platform/picked_files';
 
 describe('ImageView source choice', () => {
   it.each([
@@ -13,9 +12,9 @@ describe('ImageView source choice', () => {
     expect(imageViewCase(source)).toBe(expected);
   });
 
-  it('shows a picked file as a file', () => {
-    const path = registerPickedFile(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }));
-    expect(path.startsWith('blob:')).toBe(true);
+  it('shows a file of the page as a file', () => {
+    const path = URL.createObjectURL(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }));
     expect(imageViewCase(path)).toBe('file');
+    URL.revokeObjectURL(path);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { isAssetsImg, isNetWorkImg } from '../common/validators';
 import { cacheManager } from './shared_image_cache';
-import { isKnownFile } from '../platform/picked_files';
+import { AppPicture } from '../common/app_picture';
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
@@ -11,13 +11,20 @@ export interface ImageViewProps {
   height?: number;
   fit?: ImageFit;
   errorPlaceholder?: () => ReactNode;
+  /** How soon the browser fetches the picture, against the page's other requests. */
+  fetchPriority?: 'high' | 'low' | 'auto';
 }
 
 type Case = 'network' | 'file' | 'asset' | 'placeholder';
 
+/** A file the app holds: on the web, the address of a Blob of this page. */
+function isFileAddress(source: string): boolean {
+  return source.startsWith('blob:');
+}
+
 export function imageViewCase(source: string): Case {
   if (isNetWorkImg(source)) return 'network';
-  if (isKnownFile(source)) return 'file';
+  if (isFileAddress(source)) return 'file';
   if (isAssetsImg(source)) return 'asset';
   return 'placeholder';
 }
@@ -37,7 +44,7 @@ function NetworkImage({ url, style, onError }: { url: string; style: CSSProperti
 }
 
 /** An image from a network address, a picked file or one of the app's pictures; always clipped with radius 4. */
-export function ImageView({ source, width, height, fit, errorPlaceholder }: ImageViewProps) {
+export function ImageView({ source, width, height, fit, errorPlaceholder, fetchPriority }: ImageViewProps) {
   const [failed, setFailed] = useState(false);
   useEffect(() => setFailed(false), [source]);
   const kind = imageViewCase(source);
@@ -63,10 +70,13 @@ export function ImageView({ source, width, height, fit, errorPlaceholder }: Imag
       </div>
     );
   }
-  const src = kind === 'asset' ? `/${source}` : source;
   return (
     <div style={clip}>
-      <img src={src} style={style} alt="" onError={onError} draggable={false} />
+      {kind === 'asset' ? (
+        <AppPicture name={source} style={style} alt="" onError={onError} draggable={false} fetchPriority={fetchPriority} />
+      ) : (
+        <img src={source} style={style} alt="" onError={onError} draggable={false} fetchPriority={fetchPriority} />
+      )}
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { argbToCss, type ArgbColor } from '../common/color';
 import { layerHostElement, pushLayer, type RouteHandle } from '../common/navigator';
+import { AppPicture } from '../common/app_picture';
 import { useLongPress, type HoldDrag } from './long_press';
 import {
   _PopupMenuRouteLayout,
@@ -210,7 +211,7 @@ function ArrowCell({ image, label, height, onTap, inert }: { image: string; labe
       style={{ width: ARROW_WIDTH, height }}
       onClick={onTap}
     >
-      <img src={image} alt="" width={ARROW_IMAGE.width} height={ARROW_IMAGE.height} draggable={false} />
+      <AppPicture name={image} alt="" width={ARROW_IMAGE.width} height={ARROW_IMAGE.height} draggable={false} />
     </button>
   );
 }

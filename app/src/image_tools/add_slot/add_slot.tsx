@@ -1,5 +1,6 @@
 import { argbToCss } from '../../common/color';
 import { DashBorderBox } from '../../ui/dash_border_box';
+import { AppPicture } from '../../common/app_picture';
 import type { Rect } from '../../common/geometry';
 import { ADD_SLOT_BORDER, ADD_SLOT_COLOR, ADD_SLOT_TEXT, type AddSlotLayout } from './add_slot_layout';
 import './add_slot.css';
@@ -26,7 +27,7 @@ export function AddSlot({ slot, onTap, testId }: { slot: AddSlotLayout; onTap: (
       }}
     >
       <DashBorderBox border={ADD_SLOT_BORDER} className="qx-add-slot-box" style={{ position: 'absolute', ...boxStyle(slot.dashedBox) }} />
-      <img className="qx-add-slot-icon" src="/assets/icon_add_image.png" alt="" draggable={false} style={boxStyle(slot.icon)} />
+      <AppPicture name="assets/icon_add_image.png" className="qx-add-slot-icon" alt="" draggable={false} style={boxStyle(slot.icon)} />
       <div
         className="qx-add-slot-caption"
         style={{ ...boxStyle(slot.caption), fontSize: slot.captionFontSize, lineHeight: `${slot.caption.height}px` }}

@@ -3,11 +3,20 @@ import {
   CANVAS_LIMITS,
   CanvasTooLargeError,
   EmptyCanvasError,
+  OLD_WEBKIT_CANVAS_BYTES,
+  WHOLE_CANVAS,
   canvasEngineOf,
   checkCanvasSize,
+  checkPictureSize,
   isCanvasSizeFailure,
+  largestCanvas,
   type CanvasEngine,
+  type CanvasPath,
 } from './canvas_limits';
+import { STRIP_BUDGET_BYTES } from './strip_export';
+import { CANVAS_BYTES_PER_PIXEL, MAX_STRIP_PIXELS, planStrips } from '../scene/strip_plan';
+
+const STRIPS: CanvasPath = { kind: 'strips', stripPixels: MAX_STRIP_PIXELS };
 
 describe('checkCanvasSize', () => {
   it.each<[CanvasEngine, number, number, 'ok' | 'large' | 'empty']>([
@@ -31,6 +40,49 @@ describe('checkCanvasSize', () => {
     if (outcome === 'ok') expect(run).not.toThrow();
     if (outcome === 'large') expect(run).toThrow(CanvasTooLargeError);
     if (outcome === 'empty') expect(run).toThrow(EmptyCanvasError);
+  });
+});
+
+describe('checkPictureSize: each canvas the path makes must fit', () => {
+  it.each<[string, CanvasEngine, CanvasPath, number, number, 'ok' | 'large' | 'empty']>([
+    // Nine photos in a column at resolution 5: one canvas is beyond WebKit's area, its strips are not.
+    ['a tall column, WebKit, strips', 'webkit', STRIPS, 1875, 12_569, 'ok'],
+    ['a tall column, WebKit, one canvas', 'webkit', WHOLE_CANVAS, 1875, 12_569, 'large'],
+    ['a wide row, WebKit, strips', 'webkit', STRIPS, 13_414, 1995, 'ok'],
+    ['a wide row, WebKit, one canvas', 'webkit', WHOLE_CANVAS, 13_414, 1995, 'large'],
+    ['just within WebKit, one canvas', 'webkit', WHOLE_CANVAS, 4096, 4096, 'ok'],
+    // A strip is at least one row: a row alone beyond the engine is beyond it on any path.
+    ['one row beyond Chromium’s side, strips', 'chromium', STRIPS, 65_536, 10, 'large'],
+    ['one row beyond Gecko’s side, strips', 'gecko', STRIPS, 32_768, 10, 'large'],
+    ['a row within Chromium, strips', 'chromium', STRIPS, 57_575, 2775, 'ok'],
+    // Whatever its canvases, a picture stays within what a save makes at all.
+    ['taller than any picture, strips', 'webkit', STRIPS, 1875, 65_536, 'large'],
+    ['more pixels than any picture, strips', 'chromium', STRIPS, 20_000, 14_000, 'large'],
+    ['Gecko’s larger canvas, one canvas', 'gecko', WHOLE_CANVAS, 20_000, 20_000, 'ok'],
+    ['no pixels, strips', 'webkit', STRIPS, 0, 100, 'empty'],
+    ['no pixels, one canvas', 'chromium', WHOLE_CANVAS, 100, 0, 'empty'],
+    ['endless, strips', 'webkit', STRIPS, 100, Number.POSITIVE_INFINITY, 'large'],
+  ])('%s (%s)', (_name, engine, path, w, h, outcome) => {
+    const run = () => checkPictureSize(w, h, { limits: CANVAS_LIMITS[engine], path });
+    if (outcome === 'ok') expect(run).not.toThrow();
+    if (outcome === 'large') expect(run).toThrow(CanvasTooLargeError);
+    if (outcome === 'empty') expect(run).toThrow(EmptyCanvasError);
+  });
+
+  it.each([
+    ['nine photos in a column', 1875, 12_569, [0, 1400, 2800, 4200, 5600, 7000, 8400, 9800, 11_200]],
+    ['one tall photo', 1125, 40_000, [0]],
+    ['a wide row', 57_575, 2775, [0]],
+    ['a picture narrower than a strip is tall', 3, 9_000_000, [0]],
+  ])('no strip the export plans for %s is larger than the canvas the check allowed for', (_name, width, height, tops) => {
+    const images = tops.map((y) => ({ x: 0, y, width, height: 1400 }));
+    const largest = largestCanvas(width, height, STRIPS);
+    for (const strip of planStrips(images, 1, width, height)) expect(strip.height).toBeLessThanOrEqual(largest.height);
+  });
+
+  it('the strip canvases alive at once stay well under the older iPhones’ total canvas memory', () => {
+    // Every canvas alive counts against the budget, and one over it is made only alone.
+    expect(Math.max(STRIP_BUDGET_BYTES, MAX_STRIP_PIXELS * CANVAS_BYTES_PER_PIXEL)).toBeLessThanOrEqual(OLD_WEBKIT_CANVAS_BYTES / 2);
   });
 });
 

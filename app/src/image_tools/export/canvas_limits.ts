@@ -12,6 +12,39 @@ export const CANVAS_LIMITS: Readonly<Record<CanvasEngine, CanvasLimits>> = {
   gecko: { maxSide: 32_767, maxArea: 472_907_776 },
 };
 
+/**
+ * The largest picture a save makes, whatever its canvases: beyond it a save runs for minutes and
+ * phones' viewers do not open the result. It is also what Chromium allows one canvas.
+ */
+export const PICTURE_LIMITS: CanvasLimits = { maxSide: 65_535, maxArea: 268_435_456 };
+
+/**
+ * Canvas memory a page may hold at once on older iOS (16 and before); later WebKit lifted it. The
+ * strip path keeps its canvases alive at once well under it.
+ */
+export const OLD_WEBKIT_CANVAS_BYTES = 256 * 1024 * 1024;
+
+/**
+ * The canvases a save makes: one per horizontal strip of at most `stripPixels` pixels (a strip has
+ * at least one row), each released before the next ones start, or one canvas for the whole picture.
+ */
+export type CanvasPath = { readonly kind: 'strips'; readonly stripPixels: number } | { readonly kind: 'whole' };
+
+export const WHOLE_CANVAS: CanvasPath = { kind: 'whole' };
+
+/** What decides whether a picture can be saved here: the engine's limits per canvas and the canvases the save makes. */
+export interface SaveCanvases {
+  readonly limits: CanvasLimits;
+  readonly path: CanvasPath;
+}
+
+/** The largest canvas `path` makes for a `width` × `height` picture. */
+export function largestCanvas(width: number, height: number, path: CanvasPath): { width: number; height: number } {
+  if (path.kind === 'whole') return { width, height };
+  const rows = Math.max(1, Math.floor(path.stripPixels / Math.max(1, width)));
+  return { width, height: Math.min(height, rows) };
+}
+
 /** A canvas of this size cannot be made or encoded: too large for the platform or with no pixels at all. */
 export class CanvasSizeError extends Error {
   constructor(
@@ -56,6 +89,31 @@ export function checkCanvasSize(width: number, height: number, limits: CanvasLim
   }
   if (width > limits.maxSide || height > limits.maxSide || width * height > limits.maxArea) {
     throw new CanvasTooLargeError(width, height);
+  }
+}
+
+/**
+ * Throws unless a `width` × `height` picture has pixels and can be made on `path`: every canvas it
+ * makes within the engine's `limits`, and the picture itself within `PICTURE_LIMITS`.
+ */
+export function checkPictureSize(width: number, height: number, { limits, path }: SaveCanvases): void {
+  checkCanvasSize(width, height, path.kind === 'whole' ? limits : PICTURE_LIMITS);
+  if (path.kind === 'whole') return;
+  const canvas = largestCanvas(width, height, path);
+  try {
+    checkCanvasSize(canvas.width, canvas.height, limits);
+  } catch {
+    throw new CanvasTooLargeError(width, height, `its strips of ${canvas.width} × ${canvas.height} are beyond this engine`);
+  }
+}
+
+/** Whether `checkPictureSize` lets the picture through. */
+export function pictureFits(width: number, height: number, canvases: SaveCanvases): boolean {
+  try {
+    checkPictureSize(width, height, canvases);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -1,42 +1,25 @@
-import type { CanvasLimits } from './canvas_limits';
+/**
+ * What the page and the export workers say to each other. Every message has a `kind`, requests and
+ * replies alike, and the `id` of the job it belongs to. A failure crosses as a `WireError` and is
+ * made back into the same error class on the page by `errorFromWire`.
+ */
+import { CanvasSizeError, CanvasTooLargeError, EmptyCanvasError, type CanvasLimits } from './canvas_limits';
 import type { PngColorType } from '../png/png_chunks';
 import type { WireScene } from '../scene/scene';
-import type { PieceRows, StoredStrip } from '../png/strip_encoder';
+import type { PieceRows, DeflatedPiece } from '../png/strip_encoder';
 import type { Strip } from '../scene/strip_plan';
 
+/** The whole picture on one canvas of the export worker, encoded by the browser. */
 export interface RenderRequest {
+  readonly kind: 'render';
   readonly id: number;
   readonly scene: WireScene;
   readonly pixelWidth: number;
   readonly pixelHeight: number;
   readonly limits: CanvasLimits;
-}
-
-export interface RenderFailure {
-  readonly name: string;
-  readonly message: string;
-}
-
-export type RenderReply = { readonly id: number; readonly ok: true; readonly png: Blob } | { readonly id: number; readonly ok: false; readonly error: RenderFailure };
-
-/** The worker cannot draw here (no OffscreenCanvas or no 2D context in workers). */
-export const UNSUPPORTED = 'UnsupportedError';
-
-/** What a worker reports of a failure: its name and message, whatever was thrown. */
-export function failureOf(error: unknown): RenderFailure {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  if (typeof error === 'object' && error !== null && 'name' in error) {
-    const { name, message } = error as { name: unknown; message?: unknown };
-    return { name: String(name), message: String(message ?? '') };
-  }
-  return { name: 'Error', message: String(error) };
-}
-
-/** The failure a worker reports when it cannot draw here. */
-export function unsupportedError(): Error {
-  const error = new Error('OffscreenCanvas 2D is not available in workers');
-  error.name = UNSUPPORTED;
-  return error;
+  readonly mimeType: string;
+  /** Between 0 and 1 for the formats that take one; PNG takes none. */
+  readonly quality?: number;
 }
 
 /**
@@ -83,12 +66,95 @@ export type LentRows =
   | { readonly kind: 'rows'; readonly index: number; readonly rgba: ArrayBuffer; readonly rows: PieceRows; readonly count: number }
   | { readonly kind: 'none' };
 
-/**
- * Of a strip: it is drawn, in `pieces` pieces; a piece of it is encoded (by whichever worker), with
- * the number of picture rows it holds. Of a strip or a help: it is over; it failed.
- */
-export type StripReply =
-  | { readonly kind: 'drawn'; readonly id: number; readonly pieces: number }
-  | { readonly kind: 'piece'; readonly id: number; readonly index: number; readonly rows: number; readonly piece: StoredStrip }
-  | { readonly kind: 'done'; readonly id: number }
-  | { readonly kind: 'failed'; readonly id: number; readonly error: RenderFailure };
+/** A failure as it crosses the thread boundary. */
+export interface WireError {
+  readonly name: string;
+  readonly message: string;
+  /** The canvas size, for a size failure. */
+  readonly width?: number;
+  readonly height?: number;
+}
+
+/** The export worker runs: sent once, as soon as its script does, so a failure before it means it never started. */
+export interface StartedReply {
+  readonly kind: 'started';
+}
+
+/** The picture of a render request. */
+export interface RenderedReply {
+  readonly kind: 'rendered';
+  readonly id: number;
+  readonly blob: Blob;
+}
+
+/** A strip is drawn, in `pieces` pieces: its decodes are over, and it holds less from now on. */
+export interface DrawnReply {
+  readonly kind: 'drawn';
+  readonly id: number;
+  readonly pieces: number;
+}
+
+/** A piece of strip job `id`, encoded by whichever worker, with the number of picture rows it holds. */
+export interface PieceReply {
+  readonly kind: 'piece';
+  readonly id: number;
+  readonly index: number;
+  readonly rows: number;
+  readonly piece: DeflatedPiece;
+}
+
+/** A strip (all its pieces read out) or a help is over. */
+export interface DoneReply {
+  readonly kind: 'done';
+  readonly id: number;
+}
+
+export interface FailedReply {
+  readonly kind: 'failed';
+  readonly id: number;
+  readonly error: WireError;
+}
+
+export type RenderReply = StartedReply | RenderedReply | FailedReply;
+export type StripReply = DrawnReply | PieceReply | DoneReply | FailedReply;
+
+/** This kind of canvas cannot be drawn on here (no OffscreenCanvas, or no 2D context in workers). */
+export class CanvasUnsupportedError extends Error {
+  constructor(message = '2D canvas is not available here') {
+    super(message);
+    this.name = 'CanvasUnsupportedError';
+  }
+}
+
+/** What a worker reports of a failure, whatever was thrown. */
+export function errorToWire(error: unknown): WireError {
+  if (error instanceof CanvasSizeError) return { name: error.name, message: error.message, width: error.width, height: error.height };
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  if (typeof error === 'object' && error !== null && 'name' in error) {
+    const { name, message } = error as { name: unknown; message?: unknown };
+    return { name: String(name), message: String(message ?? '') };
+  }
+  return { name: 'Error', message: String(error) };
+}
+
+/** The error a worker reported, as the class it was thrown as where the page knows that class. */
+export function errorFromWire(wire: WireError): Error {
+  const width = wire.width ?? Number.NaN;
+  const height = wire.height ?? Number.NaN;
+  switch (wire.name) {
+    case 'CanvasTooLargeError': {
+      const error = new CanvasTooLargeError(width, height);
+      error.message = wire.message;
+      return error;
+    }
+    case 'EmptyCanvasError':
+      return new EmptyCanvasError(width, height);
+    case 'CanvasUnsupportedError':
+      return new CanvasUnsupportedError(wire.message);
+    default: {
+      const error = new Error(wire.message);
+      error.name = wire.name;
+      return error;
+    }
+  }
+}

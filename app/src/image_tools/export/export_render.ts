@@ -1,20 +1,23 @@
+import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 import { debugLog } from '../../platform/debug_log';
+import { withCanvas } from './canvas_lease';
 import {
   CANVAS_LIMITS,
   CanvasSizeError,
   CanvasTooLargeError,
-  EmptyCanvasError,
+  WHOLE_CANVAS,
   canvasEngineOf,
-  checkCanvasSize,
-  isCanvasSizeFailure,
+  checkPictureSize,
+  pictureFits,
   type CanvasLimits,
+  type SaveCanvases,
 } from './canvas_limits';
-import { UNSUPPORTED, type RenderFailure, type RenderReply, type RenderRequest } from './export_protocol';
-import { scenePixelSize, toWire, type Scene } from '../scene/scene';
+import { CanvasUnsupportedError, errorFromWire, type RenderReply, type RenderRequest } from './export_protocol';
+import { scenePixelSize, toWire, type Scene, type WireScene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
 import { poolSize, renderInStrips, STRIP_BUDGET_BYTES } from './strip_export';
+import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { StripPool, type PoolWorker } from './strip_pool';
-
 
 /** The canvas limits of the engine this page runs in. */
 export function platformLimits(): CanvasLimits {
@@ -25,149 +28,245 @@ function workerSupported(): boolean {
   return typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof OffscreenCanvas.prototype.convertToBlob === 'function';
 }
 
+/** One picture to make: its scene for the wire, its size in pixels and the limits it was checked against. */
+interface ExportJob {
+  readonly scene: WireScene;
+  readonly pixelWidth: number;
+  readonly pixelHeight: number;
+  readonly limits: CanvasLimits;
+  readonly format: OutputFormat;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (fraction: number) => void;
+}
+
+/** One way of making the picture. `render` rejects with `CanvasUnsupportedError` where it cannot work on this platform. */
+interface ExportStrategy {
+  readonly name: string;
+  /** Whether the whole picture is one canvas (else strips of it are). */
+  readonly wholeCanvas: boolean;
+  /** Whether it may be tried for this job; false once it turned out unsupported. */
+  usable(options: RenderOptions, format: OutputFormat): boolean;
+  render(job: ExportJob): Promise<Blob>;
+  /** Whether the next way is tried after this failure (a size failure or a picture given up never is). */
+  handsOver(error: unknown): boolean;
+  /** It cannot work on this platform: it is not tried again. */
+  disable(): void;
+}
+
+function aborted(signal: AbortSignal | undefined): unknown {
+  return signal?.reason ?? new DOMException('The export was given up', 'AbortError');
+}
+
 interface Pending {
-  resolve(png: Blob): void;
+  resolve(blob: Blob): void;
   reject(error: unknown): void;
 }
 
-let worker: Worker | undefined;
-let workerUnavailable = false;
-let nextRequest = 1;
-const pending = new Map<number, Pending>();
+/** The export worker: one canvas holds the whole picture, encoded by the browser. */
+class OneWorker implements ExportStrategy {
+  readonly name = 'one worker';
+  readonly wholeCanvas = true;
+  private worker: Worker | undefined;
+  /** Whether the worker has said that it runs; an error before that means it never started. */
+  private started = false;
+  private unavailable = false;
+  private nextRequest = 1;
+  private readonly pending = new Map<number, Pending>();
 
-function errorFrom(failure: RenderFailure, width: number, height: number): Error {
-  if (failure.name === 'CanvasTooLargeError') return new CanvasTooLargeError(width, height, failure.message);
-  if (failure.name === 'EmptyCanvasError') return new EmptyCanvasError(width, height);
-  const error = new Error(failure.message);
-  error.name = failure.name;
-  return error;
-}
+  usable({ allowWorker = true }: RenderOptions): boolean {
+    return allowWorker && !this.unavailable && workerSupported();
+  }
 
-function dropWorker(reason: unknown): void {
-  worker?.terminate();
-  worker = undefined;
-  const waiting = [...pending.values()];
-  pending.clear();
-  waiting.forEach((p) => p.reject(reason));
-}
+  /** A picture this worker failed is not tried elsewhere, unless the worker could not work here at all. */
+  handsOver(error: unknown): boolean {
+    return error instanceof CanvasUnsupportedError;
+  }
 
-function exportWorker(): Worker {
-  if (worker) return worker;
-  const created = new Worker(new URL('./export_worker.ts', import.meta.url), { type: 'module' });
-  created.onmessage = (event: MessageEvent<RenderReply>) => {
-    const reply = event.data;
-    const waiting = pending.get(reply.id);
-    if (!waiting) return;
-    pending.delete(reply.id);
-    if (reply.ok) waiting.resolve(reply.png);
-    else waiting.reject(reply.error);
-  };
-  created.onerror = (event) => {
-    event.preventDefault();
-    dropWorker(new Error(`export worker failed: ${event.message}`));
-  };
-  created.onmessageerror = () => dropWorker(new Error('export worker message could not be read'));
-  worker = created;
-  return created;
-}
+  disable(): void {
+    this.unavailable = true;
+    this.drop(new CanvasUnsupportedError());
+  }
 
-function renderInWorker(request: Omit<RenderRequest, 'id'>): Promise<Blob> {
-  const id = nextRequest++;
-  return new Promise<Blob>((resolve, reject) => {
-    pending.set(id, { resolve, reject });
-    exportWorker().postMessage({ ...request, id } satisfies RenderRequest);
-  });
-}
+  render({ scene, pixelWidth, pixelHeight, limits, format, signal }: ExportJob): Promise<Blob> {
+    const id = this.nextRequest++;
+    return new Promise<Blob>((resolve, reject) => {
+      const onAbort = () => {
+        if (!this.pending.delete(id)) return;
+        reject(aborted(signal));
+        // Nothing else waits: the worker's canvas and decodes go with it.
+        if (this.pending.size === 0) this.drop(aborted(signal));
+      };
+      if (signal?.aborted) return reject(aborted(signal));
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const settle = (action: () => void) => {
+        signal?.removeEventListener('abort', onAbort);
+        action();
+      };
+      this.pending.set(id, { resolve: (blob) => settle(() => resolve(blob)), reject: (error) => settle(() => reject(error)) });
+      const request: RenderRequest = { kind: 'render', id, scene, pixelWidth, pixelHeight, limits, mimeType: format.mimeType, quality: format.quality };
+      try {
+        this.exportWorker().postMessage(request);
+      } catch (error) {
+        this.pending.delete(id);
+        settle(() => reject(error));
+      }
+    });
+  }
 
-async function renderOnMainThread({ scene, pixelWidth, pixelHeight }: Omit<RenderRequest, 'id'>): Promise<Blob> {
-  const canvas = document.createElement('canvas');
-  canvas.width = pixelWidth;
-  canvas.height = pixelHeight;
-  try {
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'no 2D context');
-    await drawScene(ctx, scene, pixelWidth, pixelHeight);
-    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-    // toBlob gives null for a canvas the browser could not allocate or encode.
-    if (!png || png.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'no blob');
-    return png;
-  } finally {
-    canvas.width = 0;
-    canvas.height = 0;
+  private drop(reason: unknown): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    waiting.forEach((p) => p.reject(reason));
+  }
+
+  private exportWorker(): Worker {
+    if (this.worker) return this.worker;
+    let created: Worker;
+    try {
+      created = new Worker(new URL('./export_worker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      // Blocked, no module workers: it cannot work here.
+      throw new CanvasUnsupportedError(`export worker could not be made: ${String(error)}`);
+    }
+    this.started = false;
+    created.onmessage = (event: MessageEvent<RenderReply>) => {
+      const reply = event.data;
+      if (reply.kind === 'started') {
+        this.started = true;
+        return;
+      }
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.kind === 'rendered') waiting.resolve(reply.blob);
+      else waiting.reject(errorFromWire(reply.error));
+    };
+    created.onerror = (event) => {
+      event.preventDefault();
+      const message = `export worker failed: ${event.message ?? ''}`;
+      // Before it said that it runs, its script did not load or run: it cannot work here.
+      this.drop(this.started ? new Error(message) : new CanvasUnsupportedError(message));
+    };
+    created.onmessageerror = () => this.drop(new Error('export worker message could not be read'));
+    this.worker = created;
+    return created;
   }
 }
 
-let pool: StripPool | undefined;
-let stripsUnavailable = false;
+/** A pool of workers draws the picture in strips and encodes them in parallel as one PNG: it makes PNG only. */
+class Strips implements ExportStrategy {
+  readonly name = 'strips';
+  readonly wholeCanvas = false;
+  private pool: StripPool | undefined;
+  private unavailable = false;
 
-function stripPool(): StripPool {
-  pool ??= new StripPool(
-    () => new Worker(new URL('./strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
-    poolSize(navigator.hardwareConcurrency),
-    STRIP_BUDGET_BYTES,
-  );
-  return pool;
+  usable({ allowWorker = true, strips = true }: RenderOptions, format: OutputFormat): boolean {
+    return format.mimeType === PNG_OUTPUT.mimeType && allowWorker && strips && !this.unavailable && workerSupported();
+  }
+
+  handsOver(): boolean {
+    return true;
+  }
+
+  disable(): void {
+    this.unavailable = true;
+  }
+
+  render({ scene, pixelWidth, pixelHeight, limits, signal, onProgress }: ExportJob): Promise<Blob> {
+    this.pool ??= new StripPool(
+      () => new Worker(new URL('./strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
+      poolSize(navigator.hardwareConcurrency),
+      STRIP_BUDGET_BYTES,
+    );
+    return renderInStrips(scene, pixelWidth, pixelHeight, limits, this.pool, { signal, onProgress });
+  }
 }
 
-function isSizeFailure(error: unknown): boolean {
-  const name = (error as { name?: unknown } | undefined)?.name;
-  return name === 'CanvasTooLargeError' || name === 'EmptyCanvasError' || error instanceof CanvasSizeError || isCanvasSizeFailure(error);
+/** One canvas of the page, encoded by the browser's `toBlob` in idle tasks of the main thread. */
+class MainThread implements ExportStrategy {
+  readonly name = 'main thread';
+  readonly wholeCanvas = true;
+
+  usable(): boolean {
+    return true;
+  }
+
+  handsOver(): boolean {
+    return false;
+  }
+
+  disable(): void {}
+
+  render({ scene, pixelWidth, pixelHeight, limits, format, signal }: ExportJob): Promise<Blob> {
+    const make = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
+    return withCanvas(pixelWidth, pixelHeight, limits, make, async ({ canvas, ctx }) => {
+      await drawScene(ctx, scene, pixelWidth, pixelHeight);
+      signal?.throwIfAborted();
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, format.mimeType, format.quality));
+      // toBlob gives null for a canvas the browser could not allocate or encode.
+      if (!blob || blob.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'no blob');
+      return blob;
+    });
+  }
 }
 
-function asSizeError(error: unknown, width: number, height: number): unknown {
-  if (error instanceof CanvasSizeError) return error;
-  if (isCanvasSizeFailure(error)) return new CanvasTooLargeError(width, height, String((error as { message?: unknown }).message ?? ''));
-  return error;
-}
+/** The ways of making a picture, best first: one that fails in a way it hands over on gives the picture to the next. */
+const STRATEGIES: readonly ExportStrategy[] = [new Strips(), new OneWorker(), new MainThread()];
 
 export interface RenderOptions {
   /** Whether a worker may draw (else the main thread does). */
   readonly allowWorker?: boolean;
   /** Whether the picture may be encoded in strips by the worker pool (else one canvas holds it). */
   readonly strips?: boolean;
+  /** How the picture is encoded; PNG unless said otherwise. */
+  readonly format?: OutputFormat;
+  /** Gives the picture up: its work stops and the promise rejects with the signal's reason. */
+  readonly signal?: AbortSignal;
   /** Told the share of the picture done so far, from 0 to 1, where the way it is made can tell. */
   readonly onProgress?: (fraction: number) => void;
 }
 
+/** The canvases `renderScene` with these options makes for a picture here, as things stand. */
+export function saveCanvases(options: RenderOptions = {}): SaveCanvases {
+  const inStrips = STRATEGIES[0].usable(options, options.format ?? PNG_OUTPUT);
+  return { limits: platformLimits(), path: inStrips ? { kind: 'strips', stripPixels: MAX_STRIP_PIXELS } : WHOLE_CANVAS };
+}
+
 /**
- * Renders `scene` to PNG bytes, ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Where the platform has
+ * Renders `scene` to the bytes of `format` (PNG by default), ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Where the platform has
  * workers with OffscreenCanvas, a pool of them draws and encodes it in horizontal strips; if that
  * cannot work here or a worker fails, one canvas in a worker (or on the main thread) holds the whole
  * picture. Rejects with `CanvasTooLargeError` beyond the platform's canvas limits (or when the browser
  * itself fails to make or encode a canvas) and with `EmptyCanvasError` for a picture without pixels.
  */
-export async function renderScene(scene: Scene, { allowWorker = true, strips = true, onProgress }: RenderOptions = {}): Promise<Blob> {
+export async function renderScene(scene: Scene, options: RenderOptions = {}): Promise<Blob> {
+  const { signal, format = PNG_OUTPUT, onProgress } = options;
+  signal?.throwIfAborted();
   const { width, height } = scenePixelSize(scene);
-  const limits = platformLimits();
-  checkCanvasSize(width, height, limits);
-  const request = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits };
-  const workers = allowWorker && workerSupported();
-  if (workers && strips && !stripsUnavailable) {
+  const canvases = saveCanvases(options);
+  const { limits } = canvases;
+  checkPictureSize(width, height, canvases);
+  const job: ExportJob = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits, format, signal, onProgress };
+  const strategies = STRATEGIES.filter((strategy) => strategy.usable(options, format));
+  let failure: unknown;
+  for (const strategy of strategies) {
+    if (failure !== undefined && strategy.wholeCanvas && !pictureFits(width, height, { limits, path: WHOLE_CANVAS })) {
+      // One canvas cannot hold a picture this large: without strips here it is too large, else the strips' failure is what happened.
+      if (failure instanceof CanvasUnsupportedError) throw new CanvasTooLargeError(width, height, 'no strips here, and beyond one canvas');
+      throw failure;
+    }
     try {
-      return await renderInStrips(request.scene, width, height, limits, stripPool(), { onProgress });
+      return await strategy.render(job);
     } catch (error) {
-      const failure = error as RenderFailure | Error;
-      if (isSizeFailure(failure)) throw asSizeError(failure instanceof Error ? failure : errorFrom(failure, width, height), width, height);
-      if (failure?.name === UNSUPPORTED) stripsUnavailable = true;
-      debugLog('strip export failed; drawing on one canvas', error);
+      // A picture too large for one way is too large for all; a picture given up is not tried again.
+      if (error instanceof CanvasSizeError || signal?.aborted) throw error;
+      if (error instanceof CanvasUnsupportedError) strategy.disable();
+      if (!strategy.handsOver(error)) throw error;
+      debugLog(`export: ${strategy.name} failed`, error);
+      failure = error;
     }
   }
-  if (workers && !workerUnavailable) {
-    try {
-      return await renderInWorker(request);
-    } catch (error) {
-      const failure = error as RenderFailure | Error;
-      if (failure?.name !== UNSUPPORTED) {
-        throw asSizeError(failure instanceof Error ? failure : errorFrom(failure, width, height), width, height);
-      }
-      workerUnavailable = true;
-      dropWorker(error);
-      debugLog('export worker unsupported; drawing on the main thread');
-    }
-  }
-  try {
-    return await renderOnMainThread(request);
-  } catch (error) {
-    throw asSizeError(error, width, height);
-  }
+  throw failure;
 }

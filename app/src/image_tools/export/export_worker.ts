@@ -1,5 +1,6 @@
-import { CanvasTooLargeError, checkCanvasSize, isCanvasSizeFailure } from './canvas_limits';
-import { failureOf, unsupportedError, type RenderReply, type RenderRequest } from './export_protocol';
+import { withCanvas } from './canvas_lease';
+import { CanvasTooLargeError } from './canvas_limits';
+import { CanvasUnsupportedError, errorToWire, type RenderReply, type RenderRequest } from './export_protocol';
 import { drawScene } from '../scene/scene_draw';
 
 interface WorkerScope {
@@ -9,42 +10,25 @@ interface WorkerScope {
 
 const scope = globalThis as unknown as WorkerScope;
 
-async function render({ scene, pixelWidth, pixelHeight, limits }: RenderRequest): Promise<Blob> {
-  if (typeof OffscreenCanvas === 'undefined' || typeof OffscreenCanvas.prototype.convertToBlob !== 'function') throw unsupportedError();
-  checkCanvasSize(pixelWidth, pixelHeight, limits);
-  let canvas: OffscreenCanvas;
-  try {
-    canvas = new OffscreenCanvas(pixelWidth, pixelHeight);
-  } catch (error) {
-    throw new CanvasTooLargeError(pixelWidth, pixelHeight, failureOf(error).message);
-  }
-  const ctx = canvas.getContext('2d');
-  if (!ctx) {
-    if (new OffscreenCanvas(1, 1).getContext('2d') === null) throw unsupportedError();
-    throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'no 2D context');
-  }
-  try {
+function render({ scene, pixelWidth, pixelHeight, limits, mimeType, quality }: RenderRequest): Promise<Blob> {
+  if (typeof OffscreenCanvas === 'undefined' || typeof OffscreenCanvas.prototype.convertToBlob !== 'function') throw new CanvasUnsupportedError();
+  return withCanvas(pixelWidth, pixelHeight, limits, (w, h) => new OffscreenCanvas(w, h), async ({ canvas, ctx }) => {
     await drawScene(ctx, scene, pixelWidth, pixelHeight);
-    let png: Blob;
-    try {
-      png = await canvas.convertToBlob({ type: 'image/png' });
-    } catch (error) {
-      if (isCanvasSizeFailure(error)) throw new CanvasTooLargeError(pixelWidth, pixelHeight, failureOf(error).message);
-      throw error;
-    }
-    if (png.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'empty blob');
-    return png;
-  } finally {
-    // Lets go of the pixels now rather than when the canvas is collected.
-    canvas.width = 0;
-    canvas.height = 0;
-  }
+    const blob = await canvas.convertToBlob({ type: mimeType, quality });
+    if (blob.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'empty blob');
+    return blob;
+  });
 }
+
+// The page learns that a worker could be started at all.
+scope.postMessage({ kind: 'started' });
 
 scope.onmessage = (event) => {
   const request = event.data;
-  render(request).then(
-    (png) => scope.postMessage({ id: request.id, ok: true, png }),
-    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: failureOf(error) }),
-  );
+  Promise.resolve()
+    .then(() => render(request))
+    .then(
+      (blob) => scope.postMessage({ kind: 'rendered', id: request.id, blob }),
+      (error: unknown) => scope.postMessage({ kind: 'failed', id: request.id, error: errorToWire(error) }),
+    );
 };

@@ -1,5 +1,5 @@
-import type { RenderFailure, StripJobRequest, StripReply, StripRequest } from './export_protocol';
-import type { StoredStrip } from '../png/strip_encoder';
+import { errorFromWire, type StripJobRequest, type StripReply, type StripRequest } from './export_protocol';
+import type { DeflatedPiece } from '../png/strip_encoder';
 import type { JobCost } from '../scene/strip_plan';
 
 /** What the pool needs of a worker; tests pass their own. */
@@ -28,7 +28,7 @@ export interface StripTask {
 }
 
 /** Receives each encoded piece, by strip (its place in the task list) and piece index, as it comes, in any order. */
-export type PieceSink = (strip: number, index: number, piece: StoredStrip, rows: number) => void;
+export type PieceSink = (strip: number, index: number, piece: DeflatedPiece, rows: number) => void;
 
 interface TaskState {
   readonly task: StripTask;
@@ -91,7 +91,7 @@ export class StripPool {
 
   /**
    * Draws and encodes the strips; each piece goes to `onPiece`. Resolves once every piece has come,
-   * rejects with the first failure (a worker's `RenderFailure`, a `StripWorkerError` or the signal's
+   * rejects with the first failure (the worker's, as `errorFromWire` makes it, a `StripWorkerError` or the signal's
    * reason); either way the workers are ended.
    */
   run(tasks: readonly StripTask[], onPiece: PieceSink, { helpCost = 0, signal }: { helpCost?: number; signal?: AbortSignal } = {}): Promise<void> {
@@ -227,7 +227,7 @@ export class StripPool {
         break;
       }
       case 'failed':
-        this.settle(run, reply.error satisfies RenderFailure);
+        this.settle(run, errorFromWire(reply.error));
         return;
     }
     if (run.states.every((s) => s.over && s.received >= s.task.pieces)) this.settle(run);

@@ -1,7 +1,8 @@
-import { CanvasTooLargeError, checkCanvasSize, isCanvasSizeFailure } from './canvas_limits';
+import { withCanvas } from './canvas_lease';
+import { checkCanvasSize } from './canvas_limits';
 import {
-  failureOf,
-  unsupportedError,
+  CanvasUnsupportedError,
+  errorToWire,
   type HelpRequest,
   type LendRequest,
   type LentRows,
@@ -10,7 +11,7 @@ import {
   type StripRequest,
 } from './export_protocol';
 import { drawScene, SceneDecodes } from '../scene/scene_draw';
-import { encodePiece, type PieceAbove, type PieceRows, type StoredStrip } from '../png/strip_encoder';
+import { encodePiece, type DeflatedPiece, type PieceAbove, type PieceRows } from '../png/strip_encoder';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<StripRequest>) => void) | null;
@@ -42,7 +43,7 @@ function blobOf(parts: Uint8Array[]): Blob {
 }
 
 /** Filters and deflates a piece of rows into its IDAT chunk, stored as it comes; the rows are let go. */
-function encodeRows(rgba: ArrayBuffer, rows: PieceRows): StoredStrip {
+function encodeRows(rgba: ArrayBuffer, rows: PieceRows): DeflatedPiece {
   const stored: Blob[] = [];
   const { head, rest, crc, adler, rawLength } = encodePiece(new Uint8Array(rgba), rows, { store: (output) => stored.push(blobOf(output)) });
   release(rgba);
@@ -102,65 +103,48 @@ const finished = new Set<number>();
  * Draws the strip as a window of the whole picture, then filters and deflates it piece by piece,
  * from its top, while helpers take pieces from its bottom; only the deflated pieces leave the worker.
  */
-async function runStrip({ id, scene, pixelWidth: width, pixelHeight, strip, colorType, limits, pieceRows, first, last }: StripJobRequest): Promise<void> {
-  if (typeof OffscreenCanvas === 'undefined') throw unsupportedError();
-  checkCanvasSize(width, pixelHeight, limits);
+async function runStrip({ id, scene, pixelWidth: width, strip, colorType, limits, pieceRows, first, last }: StripJobRequest): Promise<void> {
+  if (typeof OffscreenCanvas === 'undefined') throw new CanvasUnsupportedError();
+  // The strip's canvas is all this worker makes: the whole picture was checked by the page.
+  checkCanvasSize(width, strip.height, limits);
   // The first picture is decoded before the canvas exists: the decoder's working copies and the
   // canvas are not held at the same time.
   const decodes = new SceneDecodes(scene, strip.top, strip.height, { decodeAhead: 0 });
   await decodes.firstDone();
-  let canvas: OffscreenCanvas;
   try {
-    canvas = new OffscreenCanvas(width, strip.height);
-  } catch (error) {
-    throw new CanvasTooLargeError(width, strip.height, failureOf(error).message);
-  }
-  try {
-    const ctx = canvas.getContext('2d', { willReadFrequently: true });
-    if (!ctx) {
-      if (new OffscreenCanvas(1, 1).getContext('2d') === null) throw unsupportedError();
-      throw new CanvasTooLargeError(width, strip.height, 'no 2D context');
-    }
-    await drawScene(ctx, scene, width, strip.height, { top: strip.top, decodes });
-    const pieces = Math.max(1, Math.ceil(strip.height / pieceRows));
-    const drawn: DrawnStrip = {
-      id,
-      next: 0,
-      end: pieces,
-      read(index) {
-        const pieceTop = index * pieceRows;
-        const count = Math.min(pieceRows, strip.height - pieceTop);
-        const withAbove = pieceTop > 0;
-        const from = withAbove ? pieceTop - 1 : pieceTop;
-        let pixels: ImageData;
-        try {
-          pixels = ctx.getImageData(0, from, width, pieceTop + count - from);
-        } catch (error) {
-          if (isCanvasSizeFailure(error)) throw new CanvasTooLargeError(width, strip.height, failureOf(error).message);
-          throw error;
-        }
-        const above: PieceAbove = withAbove ? 'row' : strip.top === 0 ? 'picture-top' : 'strip-top';
-        const place = { first: first && index === 0, last: last && index === pieces - 1 };
-        return { rgba: pixels.data.buffer as ArrayBuffer, rows: { width, colorType, above, ...place }, count };
-      },
-    };
-    current = drawn;
-    scope.postMessage({ kind: 'drawn', id, pieces });
-    for (const port of lenders.get(id) ?? []) lendTo(port, drawn);
-    lenders.delete(id);
-    while (drawn.next < drawn.end) {
-      const index = drawn.next++;
-      const { rgba, rows, count } = drawn.read(index);
-      scope.postMessage({ kind: 'piece', id, index, rows: count, piece: encodeRows(rgba, rows) });
-      // Helpers' requests are answered between pieces.
-      await yieldToMessages();
-    }
+    await withCanvas(width, strip.height, limits, (w, h) => new OffscreenCanvas(w, h), async ({ ctx }) => {
+      await drawScene(ctx, scene, width, strip.height, { top: strip.top, decodes });
+      const pieces = Math.max(1, Math.ceil(strip.height / pieceRows));
+      const drawn: DrawnStrip = {
+        id,
+        next: 0,
+        end: pieces,
+        read(index) {
+          const pieceTop = index * pieceRows;
+          const count = Math.min(pieceRows, strip.height - pieceTop);
+          const withAbove = pieceTop > 0;
+          const from = withAbove ? pieceTop - 1 : pieceTop;
+          const pixels = ctx.getImageData(0, from, width, pieceTop + count - from);
+          const above: PieceAbove = withAbove ? 'row' : strip.top === 0 ? 'picture-top' : 'strip-top';
+          const place = { first: first && index === 0, last: last && index === pieces - 1 };
+          return { rgba: pixels.data.buffer as ArrayBuffer, rows: { width, colorType, above, ...place }, count };
+        },
+      };
+      current = drawn;
+      scope.postMessage({ kind: 'drawn', id, pieces });
+      for (const port of lenders.get(id) ?? []) lendTo(port, drawn);
+      lenders.delete(id);
+      while (drawn.next < drawn.end) {
+        const index = drawn.next++;
+        const { rgba, rows, count } = drawn.read(index);
+        scope.postMessage({ kind: 'piece', id, index, rows: count, piece: encodeRows(rgba, rows) });
+        // Helpers' requests are answered between pieces.
+        await yieldToMessages();
+      }
+    });
   } finally {
     current = undefined;
     finished.add(id);
-    // Lets go of the pixels now rather than when the canvas is collected.
-    canvas.width = 0;
-    canvas.height = 0;
   }
 }
 
@@ -196,6 +180,6 @@ scope.onmessage = (event) => {
   const done = request.kind === 'strip' ? runStrip(request) : help(request);
   done.then(
     () => scope.postMessage({ kind: 'done', id: request.id }),
-    (error: unknown) => scope.postMessage({ kind: 'failed', id: request.id, error: failureOf(error) }),
+    (error: unknown) => scope.postMessage({ kind: 'failed', id: request.id, error: errorToWire(error) }),
   );
 };

@@ -3,4 +3,5 @@
  * at the size it is shown, a few at a time.
  */
 export { pickPhotos, type PhotoAsset, type PickOptions } from './photo_assets';
-export { DecodeReleasedError, PhotoDecoder, type BitmapDecoder, type BlobLoader } from './photo_decoder';
+export { unreadableText } from './pick_summary';
+export { DecodeReleasedError, PhotoDecoder, type BitmapDecoder, type DecodablePhoto } from './photo_decoder';

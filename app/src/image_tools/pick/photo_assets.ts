@@ -1,13 +1,12 @@
 import { debugLog } from '../../platform/debug_log';
 import { HUD } from '../../platform/hud';
 import { pickFiles, type PickedFile } from '../../platform/photo_picker';
-import { registerPickedFile, releasePickedFile } from '../../platform/picked_files';
 import { decodeBitmap } from './decode_bitmap';
 import { imageSizeProblem, readImageHeader, type ImageHeader } from './image_header';
 import { pickSummary, type PickRefusal } from './pick_summary';
 import { TaskLimiter } from './task_limiter';
 
-/** A picked entry of the photo library. */
+/** A picked entry of the photo library, holding its file from the pick on. */
 export interface PhotoAsset {
   readonly id: string;
   /** `image` only for a picture whose header could be read and whose size the tools can handle. */
@@ -16,10 +15,8 @@ export interface PhotoAsset {
   readonly width: number;
   readonly height: number;
   readonly name: string;
-  /** The blob: address of the picked file, registered in picked_files. */
-  file(): Promise<string>;
-  /** Forgets the file; its address stops working. */
-  release(): void;
+  /** The picked file. */
+  readonly blob: Blob;
 }
 
 export interface PickOptions {
@@ -87,15 +84,13 @@ async function examine(file: Blob, name: string): Promise<Examined> {
   const undecodable = header !== undefined && !tooLarge && !(await decodes(file, header));
   if (undecodable) debugLog('photo decode', name);
   const usable = header !== undefined && !tooLarge && !undecodable;
-  const path = registerPickedFile(file);
   const asset: PhotoAsset = {
     id: `photo-${nextId++}`,
     type: usable ? 'image' : 'other',
     width: usable ? header!.width : 0,
     height: usable ? header!.height : 0,
     name,
-    file: () => Promise.resolve(path),
-    release: () => releasePickedFile(path),
+    blob: file,
   };
   return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : undecodable ? 'undecodable' : 'unreadable' };
 }
@@ -103,7 +98,7 @@ async function examine(file: Blob, name: string): Promise<Examined> {
 async function toAssets(files: readonly PickedFile[], maxAssets: number): Promise<PhotoAsset[]> {
   const kept = files.slice(0, Math.max(0, maxAssets));
   const examined = await Promise.all(kept.map((f) => examine(f.blob, f.name)));
-  const message = pickSummary(files.length, kept.length, examined.map((e) => e.refused));
+  const message = pickSummary(files.length, kept.length, examined.map((e) => ({ name: e.asset.name, refused: e.refused })));
   if (message) HUD.showInfo(message);
   return examined.map((e) => e.asset);
 }

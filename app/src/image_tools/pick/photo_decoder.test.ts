@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DecodeReleasedError, PhotoDecoder } from './photo_decoder';
 import { TaskLimiter } from './task_limiter';
 
@@ -8,6 +8,12 @@ interface FakeBitmap {
   closed: boolean;
   close(): void;
 }
+
+const photos = {
+  a: { id: 'a', blob: new Blob(['a']) },
+  b: { id: 'b', blob: new Blob(['b']) },
+  bad: { id: 'bad', blob: new Blob([]) },
+};
 
 function setup(limit = 2) {
   const gates: (() => void)[] = [];
@@ -22,11 +28,9 @@ function setup(limit = 2) {
       });
     });
   });
-  const files: Record<string, Blob> = { a: new Blob(['a']), b: new Blob(['b']), bad: new Blob([]) };
-  const decoder = new PhotoDecoder((path) => files[path], decodeAt, new TaskLimiter(limit));
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
+  const decoder = new PhotoDecoder(decodeAt, new TaskLimiter(limit));
+  // Lets everything under way settle: the limiter's queue and the decodes' promise chains.
+  const flush = () => vi.runAllTimersAsync();
   const open = async () => {
     await flush();
     while (gates.length) gates.shift()!();
@@ -36,24 +40,27 @@ function setup(limit = 2) {
 }
 
 describe('PhotoDecoder', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+
   it('decodes once per file and size and hands out the same bitmap', async () => {
     const { decoder, decodeAt, open } = setup();
-    const first = decoder.decode('a', 100, 50.4);
-    const again = decoder.decode('a', 100.2, 50);
-    const other = decoder.decode('a', 200, 100);
+    const first = decoder.decode(photos.a, 100, 50.4);
+    const again = decoder.decode(photos.a, 100.2, 50);
+    const other = decoder.decode(photos.a, 200, 100);
     await open();
     expect(await first).toBe(await again);
     expect(await other).not.toBe(await first);
     expect(decodeAt).toHaveBeenCalledTimes(2);
-    expect(decoder.peek('a', 100, 50)).toBe(await first);
-    expect(decoder.decode('a', 100, 50)).toBe(first);
+    expect(decoder.peek(photos.a, 100, 50)).toBe(await first);
+    expect(decoder.decode(photos.a, 100, 50)).toBe(first);
     expect(decodeAt).toHaveBeenCalledTimes(2);
   });
 
   it('keeps a limited number of decodes under way', async () => {
     const { decoder, decodes, open, flush } = setup(1);
-    void decoder.decode('a', 10, 10);
-    void decoder.decode('b', 10, 10);
+    void decoder.decode(photos.a, 10, 10);
+    void decoder.decode(photos.b, 10, 10);
     await flush();
     expect(decodes).toEqual(['10x10']);
     await open();
@@ -63,28 +70,28 @@ describe('PhotoDecoder', () => {
 
   it('closes released bitmaps, also those released while still decoding', async () => {
     const { decoder, open } = setup();
-    const kept = decoder.decode('a', 10, 10);
-    const dropped = decoder.decode('b', 10, 10);
-    decoder.retainOnly(new Set([PhotoDecoder.key('a', 10, 10)]));
+    const kept = decoder.decode(photos.a, 10, 10);
+    const dropped = decoder.decode(photos.b, 10, 10);
+    decoder.retainOnly(new Set([PhotoDecoder.key(photos.a, 10, 10)]));
     await open();
     await expect(dropped).rejects.toBeInstanceOf(DecodeReleasedError);
     const bitmap = (await kept) as unknown as FakeBitmap;
     expect(bitmap.closed).toBe(false);
-    decoder.release('a', 10, 10);
+    decoder.release(photos.a, 10, 10);
     expect(bitmap.closed).toBe(true);
     expect(decoder.size).toBe(0);
   });
 
   it('forgets a failed decode so that it can be tried again', async () => {
     const { decoder, decodeAt, open } = setup();
-    const failed = decoder.decode('bad', 10, 10);
+    // The expectations are attached before the decodes settle, so no rejection goes unhandled.
+    const failed = expect(decoder.decode(photos.bad, 10, 10)).rejects.toThrow('not a picture');
     await open();
-    await expect(failed).rejects.toThrow('not a picture');
+    await failed;
     expect(decoder.size).toBe(0);
-    void decoder.decode('bad', 10, 10).catch(() => undefined);
-    expect(decodeAt).toHaveBeenCalledTimes(1);
+    const retried = expect(decoder.decode(photos.bad, 10, 10)).rejects.toThrow('not a picture');
     await open();
+    await retried;
     expect(decodeAt).toHaveBeenCalledTimes(2);
-    await expect(decoder.decode('missing', 1, 1)).rejects.toThrow('unknown file');
   });
 });

@@ -1,4 +1,3 @@
-import { readPickedFile } from '../../platform/picked_files';
 import { decodeBitmap, decodeSide } from './decode_bitmap';
 import { TaskLimiter } from './task_limiter';
 
@@ -16,40 +15,42 @@ interface Entry {
   released: boolean;
 }
 
-export type BlobLoader = (path: string) => Promise<Blob> | Blob | undefined;
+/** What a decode needs of a photo: a name for it and its file. */
+export interface DecodablePhoto {
+  readonly id: string;
+  readonly blob: Blob;
+}
+
 export type BitmapDecoder = (blob: Blob, width: number, height: number) => Promise<ImageBitmap>;
 
 /** Full-size decodes take a lot of memory for a moment: only a few at a time, across all screens. */
 const sharedLimiter = new TaskLimiter(2);
 
 /**
- * Pictures decoded at the size they are drawn, kept per (file, size) until released. Asking again for
- * the same file at the same size gives the same bitmap without decoding anew.
+ * Pictures decoded at the size they are drawn, kept per (photo, size) until released. Asking again for
+ * the same photo at the same size gives the same bitmap without decoding anew.
  */
 export class PhotoDecoder {
   private readonly entries = new Map<string, Entry>();
 
   constructor(
-    private readonly load: BlobLoader = readPickedFile,
     private readonly decodeAt: BitmapDecoder = decodeBitmap,
     private readonly limiter: TaskLimiter = sharedLimiter,
   ) {}
 
-  static key(path: string, width: number, height: number): string {
-    return `${decodeSide(width)}x${decodeSide(height)}@${path}`;
+  static key(photo: DecodablePhoto, width: number, height: number): string {
+    return `${decodeSide(width)}x${decodeSide(height)}@${photo.id}`;
   }
 
-  decode(path: string, width: number, height: number): Promise<ImageBitmap> {
-    const key = PhotoDecoder.key(path, width, height);
+  decode(photo: DecodablePhoto, width: number, height: number): Promise<ImageBitmap> {
+    const key = PhotoDecoder.key(photo, width, height);
     const existing = this.entries.get(key);
     if (existing) return existing.promise;
     const entry: Entry = { promise: Promise.resolve(null as unknown as ImageBitmap), released: false };
     entry.promise = this.limiter
       .run(async () => {
         if (entry.released) throw new DecodeReleasedError();
-        const blob = await this.load(path);
-        if (!blob) throw new Error(`unknown file ${path}`);
-        return this.decodeAt(blob, width, height);
+        return this.decodeAt(photo.blob, width, height);
       })
       .then(
         (bitmap) => {
@@ -71,12 +72,12 @@ export class PhotoDecoder {
   }
 
   /** The bitmap if it has been decoded already. */
-  peek(path: string, width: number, height: number): ImageBitmap | undefined {
-    return this.entries.get(PhotoDecoder.key(path, width, height))?.bitmap;
+  peek(photo: DecodablePhoto, width: number, height: number): ImageBitmap | undefined {
+    return this.entries.get(PhotoDecoder.key(photo, width, height))?.bitmap;
   }
 
-  release(path: string, width: number, height: number): void {
-    this.releaseKey(PhotoDecoder.key(path, width, height));
+  release(photo: DecodablePhoto, width: number, height: number): void {
+    this.releaseKey(PhotoDecoder.key(photo, width, height));
   }
 
   /** Releases every entry whose key is not in `keep`. */

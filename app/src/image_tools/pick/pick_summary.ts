@@ -4,15 +4,45 @@
  */
 export type PickRefusal = 'unreadable' | 'too_large' | 'undecodable';
 
-/** The information toast after a pick: files beyond the limit, files that are no readable picture, pictures too large. */
-export function pickSummary(found: number, kept: number, refusals: readonly (PickRefusal | undefined)[]): string | undefined {
+/** A picked file as the summary sees it: its name, and why it was refused, if it was. */
+export interface PickedEntry {
+  readonly name: string;
+  readonly refused?: PickRefusal;
+}
+
+/** Names longer than this are shortened in the middle, keeping the end, where the type is. */
+const LONGEST_NAME = 24;
+const NAMED_AT_MOST = 2;
+
+function shortName(name: string): string {
+  const chars = [...name.trim()];
+  if (chars.length === 0) return '未命名文件';
+  if (chars.length <= LONGEST_NAME) return chars.join('');
+  const tail = 10;
+  return `${chars.slice(0, LONGEST_NAME - tail - 1).join('')}…${chars.slice(-tail).join('')}`;
+}
+
+/** `a.jpg`, `a.jpg、b.png`, or `a.jpg、b.png 等3个文件`: the first names and, beyond them, the count. */
+export function namedFiles(names: readonly string[]): string {
+  const shown = names.slice(0, NAMED_AT_MOST).map(shortName).join('、');
+  return names.length > NAMED_AT_MOST ? `${shown} 等${names.length}个文件` : shown;
+}
+
+/** The toast for pictures that turned out unreadable and left the list. */
+export function unreadableText(names: readonly string[]): string {
+  return `无法读取：${namedFiles(names)}，已移除`;
+}
+
+/**
+ * The information toast after a pick: files beyond the limit, then the files that are no readable
+ * picture and the pictures too large, each group named in pick order.
+ */
+export function pickSummary(found: number, kept: number, entries: readonly PickedEntry[]): string | undefined {
   const parts: string[] = [];
   if (found > kept) parts.push(`已选择${found}张，最多${kept}张，已保留前${kept}张`);
-  const unreadable = refusals.filter((r) => r === 'unreadable').length;
-  const tooLarge = refusals.filter((r) => r === 'too_large').length;
-  const undecodable = refusals.filter((r) => r === 'undecodable').length;
-  if (unreadable > 0) parts.push(`${unreadable}个文件不是可读取的图片`);
-  if (undecodable > 0) parts.push(`${undecodable}张图片无法读取，已移除`);
-  if (tooLarge > 0) parts.push(`${tooLarge}张图片尺寸过大（超过1亿像素或边长超过30000），无法处理`);
+  const unreadable = entries.filter((e) => e.refused === 'unreadable' || e.refused === 'undecodable').map((e) => e.name);
+  const tooLarge = entries.filter((e) => e.refused === 'too_large').map((e) => e.name);
+  if (unreadable.length > 0) parts.push(unreadableText(unreadable));
+  if (tooLarge.length > 0) parts.push(`尺寸过大（超过1亿像素或边长超过30000）：${namedFiles(tooLarge)}，已移除`);
   return parts.length > 0 ? parts.join('；') : undefined;
 }

@@ -23,8 +23,8 @@ export interface EncodedStrip {
   readonly rawLength: number;
 }
 
-/** A strip as it leaves its worker: the chunk's bytes handed to the browser's blob store. */
-export interface StoredStrip {
+/** One deflated piece of the picture as it leaves its worker: its IDAT chunk's bytes handed to the browser's blob store. */
+export interface DeflatedPiece {
   readonly idat: Blob;
   readonly adler: number;
   readonly rawLength: number;
@@ -185,8 +185,8 @@ export function encodedStrip({ head, rest, crc, adler, rawLength }: FinishedStri
  * one last IDAT with the combined Adler-32, and the end chunk.
  */
 export function assemblePng(width: number, height: number, colorType: PngColorType, strips: readonly EncodedStrip[]): Uint8Array[];
-export function assemblePng(width: number, height: number, colorType: PngColorType, strips: readonly StoredStrip[]): (Uint8Array | Blob)[];
-export function assemblePng(width: number, height: number, colorType: PngColorType, strips: readonly (EncodedStrip | StoredStrip)[]): (Uint8Array | Blob)[] {
+export function assemblePng(width: number, height: number, colorType: PngColorType, strips: readonly DeflatedPiece[]): (Uint8Array | Blob)[];
+export function assemblePng(width: number, height: number, colorType: PngColorType, strips: readonly (EncodedStrip | DeflatedPiece)[]): (Uint8Array | Blob)[] {
   if (strips.length === 0) throw new Error('a picture needs at least one strip');
   let adler = strips[0].adler;
   for (let i = 1; i < strips.length; i++) adler = adler32Combine(adler, strips[i].adler, strips[i].rawLength);

@@ -1,3 +1,4 @@
+import type { OutputFormat } from '../../common/output_format';
 import type { AlbumSaveSession } from '../../platform/album_save_session';
 import { startAlbumSave } from '../../platform/album_saver';
 import { debugLog } from '../../platform/debug_log';
@@ -18,16 +19,28 @@ export interface ImageToolHud {
   isShowing(): boolean;
 }
 
+export interface ToolRenderOptions {
+  readonly format: OutputFormat;
+  readonly signal?: AbortSignal;
+  readonly onProgress?: (fraction: number) => void;
+}
+
 /**
  * What both photo tools take from outside: the picker, the renderer, the album, the HUD, time and
  * the debug log. Each tool's state adds its own dialogs and pipeline to it; tests pass fakes.
  */
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
-  /** `onProgress` is told the share done so far (0 to 1) where the renderer can tell. */
-  renderScene(scene: Scene, onProgress?: (fraction: number) => void): Promise<Blob>;
-  /** Begins one save into the album: on the web its pictures leave together when it ends. */
-  startAlbumSave(): AlbumSaveSession;
+  /**
+   * Encodes the picture in `format`; `onProgress` is told the share done so far (0 to 1) where the
+   * renderer can tell; rejects with the signal's reason once `signal` aborts.
+   */
+  renderScene(scene: Scene, options: ToolRenderOptions): Promise<Blob>;
+  /**
+   * Begins one save into the album of about `count` pictures in `format` (their names are numbered
+   * to the count's width): on the web its pictures leave together when it ends.
+   */
+  startAlbumSave(format: OutputFormat, count?: number): AlbumSaveSession;
   hud: ImageToolHud;
   wait(ms: number): Promise<void>;
   log(...parts: unknown[]): void;
@@ -37,7 +50,7 @@ export interface ImageToolServices {
 export function imageToolServices(): ImageToolServices {
   return {
     pickPhotos,
-    renderScene: (scene, onProgress) => renderScene(scene, { onProgress }),
+    renderScene: (scene, options) => renderScene(scene, options),
     startAlbumSave,
     hud: HUD,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

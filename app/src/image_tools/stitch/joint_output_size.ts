@@ -1,7 +1,7 @@
 /** The saved picture's size in pixels as the resolution slider sets it, and whether this device can make it. */
 
 import type { Size } from '../../common/geometry';
-import type { CanvasLimits } from '../export/canvas_limits';
+import { pictureFits, type SaveCanvases } from '../export/canvas_limits';
 import { scenePixelSize } from '../scene/scene';
 
 export const TOO_LOW_TEXT = '分辨率过低，请调高分辨率后重试';
@@ -13,25 +13,24 @@ export interface OutputSizeNote {
   readonly problem?: string;
 }
 
-function fits(px: Size, limits: CanvasLimits): boolean {
-  return px.width <= limits.maxSide && px.height <= limits.maxSide && px.width * px.height <= limits.maxArea;
-}
-
-/** The highest resolution, in tenths, at which the canvas still fits the device's limits; 0 when none does. */
-export function highestFittingResolution(canvas: Size, limits: CanvasLimits, upTo: number): number {
+/** The highest resolution, in tenths, at which the picture can still be made on `canvases`; 0 when none can. */
+export function highestFittingResolution(canvas: Size, canvases: SaveCanvases, upTo: number): number {
   for (let tenths = Math.floor(upTo * 10 + 1e-9); tenths > 0; tenths--) {
     const px = scenePixelSize({ ...canvas, pixelRatio: tenths / 10 });
-    if (px.width >= 1 && px.height >= 1 && fits(px, limits)) return tenths / 10;
+    if (px.width >= 1 && px.height >= 1 && pictureFits(px.width, px.height, canvases)) return tenths / 10;
   }
   return 0;
 }
 
-/** The note beside the resolution slider: the output size, and what to do when it cannot be saved here. */
-export function outputSizeNote(canvas: Size, resolution: number, limits: CanvasLimits): OutputSizeNote {
+/**
+ * The note beside the resolution slider: the output size, and what to do when it cannot be saved
+ * here, judged by the canvases the save will make (`canvases`).
+ */
+export function outputSizeNote(canvas: Size, resolution: number, canvases: SaveCanvases): OutputSizeNote {
   const px = scenePixelSize({ ...canvas, pixelRatio: resolution });
   const size = `${px.width} × ${px.height}`;
   if (!(px.width >= 1 && px.height >= 1)) return { size, problem: '分辨率过低，无法保存' };
-  if (fits(px, limits)) return { size };
-  const highest = highestFittingResolution(canvas, limits, resolution);
+  if (pictureFits(px.width, px.height, canvases)) return { size };
+  const highest = highestFittingResolution(canvas, canvases, resolution);
   return { size, problem: highest > 0 ? `超出本机上限，分辨率最高${highest}倍` : '超出本机上限，无法保存' };
 }

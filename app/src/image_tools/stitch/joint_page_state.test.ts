@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { CANVAS_LIMITS, checkCanvasSize } from '../export';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeImageToolServices, fakePhoto } from '../testing/fake_image_tools';
+import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT, WHOLE_CANVAS } from '../export';
 import { type PhotoAsset } from '../pick';
 import { type Scene, scenePixelSize } from '../scene';
 import { TOO_LOW_TEXT } from './joint_output_size';
@@ -14,68 +15,57 @@ import {
   type JointPageDeps,
 } from './joint_page_state';
 import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
-import type { SaveEnd } from '../../platform/album_save_session';
 
 let nextAsset = 1;
 
 function asset(width = 3000, height = 4000, type: PhotoAsset['type'] = 'image'): PhotoAsset {
-  const id = `a${nextAsset++}`;
-  return { id, type, width, height, name: id, file: () => Promise.resolve(`blob:${id}`), release: vi.fn() };
+  return fakePhoto(`a${nextAsset++}`, { type, width, height });
 }
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+// The state's own timers (a photo that cannot be read leaves the list a moment later) run when a test says.
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+const flush = () => vi.runAllTimersAsync();
 
 function setup(over: Partial<JointPageDeps> = {}) {
-  const picks: (PhotoAsset[] | undefined)[] = [];
+  const tools = fakeImageToolServices();
+  const { picks, album } = tools;
+  const hud = tools.services.hud;
   const frames: ((t: number) => void)[] = [];
   let time = 0;
   const broken = new Set<string>();
   const decodes: string[] = [];
   const bitmaps = new Map<string, ImageBitmap>();
-  const hud = { showLoading: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn(), announce: vi.fn(), isShowing: vi.fn(() => false) };
   const rendered: Scene[] = [];
-  const album = {
-    save: vi.fn(async (_png: Blob, _options?: { quality?: number }) => ({ isSuccess: true })),
-    end: vi.fn(async (): Promise<SaveEnd> => ({ delivery: 'album', lost: 0 })),
-  };
-  const key = (path: string, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${path}`;
+  const key = (photo: { id: string }, w: number, h: number) => `${Math.round(w)}x${Math.round(h)}@${photo.id}`;
   const deps: JointPageDeps = {
-    pickPhotos: vi.fn(async () => picks.shift()),
-    startAlbumSave: vi.fn(() => album),
+    ...tools.services,
     renderScene: vi.fn(async (scene: Scene) => {
       rendered.push(scene);
       const { width, height } = scenePixelSize(scene);
       checkCanvasSize(width, height, CANVAS_LIMITS.chromium);
       return new Blob(['png']);
     }),
-    hud,
-    wait: async () => undefined,
     showResultDialog: vi.fn(async () => false),
     loadAddIcon: async () => new Blob(['icon']),
-    fileBlob: (path) => new Blob([path]),
     decoder: {
-      decode: vi.fn(async (path: string, w: number, h: number) => {
-        decodes.push(key(path, w, h));
-        if (broken.has(path)) throw new Error('cannot decode');
+      decode: vi.fn(async (photo: { id: string }, w: number, h: number) => {
+        decodes.push(key(photo, w, h));
+        if (broken.has(photo.id)) throw new Error('cannot decode');
         const bitmap = { width: w, height: h } as ImageBitmap;
-        bitmaps.set(key(path, w, h), bitmap);
+        bitmaps.set(key(photo, w, h), bitmap);
         return bitmap;
       }),
-      peek: (path, w, h) => bitmaps.get(key(path, w, h)),
+      peek: (photo, w, h) => bitmaps.get(key(photo, w, h)),
       retainOnly: (keys) => [...bitmaps.keys()].forEach((k) => keys.has(k) || bitmaps.delete(k)),
       dispose: () => bitmaps.clear(),
     },
     decodeKey: key,
     frames: { now: () => time, request: (cb) => frames.push(cb), cancel: () => frames.splice(0) },
-    canvasLimits: CANVAS_LIMITS.chromium,
+    saveCanvases: () => ({ limits: CANVAS_LIMITS.chromium, path: WHOLE_CANVAS }),
     pixelRatio: () => 2,
     screenWidth: () => 375,
     fontFamily: () => 'sans-serif',
-    log: () => undefined,
     mark: () => undefined,
     ...over,
   };
@@ -101,7 +91,6 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     const [a, b, other] = [asset(), asset(), asset(0, 0, 'other')];
     await add(a, other, b);
     expect(state.selectedImages).toEqual([a, b]);
-    expect(other.release).toHaveBeenCalled();
     picks.push(undefined);
     await state.pickPhotos();
     expect(state.selectedImages).toEqual([a, b]);
@@ -157,11 +146,11 @@ describe('_JointPageState: picking and the per-photo menu', () => {
   it('removes a photo that cannot be decoded and says so', async () => {
     const { state, add, broken, hud } = setup();
     const [a, b] = [asset(), asset()];
-    broken.add('blob:' + b.id);
+    broken.add(b.id);
     await add(a, b);
     await flush();
     expect(state.selectedImages).toEqual([a]);
-    expect(hud.showInfo).toHaveBeenCalledWith('1张图片无法读取，已移除');
+    expect(hud.showInfo).toHaveBeenCalledWith(`无法读取：${b.name}，已移除`);
   });
 });
 
@@ -169,7 +158,7 @@ describe('_JointPageState: decoded photos are reused', () => {
   it('decodes each photo once at its screen size; sliders, colours and the panel only redraw', async () => {
     const { state, add, decodes, runFrames } = setup();
     await add(asset(3000, 4000), asset(100, 50));
-    expect(decodes).toEqual([`750x1000@blob:a${nextAsset - 2}`, `200x100@blob:a${nextAsset - 1}`]);
+    expect(decodes).toEqual([`750x1000@a${nextAsset - 2}`, `200x100@a${nextAsset - 1}`]);
     state.setOuterMargin(1);
     state.setInnerPadding(0);
     state.selectColor(0);
@@ -295,7 +284,9 @@ describe('_JointPageState: saving', () => {
     await add(asset(), asset(), asset());
     await state.getImage();
     expect(scenePixelSize(rendered[0])).toEqual({ width: 1125, height: 4440 });
-    expect(album.save).toHaveBeenCalledWith(expect.any(Blob), { quality: 80 });
+    expect(album.save).toHaveBeenCalledWith(expect.any(Blob));
+    expect(deps.startAlbumSave).toHaveBeenCalledWith(PNG_OUTPUT);
+    expect(deps.renderScene).toHaveBeenCalledWith(rendered[0], expect.objectContaining({ format: PNG_OUTPUT }));
     // The save ends before the dialog, so the picture leaves the app first.
     expect(album.end.mock.invocationCallOrder[0]).toBeLessThan((deps.showResultDialog as ReturnType<typeof vi.fn>).mock.invocationCallOrder[0]);
     expect(hud.dismiss).toHaveBeenCalled();
@@ -357,7 +348,7 @@ describe('_JointPageState: saving', () => {
     let finish!: (png: Blob) => void;
     let report!: (fraction: number) => void;
     let waited!: () => void;
-    const renderScene = vi.fn((_scene: Scene, onProgress?: (fraction: number) => void) => {
+    const renderScene = vi.fn((_scene: Scene, { onProgress }: { onProgress?: (fraction: number) => void }) => {
       report = onProgress ?? (() => undefined);
       return new Promise<Blob>((resolve) => (finish = resolve));
     });
@@ -386,6 +377,16 @@ describe('_JointPageState: saving', () => {
     // A report that comes after the end changes nothing.
     report(0.5);
     expect(hud.showLoading).toHaveBeenCalledTimes(4);
+  });
+
+  it('encodes and saves in the output format the state holds', async () => {
+    const { state, add, deps } = setup();
+    const jpeg = { mimeType: 'image/jpeg', extension: 'jpg', quality: 0.8 };
+    state.output = jpeg;
+    await add(asset());
+    await state.getImage();
+    expect(deps.renderScene).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ format: jpeg }));
+    expect(deps.startAlbumSave).toHaveBeenCalledWith(jpeg);
   });
 
   it('saves the add slot of an empty canvas', async () => {

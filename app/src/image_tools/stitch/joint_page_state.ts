@@ -1,10 +1,11 @@
 import type { ArgbColor } from '../../common/color';
+import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 import { listNoEmpty } from '../../common/validators';
 import type { FrameClock } from '../../platform/display';
 import { addSlotLayout, type AddSlotLayout, addSlotScene } from '../add_slot';
-import { type CanvasLimits, CanvasTooLargeError, EmptyCanvasError } from '../export';
+import { CanvasTooLargeError, EmptyCanvasError, type SaveCanvases } from '../export';
 import { type ImageToolServices } from '../services/image_tool_services';
-import { DecodeReleasedError, type PhotoAsset } from '../pick';
+import { DecodeReleasedError, type DecodablePhoto, type PhotoAsset, unreadableText } from '../pick';
 import { type Scene } from '../scene';
 import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
@@ -38,27 +39,25 @@ export interface JointPageDeps extends ImageToolServices {
   /** Shows the result dialog saying `text`; `startAgain` is what "再拼一张" does before the dialog closes with true. */
   showResultDialog(text: string, startAgain: () => void): Promise<boolean | undefined>;
   loadAddIcon(): Promise<Blob>;
-  fileBlob(path: string): Blob | undefined;
   decoder: {
-    decode(path: string, width: number, height: number): Promise<ImageBitmap>;
-    peek(path: string, width: number, height: number): ImageBitmap | undefined;
+    decode(photo: DecodablePhoto, width: number, height: number): Promise<ImageBitmap>;
+    peek(photo: DecodablePhoto, width: number, height: number): ImageBitmap | undefined;
     retainOnly(keys: ReadonlySet<string>): void;
     dispose(): void;
   };
-  decodeKey(path: string, width: number, height: number): string;
+  decodeKey(photo: DecodablePhoto, width: number, height: number): string;
   frames: FrameClock;
-  /** The largest picture this device's browser can make. */
-  canvasLimits: CanvasLimits;
+  /** The canvases a save makes here now, and the engine's limits for them. */
+  saveCanvases(): SaveCanvases;
   pixelRatio(): number;
   screenWidth(): number;
   fontFamily(): string;
   mark(name: string): void;
 }
 
-/** One photo of the image list: its asset, its file and its natural size. */
+/** One photo of the image list: its asset and its natural size. */
 export interface JointImage {
   readonly asset: PhotoAsset;
-  readonly path: string;
   readonly width: number;
   readonly height: number;
 }
@@ -100,16 +99,15 @@ export class _JointPageState {
   private readonly animation: LinearAnimation;
   panelTab: 0 | 1 | 2 = 0;
   resolution = 3;
+  /** How the saved picture is encoded. */
+  output: OutputFormat = PNG_OUTPUT;
   readonly palette: PaletteEntry[] = initialPalette();
 
-  /** The image list of the last completed run of getImageProviders; undefined before the first. */
-  private imageList: JointImage[] | undefined;
-  private startedRuns = 0;
-  private appliedRun = 0;
+  /** The image list the canvas shows, made from `selectedImages` whenever that changes. */
+  private imageList: JointImage[] = [];
   private previewWidth = 0;
   /** The preview's height with the panel closed: the area the preview and the panel share. */
   private bodyHeight = 0;
-  private readonly owned = new Set<PhotoAsset>();
   private readonly unreadable = new Set<PhotoAsset>();
   private unreadableTimer: ReturnType<typeof setTimeout> | undefined;
   /** Signals that the screen is to be redrawn. */
@@ -150,7 +148,7 @@ export class _JointPageState {
   /** The canvas content for the preview area's current size. */
   images(): JointCanvas {
     if (this.selectedImages.length === 0) return { kind: 'addSlot', slot: addSlotLayout(this.deps.screenWidth(), this.previewHeight) };
-    const list = this.imageList ?? [];
+    const list = this.imageList;
     const layout = jointLayout({
       direction: this.direction,
       previewWidth: this.previewWidth,
@@ -166,21 +164,12 @@ export class _JointPageState {
   outputNote(): OutputSizeNote {
     const canvas = this.images();
     const size = canvas.kind === 'addSlot' ? canvas.slot : canvas.layout;
-    return outputSizeNote(size, this.resolution, this.deps.canvasLimits);
+    return outputSizeNote(size, this.resolution, this.deps.saveCanvases());
   }
 
-  /** The files of the selected photos with their sizes, in list order. */
-  async getImageProviders(): Promise<JointImage[]> {
-    const assets = [...this.selectedImages];
-    const paths = await Promise.all(assets.map((a) => a.file().catch((error: unknown) => (this.deps.log('photo file', error), undefined))));
-    return assets.flatMap((asset, i) => {
-      const path = paths[i];
-      if (path === undefined) {
-        this.markUnreadable(asset);
-        return [];
-      }
-      return [{ asset, path, width: asset.width, height: asset.height }];
-    });
+  /** The selected photos with their sizes, in list order: each photo holds its file, so nothing is waited for. */
+  getImageProviders(): JointImage[] {
+    return this.selectedImages.map((asset) => ({ asset, width: asset.width, height: asset.height }));
   }
 
   /**
@@ -197,36 +186,30 @@ export class _JointPageState {
   /** The decoded picture of a photo for the screen, once it is ready. */
   bitmapFor(image: JointImage): ImageBitmap | undefined {
     const size = this.displayDecodeSize(image);
-    return this.deps.decoder.peek(image.path, size.width, size.height);
+    return this.deps.decoder.peek(image.asset, size.width, size.height);
   }
 
   private listChanged(): void {
-    const run = ++this.startedRuns;
-    void this.getImageProviders().then((list) => {
-      if (this.disposed || run <= this.appliedRun) return;
-      this.appliedRun = run;
-      this.imageList = list;
-      this.ensureDecodes();
-      this.redraw();
-    });
+    this.imageList = this.getImageProviders();
+    this.ensureDecodes();
     this.redraw();
   }
 
   private ensureDecodes(): void {
-    if (this.disposed || !this.imageList || this.previewWidth <= 0) return;
+    if (this.disposed || this.previewWidth <= 0) return;
     const keep = new Set<string>();
     for (const image of this.imageList) {
       for (const direction of ['vertical', 'horizontal'] as const) {
         const size = this.displayDecodeSize(image, direction);
-        keep.add(this.deps.decodeKey(image.path, size.width, size.height));
+        keep.add(this.deps.decodeKey(image.asset, size.width, size.height));
       }
     }
     this.deps.decoder.retainOnly(keep);
     for (const image of this.imageList) {
       if (this.unreadable.has(image.asset)) continue;
       const size = this.displayDecodeSize(image);
-      if (this.deps.decoder.peek(image.path, size.width, size.height)) continue;
-      this.deps.decoder.decode(image.path, size.width, size.height).then(
+      if (this.deps.decoder.peek(image.asset, size.width, size.height)) continue;
+      this.deps.decoder.decode(image.asset, size.width, size.height).then(
         () => this.redraw(),
         (error: unknown) => {
           if (error instanceof DecodeReleasedError) return;
@@ -244,17 +227,13 @@ export class _JointPageState {
     if (this.unreadableTimer !== undefined) return;
     this.unreadableTimer = setTimeout(() => {
       this.unreadableTimer = undefined;
-      const count = new Set(this.selectedImages.filter((a) => this.unreadable.has(a))).size;
+      const dropped = [...new Set(this.selectedImages.filter((a) => this.unreadable.has(a)))];
       this.selectedImages = this.selectedImages.filter((a) => !this.unreadable.has(a));
-      if (count > 0) this.deps.hud.showInfo(`${count}张图片无法读取，已移除`);
+      if (dropped.length > 0) this.deps.hud.showInfo(unreadableText(dropped.map((a) => a.name)));
       this.listChanged();
     }, 0);
   }
 
-  private take(result: readonly PhotoAsset[]): PhotoAsset[] {
-    result.forEach((a) => (a.type === 'image' ? this.owned.add(a) : a.release()));
-    return result.filter((a) => a.type === 'image');
-  }
 
   /** One picker at a time: a second tap while one is open picks nothing. */
   private async pick(maxAssets: number): Promise<PhotoAsset[] | undefined> {
@@ -263,7 +242,7 @@ export class _JointPageState {
     try {
       const result = await this.deps.pickPhotos({ maxAssets, imagesOnly: true });
       if (this.disposed || !result || !listNoEmpty(result)) return undefined;
-      return this.take(result);
+      return result.filter((a) => a.type === 'image');
     } catch (error) {
       this.deps.log('picker', error);
       this.deps.hud.showError(PICKER_FAILED_TEXT);
@@ -332,7 +311,6 @@ export class _JointPageState {
     const n = this.selectedImages.length;
     if (from < 0 || !Number.isInteger(to) || to < 0 || to >= n || to === from) return false;
     // The canvas follows at once: the shown list moves the same way while the new one is fetched.
-    if (this.imageList && this.imageList.length === n && this.imageList[from]?.asset === asset) this.imageList = movedEntry(this.imageList, from, to);
     this.selectedImages = movedEntry(this.selectedImages, from, to);
     this.listChanged();
     return true;
@@ -390,7 +368,7 @@ export class _JointPageState {
       const icon = await this.deps.loadAddIcon();
       return addSlotScene({ slot: canvas.slot, canvasColor: this.canvasColor, resolution: this.resolution, icon, fontFamily: this.deps.fontFamily() });
     }
-    const sources = canvas.images.map((image) => image && this.deps.fileBlob(image.path));
+    const sources = canvas.images.map((image) => image?.asset.blob);
     return photoCanvasScene({ layout: canvas.layout, canvasColor: this.canvasColor, resolution: this.resolution, sources });
   }
 
@@ -425,12 +403,15 @@ export class _JointPageState {
     let text: string;
     try {
       const scene = await this.exportScene();
-      const png = await this.deps.renderScene(scene, (fraction) => {
-        done = fraction;
-        progress();
+      const picture = await this.deps.renderScene(scene, {
+        format: this.output,
+        onProgress: (fraction) => {
+          done = fraction;
+          progress();
+        },
       });
-      const album = this.deps.startAlbumSave();
-      const result = await album.save(png, { quality: 80 });
+      const album = this.deps.startAlbumSave(this.output);
+      const result = await album.save(picture);
       log('album', result);
       const { lost, delivery } = await album.end();
       if (!result.isSuccess) throw new Error(`the album did not take the picture: ${result.errorMessage ?? ''}`);
@@ -466,7 +447,7 @@ export class _JointPageState {
     if (this.saving) this.deps.hud.dismiss();
   }
 
-  /** The screen has left: stops the animation and lets go of the decoded pictures and picked files. */
+  /** The screen has left: stops the animation and lets go of the decoded pictures. */
   dispose(): void {
     this.leave();
     this.disposed = true;
@@ -474,7 +455,5 @@ export class _JointPageState {
     if (this.unreadableTimer !== undefined) clearTimeout(this.unreadableTimer);
     this.unreadableTimer = undefined;
     this.deps.decoder.dispose();
-    this.owned.forEach((a) => a.release());
-    this.owned.clear();
   }
 }

@@ -1,10 +1,10 @@
 import { SI } from '../../common/util';
 import { appAssetBlob } from '../../platform/app_assets';
+import { webpCopyOf } from '../../common/app_pictures';
 import { devicePixelRatio, frameClock, pageFontFamily } from '../../platform/display';
 import { imageToolServices } from '../services/image_tool_services';
 import { PhotoDecoder } from '../pick';
-import { platformLimits } from '../export';
-import { blobForFile } from '../../platform/picked_files';
+import { saveCanvases } from '../export';
 import { timingMark } from '../../platform/timing';
 import type { JointPageDeps } from './joint_page_state';
 import { showSaveResultDialog } from '../save_result/save_result_dialog';
@@ -19,12 +19,11 @@ export function jointPageDeps(): JointPageDeps {
   return {
     ...imageToolServices(),
     showResultDialog: showJointResultDialog,
-    loadAddIcon: () => appAssetBlob('assets/icon_add_image.png'),
-    fileBlob: blobForFile,
+    loadAddIcon: () => appAssetBlob(webpCopyOf('assets/icon_add_image.png')),
     decoder: new PhotoDecoder(),
     decodeKey: PhotoDecoder.key,
     frames: frameClock,
-    canvasLimits: platformLimits(),
+    saveCanvases: () => saveCanvases(),
     pixelRatio: devicePixelRatio,
     screenWidth: () => SI.width,
     fontFamily: pageFontFamily,

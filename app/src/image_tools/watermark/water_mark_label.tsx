@@ -21,13 +21,7 @@ export function LabelBox({ text, style, framed }: { text: string; style: MarkSty
     lineHeight: MARK_LINE_HEIGHT,
     fontFamily: MARK_FONT_FAMILY,
   };
-  // The empty inline block sits on the baseline: the saved pictures put their text where it says.
-  const line = (
-    <>
-      <span data-wm-text="">{text}</span>
-      <span className="qx-wm-baseline" data-wm-baseline="" />
-    </>
-  );
+  const line = <span>{text}</span>;
   if (!framed) {
     return (
       <div className="qx-wm-label-box" style={look}>
@@ -75,6 +69,8 @@ interface Gesture {
 
 export interface WaterMarkLabelProps {
   state: _WaterMarkPageState;
+  /** Where the label is shown in the photo area as it is now. */
+  offset: Point;
   copy: DragCopy;
   /** The top-left corner of the layer the copy is drawn in, in pointer coordinates. */
   copyOrigin: () => Point;
@@ -86,7 +82,7 @@ export interface WaterMarkLabelProps {
 }
 
 /** The watermark label of one page: tap for the settings, long press for "删除", drag to move it. */
-export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: WaterMarkLabelProps) {
+export function WaterMarkLabel({ state, offset, copy, copyOrigin, framed = true }: WaterMarkLabelProps) {
   const gesture = useRef<Gesture | null>(null);
   const swallowClick = useRef(false);
 
@@ -152,7 +148,7 @@ export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: Water
     const move = ({ ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, -step], ArrowDown: [0, step] } as Record<string, [number, number]>)[event.key];
     if (!move) return;
     event.preventDefault();
-    state.moveMark({ x: state.markOffset.x + move[0], y: state.markOffset.y + move[1] });
+    state.nudgeMark(move[0], move[1]);
   };
 
   const onClick = (event: MouseEvent) => {
@@ -175,7 +171,7 @@ export function WaterMarkLabel({ state, copy, copyOrigin, framed = true }: Water
         if (index === 0) state.deleteMark();
       }}
       className="qx-wm-label"
-      style={{ left: state.markOffset.x, top: state.markOffset.y }}
+      style={{ left: offset.x, top: offset.y }}
       testId="wm-label"
     >
       <div

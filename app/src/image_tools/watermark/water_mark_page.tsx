@@ -7,7 +7,6 @@ import { TitleBar } from '../../common/title_bar';
 import { observeElementSize } from '../../platform/display';
 import { PhotoDecoder } from '../pick';
 import type { Point, Size } from '../../common/geometry';
-import { MARK_PADDING, type TextMeasure } from './water_mark_layout';
 import { DragCopy, DragCopyView, WaterMarkLabel } from './water_mark_label';
 import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
 import { WaterMarkPager } from './water_mark_pager';
@@ -26,14 +25,6 @@ class PhotoAreaKey implements AreaHandle {
   origin(): Point | undefined {
     const rect = this.element?.getBoundingClientRect();
     return rect ? { x: rect.left, y: rect.top } : undefined;
-  }
-
-  markLine(): TextMeasure | undefined {
-    const text = this.element?.querySelector('[data-wm-text]');
-    const baseline = text?.parentElement?.querySelector('[data-wm-baseline]');
-    if (!text?.parentElement || !baseline) return undefined;
-    const top = text.parentElement.getBoundingClientRect().top + MARK_PADDING;
-    return { width: text.getBoundingClientRect().width, baseline: baseline.getBoundingClientRect().top - top };
   }
 }
 
@@ -61,16 +52,16 @@ export function WaterMarkPage() {
   useNotifier(state.markRefresh);
   // Decoded pages are only a cache: dropping them on a development remount just decodes them again.
   useEffect(() => () => decoder.dispose(), [decoder]);
-  // A smaller area (rotation, a resized window) must not leave the label outside it.
-  useEffect(() => {
-    if (area) state.keepMarkInArea();
-  }, [state, area]);
 
   const copyOrigin = (): Point => {
     const rect = layer.current?.getBoundingClientRect();
     return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
   };
-  const label = state.hasMark ? (near: boolean) => <WaterMarkLabel state={state} copy={copy} copyOrigin={copyOrigin} framed={near} /> : undefined;
+  // Shown wholly inside the area as it is now; a smaller area for a while leaves the user's position be.
+  const offset = state.shownMarkOffset(area);
+  const label = state.hasMark
+    ? (near: boolean) => <WaterMarkLabel state={state} offset={offset} copy={copy} copyOrigin={copyOrigin} framed={near} />
+    : undefined;
 
   return (
     <Page testId="water-mark-page" background="#fff" busy={state.isSaving}>

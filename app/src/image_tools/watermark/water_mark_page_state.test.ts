@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { SaveDelivery } from '../../platform/album_save_session';
+import type { PhotoAsset } from '../pick';
+import { fakeImageToolServices, fakePhoto, type FakeImageTools } from '../testing/fake_image_tools';
 import { ALBUM_SAVED_TEXT as ALL_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
 import {
   _WaterMarkPageState,
@@ -8,7 +9,7 @@ import {
   RENDER_AHEAD,
   RENDERS_AT_ONCE,
   type PagePicture,
-  type WaterMarkAsset,
+  MAX_PHOTOS,
   type WaterMarkServices,
 } from './water_mark_page_state';
 
@@ -22,82 +23,32 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-let released: string[] = [];
+const asset = (name: string, type: 'image' | 'other' = 'image') => fakePhoto(name, { type });
 
-function asset(name: string, type: 'image' | 'other' = 'image', file: () => Promise<string> = async () => `blob:${name}`): WaterMarkAsset {
-  return { id: name, name, type, width: 400, height: 300, file, release: () => released.push(name) };
-}
-
-interface Fake {
+interface Fake extends Omit<FakeImageTools, 'services'> {
   services: WaterMarkServices;
-  events: string[];
   rendered: PagePicture[];
-  picks: (readonly WaterMarkAsset[] | undefined)[];
   results: (boolean | undefined)[];
   failPages: Set<number>;
-  hudShowing: boolean;
-  /** How many pictures the album could not deliver at the end of a save, and where the others went. */
-  lost: number;
-  delivery: SaveDelivery;
-  albumSave: (png: Blob) => Promise<{ isSuccess: boolean }>;
 }
 
 function fake(): Fake {
-  released = [];
-  const f: Fake = {
-    events: [],
-    rendered: [],
-    picks: [],
-    results: [],
-    failPages: new Set(),
-    hudShowing: false,
-    lost: 0,
-    delivery: 'album',
-    albumSave: async (png) => {
-      f.events.push(`save ${await png.text()}`);
-      return { isSuccess: true };
-    },
+  const tools = fakeImageToolServices();
+  const shared = tools.services;
+  const f: Fake = Object.assign(tools, {
+    rendered: [] as PagePicture[],
+    results: [] as (boolean | undefined)[],
+    failPages: new Set<number>(),
     services: undefined as unknown as WaterMarkServices,
-  };
+  });
   f.services = {
-    pickPhotos: async (options) => {
-      f.events.push(`pick ${options.maxAssets} ${options.imagesOnly}`);
-      return f.picks.shift();
-    },
+    ...shared,
     renderPage: async (picture) => {
       const index = f.rendered.length;
-      f.events.push(`render ${picture.photo.source}`);
+      f.events.push(`render ${picture.photo.name}`);
       f.rendered.push(picture);
       if (f.failPages.has(index)) throw new Error('render failed');
       return new Blob([String(index)]);
-    },
-    startAlbumSave: () => ({
-      save: (png) => f.albumSave(png),
-      end: async () => {
-        f.events.push('album end');
-        return { delivery: f.delivery, lost: f.lost };
-      },
-    }),
-    renderScene: async () => new Blob(),
-    hud: {
-      showLoading: (status, options) => {
-        f.hudShowing = true;
-        f.events.push(`loading ${status} ${options?.dismissOnTap}`);
-      },
-      dismiss: () => {
-        f.hudShowing = false;
-        f.events.push('dismiss');
-      },
-      showInfo: (text) => {
-        f.hudShowing = true;
-        f.events.push(`info ${text}`);
-      },
-      showError: (text) => f.events.push(`error ${text}`),
-      announce: (text) => f.events.push(`announce ${text}`),
-      isShowing: () => f.hudShowing,
-    },
-    wait: async (ms) => {
-      f.events.push(`wait ${ms}`);
     },
     showResult: async (_state, text) => {
       f.events.push(`result ${text}`);
@@ -107,16 +58,14 @@ function fake(): Fake {
       f.events.push('settings');
     },
     measureMark: (text, fontSize) => ({ width: text.length * fontSize, baseline: fontSize }),
-    log: () => undefined,
   };
   return f;
 }
 
 const area = { width: 375, height: 600 };
-const line = { width: 28, baseline: 13 };
 
 function newState(f: Fake) {
-  const state = new _WaterMarkPageState(f.services, { size: () => area, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
+  const state = new _WaterMarkPageState(f.services, { size: () => area, origin: () => ({ x: 0, y: 56 }) });
   state.pager.listen(() => f.events.push(`page ${state.pager.page}`));
   return state;
 }
@@ -163,19 +112,16 @@ describe('picking photos', () => {
     expect(redraws).toBe(0);
   });
 
-  it('orders the pages as the files arrive and skips a file that cannot be had', async () => {
+  it('keeps the pages in pick order, across picks, up to 30', async () => {
     const f = fake();
     const state = newState(f);
-    const slow = deferred<string>();
-    const first = asset('first', 'image', () => slow.promise);
-    const second = asset('second');
-    const broken = asset('broken', 'image', () => Promise.reject(new Error('gone')));
-    f.picks.push([first, broken, second]);
-    const picking = state.pickPhotos();
-    await new Promise((r) => setTimeout(r, 0));
-    slow.resolve('blob:first');
-    await picking;
-    expect(state.photos.map((p) => p.asset)).toEqual([second, first]);
+    const first = Array.from({ length: MAX_PHOTOS - 1 }, (_, i) => asset(`a${i}`));
+    f.picks.push(first);
+    await state.pickPhotos();
+    const [b, c] = [asset('b'), asset('c')];
+    f.picks.push([b, c]);
+    await state.pickPhotos();
+    expect(state.photos).toEqual([...first, b]);
   });
 });
 
@@ -183,7 +129,7 @@ describe('one picker at a time', () => {
   it('a second tap while the picker is open opens nothing', async () => {
     const f = fake();
     const state = newState(f);
-    const chosen = deferred<readonly WaterMarkAsset[] | undefined>();
+    const chosen = deferred<readonly PhotoAsset[] | undefined>();
     f.services.pickPhotos = () => (f.events.push('pick'), chosen.promise);
     const first = state.pickPhotos();
     await state.pickPhotos();
@@ -194,19 +140,17 @@ describe('one picker at a time', () => {
   });
 });
 
-describe('leaving while files arrive', () => {
-  it('releases a file that arrives after the screen has gone', async () => {
+describe('leaving while the picker is open', () => {
+  it('adds nothing that the picker hands over after the screen has gone', async () => {
     const f = fake();
     const state = newState(f);
-    const slow = deferred<string>();
-    f.picks.push([asset('late', 'image', () => slow.promise)]);
+    const chosen = deferred<readonly PhotoAsset[] | undefined>();
+    f.services.pickPhotos = () => chosen.promise;
     const picking = state.pickPhotos();
-    await new Promise((r) => setTimeout(r, 0));
     state.dispose();
-    slow.resolve('blob:late');
+    chosen.resolve([asset('late')]);
     await picking;
     expect(state.photos).toEqual([]);
-    expect(released).toEqual(['late']);
   });
 });
 
@@ -226,12 +170,12 @@ describe('saving', () => {
       'album end',
       `result ${ALL_SAVED_TEXT}`,
     ]);
-    expect(f.events.slice(0, 5)).toEqual(['announce 正在保存', 'page 0', 'render blob:p0', 'render blob:p1', 'wait 200']);
+    expect(f.events.slice(0, 5)).toEqual(['announce 正在保存', 'page 0', 'render p0', 'render p1', 'wait 200']);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
     expect(f.rendered[0].area).toEqual(area);
-    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, line });
+    expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 } });
   });
 
   it('renders RENDERS_AT_ONCE pictures at a time in page order, the next as soon as one is done, at most RENDER_AHEAD pages from the one saved', async () => {
@@ -240,7 +184,7 @@ describe('saving', () => {
     const renders: { source: string; done: (png: Blob) => void }[] = [];
     f.services.renderPage = (picture) => {
       const d = deferred<Blob>();
-      renders.push({ source: picture.photo.source, done: d.resolve });
+      renders.push({ source: picture.photo.name, done: d.resolve });
       return d.promise;
     };
     const waits: (() => void)[] = [];
@@ -249,17 +193,17 @@ describe('saving', () => {
     const started = () => renders.map((r) => r.source);
     const saving = state.getImages();
     await flush();
-    expect(started()).toEqual(Array.from({ length: RENDERS_AT_ONCE }, (_, k) => `blob:p${k}`));
-    // The second waits for the first: no third starts.
+    expect(started()).toEqual(Array.from({ length: RENDERS_AT_ONCE }, (_, k) => `p${k}`));
+    // The second is done before the first: the third starts.
     renders[1].done(new Blob(['p1']));
     await flush();
-    expect(started()).toEqual(['blob:p0', 'blob:p1', 'blob:p2']);
+    expect(started()).toEqual(['p0', 'p1', 'p2']);
     for (const k of [0, 2, 3, 4]) {
       renders[k].done(new Blob([`p${k}`]));
       await flush();
     }
     // Page 0 waits still: pages 0 … RENDER_AHEAD − 1 are rendered, and nothing past them has started.
-    expect(started()).toEqual(Array.from({ length: RENDER_AHEAD }, (_, k) => `blob:p${k}`));
+    expect(started()).toEqual(Array.from({ length: RENDER_AHEAD }, (_, k) => `p${k}`));
     expect(waits).toHaveLength(1);
     waits[0]();
     await flush();
@@ -276,7 +220,7 @@ describe('saving', () => {
       await flush();
     }
     await saving;
-    expect(started()).toEqual(state.photos.map((p) => p.source));
+    expect(started()).toEqual(state.photos.map((p) => p.name));
     expect(f.events.filter((e) => e.startsWith('save'))).toHaveLength(RENDER_AHEAD + 2);
   });
 
@@ -343,7 +287,7 @@ describe('saving', () => {
     const state = await withPhotos(f, 4);
     f.services.wait = async () => state.pager.settle(3);
     await state.getImages();
-    expect(f.rendered.map((r) => r.photo.source)).toEqual(['blob:p0', 'blob:p1', 'blob:p2', 'blob:p3']);
+    expect(f.rendered.map((r) => r.photo.name)).toEqual(['p0', 'p1', 'p2', 'p3']);
   });
 
   it('ignores a second tap while a save runs', async () => {
@@ -353,7 +297,7 @@ describe('saving', () => {
     const second = state.getImages();
     await Promise.all([first, second]);
     expect(f.events.filter((e) => e.startsWith('page'))).toEqual(['page 0', 'page 1']);
-    expect(f.events.filter((e) => e.startsWith('render'))).toEqual(['render blob:p0', 'render blob:p1']);
+    expect(f.events.filter((e) => e.startsWith('render'))).toEqual(['render p0', 'render p1']);
     expect(f.events.filter((e) => e.startsWith('result'))).toHaveLength(1);
   });
 
@@ -377,12 +321,15 @@ describe('saving', () => {
       f.events.push(`wait ${ms}`);
       return hold.promise;
     };
+    const signals: (AbortSignal | undefined)[] = [];
+    const render = f.services.renderPage;
+    f.services.renderPage = (picture, format, signal) => (signals.push(signal), render(picture, format, signal));
     const saving = state.getImages();
     state.dispose();
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true, true]);
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['announce 正在保存', 'page 0', 'render blob:p0', 'render blob:p1', 'wait 200', 'dismiss', 'album end', 'info 图片未保存']);
-    expect(released).toEqual(['p0', 'p1', 'p2']);
+    expect(f.events).toEqual(['announce 正在保存', 'page 0', 'render p0', 'render p1', 'wait 200', 'dismiss', 'album end', 'info 图片未保存']);
   });
 
   it.each([
@@ -396,7 +343,7 @@ describe('saving', () => {
     const render = deferred<Blob>();
     const renders: string[] = [];
     f.services.renderPage = (picture) => {
-      renders.push(picture.photo.source);
+      renders.push(picture.photo.name);
       return renders.length === 2 ? render.promise : Promise.resolve(new Blob([`${renders.length - 1}`]));
     };
     let leave!: () => void;
@@ -410,8 +357,6 @@ describe('saving', () => {
     await left;
     state.dispose();
     const startedBefore = [...renders];
-    // The photos stay readable while page 2 is still being made.
-    expect(released).toEqual([]);
     render.resolve(new Blob(['1']));
     await saving;
     expect(f.events.filter((e) => e.startsWith('save'))).toEqual(['save 0', 'save 1']);
@@ -420,9 +365,24 @@ describe('saving', () => {
     expect(f.events.slice(-4)).toEqual(['dismiss', 'save 1', 'album end', `info ${toast}`]);
     // Pages ahead were rendered while page 2 was being made, but none started after the screen was left.
     expect(renders).toEqual(startedBefore);
-    expect(renders.slice(0, 2)).toEqual(['blob:p0', 'blob:p1']);
+    expect(renders.slice(0, 2)).toEqual(['p0', 'p1']);
     expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
-    expect(released).toEqual(['p0', 'p1', 'p2', 'p3', 'p4']);
+  });
+});
+
+describe('the output format', () => {
+  it('goes with every picture to the renderer and starts the album save', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 2);
+    const webp = { mimeType: 'image/webp', extension: 'webp', quality: 0.9 };
+    state.output = webp;
+    const formats: unknown[] = [];
+    const render = f.services.renderPage;
+    f.services.renderPage = (picture, format, signal) => (formats.push(format), render(picture, format, signal));
+    const start = f.services.startAlbumSave;
+    f.services.startAlbumSave = (format) => (formats.push(format), start(format));
+    await state.getImages();
+    expect(formats).toEqual([webp, webp, webp]);
   });
 });
 
@@ -442,12 +402,12 @@ describe('saving while the label changes', () => {
     };
     await state.getImages();
     expect(f.events.filter((e) => e.startsWith('render') || e.startsWith('save'))).toEqual([
-      'render blob:p0', 'render blob:p1', 'render blob:p2', 'save 0',
-      'render blob:p1', 'save 3',
-      'render blob:p2', 'save 4',
+      'render p0', 'render p1', 'render p2', 'save 0',
+      'render p1', 'save 3',
+      'render p2', 'save 4',
     ]);
-    expect(f.rendered.map((r) => [r.photo.source, r.mark?.text])).toEqual([
-      ['blob:p0', 'old'], ['blob:p1', 'old'], ['blob:p2', 'old'], ['blob:p1', 'new'], ['blob:p2', 'new'],
+    expect(f.rendered.map((r) => [r.photo.name, r.mark?.text])).toEqual([
+      ['p0', 'old'], ['p1', 'old'], ['p2', 'old'], ['p1', 'new'], ['p2', 'new'],
     ]);
   });
 });
@@ -464,7 +424,7 @@ describe('getImage', () => {
     f.albumSave = async () => ({ isSuccess: true });
     f.events.length = 0;
     await expect(state.getImage()).resolves.toBe(true);
-    expect(f.events).toEqual(['render blob:p0', 'album end']);
+    expect(f.events).toEqual(['render p0', 'album end']);
     const empty = newState(f);
     await expect(empty.getImage()).resolves.toBe(false);
   });
@@ -503,10 +463,10 @@ describe('the label', () => {
     expect(refreshes).toBe(2);
   });
 
-  it('keeps the whole label inside the area: on a drop past the edge, when the area shrinks, and before a save', async () => {
+  it('a drop past the edge lands wholly inside the area; a smaller area or a longer text only moves where the label is shown and saved', async () => {
     const f = fake();
     let size = area;
-    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }), markLine: () => line });
+    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }) });
     // '水印' at 14: 28 wide plus 16 of padding, 14 × 1.2 high plus 16
     state.markText = '水印';
     state.moveMark({ x: 360, y: 900 });
@@ -514,14 +474,37 @@ describe('the label', () => {
     state.moveMark({ x: -20, y: -5 });
     expect(state.markOffset).toEqual({ x: 0, y: 0 });
     state.moveMark({ x: 300, y: 500 });
-    size = { width: 320, height: 400 };
-    state.keepMarkInArea();
-    expect(state.markOffset).toEqual({ x: 320 - 44, y: 400 - 32.8 });
-    size = { width: 200, height: 300 };
     f.picks.push([asset('a')]);
     await state.pickPhotos();
-    await state.getImages();
-    expect(f.rendered[0].mark?.offset).toEqual({ x: 200 - 44, y: 300 - 32.8 });
+    const cases: [string, { width: number; height: number }, string, { x: number; y: number }][] = [
+      ['landscape', { width: 812, height: 200 }, '水印', { x: 300, y: 200 - 32.8 }],
+      ['a small window', { width: 200, height: 300 }, '水印', { x: 200 - 44, y: 300 - 32.8 }],
+      ['back to portrait', area, '水印', { x: 300, y: 500 }],
+      ['a longer text', area, '水印水印水印', { x: 375 - 100, y: 500 }],
+      ['the short text again', area, '水印', { x: 300, y: 500 }],
+    ];
+    for (const [name, next, text, shown] of cases) {
+      size = next;
+      state.markText = text;
+      expect(state.shownMarkOffset(), name).toEqual(shown);
+      f.rendered.length = 0;
+      await state.getImages();
+      expect(f.rendered.map((r) => r.mark?.offset), name).toEqual([shown]);
+      expect(state.markOffset, name).toEqual({ x: 300, y: 500 });
+    }
+  });
+
+  it('the arrow keys move the label from where it is shown, and it then stays there', () => {
+    const f = fake();
+    let size = area;
+    const state = new _WaterMarkPageState(f.services, { size: () => size, origin: () => ({ x: 0, y: 56 }) });
+    state.markText = '水印';
+    state.moveMark({ x: 300, y: 500 });
+    size = { width: 812, height: 200 };
+    state.nudgeMark(0, -10);
+    expect(state.markOffset).toEqual({ x: 300, y: 200 - 32.8 - 10 });
+    size = area;
+    expect(state.shownMarkOffset()).toEqual({ x: 300, y: 200 - 32.8 - 10 });
   });
 
   it('a label wider than the area keeps to its left edge', () => {
@@ -532,11 +515,10 @@ describe('the label', () => {
     expect(state.markOffset).toEqual({ x: 0, y: 10 });
   });
 
-  it('"重新选图" empties the photos and releases their files', async () => {
+  it('"重新选图" empties the photos', async () => {
     const f = fake();
     const state = await withPhotos(f, 2);
     state.clearPhotos();
     expect(state.photos).toEqual([]);
-    expect(released).toEqual(['p0', 'p1']);
   });
 });

@@ -1,4 +1,5 @@
 import { listNoEmpty, strNoEmpty } from '../../common/validators';
+import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
 import type { ImageToolServices } from '../services/image_tool_services';
 import type { PhotoAsset } from '../pick';
@@ -12,22 +13,14 @@ import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 export type { Rendering } from './water_mark_render_ahead';
 
-/** A photo-library entry as the picker returns it: its file is a `blob:` address the platform knows. */
-export type WaterMarkAsset = PhotoAsset;
-
-/** One page of the editor: the asset and the address of its file. */
-export interface PhotoEntry {
-  readonly asset: WaterMarkAsset;
-  readonly source: string;
-}
+/** One page of the editor: a picked photo, which holds its file. */
+export type PhotoEntry = PhotoAsset;
 
 /** The label as it stands: its text (never blank), look and top-left corner in the area. */
 export interface MarkSnapshot {
   readonly text: string;
   readonly style: MarkStyle;
   readonly offset: Point;
-  /** The text line as the screen laid it out, when the label is on the screen. */
-  readonly line?: TextMeasure;
 }
 
 /** Everything one saved picture is drawn from. */
@@ -39,7 +32,7 @@ export interface PagePicture {
 
 /** Two pictures with the same key look the same: same photo, area and label. */
 function pictureKey({ area, photo, mark }: PagePicture): string {
-  return JSON.stringify([area.width, area.height, photo.source, mark ?? null]);
+  return JSON.stringify([area.width, area.height, photo.id, mark ?? null]);
 }
 
 /** The photo area on the screen; the view attaches it while it is shown. */
@@ -47,8 +40,6 @@ export interface AreaHandle {
   size(): Size | undefined;
   /** The area's top-left corner in the coordinates pointer events report. */
   origin(): Point | undefined;
-  /** The text line of the label shown in the area, measured where the screen drew it. */
-  markLine(): TextMeasure | undefined;
 }
 
 export interface SaveOutcome {
@@ -62,7 +53,7 @@ export interface WaterMarkServices extends ImageToolServices {
    * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
    * way at once: the pages ahead are rendered while the current page waits.
    */
-  renderPage(picture: PagePicture): Promise<Blob>;
+  renderPage(picture: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
   /** The result dialog; resolves with true when the user chose to pick new photos. */
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
@@ -93,7 +84,7 @@ export function partlySavedText({ saved, total }: SaveOutcome): string {
 export class _WaterMarkPageState {
   photos: PhotoEntry[] = [];
   /** Handed to the picker as its preselection; never filled. */
-  readonly pickerSelection: WaterMarkAsset[] = [];
+  readonly pickerSelection: PhotoAsset[] = [];
   markOffset: Point = { x: 0, y: 0 };
   readonly photoAreaKey: AreaHandle;
   readonly pager = new PagerController();
@@ -102,6 +93,8 @@ export class _WaterMarkPageState {
   readonly markRefresh = new Notifier();
   isSaving = false;
   markStyle: MarkStyle = INITIAL_MARK_STYLE;
+  /** How the saved pictures are encoded. */
+  output: OutputFormat = PNG_OUTPUT;
   /** Signals that the whole screen is to be redrawn. */
   readonly changed = new Notifier();
 
@@ -128,15 +121,28 @@ export class _WaterMarkPageState {
     return strNoEmpty(this.markText);
   }
 
-  mark(): MarkSnapshot | undefined {
-    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.markOffset } : undefined;
+  /** The label as it is saved into a picture of `area`: where it is shown there. */
+  mark(area = this.photoAreaKey.size()): MarkSnapshot | undefined {
+    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.shownMarkOffset(area) } : undefined;
   }
 
-  /** Opens the picker and appends each picked picture as its file arrives; one picker at a time. */
+  /**
+   * Where the label stands in `area` (the photo area as it is now): at `markOffset`, moved the least
+   * so that the whole label lies inside. `markOffset` itself stays where the user put it, so a
+   * smaller area for a while (rotation, a resized window) or a longer text does not move it for good.
+   */
+  shownMarkOffset(area = this.photoAreaKey.size()): Point {
+    if (!area || !this.hasMark) return this.markOffset;
+    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
+    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
+    return clampMarkOffset(this.markOffset, box, area);
+  }
+
+  /** Opens the picker and appends the picked pictures; one picker at a time. */
   async pickPhotos(): Promise<void> {
     if (this.picking || this.disposed) return;
     const { services } = this;
-    let result: readonly WaterMarkAsset[] | undefined;
+    let result: readonly PhotoAsset[] | undefined;
     this.picking = true;
     try {
       result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
@@ -147,30 +153,18 @@ export class _WaterMarkPageState {
       this.picking = false;
     }
     if (this.disposed || !result || !listNoEmpty(result)) return;
-    const loads: Promise<void>[] = [];
     for (const asset of result) {
       if (asset.type === 'image') {
-        loads.push(
-          asset.file().then(
-            (source) => {
-              if (this.disposed || this.photos.length >= MAX_PHOTOS) asset.release();
-              else this.photos.push({ asset, source });
-            },
-            (error: unknown) => services.log('photo file', error),
-          ),
-        );
+        if (this.photos.length < MAX_PHOTOS) this.photos.push(asset);
       } else if (!services.hud.isShowing()) {
         services.hud.showInfo(FILTERED_TEXT);
       }
     }
-    // Redrawn once every file has arrived or failed, so a skipped item cannot hold the pages back.
-    await Promise.all(loads);
-    if (!this.disposed) this.changed.signal();
+    this.changed.signal();
   }
 
-  /** Empties the photos and releases their files; the pager shows the add slot. */
+  /** Empties the photos; the pager shows the add slot. */
   clearPhotos(): void {
-    for (const photo of this.photos) photo.asset.release();
     this.photos = [];
     this.pager.settle(0);
     this.changed.signal();
@@ -188,13 +182,12 @@ export class _WaterMarkPageState {
     if (this.isSaving || this.left) return;
     const { services } = this;
     this.isSaving = true;
-    this.keepMarkInArea();
     this.changed.signal();
     services.hud.announce(SAVING_TEXT);
     let saved = 0;
     let total = 0;
     let ending: SaveEnd = { delivery: 'none', lost: 0 };
-    const album = services.startAlbumSave();
+    const album = services.startAlbumSave(this.output, this.photos.length);
     this.albumSave = album;
     // The first page's picture starts now, before its wait; each next one as soon as one is done.
     const ahead = new RenderAhead((index) => this.startRendering(index), () => this.photos.length, RENDERS_AT_ONCE);
@@ -238,18 +231,17 @@ export class _WaterMarkPageState {
     const area = this.photoAreaKey.size();
     const photo = this.photos[index];
     if (!area || !photo) return undefined;
-    const mark = this.mark();
-    const line = mark && this.photoAreaKey.markLine();
-    return { area, photo, mark: mark && line ? { ...mark, line } : mark };
+    return { area, photo, mark: this.mark(area) };
   }
 
   private startRendering(index: number): Rendering | undefined {
     const picture = this.pictureOf(index);
     if (!picture) return undefined;
-    const png = this.services.renderPage(picture);
+    const rendering = new AbortController();
+    const png = this.services.renderPage(picture, this.output, rendering.signal);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
     png.catch(() => undefined);
-    return { key: pictureKey(picture), png };
+    return { key: pictureKey(picture), png, abort: () => rendering.abort() };
   }
 
   private async showOutcome(outcome: SaveOutcome, { delivery }: SaveEnd): Promise<void> {
@@ -274,11 +266,11 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture);
+      const png = rendering && rendering.key === pictureKey(picture) ? await rendering.png : await services.renderPage(picture, this.output);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
-      const album = running ?? services.startAlbumSave();
-      const result = await album.save(png, { quality: 80 });
+      const album = running ?? services.startAlbumSave(this.output);
+      const result = await album.save(png);
       services.log('album', result);
       if (running) return result.isSuccess;
       const { lost } = await album.end();
@@ -294,22 +286,7 @@ export class _WaterMarkPageState {
     void this.services
       .showSettings(this)
       .catch((error: unknown) => this.services.log('settings dialog', error))
-      .then(() => {
-        this.keepMarkInArea();
-        this.markRefresh.signal();
-      });
-  }
-
-  /** Keeps the whole label inside the photo area: after a drop, a new text or look, and a smaller area. */
-  keepMarkInArea(): void {
-    const area = this.photoAreaKey.size();
-    if (!area || !this.hasMark) return;
-    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
-    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
-    const next = clampMarkOffset(this.markOffset, box, area);
-    if (next.x === this.markOffset.x && next.y === this.markOffset.y) return;
-    this.markOffset = next;
-    this.markRefresh.signal();
+      .then(() => this.markRefresh.signal());
   }
 
   /** "删除" in the label's menu. */
@@ -318,11 +295,14 @@ export class _WaterMarkPageState {
     this.markRefresh.signal();
   }
 
-  /** The dragged copy was let go with its corner at `offset` (area coordinates). */
+  /**
+   * The dragged copy was let go with its corner at `offset` (area coordinates): the label stays where
+   * it is then shown, wholly inside the area.
+   */
   moveMark(offset: Point): void {
     if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
     this.markOffset = { x: offset.x, y: offset.y };
-    this.keepMarkInArea();
+    this.markOffset = this.shownMarkOffset();
     this.markRefresh.signal();
   }
 
@@ -335,7 +315,13 @@ export class _WaterMarkPageState {
     if (this.isSaving) this.services.hud.dismiss();
   }
 
-  /** The screen has gone: the files are released once nothing reads them any more. */
+  /** The arrow keys: the label moves by (`dx`, `dy`) from where it is shown. */
+  nudgeMark(dx: number, dy: number): void {
+    const from = this.shownMarkOffset();
+    this.moveMark({ x: from.x + dx, y: from.y + dy });
+  }
+
+  /** The screen has gone: the photos are let go once nothing reads them any more. */
   dispose(): void {
     if (this.disposed) return;
     this.leave();
@@ -344,7 +330,6 @@ export class _WaterMarkPageState {
   }
 
   private releasePhotos(): void {
-    for (const photo of this.photos) photo.asset.release();
     this.photos = [];
   }
 }

@@ -92,7 +92,7 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
           const near = Math.abs(index - shown) <= KEPT_PAGES;
           return (
             // Only the page in view is reachable: the label on the others is out of sight.
-            <div key={photo.source} className="qx-wm-page" data-testid="wm-page" role="group" aria-label={`第 ${index + 1} 张图片`} inert={index !== shown}>
+            <div key={photo.id} className="qx-wm-page" data-testid="wm-page" role="group" aria-label={`第 ${index + 1} 张图片`} inert={index !== shown}>
               {near ? <PhotoView photo={photo} area={area} decoder={decoder} held={state.isSaving} /> : null}
               {label?.(near)}
             </div>

@@ -14,7 +14,7 @@ import type { PhotoDecoder } from '../pick';
 export function PhotoView({ photo, area, decoder, held = false }: { photo: PhotoEntry; area: Size | undefined; decoder: PhotoDecoder; held?: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [drawn, setDrawn] = useState(false);
-  const natural = { width: photo.asset.width, height: photo.asset.height };
+  const natural = { width: photo.width, height: photo.height };
   const box = area ? fitPhoto(natural, area) : undefined;
   const pixels = box ? displayPixels(box, natural, devicePixelRatio()) : undefined;
 
@@ -25,13 +25,13 @@ export function PhotoView({ photo, area, decoder, held = false }: { photo: Photo
     if (!el || !pixels || waiting) return undefined;
     let live = true;
     const { width, height } = pixels;
-    decoder.decode(photo.source, width, height).then(
+    decoder.decode(photo, width, height).then(
       (bitmap) => {
         if (!live) return;
         el.width = bitmap.width;
         el.height = bitmap.height;
         el.getContext('2d')?.drawImage(bitmap, 0, 0);
-        decoder.release(photo.source, width, height);
+        decoder.release(photo, width, height);
         setDrawn(true);
       },
       (error: unknown) => {
@@ -40,13 +40,13 @@ export function PhotoView({ photo, area, decoder, held = false }: { photo: Photo
     );
     return () => {
       live = false;
-      decoder.release(photo.source, width, height);
+      decoder.release(photo, width, height);
       // Lets go of the pixels now rather than when the element is collected.
       el.width = 0;
       el.height = 0;
       setDrawn(false);
     };
-  }, [decoder, photo.source, pixels?.width, pixels?.height, waiting]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [decoder, photo, pixels?.width, pixels?.height, waiting]); // eslint-disable-line react-hooks/exhaustive-deps
 
   if (!box) return null;
   return (

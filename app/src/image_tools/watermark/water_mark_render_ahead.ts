@@ -2,6 +2,8 @@
 export interface Rendering {
   readonly key: string;
   readonly png: Promise<Blob>;
+  /** Stops the rendering: its picture is not wanted any more. */
+  abort(): void;
 }
 
 /**
@@ -37,9 +39,10 @@ export class RenderAhead {
     return rendering;
   }
 
-  /** The save is over: nothing more starts, and the pictures not taken are let go. */
+  /** The save is over: nothing more starts, and the pictures not taken are stopped and let go. */
   stop(): void {
     this.stopped = true;
+    for (const rendering of this.started.values()) rendering.abort();
     this.started.clear();
   }
 

@@ -45,8 +45,8 @@ describe('waterMarkScene', () => {
     expect(scene.ops.some((op) => op.kind === 'text')).toBe(drawn);
   });
 
-  it('takes the text line the screen laid out over a measured one', () => {
-    const scene = waterMarkScene({ photoSize: { width: 4000, height: 3000 }, photo, area, mark: { ...mark, line: { width: 40, baseline: 18.25 } } }, measure);
+  it('places the text by the line the measurement gives', () => {
+    const scene = waterMarkScene({ photoSize: { width: 4000, height: 3000 }, photo, area, mark }, () => ({ width: 40, baseline: 18.25 }));
     expect(scene.ops[1]).toMatchObject({ kind: 'text', x: 108, y: 200 + 8 + 18.25 });
   });
 

@@ -16,14 +16,14 @@ export interface WaterMarkPageScene {
  * One saved picture: the whole photo area at three pixels per logical pixel, transparent where the
  * photo leaves it free, the photo fitted and centred, and the label's text (never its frame) where
  * the label stands; whatever of the label lies outside the area is cut off with the picture's edge.
- * The text line is the one the screen laid out, when given; else `measure` stands in for it.
+ * The label's text line is measured with `measure`, the measurement the editor keeps the label in the area with.
  */
 export function waterMarkScene({ photoSize, photo, area, mark }: WaterMarkPageScene, measure: (text: string, fontSize: number) => TextMeasure): Scene {
   const ops: SceneOp[] = [];
   const fitted = fitPhoto(photoSize, area);
   if (fitted) ops.push({ kind: 'image', rect: fitted, source: photo });
   if (mark) {
-    const label = layoutLabel(mark.offset, mark.style.fontSize, mark.line ?? measure(mark.text, mark.style.fontSize));
+    const label = layoutLabel(mark.offset, mark.style.fontSize, measure(mark.text, mark.style.fontSize));
     if (clipToArea(label.box, area)) {
       ops.push({
         kind: 'text',

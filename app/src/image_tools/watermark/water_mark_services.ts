@@ -1,4 +1,4 @@
-import { readPickedFile } from '../../platform/picked_files';
+import type { OutputFormat } from '../../common/output_format';
 import { imageToolServices } from '../services/image_tool_services';
 import { renderScene } from '../export';
 import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
@@ -34,10 +34,9 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
  * one canvas in the export worker, encoded by the browser's own PNG encoder, makes it in a third of
  * the time and work the strip encoder's workers take together, so pages go there one after another.
  */
-async function renderPage({ area, photo, mark }: PagePicture): Promise<Blob> {
-  const photoSize = { width: photo.asset.width, height: photo.asset.height };
-  const file = await readPickedFile(photo.source);
-  return renderScene(waterMarkScene({ photoSize, photo: file, area, mark }, measureMarkText), { strips: false });
+function renderPage({ area, photo, mark }: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob> {
+  const photoSize = { width: photo.width, height: photo.height };
+  return renderScene(waterMarkScene({ photoSize, photo: photo.blob, area, mark }, measureMarkText), { strips: false, format, signal });
 }
 
 /** The editor's outside facilities on this platform. */

@@ -1,0 +1,73 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FEEDBACK_FAILED_TEXT, FEEDBACK_SUCCESS_TEXT, PHONE_CHECK_TEXT } from './feedback_request';
+import { _QXFbPageState, FEEDBACK_PATH, type FeedbackServices } from './qx_fb_page_state';
+
+function setup({ ios = false, reply = async (): Promise<unknown> => ({ errMsg: '反馈成功' }) } = {}) {
+  const events: string[] = [];
+  const posts: { path: string; data: unknown }[] = [];
+  const services: FeedbackServices = {
+    post: (path, data) => (posts.push({ path, data }), reply()),
+    hud: {
+      showLoading: () => events.push('loading'),
+      dismiss: () => events.push('dismiss'),
+      showSuccess: (text) => events.push(`success ${text}`),
+      showError: (text) => events.push(`error ${text}`),
+      showInfo: (text) => events.push(`info ${text}`),
+    },
+    packageInfo: async () => ({ appName: 'QX工具箱', packageName: 'com.qx.toolbox', version: '2.3.4', buildNumber: '7' }),
+    isIOS: () => ios,
+    log: () => undefined,
+  };
+  return { state: new _QXFbPageState(services), events, posts };
+}
+
+describe('_QXFbPageState', () => {
+  it.each([
+    ['iOS', true, '1'],
+    ['any other platform', false, '2'],
+  ])('sends the opinion, the number and the version from %s, then says it arrived', async (_, ios, os) => {
+    const { state, events, posts } = setup({ ios });
+    await state.version();
+    state.setContent('很好用');
+    state.setPhone('13800138000');
+    await state.submit();
+    expect(posts).toEqual([{ path: FEEDBACK_PATH, data: expect.objectContaining({ mobile: 13800138000n, content: '很好用', os, version: '2.3.4' }) }]);
+    expect(events).toEqual(['loading', `success ${FEEDBACK_SUCCESS_TEXT}`]);
+  });
+
+  it('refuses a text that is no mobile number without sending', async () => {
+    const { state, events, posts } = setup();
+    state.setPhone('12345');
+    await state.submit();
+    expect(posts).toEqual([]);
+    expect(events).toEqual([`error ${PHONE_CHECK_TEXT}`]);
+  });
+
+  it('says when the service could not be reached', async () => {
+    const { state, events } = setup({ reply: () => Promise.reject(new Error('offline')) });
+    state.setPhone('13800138000');
+    await state.submit();
+    expect(events).toEqual(['loading', `error ${FEEDBACK_FAILED_TEXT}`]);
+  });
+
+  it('leaving takes the spinner with it, and a late answer shows nothing', async () => {
+    let answer!: (reply: unknown) => void;
+    const { state, events } = setup({ reply: () => new Promise((resolve) => (answer = resolve)) });
+    state.setPhone('13800138000');
+    const sending = state.submit();
+    state.leave();
+    answer({ errMsg: '反馈成功' });
+    await sending;
+    expect(events).toEqual(['loading', 'dismiss']);
+  });
+
+  it('keeps the version text and signals only when it changes', async () => {
+    const { state } = setup();
+    const changed = vi.fn();
+    state.changed.listen(changed);
+    await state.version();
+    await state.version();
+    expect(state.versionText).toBe('2.3.4');
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+});

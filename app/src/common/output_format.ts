@@ -1,0 +1,13 @@
+/**
+ * How a saved picture is encoded: the tools hand it to the export, which encodes with it, and to the
+ * album, which names and labels the files with it.
+ */
+export interface OutputFormat {
+  readonly mimeType: string;
+  /** File name ending, without the dot. */
+  readonly extension: string;
+  /** Between 0 and 1, for the formats that take one. */
+  readonly quality?: number;
+}
+
+export const PNG_OUTPUT: OutputFormat = { mimeType: 'image/png', extension: 'png' };

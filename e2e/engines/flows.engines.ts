@@ -1,0 +1,217 @@
+import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chooseFiles, count, gone, nextDownload, shown, tap, typeInto, waitFor, type Target } from './app_steps.js';
+import { expect, test, type App } from './fixtures.js';
+import { decode, photoBands, pixelsNear, pngSize, writePhoto, type Rgb } from './pictures.js';
+
+// The same flows in every engine, through the app's own controls: taps, typing, the file chooser,
+// and the pictures as the save hands them over (its download).
+
+const THREE: Rgb[] = [
+  [220, 30, 30],
+  [30, 160, 60],
+  [40, 60, 220],
+];
+const NINE: Rgb[] = [
+  [200, 30, 30],
+  [30, 170, 50],
+  [40, 60, 210],
+  [220, 180, 20],
+  [150, 40, 170],
+  [20, 170, 180],
+  [240, 120, 20],
+  [90, 90, 90],
+  [120, 200, 120],
+];
+/** The label colour of the watermark flow, as its swatch names it. */
+const LABEL: Rgb = [0xd9, 0x00, 0x1b];
+
+interface Photos {
+  /** Three 300 × 400 PNGs in the colours of THREE, lossless for exact colour checks. */
+  three: string[];
+  /** Nine 3000 × 4000 camera-sized JPEGs in the colours of NINE. */
+  nine: string[];
+}
+
+/** The photos a worker's flows pick, made once per worker. */
+const it = test.extend<object, { photos: Photos }>({
+  photos: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'qx-engines-'));
+      const photos: Photos = { three: [], nine: [] };
+      for (const [i, colour] of THREE.entries()) {
+        photos.three.push(join(dir, `photo_${i + 1}.png`));
+        await writePhoto(photos.three[i], 300, 400, colour);
+      }
+      for (const [i, colour] of NINE.entries()) {
+        photos.nine.push(join(dir, `camera_${i + 1}.jpg`));
+        await writePhoto(photos.nine[i], 3000, 4000, colour);
+      }
+      await use(photos);
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+});
+
+/** The first start: the consent dialog, agreed to. */
+async function agree(app: App): Promise<void> {
+  await app.open();
+  await shown(app.page, 'consent-dialog', '用户隐私保护声明');
+  await tap(app.page, { testId: 'consent-agree' });
+  await gone(app.page, 'consent-dialog');
+}
+
+async function openStitcher(app: App): Promise<void> {
+  await tap(app.page, { text: '图片拼接' });
+  await shown(app.page, 'joint-add-slot');
+}
+
+/** Taps "保存" on the stitcher and returns the PNG it downloads, once the result dialog is up. */
+async function saveStitch(app: App): Promise<{ name: string; bytes: Buffer }> {
+  await tap(app.page, { text: '保存' });
+  const download = await nextDownload(app.page, 0);
+  await shown(app.page, 'joint-result-dialog');
+  return download;
+}
+
+const text = (app: App, testId: string) =>
+  app.page.evaluate((id: string) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null, testId);
+
+it.describe('every engine', () => {
+  it('first start asks for consent; "同意" is kept, and the next start goes straight to the home screen', async ({ app }) => {
+    await agree(app);
+    expect(await app.page.evaluate(() => localStorage.getItem('CapacitorStorage.isAgreed'))).toBe('true');
+    await app.open();
+    // A dialog over the home screen would take this tap.
+    await tap(app.page, { text: '意见反馈' });
+    await shown(app.page, 'feedback-page');
+    expect(await app.page.evaluate(() => document.querySelector('[data-testid="consent-dialog"]'))).toBeNull();
+  });
+
+  it('the amount converter follows every keystroke', async ({ app }) => {
+    await agree(app);
+    await tap(app.page, { text: '数字大小写转化' });
+    await shown(app.page, 'number-transform-view');
+    expect(await text(app, 'number-result')).toBe('零元整');
+    await tap(app.page, { testId: 'number-input' });
+    for (const [key, result] of [
+      ['1', '壹元整'],
+      ['2', '壹拾贰元整'],
+      ['.', '壹拾贰元'],
+      ['0', '壹拾贰元零角'],
+      ['5', '壹拾贰元零角伍分'],
+    ]) {
+      await app.page.type(key);
+      await waitFor(
+        app.page,
+        `"${result}" after typing ${key}`,
+        (want: string) => document.querySelector('[data-testid="number-result"]')?.textContent === want,
+        result,
+      );
+    }
+  });
+
+  it('three photos stitched and saved: the PNG holds them top to bottom in their colours', async ({ app, photos }) => {
+    await agree(app);
+    await openStitcher(app);
+    await chooseFiles(app.page, { testId: 'joint-add-slot' }, photos.three);
+    await count(app.page, 'joint-photo', 3);
+    const { name, bytes } = await saveStitch(app);
+    expect(name).toMatch(/^QX_.*\.png$/);
+    const picture = await decode(bytes);
+    // At resolution 3: photos 300 wide keep their size in a column with margins 5 and gaps 10.
+    expect([picture.width, picture.height]).toEqual([930, 3660]);
+    const { bands, others } = photoBands(picture, THREE, 0);
+    const area = picture.width * picture.height;
+    for (const [i, band] of bands.entries()) {
+      expect(band.pixels, `pixels of photo ${i + 1}`).toBeGreaterThan(area * 0.25);
+      expect(Math.abs(band.pixels - bands[0].pixels), `photo ${i + 1} as large as photo 1`).toBeLessThan(area * 0.01);
+      if (i > 0) expect(band.top, `photo ${i + 1} below photo ${i}`).toBeGreaterThan(bands[i - 1].bottom);
+    }
+    expect(others, 'pixels of no photo and not the background').toBeLessThan(area * 0.005);
+  });
+
+  it('three photos watermarked: the archive holds three PNGs, each its own photo with the label', async ({ app, photos }) => {
+    await agree(app);
+    await tap(app.page, { text: '添加水印', within: 'home-image-tools' });
+    await shown(app.page, 'wm-handle-page');
+    await tap(app.page, { text: '添加水印', within: 'wm-handle-page' });
+    await shown(app.page, 'water-mark-page');
+    await chooseFiles(app.page, { testId: 'wm-add-slot' }, photos.three);
+    await count(app.page, 'wm-page', 3);
+
+    await tap(app.page, { testId: 'wm-edit-button' });
+    await shown(app.page, 'wm-dialog');
+    await typeInto(app.page, { css: 'input[placeholder="请输入文字"]', within: 'wm-dialog' }, '水印QX');
+    await tap(app.page, { css: '[data-color="0xFFD9001B"]', within: 'wm-dialog' });
+    await tap(app.page, { text: '确定', within: 'wm-dialog' });
+    await gone(app.page, 'wm-dialog');
+
+    await tap(app.page, { text: '保存' });
+    const { name, bytes } = await nextDownload(app.page, 0);
+    await shown(app.page, 'wm-result-dialog');
+    expect(name).toMatch(/^QX_.*\.zip$/);
+    const entries = Object.entries(unzipSync(bytes));
+    expect(entries.map(([entry]) => entry)).toEqual([...entries.map(([entry]) => entry)].sort());
+    expect(entries).toHaveLength(3);
+    for (const [i, [entry, png]] of entries.entries()) {
+      expect(entry).toMatch(/\.png$/);
+      const picture = await decode(png);
+      // Its own photo, in its exact colour, and no other; the label drawn over it.
+      expect(pixelsNear(picture, THREE[i], 0), `photo pixels of ${entry}`).toBeGreaterThan(picture.width * picture.height * 0.3);
+      for (const [j, other] of THREE.entries()) {
+        if (j !== i) expect(pixelsNear(picture, other, 0), `pixels of photo ${j + 1} in ${entry}`).toBe(0);
+      }
+      expect(pixelsNear(picture, LABEL, 40), `label pixels in ${entry}`).toBeGreaterThan(200);
+    }
+  });
+
+  it('feedback is stored in the service’s database', async ({ app }) => {
+    await agree(app);
+    await tap(app.page, { text: '意见反馈' });
+    await shown(app.page, 'feedback-page');
+    await typeInto(app.page, { testId: 'feedback-content' }, '希望增加批量导出 engines');
+    await typeInto(app.page, { testId: 'feedback-phone' }, '13800138000');
+    await tap(app.page, { testId: 'feedback-submit' });
+    await waitFor(app.page, 'the success toast', () => {
+      const toast = document.querySelector('[data-testid="hud-toast"]');
+      return toast?.getAttribute('data-kind') === 'success' && (toast.textContent ?? '').includes('成功');
+    });
+    const db = new Database(join(app.service.dataDir, 'qx.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      expect(db.prepare('SELECT mobile, content, os, version, code FROM feedback ORDER BY id').all()).toEqual([
+        { mobile: '13800138000', content: '希望增加批量导出 engines', os: '2', version: '1.0.0', code: 'QX' },
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('nine 12-megapixel photos stitched at resolution 5 are saved in their order', async ({ app, photos }) => {
+    it.setTimeout(300_000);
+    await agree(app);
+    await openStitcher(app);
+    await chooseFiles(app.page, { testId: 'joint-add-slot' }, photos.nine);
+    await count(app.page, 'joint-photo', 9);
+    await tap(app.page, { text: '边框及分辨率' });
+    const slider: Target = { css: 'input[type="range"][aria-label="分辨率"]' };
+    await tap(app.page, slider);
+    await app.page.press('End');
+    await waitFor(app.page, 'resolution 5', () => document.querySelector('input[type="range"][aria-label="分辨率"]')?.getAttribute('aria-valuetext') === '分辨率 5 倍');
+    const { bytes } = await saveStitch(app);
+    const size = pngSize(bytes);
+    expect(size.width).toBe(375 * 5);
+    const picture = await decode(bytes);
+    expect([picture.width, picture.height]).toEqual([size.width, size.height]);
+    const { bands } = photoBands(picture, NINE, 10);
+    for (const [i, band] of bands.entries()) {
+      expect(band.pixels, `pixels of photo ${i + 1}`).toBeGreaterThan((picture.width * picture.height) / 12);
+      if (i > 0) expect(band.top, `photo ${i + 1} below photo ${i}`).toBeGreaterThan(bands[i - 1].bottom);
+    }
+  });
+});
