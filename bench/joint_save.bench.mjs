@@ -15,7 +15,8 @@ import { makeStitchPhotos, PHOTO } from './stitch_photos.mjs';
 
 const COUNT = 9;
 const RUNS = 3;
-const RESOLUTIONS = [3, 5];
+// QX_BENCH_RES=3 (or 5) runs one resolution only.
+const RESOLUTIONS = process.env.QX_BENCH_RES ? [Number(process.env.QX_BENCH_RES)] : [3, 5];
 /** Resident memory is read this often while a save runs. */
 const SAMPLE_MS = 10;
 

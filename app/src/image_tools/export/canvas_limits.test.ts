@@ -13,7 +13,7 @@ import {
   type CanvasEngine,
   type CanvasPath,
 } from './canvas_limits';
-import { STRIP_BUDGET_BYTES } from './strip_export';
+import { STRIP_DRAWS_AT_ONCE } from './strip_export';
 import { CANVAS_BYTES_PER_PIXEL, MAX_STRIP_PIXELS, planStrips } from '../scene/strip_plan';
 
 const STRIPS: CanvasPath = { kind: 'strips', stripPixels: MAX_STRIP_PIXELS };
@@ -81,8 +81,7 @@ describe('checkPictureSize: each canvas the path makes must fit', () => {
   });
 
   it('the strip canvases alive at once stay well under the older iPhones’ total canvas memory', () => {
-    // Every canvas alive counts against the budget, and one over it is made only alone.
-    expect(Math.max(STRIP_BUDGET_BYTES, MAX_STRIP_PIXELS * CANVAS_BYTES_PER_PIXEL)).toBeLessThanOrEqual(OLD_WEBKIT_CANVAS_BYTES / 2);
+    expect(STRIP_DRAWS_AT_ONCE * MAX_STRIP_PIXELS * CANVAS_BYTES_PER_PIXEL).toBeLessThanOrEqual(OLD_WEBKIT_CANVAS_BYTES / 2);
   });
 });
 

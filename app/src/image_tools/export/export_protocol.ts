@@ -6,8 +6,10 @@
 import { CanvasSizeError, CanvasTooLargeError, EmptyCanvasError, type CanvasLimits } from './canvas_limits';
 import type { PngColorType } from '../png/png_chunks';
 import type { WireScene } from '../scene/scene';
-import type { PieceRows, DeflatedPiece } from '../png/strip_encoder';
+import type { PieceAbove, PieceRows, DeflatedPiece } from '../png/strip_encoder';
 import type { Strip } from '../scene/strip_plan';
+
+export type { PieceAbove } from '../png/strip_encoder';
 
 /** The whole picture on one canvas of the export worker, encoded by the browser. */
 export interface RenderRequest {
@@ -22,12 +24,9 @@ export interface RenderRequest {
   readonly quality?: number;
 }
 
-/**
- * One strip of a picture for a worker of the pool to draw, then to filter and deflate piece by piece;
- * other workers may take some of its pieces (`LendRequest`, `HelpRequest`).
- */
-export interface StripJobRequest {
-  readonly kind: 'strip';
+/** One strip of a picture for a worker of the pool to draw and read back in pieces. */
+export interface DrawStripRequest {
+  readonly kind: 'draw';
   readonly id: number;
   readonly scene: WireScene;
   /** The whole picture's width and height in pixels. */
@@ -36,35 +35,19 @@ export interface StripJobRequest {
   readonly strip: Strip;
   readonly colorType: PngColorType;
   readonly limits: CanvasLimits;
-  /** Rows of each piece (the strip's last piece may have fewer). */
+  /** Rows of each piece handed back (the strip's last piece may have fewer). */
   readonly pieceRows: number;
-  /** The strip starts the picture: its first piece carries the zlib header. */
-  readonly first: boolean;
-  /** The strip ends the picture: its last piece ends the zlib stream. */
-  readonly last: boolean;
 }
 
-/** To the worker drawing strip job `strip`: hand pieces of it to the helper at the other end of `port`. */
-export interface LendRequest {
-  readonly kind: 'lend';
-  readonly strip: number;
-  readonly port: MessagePort;
-}
-
-/** Help with strip job `strip`: take its pieces through `port`, one at a time, and encode them. */
-export interface HelpRequest {
-  readonly kind: 'help';
+/** One piece of a strip's rows for a worker of the pool to filter and deflate as a piece of the picture's stream. */
+export interface DeflatePieceRequest extends PieceRows {
+  readonly kind: 'deflate';
   readonly id: number;
-  readonly strip: number;
-  readonly port: MessagePort;
+  /** RGBA rows, moved to the worker; with `above` 'row', the first of them only gives the row above. */
+  readonly rgba: ArrayBuffer;
 }
 
-export type StripRequest = StripJobRequest | LendRequest | HelpRequest;
-
-/** What a drawing worker hands a helper: a piece of its rows (moved), or word that none is left. */
-export type LentRows =
-  | { readonly kind: 'rows'; readonly index: number; readonly rgba: ArrayBuffer; readonly rows: PieceRows; readonly count: number }
-  | { readonly kind: 'none' };
+export type StripRequest = DrawStripRequest | DeflatePieceRequest;
 
 /** A failure as it crosses the thread boundary. */
 export interface WireError {
@@ -87,26 +70,26 @@ export interface RenderedReply {
   readonly blob: Blob;
 }
 
-/** A strip is drawn, in `pieces` pieces: its decodes are over, and it holds less from now on. */
+/** A drawing's decodes are over: it holds less from now on. */
 export interface DrawnReply {
   readonly kind: 'drawn';
   readonly id: number;
-  readonly pieces: number;
 }
 
-/** A piece of strip job `id`, encoded by whichever worker, with the number of picture rows it holds. */
+/** A piece of a drawing's rows, in order, moved to the page. */
 export interface PieceReply {
   readonly kind: 'piece';
   readonly id: number;
-  readonly index: number;
-  readonly rows: number;
-  readonly piece: DeflatedPiece;
+  readonly piece: ArrayBuffer;
+  readonly above: PieceAbove;
+  readonly endsStrip: boolean;
 }
 
-/** A strip (all its pieces read out) or a help is over. */
+/** A job of the pool is done: a drawing has sent all its pieces, a deflate gives its IDAT chunk. */
 export interface DoneReply {
   readonly kind: 'done';
   readonly id: number;
+  readonly piece?: DeflatedPiece;
 }
 
 export interface FailedReply {

@@ -15,7 +15,7 @@ import {
 import { CanvasUnsupportedError, errorFromWire, type RenderReply, type RenderRequest } from './export_protocol';
 import { scenePixelSize, toWire, type Scene, type WireScene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
-import { poolSize, renderInStrips, STRIP_BUDGET_BYTES } from './strip_export';
+import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE } from './strip_export';
 import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { StripPool, type PoolWorker } from './strip_pool';
 
@@ -179,6 +179,7 @@ class Strips implements ExportStrategy {
       () => new Worker(new URL('./strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
       poolSize(navigator.hardwareConcurrency),
       STRIP_BUDGET_BYTES,
+      STRIP_DRAWS_AT_ONCE,
     );
     return renderInStrips(scene, pixelWidth, pixelHeight, limits, this.pool, { signal, onProgress });
   }

@@ -2,14 +2,13 @@ import { checkCanvasSize, type CanvasLimits } from './canvas_limits';
 import type { PngColorType } from '../png/png_chunks';
 import type { WireScene } from '../scene/scene';
 import { assemblePng, type DeflatedPiece } from '../png/strip_encoder';
-import { drawCost, helpCost, MAX_STRIP_PIXELS, outlineBottom, PIECE_PIXELS, pieceRows, planStrips } from '../scene/strip_plan';
-import type { StripPool, StripTask } from './strip_pool';
+import { deflateCost, drawCost, MAX_STRIP_PIXELS, outlineBottom, PIECE_PIXELS, pieceRows, planStrips } from '../scene/strip_plan';
+import type { StripBatch, StripPool } from './strip_pool';
 
-/**
- * Memory the workers may hold together for their drawings (decodes and canvases) and the pieces they
- * take from each other, in bytes; their own scripts and heaps come on top.
- */
-export const STRIP_BUDGET_BYTES = 96 * 1024 * 1024;
+/** Memory the jobs under way and the pieces waiting may hold together, in bytes. */
+export const STRIP_BUDGET_BYTES = 110 * 1024 * 1024;
+/** Drawings under way at once, whatever their size: the memory they leave to be reclaimed grows with their number. */
+export const STRIP_DRAWS_AT_ONCE = 2;
 
 /** Opaque background, opaque picture: every drawing call paints over it. Otherwise alpha is kept. */
 export function pictureColorType(scene: Pick<WireScene, 'background'>): PngColorType {
@@ -22,11 +21,10 @@ export function poolSize(cores: number | undefined): number {
 }
 
 /**
- * The picture's PNG, drawn strip by strip by the workers of `pool`, each strip's rows filtered and
- * deflated in pieces where they were drawn or by a worker that took them from there: nothing holds
- * the whole picture's pixels, and no pixels pass through the page. When a strip fails, the work
- * stops and the failure is thrown; the picture is only put together once every piece is done. When
- * `signal` aborts, the workers are ended at once.
+ * The picture's PNG, drawn strip by strip in `pool`, each strip's rows filtered and deflated in pieces
+ * by other workers of the pool: nothing holds the whole picture's pixels. When a job fails, the jobs not
+ * yet started are dropped and the failure is thrown; the picture is only put together once every
+ * piece is done. When `signal` aborts, the jobs under way are stopped as well.
  */
 export async function renderInStrips(
   scene: WireScene,
@@ -49,23 +47,54 @@ export async function renderInStrips(
   const colorType = pictureColorType(scene);
   const rows = pieceRows(pixelWidth, piecePixels);
   const pieceBytes = (rows + 1) * pixelWidth * 4;
-  const tasks: StripTask[] = strips.map((strip, i) => ({
-    request: { scene, pixelWidth, pixelHeight, strip, colorType, limits, pieceRows: rows, first: i === 0, last: i === strips.length - 1 },
-    pieces: Math.max(1, Math.ceil(strip.height / rows)),
-    cost: drawCost(images, scene.pixelRatio, pixelWidth, strip, pieceBytes),
-  }));
-  const pieces: DeflatedPiece[][] = tasks.map((task) => new Array<DeflatedPiece>(task.pieces));
+  const batch: StripBatch = { abandoned: false };
+  let failed!: (error: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (failed = reject));
+  // Only the first failure counts; later ones of an abandoned picture are expected.
+  failure.catch(() => undefined);
+  const watch = <T>(job: Promise<T>): Promise<T> => {
+    job.catch(failed);
+    return job;
+  };
+  // Given up: the jobs under way stop with their workers, and the picture fails with the signal's reason.
+  const onAbort = () => {
+    failed(signal?.reason);
+    pool.abandon(batch, signal?.reason);
+  };
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const pieces: Promise<DeflatedPiece>[][] = strips.map(() => []);
   // The share of the picture's rows encoded so far.
   let rowsDone = 0;
   onProgress?.(0);
-  await pool.run(
-    tasks,
-    (strip, index, piece, pieceRowCount) => {
-      pieces[strip][index] = piece;
-      rowsDone += pieceRowCount;
-      onProgress?.(rowsDone / pixelHeight);
-    },
-    { helpCost: helpCost(pieceBytes), signal },
+  const encoded = (rows: number) => () => {
+    rowsDone += rows;
+    if (!batch.abandoned) onProgress?.(rowsDone / pixelHeight);
+  };
+  const draws = strips.map((strip, i) =>
+    watch(
+      pool.draw(
+        { kind: 'draw', scene, pixelWidth, pixelHeight, strip, colorType, limits, pieceRows: rows },
+        drawCost(images, scene.pixelRatio, pixelWidth, strip, pieceBytes),
+        batch,
+        (rgba, above, endsStrip) => {
+          const place = { first: i === 0 && pieces[i].length === 0, last: i === strips.length - 1 && endsStrip };
+          const request = { kind: 'deflate', rgba, width: pixelWidth, colorType, above, ...place } as const;
+          const rows = rgba.byteLength / (pixelWidth * 4) - (above === 'row' ? 1 : 0);
+          const piece = watch(pool.deflate(request, deflateCost(rgba.byteLength), batch));
+          piece.then(encoded(rows), () => undefined);
+          pieces[i].push(piece);
+        },
+      ),
+    ),
   );
-  return new Blob(assemblePng(pixelWidth, pixelHeight, colorType, pieces.flat()) as BlobPart[], { type: 'image/png' });
+  try {
+    await Promise.race([Promise.all(draws), failure]);
+    const stored = await Promise.race([Promise.all(pieces.flat()), failure]);
+    return new Blob(assemblePng(pixelWidth, pixelHeight, colorType, stored) as BlobPart[], { type: 'image/png' });
+  } catch (error) {
+    batch.abandoned = true;
+    throw error;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
 }

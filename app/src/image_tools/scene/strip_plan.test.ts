@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DashBorder } from '../../ui/dash_border';
 import { toWire } from './scene';
-import { CANVAS_BYTES_PER_PIXEL, DECODE_BYTES_PER_PIXEL, drawCost, outlineBottom, pieceRows, planStrips, touchesStrip, type Strip } from './strip_plan';
+import { CANVAS_BYTES_PER_PIXEL, DECODE_BYTES_PER_PIXEL, drawCost, outlineBottom, pieceRows, planStrips, touchesStrip, WORKER_BYTES, type Strip } from './strip_plan';
 
 const covers = (strips: readonly Strip[], height: number) => {
   let row = 0;
@@ -36,7 +36,7 @@ describe('planStrips', () => {
     const [first] = planStrips(column, 3, 330, 510, 1e9);
     expect(touchesStrip(column[0], 3, first)).toBe(true);
     expect(touchesStrip(column[1], 3, first)).toBe(false);
-    const canvas = CANVAS_BYTES_PER_PIXEL * 330 * 180;
+    const canvas = WORKER_BYTES + CANVAS_BYTES_PER_PIXEL * 330 * 180;
     expect(drawCost(column, 3, 330, first, 1000)).toEqual({
       running: canvas + DECODE_BYTES_PER_PIXEL * 300 * 150,
       drawn: canvas + 1000,

@@ -69,30 +69,33 @@ export function touchesStrip(rect: SceneRect, ratio: number, strip: Strip): bool
   return box.width > 0 && box.height > 0 && box.y < strip.top + strip.height && box.y + box.height > strip.top;
 }
 
+/** A worker's own memory: its script and heap. */
+export const WORKER_BYTES = 8 * 1024 * 1024;
 /** Bytes per pixel of a strip's canvas. */
 export const CANVAS_BYTES_PER_PIXEL = 4;
 /** Bytes per pixel of the largest picture decoded: the decoder's frame and the picture at its drawn size. */
 export const DECODE_BYTES_PER_PIXEL = 8;
-/**
- * Pixels of a piece, the unit a worker filters and deflates: small enough that a worker without a
- * strip of its own finds pieces to take until the end, large enough that each is worth handing over.
- */
-export const PIECE_PIXELS = 1 << 18;
+/** Bytes a deflating worker holds per byte of its piece's pixels: them, their filtered rows a run at a time, and its output until stored. */
+export const DEFLATE_BYTES_PER_BYTE = 1.5;
+/** Pixels of the piece one worker filters and deflates: pieces keep the cores busy on a few strips, each large enough to repay starting its worker. */
+export const PIECE_PIXELS = 1 << 21;
 
 /** Rows of each piece, for a picture `width` pixels wide. */
 export function pieceRows(width: number, piecePixels = PIECE_PIXELS): number {
   return Math.max(1, Math.floor(piecePixels / Math.max(1, width)));
 }
 
-/** Memory a strip's worker holds, in bytes, beyond its own script and heap. */
+/** Memory a job of the pool holds, in bytes. */
 export interface JobCost {
-  /** While it decodes and draws. */
+  /** While it runs (a drawing: while it decodes and draws). */
   readonly running: number;
-  /** Once its decodes are over: its canvas and the piece it is reading. */
+  /** A drawing, once its decodes are over: its canvas and the piece it is reading. */
   readonly drawn?: number;
+  /** While it waits to start (a piece: its pixels). */
+  readonly waiting?: number;
 }
 
-/** Memory of drawing `strip` and reading it out in pieces of `pieceBytes`. */
+/** Memory of drawing `strip` and reading it back in pieces of `pieceBytes`. */
 export function drawCost(images: readonly SceneRect[], ratio: number, width: number, strip: Strip, pieceBytes: number): JobCost {
   let largest = 0;
   for (const rect of images) {
@@ -100,14 +103,11 @@ export function drawCost(images: readonly SceneRect[], ratio: number, width: num
     const box = pixelBox(rect, ratio);
     largest = Math.max(largest, box.width * box.height);
   }
-  const canvas = CANVAS_BYTES_PER_PIXEL * width * strip.height;
+  const canvas = WORKER_BYTES + CANVAS_BYTES_PER_PIXEL * width * strip.height;
   return { running: canvas + DECODE_BYTES_PER_PIXEL * largest, drawn: canvas + pieceBytes };
 }
 
-/** Bytes a helper holds per byte of a piece's pixels: the piece it encodes, the next one, and its filtered rows and output. */
-export const HELP_BYTES_PER_BYTE = 2.5;
-
-/** Memory of a worker taking pieces of `pieceBytes` from another's strip. */
-export function helpCost(pieceBytes: number): number {
-  return HELP_BYTES_PER_BYTE * pieceBytes;
+/** Memory of filtering and deflating a piece of `bytes` bytes of pixels. */
+export function deflateCost(bytes: number): JobCost {
+  return { running: WORKER_BYTES + DEFLATE_BYTES_PER_BYTE * bytes, waiting: bytes };
 }
