@@ -40,6 +40,7 @@ const PURE_MODULES = [
   'app/src/common/service_base.ts',
   'app/src/ui/dash_border.ts',
   'app/src/ui/magic_pop_layout.ts',
+  'app/src/ui/radio_step.ts',
   'app/src/common/validators.ts',
   'app/src/common/native_csp.ts',
   'app/src/tools/number_transform.ts',

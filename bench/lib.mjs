@@ -20,10 +20,11 @@ export function findChromium() {
   throw new Error('No Chromium found: install chromium or set CHROMIUM_PATH');
 }
 
-export async function startService() {
+/** The real service on a free port of 127.0.0.1 with an empty SQLite store; `env` adds settings. */
+export async function startService(env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qx-bench-'));
   const child = spawn(process.execPath, [join(root, 'server/dist/main.js')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const url = await new Promise((resolveUrl, reject) => {

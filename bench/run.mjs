@@ -24,6 +24,8 @@ for (const name of benches) {
 //   watermark_save  30 pages: wall time, work beside the waits, longest task
 //   home_start      home bytes sent (gzip) and Lighthouse scores: these rows come from that
 //                   benchmark's reportTarget calls, in this same table.
+//   service_load    configuration p99 under 80 connections of feedback writes against alone,
+//                   and feedback writes per second
 const rows = existsSync(targets)
   ? readFileSync(targets, 'utf8')
       .split('\n')

@@ -26,8 +26,11 @@ function contrastPair(node: AxeNode): string {
   return `${data?.fgColor ?? '?'} on ${data?.bgColor ?? '?'}`;
 }
 
-/** Runs axe on the page as it stands and fails on any serious or critical finding, but the palette's contrast. */
-export async function expectAccessible(page: Page, what: string): Promise<void> {
+/**
+ * Runs axe on the page as it stands and fails on any serious or critical finding, but the palette's contrast;
+ * with `strictContrast` (the system asked for more contrast) those pairs fail too.
+ */
+export async function expectAccessible(page: Page, what: string, { strictContrast = false } = {}): Promise<void> {
   // Colours are judged as they end up, not halfway through a fade.
   await page.waitForFunction(() => document.getAnimations().length === 0);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -40,7 +43,7 @@ export async function expectAccessible(page: Page, what: string): Promise<void> 
   for (const violation of violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
-      if (violation.id === 'color-contrast' && PALETTE_PAIRS.has(contrastPair(node))) continue;
+      if (violation.id === 'color-contrast' && !strictContrast && PALETTE_PAIRS.has(contrastPair(node))) continue;
       const detail = violation.id === 'color-contrast' ? ` (${contrastPair(node)})` : '';
       findings.push(`${violation.id}: ${node.target.join(' ')}${detail}`);
     }

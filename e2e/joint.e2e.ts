@@ -136,8 +136,8 @@ test.describe('image stitching', () => {
     await openJoint(page);
     await addPhotos(page, ['red.jpg', 'blue.jpg']);
     await page.getByRole('button', { name: '背景', exact: true }).click();
-    await page.getByRole('button', { name: '背景色 黑色' }).click();
-    await expect(page.getByRole('button', { name: '背景色 黑色' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('radio', { name: '黑色' }).click();
+    await expect(page.getByRole('radio', { name: '黑色' })).toHaveAttribute('aria-checked', 'true');
     await expect(page.locator('.qx-color-selector-selected')).toHaveCount(1);
     await page.getByRole('button', { name: '边框及分辨率' }).click();
     await page.getByRole('slider', { name: '内边距' }).fill('0');

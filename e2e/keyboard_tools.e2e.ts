@@ -82,9 +82,14 @@ test('the stitching tool from the keyboard: pick, reorder, options, background, 
 
   await press(page, page.getByRole('button', { name: '背景', exact: true }), 'Enter');
   await settled(page);
-  const black = page.getByRole('button', { name: '背景色 黑色' });
-  await press(page, black, ' ');
-  await expect(black).toHaveAttribute('aria-pressed', 'true');
+  // The palette is one stop for Tab, on the chosen white; the left arrow goes round to black before it.
+  const palette = page.getByRole('radiogroup', { name: '背景色' });
+  await tabTo(page, palette.getByRole('radio', { name: '白色' }));
+  await page.keyboard.press('ArrowLeft');
+  const black = palette.getByRole('radio', { name: '黑色' });
+  await expect(black).toBeFocused();
+  await expect(black).toHaveAttribute('aria-checked', 'true');
+  await expect(palette.getByRole('radio', { checked: true })).toHaveCount(1);
   await expectAccessible(page, 'the background panel');
   await expectHitAreas(page, 'the background panel');
 
@@ -134,9 +139,13 @@ test('the watermark tool from the keyboard: pick, set the mark, move it, page, s
   await tabTo(page, size);
   await page.keyboard.press('End');
   await expect(size).toHaveAttribute('aria-valuetext', '字体大小 47');
-  const red = dialog.getByRole('button', { name: '红色', exact: true });
-  await press(page, red, 'Enter');
-  await expect(red).toHaveAttribute('aria-pressed', 'true');
+  // From black, the chosen one of a fresh dialog, the arrows walk the palette choosing as they go: red is ten on.
+  const colours = dialog.getByRole('radiogroup', { name: '字体颜色' });
+  await tabTo(page, colours.getByRole('radio', { name: '黑色' }));
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowRight');
+  const red = colours.getByRole('radio', { name: '红色', exact: true });
+  await expect(red).toBeFocused();
+  await expect(red).toHaveAttribute('aria-checked', 'true');
   await settled(page);
   await expectAccessible(page, 'the watermark settings');
   await expectHitAreas(page, 'the watermark settings', '[role="dialog"] .qx-wmd-preview');

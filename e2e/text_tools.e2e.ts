@@ -14,6 +14,8 @@ async function openTool(page: Page, tool: Tool): Promise<void> {
   const screen = page.getByTestId(tool.screen);
   await expect(screen).toBeVisible();
   await expect(screen.getByRole('heading', { name: tool.title })).toBeVisible();
+  // The screen has slid all the way in, so what is measured is where it rests.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
 function clipboardText(page: Page): Promise<string> {

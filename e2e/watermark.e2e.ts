@@ -352,9 +352,9 @@ test.describe('watermark tool', () => {
     await expect(input).toHaveValue('');
     await expect(input).toHaveAttribute('data-font-size', '14');
     await expect(input).toHaveAttribute('data-color', '0xFFFFFFFF');
-    await expect(swatch(page, 0xff000000)).toHaveAttribute('aria-pressed', 'true');
+    await expect(swatch(page, 0xff000000)).toHaveAttribute('aria-checked', 'true');
     await expect(dialog(page).getByRole('button', { name: '确定' })).toHaveCSS('width', '140px');
-    await expect(dialog(page).locator('[aria-pressed="true"]')).toHaveCount(1);
+    await expect(dialog(page).locator('[aria-checked="true"]')).toHaveCount(1);
     // Black is shown selected, so a tap on it changes nothing: the watermark stays white.
     await swatch(page, 0xff000000).click();
     await expect(input).toHaveAttribute('data-color', '0xFFFFFFFF');
@@ -372,7 +372,7 @@ test.describe('watermark tool', () => {
     await expect(input).toHaveAttribute('data-color', '0x80D9001B');
     await swatch(page, 0xff000000).click();
     await expect(input).toHaveAttribute('data-color', '0x80000000');
-    await expect(swatch(page, 0xff000000)).toHaveAttribute('aria-pressed', 'true');
+    await expect(swatch(page, 0xff000000)).toHaveAttribute('aria-checked', 'true');
     await swatch(page, RED).click();
     await input.fill('水印');
 
@@ -383,7 +383,7 @@ test.describe('watermark tool', () => {
     await page.getByTestId('wm-edit-button').click();
     await expect(input).toHaveValue('水印');
     await expect(input).toHaveAttribute('data-color', '0x80D9001B');
-    await expect(swatch(page, 0xff000000)).toHaveAttribute('aria-pressed', 'true');
+    await expect(swatch(page, 0xff000000)).toHaveAttribute('aria-checked', 'true');
     await expect(sizeSlider).toHaveValue('1');
     await dialog(page).getByRole('button', { name: '确定' }).click();
 

@@ -91,10 +91,10 @@ function useBannerFirst(banner: RefObject<HTMLElement | null>): boolean {
 function CardHeading({ title }: { title: string }) {
   return (
     <>
-      <div className="qx-home-card-heading">
+      <h2 className="qx-home-card-heading">
         <ImageView source="assets/image_block.png" width={7} height={14} />
         <span>{title}</span>
-      </div>
+      </h2>
       <div className="qx-home-rule" />
     </>
   );
@@ -159,7 +159,10 @@ export function HomePage() {
   return (
     <div className="qx-page" data-testid="home-page">
       <header className="qx-home-title">
-        <span>{SI.packageInfo?.appName ?? ''}</span>
+        {/* Where the focus goes when a dialog over the home screen closes with nothing to give it back to. */}
+        <h1 className="qx-home-title-text" tabIndex={-1} data-route-focus>
+          <span>{SI.packageInfo?.appName ?? ''}</span>
+        </h1>
       </header>
       <div className="qx-home-scroll">
         <PicturesHeld value={held}>{realBodyList(SI.scale, SI.width, banner)}</PicturesHeld>

@@ -15,12 +15,16 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return retryingLazy(load);
 }
 
+/** A screen that takes nothing, pushed as it is: its whole entry in the table is this one call. */
+function lazyPage(load: () => Promise<ComponentType>): () => Promise<unknown> {
+  const Screen = lazyScreen(load);
+  return () => pushPage(() => <Screen />);
+}
+
 const AgreementPage = lazyScreen(() => import('./about_us/agreement_page').then((m) => m.AgreementPage));
 const ContactUsPage = lazyScreen(() => import('./about_us/contact_us_page').then((m) => m.ContactUsPage));
-const QXFbPage = lazyScreen(() => import('./about_us/qx_fb_page').then((m) => m.QXFbPage));
 const WMHandlePage = lazyScreen(() => import('./image_tools/watermark/wm_handle_page').then((m) => m.WMHandlePage));
 const WaterMarkPage = lazyScreen(() => import('./image_tools/watermark/water_mark_page').then((m) => m.WaterMarkPage));
-const JointPage = lazyScreen(() => import('./image_tools/stitch/joint_page').then((m) => m.JointPage));
 const NumberTransformView = lazyScreen(() => import('./tools/number_transform_view').then((m) => m.NumberTransformView));
 const UpperLowerTransformView = lazyScreen(() => import('./tools/upper_lower_transform_view').then((m) => m.UpperLowerTransformView));
 
@@ -28,7 +32,7 @@ export const screens = {
   /** The agreement viewer with a title and the address it loads. */
   agreement: (title: string, url: string | undefined) => pushPage(() => <AgreementPage title={title} url={url} />),
   contactUs: () => pushPage(() => <ContactUsPage contact_qq={SI.contact_qq} contact_tel={SI.contact_tel} />),
-  feedback: () => pushPage(() => <QXFbPage />),
+  feedback: lazyPage(() => import('./about_us/qx_fb_page').then((m) => m.QXFbPage)),
   /** The watermark tool: its menu, or the editor directly while the review flag is set. */
   waterMarkTool: () =>
     pushPage(() =>
@@ -39,7 +43,7 @@ export const screens = {
       ),
     ),
   waterMarkEditor: () => pushPage(() => <WaterMarkPage />),
-  joint: () => pushPage(() => <JointPage />),
+  joint: lazyPage(() => import('./image_tools/stitch/joint_page').then((m) => m.JointPage)),
   /** A text tool with a fresh text controller, focus handle and PageTextBloc for this visit. */
   numberTool: () => {
     const { controller, focus, pageTextBloc } = createTextToolVisit();

@@ -5,10 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp, BODY_LIMIT } from './app.js';
-import { feedbackCsv } from './feedback_csv.js';
-import { collectRows } from './feedback_store.js';
-import { PgFeedbackStore } from './pg_feedback_store.js';
-import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { feedbackCsv } from './commands/feedback_csv.js';
+import { collectRows } from './stores/feedback_store.js';
+import { PgFeedbackStore } from './stores/pg_feedback_store.js';
+import { SqliteFeedbackStore } from './stores/sqlite_feedback_store.js';
 import { createTestDatabase, type TestDatabase } from '../test_support/postgres.js';
 import { DEFAULT_SETTINGS_PATH, loadSettings, parseSettings, type Settings } from './settings.js';
 
@@ -233,6 +233,16 @@ describe('POST /app/common/feedback', () => {
     expect(await storedRows()).toHaveLength(4);
   });
 
+  it('counts an IPv6 client by its /64 and an IPv4-mapped client by its IPv4 address', async () => {
+    await start({ feedback_per_minute: 2 });
+    const from = (remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/app/common/feedback', remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(valid) });
+    const statuses = [];
+    for (const address of ['2001:db8:5:6::1', '2001:db8:5:6:aaaa::2', '2001:db8:5:6:ffff:ffff:ffff:ffff', '2001:db8:5:7::1']) statuses.push((await from(address)).statusCode);
+    expect(statuses).toEqual([200, 200, 429, 200]);
+    expect([(await from('10.1.2.3')).statusCode, (await from('::ffff:10.1.2.3')).statusCode, (await from('10.1.2.3')).statusCode]).toEqual([200, 200, 429]);
+  });
+
   it('does not count refused submissions against the allowance', async () => {
     await start({ feedback_per_minute: 2 });
     const refused = [
@@ -453,6 +463,20 @@ describe('the built app', () => {
     const res = await app.inject({ url: '/' });
     expect(res.statusCode).toBe(503);
     expect(res.body).toContain('npm run build');
+  });
+});
+
+describe('HSTS', () => {
+  it.each([
+    ['plain http', {}, {}, false],
+    ['https named by a trusted proxy', { trust_proxy: 1 }, { 'x-forwarded-proto': 'https' }, true],
+    ['https named by a sender that is not a trusted proxy', { trust_proxy: false }, { 'x-forwarded-proto': 'https' }, false],
+  ])('over %s: %s', async (_name, overrides, headers, sent) => {
+    await start(overrides as Partial<Settings>);
+    for (const url of ['/app/common/index', '/app/common/privacy', '/app/missing']) {
+      const res = await app.inject({ url, headers });
+      expect(res.headers['strict-transport-security']).toBe(sent ? 'max-age=31536000' : undefined);
+    }
   });
 });
 

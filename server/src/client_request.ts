@@ -1,29 +1,9 @@
+import { CONTENT_MAX_CHARS, FEEDBACK_MEMBERS, MOBILE_MAX, MOBILE_MIN, OS_CODES, PRODUCT_CODE, VERSION_MAX_CHARS, type Os, type ProductCode } from '@qx/contract';
 import { JsonNumber } from './exact_json.js';
+import { MESSAGES } from './messages.js';
 
-/** The texts the service answers with; the app shows `errMsg` to the user as it stands. */
-export const MESSAGES = {
-  indexOk: '成功',
-  feedbackOk: '反馈成功',
-  badRequest: '请求格式不正确',
-  badMobile: '手机号码格式不正确',
-  contentTooLong: '反馈内容过长',
-  badText: '反馈内容包含无法识别的字符',
-  bodyTooLarge: '提交内容过大',
-  tooManyRequests: '提交过于频繁，请稍后再试',
-  requestTimeout: '请求超时，请重试',
-  notFound: '接口不存在',
-  pageNotFound: '页面不存在',
-  methodNotAllowed: '请求方式不正确',
-  serverError: '服务暂时不可用，请稍后再试',
-  otherClientError: '请求无法处理',
-} as const;
+export type { Os };
 
-export const CONTENT_MAX_CHARS = 2000;
-export const VERSION_MAX_CHARS = 64;
-export const PRODUCT_CODE = 'QX';
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const INTEGER_LITERAL = /^-?(?:0|[1-9][0-9]*)$/;
 const LONE_SURROGATE = /\p{Surrogate}/u;
 // eslint-disable-next-line no-control-regex -- control characters are what this pattern is about
@@ -34,15 +14,13 @@ const STRAY_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; errMsg: string };
 
-export type Os = '1' | '2';
-
 export interface FeedbackInput {
   /** The decimal digits of the signed 64-bit number the app sent, or null. */
   mobile: string | null;
   content: string;
   os: Os;
   version: string | null;
-  code: typeof PRODUCT_CODE;
+  code: ProductCode;
 }
 
 function refuse<T>(errMsg: string): Checked<T> {
@@ -50,7 +28,7 @@ function refuse<T>(errMsg: string): Checked<T> {
 }
 
 function isOs(value: unknown): value is Os {
-  return value === '1' || value === '2';
+  return (OS_CODES as readonly unknown[]).includes(value);
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -65,7 +43,7 @@ function has(record: Record<string, unknown>, member: string): boolean {
 export function exactInt64(value: unknown): string | null {
   if (!(value instanceof JsonNumber) || !INTEGER_LITERAL.test(value.text)) return null;
   const n = BigInt(value.text);
-  return n < INT64_MIN || n > INT64_MAX ? null : n.toString();
+  return n < MOBILE_MIN || n > MOBILE_MAX ? null : n.toString();
 }
 
 function isVersionText(value: unknown): value is string {
@@ -78,7 +56,7 @@ function isVersionText(value: unknown): value is string {
  */
 export function checkFeedback(body: unknown): Checked<FeedbackInput> {
   if (!isRecord(body)) return refuse(MESSAGES.badRequest);
-  for (const member of ['mobile', 'content', 'os', 'version', 'code']) {
+  for (const member of FEEDBACK_MEMBERS) {
     if (!has(body, member)) return refuse(MESSAGES.badRequest);
   }
   const { mobile, content, os, version, code } = body;
@@ -110,7 +88,7 @@ function exceedsCodePoints(text: string, max: number): boolean {
 export interface CommonQuery {
   version?: string;
   os?: Os;
-  code?: typeof PRODUCT_CODE;
+  code?: ProductCode;
 }
 
 /**

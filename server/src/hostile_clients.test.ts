@@ -7,11 +7,11 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from './app.js';
-import type { ServiceLimits } from './connection_limits.js';
+import type { ServiceLimits } from './plugins/connection_limits.js';
 import { DEFAULT_SETTINGS_PATH, loadSettings, type Settings } from './settings.js';
 
 const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);
-const SHORT_LIMITS: ServiceLimits = { requestTimeoutMs: 1_000, headersTimeoutMs: 800, keepAliveTimeoutMs: 500, idleTimeoutMs: 5_000, checkIntervalMs: 100 };
+const SHORT_LIMITS: ServiceLimits = { requestTimeoutMs: 1_000, headersTimeoutMs: 800, keepAliveTimeoutMs: 500, idleTimeoutMs: 5_000, checkIntervalMs: 100, closingUploadMs: 500 };
 
 let dir: string;
 let app: FastifyInstance;
@@ -90,11 +90,18 @@ describe('stalled uploads', () => {
     for (const answer of answers) {
       expect(answer).toMatch(/^HTTP\/1\.1 408 /);
       expect(answer).toContain('Content-Type: application/json; charset=utf-8');
+      expect(answer).toContain('X-Content-Type-Options: nosniff');
       expect(answer.slice(answer.indexOf('\r\n\r\n') + 4)).toBe('{"errMsg":"请求超时，请重试"}');
     }
     expect(app.connectionStats.timedOut).toBe(200);
     expect((await get('/app/common/index')).status).toBe(200);
   }, 30_000);
+
+  it('include connections on which nothing is sent at all: cut once the headers limit has passed', async () => {
+    await listen();
+    const silent = await open();
+    expect(await untilClosed(silent)).toMatch(/^HTTP\/1\.1 408 /);
+  });
 
   it('are cut when the headers never end', async () => {
     await listen();
@@ -145,6 +152,7 @@ describe('broken HTTP', () => {
     const response = await answer;
     expect(response).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
     expect(response).toContain('Content-Type: application/json; charset=utf-8');
+    expect(response).toContain('X-Content-Type-Options: nosniff');
     expect(JSON.parse(response.slice(response.indexOf('\r\n\r\n') + 4))).toEqual({ errMsg });
   });
 });

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { collectRows } from './feedback_store.js';
-import { PgFeedbackStore } from './pg_feedback_store.js';
+import { collectRows } from './stores/feedback_store.js';
+import { PgFeedbackStore } from './stores/pg_feedback_store.js';
 import { createTestDatabase, type TestDatabase } from '../test_support/postgres.js';
 import { startServiceProcess, type ServiceProcess } from '../test_support/service_process.js';
 

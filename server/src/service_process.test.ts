@@ -2,10 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { runServiceToExit, startServiceProcess } from '../test_support/service_process.js';
+import { runServiceToExit, startServiceProcess, type ServiceProcess } from '../test_support/service_process.js';
+import { SqliteFeedbackStore } from './stores/sqlite_feedback_store.js';
+import { collectRows } from './stores/feedback_store.js';
 
 let dir: string;
 beforeEach(() => {
@@ -32,6 +34,17 @@ describe('the service process', () => {
     expect(await service.exited).toBe(0);
     expect(statSync(dataDir).mode & 0o777).toBe(0o700);
     expect(statSync(join(dataDir, 'qx.sqlite')).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ['a file', () => writeFileSync(join(dir, 'taken'), 'x'), () => join(dir, 'taken'), 'not a directory'],
+    ['a folder inside a file', () => writeFileSync(join(dir, 'taken'), 'x'), () => join(dir, 'taken', 'data'), 'not a directory'],
+  ])('stops at start, naming the path and the cause, when DATA_DIR is %s', async (_name, prepare, dataDir, cause) => {
+    prepare();
+    const { code, output } = await runServiceToExit({ DATA_DIR: dataDir() });
+    expect(code).toBe(1);
+    expect(output).toContain(`QX service failed to start: the data folder ${dataDir()} (DATA_DIR) cannot be used: ${cause}`);
+    expect(output).not.toContain('listening');
   });
 
   it('refuses to start on a damaged database, saying so, with a non-zero exit', async () => {
@@ -87,4 +100,70 @@ describe('the service process', () => {
     expect(await service.exited).toBe(0);
     agent.destroy();
   }, 20_000);
+
+  it('on SIGTERM answers an upload that does not finish with a JSON 503 and exits 0', async () => {
+    const service = await startServiceProcess({ DATA_DIR: dir });
+    const upload = connect({ port: service.port, host: '127.0.0.1' });
+    await new Promise((resolve) => upload.once('connect', resolve));
+    let answer = '';
+    const continued = new Promise<void>((resolve) => upload.on('data', (chunk: Buffer) => ((answer += chunk.toString()), answer.includes('100 Continue') && resolve())));
+    const closed = new Promise((resolve) => upload.once('close', resolve));
+    upload.on('error', () => {});
+    upload.write(
+      'POST /app/common/feedback HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nExpect: 100-continue\r\nContent-Length: 200\r\n\r\n',
+    );
+    await continued;
+    upload.write('{"mobile":null,"con');
+    service.child.kill('SIGTERM');
+    await closed;
+    expect(answer).toMatch(/HTTP\/1\.1 503 /);
+    expect(answer).toContain('X-Content-Type-Options: nosniff');
+    expect(answer).toMatch(/Retry-After: [0-9]+/);
+    expect(answer).toContain('{"errMsg":"服务繁忙，请稍后重试"}');
+    expect(await service.exited).toBe(0);
+    expect(service.output()).not.toContain('still closing');
+  }, 20_000);
+
+  it('loses no acknowledged row when killed with SIGKILL under load', async () => {
+    const config = join(dir, 'config.json');
+    writeFileSync(config, JSON.stringify({ feedback_per_minute: 1_000_000, connections_per_client: 1000 }));
+    const dataDir = join(dir, 'data');
+    const service = await startServiceProcess({ DATA_DIR: dataDir, QX_CONFIG: config });
+    const acknowledged: string[] = [];
+    let killed = false;
+    let attemptsAfterKill = 0;
+    const submit = async (target: ServiceProcess, token: string) => {
+      try {
+        const res = await fetch(`http://127.0.0.1:${target.port}/app/common/feedback`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: `{"mobile":9223372036854775807,"content":"${token}","os":"2","version":"1.0.0","code":"QX"}`,
+        });
+        return res.status === 200 && ((await res.json()) as { errMsg: string }).errMsg === '反馈成功';
+      } catch {
+        return false;
+      }
+    };
+    await Promise.all(
+      Array.from({ length: 16 }, async (_, worker) => {
+        for (let i = 0; i < 60; i++) {
+          if (killed) attemptsAfterKill++;
+          const token = `w${worker}-${i}`;
+          if (await submit(service, token)) acknowledged.push(token);
+          if (!killed && acknowledged.length >= 300) {
+            killed = true;
+            service.child.kill('SIGKILL');
+          }
+        }
+      }),
+    );
+    expect(await service.exited).toBe('SIGKILL');
+    expect(attemptsAfterKill).toBeGreaterThan(0);
+    const store = SqliteFeedbackStore.open(dataDir, { readonly: true });
+    const stored = new Map<string, number>();
+    for (const row of await collectRows(store)) stored.set(row.content, (stored.get(row.content) ?? 0) + 1);
+    await store.close();
+    expect(acknowledged.filter((token) => stored.get(token) !== 1)).toEqual([]);
+    expect([...stored.values()].filter((n) => n > 1)).toEqual([]);
+  }, 60_000);
 });

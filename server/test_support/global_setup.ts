@@ -1,6 +1,6 @@
 /**
- * Before the unit tests: compiles the service (the tests that start it as a process run
- * server/dist/main.js) and provides a PostgreSQL database for the PostgreSQL suite, from
+ * Before the unit tests: compiles the contract and the service (the tests that start it as a
+ * process run server/dist/main.js, and the SQLite writer thread runs from server/dist) and provides a PostgreSQL database for the PostgreSQL suite, from
  * DATABASE_URL or a throwaway cluster.
  */
 import { execFileSync } from 'node:child_process';
@@ -21,7 +21,9 @@ let cluster: Cluster | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const root = resolve(import.meta.dirname, '../..');
-  execFileSync(process.execPath, [resolve(root, 'node_modules/typescript/bin/tsc'), '-p', resolve(root, 'server')], { stdio: 'inherit' });
+  const tsc = resolve(root, 'node_modules/typescript/bin/tsc');
+  // The contract first: the service's build and the tests' Node.js read its compiled code.
+  for (const project of ['contract', 'server']) execFileSync(process.execPath, [tsc, '-p', resolve(root, project)], { stdio: 'inherit' });
 
   let url: string | null = process.env.DATABASE_URL?.trim() || null;
   let problem: string | null = null;

@@ -2,7 +2,7 @@
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
-import { redactedUrl } from '../src/pg_feedback_store.js';
+import { redactedUrl } from '../src/stores/pg_feedback_store.js';
 
 /** The provided database address; throws the one-line reason when PostgreSQL could not be provided. */
 export function postgresUrl(): string {

@@ -4,7 +4,7 @@
  * As root the server runs as the `postgres` user, which PostgreSQL requires.
  */
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,8 @@ export const NO_POSTGRES_LINE =
 export interface Cluster {
   /** Address of the cluster's `postgres` database as its superuser. */
   url: string;
+  /** The server's process and its children (one per connection, and the background workers). */
+  processIds(): number[];
   stop(): void;
 }
 
@@ -71,6 +73,20 @@ export async function startCluster(binDir: string): Promise<Cluster> {
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    processIds() {
+      const server = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = readdirSync('/proc')
+        .filter((name) => /^[0-9]+$/.test(name))
+        .filter((pid) => {
+          try {
+            return /^PPid:\s*([0-9]+)$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] === String(server);
+          } catch {
+            return false;
+          }
+        })
+        .map(Number);
+      return [server, ...children];
+    },
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

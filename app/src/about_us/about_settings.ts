@@ -1,3 +1,4 @@
+import { AGREEMENT_PATH, PRIVACY_PATH } from '@qx/contract';
 import { serviceBaseUrl } from '../platform/http';
 import { parseAgreementHosts, type AgreementHosts } from './agreement_url';
 
@@ -14,11 +15,11 @@ function servicePage(path: string): string {
 }
 
 export function defaultUserAgreementUrl(): string {
-  return servicePage('/app/common/agreement');
+  return servicePage(AGREEMENT_PATH);
 }
 
 export function defaultPrivacyUrl(): string {
-  return servicePage('/app/common/privacy');
+  return servicePage(PRIVACY_PATH);
 }
 
 /** The origins agreement pages may come from: the service's, and the hosts of the build setting VITE_AGREEMENT_HOSTS. */

@@ -1,11 +1,13 @@
+import { CONTENT_MAX_CHARS, FEEDBACK_OK_MESSAGE, MOBILE_MAX, MOBILE_MIN, type Os } from '@qx/contract';
+
+export { CONTENT_MAX_CHARS };
+
 export const PHONE_CHECK_TEXT = '请检查手机号码';
-export const FEEDBACK_RECEIVED = '反馈成功';
+export const FEEDBACK_RECEIVED = FEEDBACK_OK_MESSAGE;
 export const FEEDBACK_SUCCESS_TEXT = '成功';
 export const FEEDBACK_FAILED_TEXT = '反馈提交失败，请检查网络后重试';
 /** Shown for a reply without a message to show, in place of an empty toast. */
 export const FEEDBACK_UNANSWERED_TEXT = '反馈提交失败，请稍后重试';
-/** The longest opinion the service takes, in characters (code points, as the service counts them). */
-export const CONTENT_MAX_CHARS = 2000;
 
 /** The length of a text as the service counts it: in code points, so an emoji is one. */
 export function contentLength(text: string): number {
@@ -20,8 +22,6 @@ export function limitContent(text: string): string {
   return Array.from(text).slice(0, CONTENT_MAX_CHARS).join('');
 }
 
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
 const DECIMAL_INTEGER = /^[+-]?[0-9]+$/;
 
 /** The phone text read as a decimal integer that fits in a signed 64-bit integer, exactly; else null. */
@@ -29,18 +29,18 @@ export function parseMobile(text: string): bigint | null {
   const trimmed = text.trim();
   if (!DECIMAL_INTEGER.test(trimmed)) return null;
   const value = BigInt(trimmed);
-  return value >= INT64_MIN && value <= INT64_MAX ? value : null;
+  return value >= MOBILE_MIN && value <= MOBILE_MAX ? value : null;
 }
 
 export interface FeedbackData extends Record<string, unknown> {
   mobile: bigint | null;
   content: string;
-  os: '1' | '2';
+  os: Os;
   version: string | null;
 }
 
 /** The submission's members, in the order they are sent. */
-export function buildFeedbackData(phone: string, content: string, os: '1' | '2', version: string | undefined): FeedbackData {
+export function buildFeedbackData(phone: string, content: string, os: Os, version: string | undefined): FeedbackData {
   return { mobile: parseMobile(phone), content, os, version: version ?? null };
 }
 

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { QXNormalButton } from '../common/common_ui';
 import { useScreenState } from '../common/screen_state';
 import { Page } from '../common/page';
@@ -32,6 +32,11 @@ export function QXFbPage() {
     void state.version();
   }, [state]);
   useEffect(() => () => state.leave(), [state]);
+  // A refused number takes the focus to its field, where the reason stands.
+  const phoneInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (state.phoneRefusals > 0) phoneInput.current?.focus();
+  }, [state.phoneRefusals]);
   const scale = SI.scale;
   const icon = 26 * scale;
   return (
@@ -61,9 +66,12 @@ export function QXFbPage() {
           <ImageView source="assets/icon_phone.png" width={icon} height={icon} />
           <span className="qx-fb-caption">手机</span>
           <input
+            ref={phoneInput}
             className="qx-fb-phone-input"
             data-testid="feedback-phone"
             aria-label="手机"
+            aria-invalid={state.phoneError !== undefined || undefined}
+            aria-describedby={state.phoneError !== undefined ? 'qx-fb-phone-error' : undefined}
             type="text"
             inputMode="numeric"
             autoComplete="tel"
@@ -72,6 +80,11 @@ export function QXFbPage() {
             onChange={(event) => state.setPhone(event.target.value)}
           />
         </div>
+        {state.phoneError !== undefined ? (
+          <div className="qx-fb-phone-error" id="qx-fb-phone-error" data-testid="feedback-phone-error">
+            {state.phoneError}
+          </div>
+        ) : null}
         <div className="qx-fb-submit">
           <QXNormalButton height={44} width={368 * scale} text="提交反馈" testId="feedback-submit" onTap={() => void state.submit()} />
         </div>

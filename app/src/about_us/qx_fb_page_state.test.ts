@@ -41,6 +41,12 @@ describe('_QXFbPageState', () => {
     await state.submit();
     expect(posts).toEqual([]);
     expect(events).toEqual([`error ${PHONE_CHECK_TEXT}`]);
+    // The reason stays at the field, each refusal counted, until the number is edited.
+    expect(state.phoneError).toBe(PHONE_CHECK_TEXT);
+    await state.submit();
+    expect(state.phoneRefusals).toBe(2);
+    state.setPhone('123456');
+    expect(state.phoneError).toBeUndefined();
   });
 
   it('says when the service could not be reached', async () => {

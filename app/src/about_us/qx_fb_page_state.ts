@@ -1,9 +1,10 @@
+import { FEEDBACK_PATH, OS_IOS, OS_OTHER } from '@qx/contract';
 import { Notifier } from '../common/notifier';
 import { isMobilePhoneNumber } from '../common/validators';
 import type { PackageInfo } from '../platform/package_info';
 import { buildFeedbackData, failureToast, limitContent, PHONE_CHECK_TEXT, replyToast, type FeedbackData, type Toast } from './feedback_request';
 
-export const FEEDBACK_PATH = '/app/common/feedback';
+export { FEEDBACK_PATH };
 
 /** What the feedback screen takes from outside; the screen passes the platform's, tests their own. */
 export interface FeedbackServices {
@@ -29,6 +30,10 @@ export class _QXFbPageState {
   content = '';
   phone = '';
   versionText: string | undefined;
+  /** Why the phone number was refused, shown at the field until it is edited. */
+  phoneError: string | undefined;
+  /** Counts the refusals, so that each one takes the focus to the field again. */
+  phoneRefusals = 0;
   /** Submissions sent and not yet answered. */
   private sending = 0;
   /** The screen has been left: late answers show nothing. */
@@ -49,6 +54,7 @@ export class _QXFbPageState {
 
   setPhone(text: string): void {
     this.phone = text;
+    this.phoneError = undefined;
     this.changed.signal();
   }
 
@@ -68,11 +74,14 @@ export class _QXFbPageState {
   async submit(): Promise<void> {
     const { hud, log } = this.services;
     if (!isMobilePhoneNumber(this.phone)) {
+      this.phoneError = PHONE_CHECK_TEXT;
+      this.phoneRefusals += 1;
+      this.changed.signal();
       hud.showError(PHONE_CHECK_TEXT);
       return;
     }
     hud.showLoading();
-    const data = buildFeedbackData(this.phone, this.content, this.services.isIOS() ? '1' : '2', this.versionText);
+    const data = buildFeedbackData(this.phone, this.content, this.services.isIOS() ? OS_IOS : OS_OTHER, this.versionText);
     log('feedback: sending', data.mobile === null ? 'without a number' : 'with a number', `${data.content.length} characters`);
     this.sending += 1;
     let toast: Toast;

@@ -1,7 +1,8 @@
+import { INDEX_PATH, OS_OTHER, PRODUCT_CODE } from '@qx/contract';
 import { buildGetPath, joinUrl } from './request_builder';
 
 /** The service's configuration endpoint, asked once at every start. */
-export const INDEX_PATH = '/app/common/index';
+export { INDEX_PATH };
 
 /**
  * The address of the index request as the web app sends it (not iOS, no data of its own), under the
@@ -9,5 +10,5 @@ export const INDEX_PATH = '/app/common/index';
  * so the answer is on its way while the code still loads; the app's own request then takes it.
  */
 export function webIndexAddress(base: string, version: string): string {
-  return joinUrl(base, buildGetPath(INDEX_PATH, { version, os: '2', code: 'QX' }));
+  return joinUrl(base, buildGetPath(INDEX_PATH, { version, os: OS_OTHER, code: PRODUCT_CODE }));
 }

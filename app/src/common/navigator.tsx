@@ -20,6 +20,8 @@ export interface LayerOptions {
   transitionMs?: number;
   /** The system back action (and Escape) leaves this route in place. */
   blockBack?: boolean;
+  /** What gets the focus when the layer closes, instead of what had it when the layer came (a long press focuses nothing). */
+  returnFocus?: HTMLElement;
 }
 
 interface RouteEntry {
@@ -46,8 +48,11 @@ const PAGE_TRANSITION_MS = 220;
 let routes: RouteEntry[] = [];
 let nextId = 1;
 let pendingHistoryBacks = 0;
-/** The element to focus once the route that covered it is gone. */
-let pendingFocusReturn: HTMLElement | null = null;
+/**
+ * Where the focus goes once the route that covered it is gone: back to an element, or, when nothing had the
+ * focus as the route came (a dialog that opened by itself), into the route that is then on top.
+ */
+let pendingFocusReturn: HTMLElement | 'route below' | null = null;
 const routesChanged = new Notifier();
 
 function publish(next: RouteEntry[]): void {
@@ -65,7 +70,7 @@ function isTopRoute(entry: RouteEntry): boolean {
 
 function popEntry(entry: RouteEntry, value: unknown, fromSystemBack: boolean): void {
   if (entry.leaving || !routes.includes(entry)) return;
-  if (isTopRoute(entry)) pendingFocusReturn = entry.returnFocus;
+  if (isTopRoute(entry)) pendingFocusReturn = entry.returnFocus ?? 'route below';
   publish(routes.map((r) => (r === entry ? { ...r, leaving: true } : r)));
   entry.leaveListeners.forEach((listener) => listener());
   const duration = entry.kind === 'page' ? PAGE_TRANSITION_MS : entry.transitionMs;
@@ -107,7 +112,7 @@ function push<T>(kind: RouteEntry['kind'], render: (route: RouteHandle<T>) => Re
       transitionMs: options.transitionMs ?? 0,
       blockBack: options.blockBack ?? false,
       leaving: false,
-      returnFocus: document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null,
+      returnFocus: options.returnFocus ?? (document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null),
       extraHistory: 0,
       leaveListeners,
     };
@@ -362,12 +367,12 @@ export function NavigatorHost({ home, buildError }: { home: ReactNode; buildErro
   useEffect(() => {
     const target = pendingFocusReturn;
     if (!target) return;
-    if (target.isConnected && !target.closest('[inert]') && isShown(target)) {
+    if (target !== 'route below' && target.isConnected && !target.closest('[inert]') && isShown(target)) {
       target.focus({ preventScroll: true });
       if (document.activeElement === target) pendingFocusReturn = null;
       return;
     }
-    if (!target.isConnected) {
+    if (target === 'route below' || !target.isConnected) {
       pendingFocusReturn = null;
       const host = hostElement;
       const routeElements = host ? host.querySelectorAll<HTMLElement>(':scope > .qx-route:not([inert])') : [];

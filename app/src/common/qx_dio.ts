@@ -1,3 +1,4 @@
+import { OS_IOS, OS_OTHER, PRODUCT_CODE } from '@qx/contract';
 import { DEFAULT_REQUEST_TIMEOUT_MS } from './settings';
 import { applyCommonMembers, buildGetPath, joinUrl, toJsonText, type CommonMembers, type RequestData } from './request_builder';
 import { SI } from './util';
@@ -54,7 +55,7 @@ export class QXDio {
     this.version ??= SI.packageInfo.version;
     // Only the member names: the values may be a phone number or the user's own words.
     debugLog('data:', data === undefined ? 'null' : Object.keys(data).join(','));
-    const common: CommonMembers = { version: this.version, os: isIOS() ? '1' : '2', code: 'QX' };
+    const common: CommonMembers = { version: this.version, os: isIOS() ? OS_IOS : OS_OTHER, code: PRODUCT_CODE };
     const timeoutMs = options?.timeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     let response;
     if (method === RequestMethod.POST) {

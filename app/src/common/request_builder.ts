@@ -1,9 +1,7 @@
+import type { CommonMembers } from '@qx/contract';
+
 /** Members every request carries. */
-export interface CommonMembers {
-  version: string;
-  os: '1' | '2';
-  code: 'QX';
-}
+export type { CommonMembers };
 
 export type RequestData = Record<string, unknown>;
 

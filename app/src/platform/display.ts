@@ -30,6 +30,11 @@ export const frameClock: FrameClock = {
   cancel: (id) => cancelAnimationFrame(id),
 };
 
+/** Whether the user has asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 /** The page's font stack, for text drawn on canvases to match the screen's. */
 export function pageFontFamily(): string {
   if (typeof document === 'undefined') return 'sans-serif';

@@ -49,6 +49,8 @@ export interface MagicPopProps {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /** The anchor's key in a list that keeps the focus as its items come and go (`data-focus-key`). */
+  focusKey?: string;
   /**
    * Lets the held finger drag the anchor: once the menu has opened, moving past the touch slop
    * closes it without a choice and starts the drag.
@@ -83,6 +85,7 @@ export function MagicPop({
   className,
   style,
   testId,
+  focusKey,
   holdDrag,
 }: MagicPopProps) {
   const anchor = useRef<HTMLDivElement>(null);
@@ -104,7 +107,8 @@ export function MagicPop({
         openMenu.current = route;
         return <MenuPopWidget btnContext={btnContext} width={width} {...menu} pageMaxChildCount={pageMax} onSelect={(index) => route.pop(index)} />;
       },
-      { barrierDismissible: true, transitionMs: POPUP_TRANSITION_MS },
+      // A named anchor takes the focus back, however the menu was opened.
+      { barrierDismissible: true, transitionMs: POPUP_TRANSITION_MS, returnFocus: menu.label !== undefined ? btnContext : undefined },
     ).then((value) => {
       openMenu.current = null;
       report(value);
@@ -161,6 +165,7 @@ export function MagicPop({
       className={className ? `qx-magic-pop ${className}` : 'qx-magic-pop'}
       style={style}
       data-testid={testId}
+      data-focus-key={focusKey}
       {...pressHandlers}
       {...focusable}
     >

@@ -4,7 +4,8 @@ import { useNotifier } from '../../common/notifier';
 import { MagicPop } from '../../ui/magic_pop';
 import { AddSlot, boxStyle } from '../add_slot';
 import { DropMark, type PhotoDrag } from './joint_drag';
-import { ACTIONS, type _JointPageState } from './joint_page_state';
+import { ACTIONS, type _JointPageState, type JointCanvas as JointCanvasContent } from './joint_page_state';
+import { useListFocus } from '../../common/use_list_focus';
 
 /** A decoded photo drawn into a canvas of its own pixel size, shown at its laid-out size. */
 function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefined; width: number; height: number }) {
@@ -20,12 +21,35 @@ function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefine
 }
 
 /**
+ * A key for each photo of the layout, in its order ('' for one not shown): the same photo may be in the
+ * list twice, and each copy keeps its own element.
+ */
+function photoKeys(content: JointCanvasContent): string[] {
+  if (content.kind === 'addSlot') return [];
+  const seen = new Map<string, number>();
+  return content.layout.photos.map((placed) => {
+    const image = content.images[placed.index];
+    if (!image) return '';
+    const copy = seen.get(image.asset.id) ?? 0;
+    seen.set(image.asset.id, copy + 1);
+    return `${image.asset.id}#${copy}`;
+  });
+}
+
+/**
  * The stitching canvas: the add slot, or the photos at the places the layout gives them. A photo
  * held by a long press can be dragged to another place (`drag`).
  */
 export function JointCanvas({ state, drag }: { state: _JointPageState; drag: PhotoDrag }) {
   useNotifier(drag);
   const content = state.images();
+  const keys = photoKeys(content);
+  // The focus follows the photos: to the first new one when they arrive, to a neighbour when one is deleted.
+  useListFocus(
+    () => state.canvasKey.current,
+    keys.filter((key) => key !== ''),
+    () => state.canvasKey.current?.querySelector<HTMLElement>('.qx-add-slot') ?? null,
+  );
   if (content.kind === 'addSlot') {
     return (
       <div className="qx-joint-canvas" ref={state.canvasKey} style={{ width: content.slot.width, height: content.slot.height, background: argbToCss(state.canvasColor) }}>
@@ -34,7 +58,6 @@ export function JointCanvas({ state, drag }: { state: _JointPageState; drag: Pho
     );
   }
   const { layout, images } = content;
-  const seen = new Map<string, number>();
   const currentLayout = () => {
     const now = state.images();
     return now.kind === 'photos' ? now.layout : undefined;
@@ -47,17 +70,15 @@ export function JointCanvas({ state, drag }: { state: _JointPageState; drag: Pho
       ref={state.canvasKey}
       style={{ width: layout.width, height: layout.height, background: argbToCss(state.canvasColor) }}
     >
-      {layout.photos.map((placed) => {
+      {layout.photos.map((placed, i) => {
         const image = images[placed.index];
         if (!image) return null;
-        // The same photo may be in the list twice; each copy keeps its own element.
-        const copy = seen.get(image.asset.id) ?? 0;
-        seen.set(image.asset.id, copy + 1);
         const { anchor, rect } = placed;
         const lifting = lifted?.index === placed.index && lifted.image.asset === image.asset;
         return (
           <MagicPop
-            key={`${image.asset.id}#${copy}`}
+            key={keys[i]}
+            focusKey={keys[i]}
             actions={ACTIONS}
             label={`第 ${placed.index + 1} 张图片`}
             backgroundColor={0xff333333}

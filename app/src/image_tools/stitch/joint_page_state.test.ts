@@ -62,6 +62,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     },
     decodeKey: key,
     frames: { now: () => time, request: (cb) => frames.push(cb), cancel: () => frames.splice(0) },
+    reducedMotion: () => false,
     saveCanvases: () => ({ limits: CANVAS_LIMITS.chromium, path: WHOLE_CANVAS }),
     pixelRatio: () => 2,
     screenWidth: () => 375,
@@ -82,7 +83,7 @@ function setup(over: Partial<JointPageDeps> = {}) {
     await state.pickPhotos();
     await flush();
   };
-  return { state, deps, hud, album, picks, rendered, decodes, broken, redraws, runFrames, add };
+  return { state, deps, hud, album, picks, rendered, decodes, broken, redraws, runFrames, add, frames };
 }
 
 describe('_JointPageState: picking and the per-photo menu', () => {
@@ -204,6 +205,25 @@ describe('_JointPageState: panel and settings', () => {
     state.onTab(1);
     runFrames(1000);
     expect([state.panelTab, state.panelAnimation]).toEqual([0, 0]);
+  });
+
+  it('with motion reduced, the panel opens, switches and closes at once, without a frame', () => {
+    const { state, redraws, frames } = setup({ reducedMotion: () => true });
+    const seen: [number, number][] = [];
+    for (const tab of [1, 2, 2, 1, 1] as const) {
+      state.onTab(tab);
+      seen.push([state.panelTab, state.panelAnimation]);
+    }
+    expect(seen).toEqual([
+      [1, 1],
+      [2, 1],
+      [0, 0],
+      [1, 1],
+      [0, 0],
+    ]);
+    expect(state.previewHeight).toBe(660);
+    expect(frames).toEqual([]);
+    expect(redraws).toHaveBeenCalled();
   });
 
   it('maps the sliders to 0–30, 0–30 and 0–5 and starts at 5, 5, 3', () => {

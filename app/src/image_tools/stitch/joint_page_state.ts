@@ -47,6 +47,8 @@ export interface JointPageDeps extends ImageToolServices {
   };
   decodeKey(photo: DecodablePhoto, width: number, height: number): string;
   frames: FrameClock;
+  /** Whether the user asked the system for less motion: the options panel then opens and closes at once. */
+  reducedMotion(): boolean;
   /** The canvases a save makes here now, and the engine's limits for them. */
   saveCanvases(): SaveCanvases;
   pixelRatio(): number;
@@ -120,7 +122,7 @@ export class _JointPageState {
   private saving = false;
 
   constructor(private readonly deps: JointPageDeps) {
-    this.animation = new LinearAnimation(PANEL_MS, deps.frames, () => this.redraw());
+    this.animation = new LinearAnimation(() => (deps.reducedMotion() ? 0 : PANEL_MS), deps.frames, () => this.redraw());
   }
 
   get panelAnimation(): number {

@@ -2,6 +2,7 @@ import { useState, type CSSProperties, type ChangeEvent } from 'react';
 import { argbToCss, type ArgbColor } from '../../common/color';
 import type { _JointPageState } from './joint_page_state';
 import { colorName } from '../../common/color_names';
+import { RadioGroup } from '../../ui/radio_group';
 import { borderToSlider, borderValueText, resolutionToSlider, resolutionValueText } from './joint_sliders';
 import './joint_panel.css';
 
@@ -62,14 +63,16 @@ export interface ColorSelectorProps {
   onTap: () => void;
 }
 
-/** One swatch of the palette: a gradient ring and a white ring round the colour while selected. */
+/** One swatch of the palette, an option of its radio group: a gradient ring and a white ring round the colour while selected. */
 export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
   return (
     <button
       type="button"
+      role="radio"
       className={selected ? 'qx-color-selector qx-color-selector-selected' : 'qx-color-selector'}
-      aria-label={`背景色 ${colorName(color)}`}
-      aria-pressed={selected}
+      aria-label={colorName(color)}
+      aria-checked={selected}
+      tabIndex={selected ? 0 : -1}
       onClick={onTap}
     >
       <span className="qx-color-selector-white">
@@ -130,11 +133,11 @@ export function JointPanel({ state }: { state: _JointPageState }) {
   if (state.panelTab === 2) {
     return (
       <div className="qx-joint-panel-palette" data-testid="joint-panel-background">
-        <div className="qx-joint-panel-swatches">
+        <RadioGroup className="qx-joint-panel-swatches" label="背景色">
           {state.palette.map((entry, e) => (
             <ColorSelector key={e} selected={entry.selected} color={entry.color} onTap={() => state.selectColor(e)} />
           ))}
-        </div>
+        </RadioGroup>
       </div>
     );
   }

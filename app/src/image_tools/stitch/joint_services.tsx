@@ -1,7 +1,7 @@
 import { SI } from '../../common/util';
 import { appAssetBlob } from '../../platform/app_assets';
 import { webpCopyOf } from '../../common/app_pictures';
-import { devicePixelRatio, frameClock, pageFontFamily } from '../../platform/display';
+import { devicePixelRatio, frameClock, pageFontFamily, prefersReducedMotion } from '../../platform/display';
 import { imageToolServices } from '../services/image_tool_services';
 import { PhotoDecoder } from '../pick';
 import { saveCanvases } from '../export';
@@ -23,6 +23,7 @@ export function jointPageDeps(): JointPageDeps {
     decoder: new PhotoDecoder(),
     decodeKey: PhotoDecoder.key,
     frames: frameClock,
+    reducedMotion: prefersReducedMotion,
     saveCanvases: () => saveCanvases(),
     pixelRatio: devicePixelRatio,
     screenWidth: () => SI.width,

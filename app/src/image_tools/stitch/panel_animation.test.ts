@@ -27,7 +27,7 @@ describe('LinearAnimation', () => {
   it('runs linearly to 1 over its duration, redrawing at every step', () => {
     const { clock, advance, pending } = manualClock();
     let steps = 0;
-    const a = new LinearAnimation(200, clock, () => steps++);
+    const a = new LinearAnimation(() => 200, clock, () => steps++);
     a.forward();
     advance(50);
     expect(a.value).toBeCloseTo(0.25);
@@ -41,7 +41,7 @@ describe('LinearAnimation', () => {
 
   it('turns round from where it stands', () => {
     const { clock, advance } = manualClock();
-    const a = new LinearAnimation(200, clock, () => undefined);
+    const a = new LinearAnimation(() => 200, clock, () => undefined);
     a.forward();
     advance(120);
     a.reverse();
@@ -57,8 +57,23 @@ describe('LinearAnimation', () => {
 
   it('does nothing when already at the end asked for', () => {
     const { clock, pending } = manualClock();
-    const a = new LinearAnimation(200, clock, () => undefined);
+    const a = new LinearAnimation(() => 200, clock, () => undefined);
     a.reverse();
     expect(pending()).toBe(false);
+  });
+
+  it('with a duration of 0 reaches the end asked for at once, even mid-run', () => {
+    const { clock, advance, pending } = manualClock();
+    let duration = 200;
+    let steps = 0;
+    const a = new LinearAnimation(() => duration, clock, () => steps++);
+    a.forward();
+    advance(100);
+    duration = 0;
+    a.reverse();
+    expect([a.value, a.isRunning, pending()]).toEqual([0, false, false]);
+    a.forward();
+    expect(a.value).toBe(1);
+    expect(steps).toBe(3);
   });
 });

@@ -1,9 +1,10 @@
-import { useReducer, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
+import { useId, useReducer, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
 import { argbToCss, type ArgbColor } from '../../common/color';
 import { colorName } from '../../common/color_names';
 import { QXNormalButton } from '../../common/common_ui';
 import { showDialog } from '../../common/navigator';
 import { SI } from '../../common/util';
+import { RadioGroup } from '../../ui/radio_group';
 import { Space } from '../../ui/space';
 import { DashBorder } from '../../ui/dash_border';
 import { DashBorderBox } from '../../ui/dash_border_box';
@@ -83,13 +84,15 @@ export interface ColorSelectorProps {
   onTap: () => void;
 }
 
-/** One palette swatch: the colour in a white ring, in a gradient ring while selected. */
+/** One palette swatch, an option of its radio group: the colour in a white ring, in a gradient ring while selected. */
 export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
   return (
     <button
       type="button"
+      role="radio"
       className={selected ? 'qx-wmd-swatch qx-wmd-swatch-selected' : 'qx-wmd-swatch'}
-      aria-pressed={selected}
+      aria-checked={selected}
+      tabIndex={selected ? 0 : -1}
       aria-label={colorName(color)}
       data-color={argbHex(color)}
       onClick={onTap}
@@ -101,11 +104,20 @@ export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
   );
 }
 
+/**
+ * The dialog's standard width, 40 clear of each side of the screen; on a screen under 280 wide (a large
+ * page zoom) that would leave a sliver, so it keeps up to 200 and stays 8 clear of each side.
+ */
+function dialogWidth(screenWidth: number): number {
+  return Math.max(screenWidth - 80, Math.min(screenWidth - 16, 200));
+}
+
 /** The content of the settings dialog; every change goes straight into the editor's fields. */
 export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; close: () => void }) {
   const [palette, setPalette] = useState<PaletteEntry[]>(newPalette);
   const [, setRefresh] = useState(0);
   const input = useRef<HTMLInputElement>(null);
+  const captionId = useId();
   const refresh = () => setRefresh((n) => n + 1);
   const unfocus = () => input.current?.blur();
 
@@ -141,7 +153,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
 
   const { color, fontSize } = state.markStyle;
   return (
-    <div className="qx-wmd" data-testid="wm-dialog" style={{ width: SI.width - 80 }} onClick={onBodyTap}>
+    <div className="qx-wmd" data-testid="wm-dialog" style={{ width: dialogWidth(SI.width) }} onClick={onBodyTap}>
       <DashBorderBox border={PREVIEW_BORDER} className="qx-wmd-preview">
         <input
           ref={input}
@@ -163,12 +175,14 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
       <div className="qx-wmd-scroll">
         <TitleSlider title="字体大小" value={fontSizeToSlider(fontSize)} valueText={fontSizeValueText(fontSize)} onChanged={onFontSize} />
         <TitleSlider title="不透明度" value={opacityOf(color)} valueText={opacityValueText(color)} onChanged={onOpacity} />
-        <div className="qx-wmd-caption">字体颜色</div>
-        <div className="qx-wmd-palette" data-testid="wm-palette">
+        <div className="qx-wmd-caption" id={captionId}>
+          字体颜色
+        </div>
+        <RadioGroup className="qx-wmd-palette" labelledBy={captionId} testId="wm-palette">
           {palette.map((entry, index) => (
             <ColorSelector key={index} selected={entry.selected} color={entry.color} onTap={() => onSwatch(index)} />
           ))}
-        </div>
+        </RadioGroup>
       </div>
       <div className="qx-wmd-actions">
         <QXNormalButton text="确定" width={140 * SI.scale} height={44} onTap={close} />

@@ -4,6 +4,7 @@ import { QXNormalButton } from '../../common/common_ui';
 import { Page } from '../../common/page';
 import { useScreenState } from '../../common/screen_state';
 import { TitleBar } from '../../common/title_bar';
+import { focusIsLost } from '../../common/use_list_focus';
 import { observeElementSize } from '../../platform/display';
 import { PhotoDecoder } from '../pick';
 import type { Point, Size } from '../../common/geometry';
@@ -48,8 +49,17 @@ export function WaterMarkPage() {
   const [decoder] = useState(() => new PhotoDecoder());
   const [areaElement, setAreaElement] = useState<HTMLElement | null>(null);
   const layer = useRef<HTMLDivElement>(null);
+  const bottomBar = useRef<HTMLDivElement>(null);
   const area = useElementSize(areaElement);
   useNotifier(state.markRefresh);
+  // A deleted label takes the focus with it: it goes to the button that adds one again.
+  const hadMark = useRef(state.hasMark);
+  useLayoutEffect(() => {
+    const had = hadMark.current;
+    hadMark.current = state.hasMark;
+    const button = bottomBar.current?.querySelector('button');
+    if (had && !state.hasMark && button && !button.closest('[inert]') && focusIsLost()) button.focus();
+  });
   // Decoded pages are only a cache: dropping them on a development remount just decodes them again.
   useEffect(() => () => decoder.dispose(), [decoder]);
 
@@ -77,7 +87,7 @@ export function WaterMarkPage() {
       >
         <WaterMarkPager state={state} area={area} label={label} decoder={decoder} />
       </div>
-      <div className="qx-wm-bottom">
+      <div className="qx-wm-bottom" ref={bottomBar}>
         <QXNormalButton text={state.hasMark ? '编辑水印' : '加水印'} width={180} height={44} onTap={() => state.showD()} testId="wm-edit-button" />
       </div>
       <div className="qx-wm-drag-layer" ref={layer}>

@@ -1,10 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { guardHorizontalSwipe } from '../../common/swipe_guard';
+import { useListFocus } from '../../common/use_list_focus';
 import { AddSlot, addSlotLayout } from '../add_slot';
 import { type PhotoDecoder } from '../pick';
 import type { Size } from '../../common/geometry';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import { PhotoView } from './water_mark_photo_view';
+
+const PAGER_FOCUS_KEY = 'pager';
 
 /** Pages this far from the one shown keep their decoded photo and their label's frame; farther ones let them go. */
 const KEPT_PAGES = 1;
@@ -22,6 +25,12 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
   const scroller = useRef<HTMLDivElement>(null);
   const [shown, setShown] = useState(state.pager.page);
   const { photos } = state;
+  // Photos that arrive take the focus from the add slot: it goes to the pager, on their first page.
+  useListFocus(
+    () => scroller.current?.parentElement ?? null,
+    photos.length > 0 ? [PAGER_FOCUS_KEY] : [],
+    () => scroller.current?.querySelector<HTMLElement>('.qx-add-slot') ?? null,
+  );
 
   useEffect(
     () =>
@@ -81,6 +90,7 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
         ref={scroller}
         data-testid="wm-pager"
         data-page={shown}
+        data-focus-key={PAGER_FOCUS_KEY}
         onScroll={onScroll}
         tabIndex={0}
         role="group"

@@ -52,6 +52,8 @@ export function PhotoView({ photo, area, decoder, held = false }: { photo: Photo
   return (
     <canvas
       ref={canvas}
+      role="img"
+      aria-label={photo.name || '图片'}
       className="qx-wm-photo"
       data-drawn={drawn || undefined}
       style={{ left: box.x, top: box.y, width: box.width, height: box.height, visibility: drawn ? 'visible' : 'hidden' }}

@@ -1,7 +1,6 @@
 /** The user agreement and privacy policy pages, shown inside the app's web view and in any browser. */
 
-export const AGREEMENT_PATH = '/app/common/agreement';
-export const PRIVACY_PATH = '/app/common/privacy';
+import { AGREEMENT_PATH, PRIVACY_PATH } from '@qx/contract';
 
 const APP_NAME = 'QX工具箱';
 const UPDATED = '2026年12月20日';

@@ -1,4 +1,5 @@
-import type { FeedbackRow } from './feedback_store.js';
+import type { FeedbackRow } from '../stores/feedback_store.js';
+import { markInvisible } from './invisible_characters.js';
 
 export const FEEDBACK_COLUMNS = ['id', 'created_at', 'mobile', 'content', 'os', 'version', 'code', 'client_ip'] as const;
 
@@ -8,12 +9,14 @@ const NEEDS_QUOTES = /[",\r\n]|^\s|\s$/;
 
 /**
  * One CSV cell (RFC 4180). A text that a spreadsheet would run as a formula is kept as text by
- * a leading apostrophe; quotes are doubled inside a quoted cell.
+ * a leading apostrophe; quotes are doubled inside a quoted cell; invisible direction and
+ * zero-width characters are shown as `<U+XXXX>`.
  */
 export function csvCell(value: string | number | null): string {
   if (value === null) return '';
   if (typeof value === 'number') return String(value);
-  const text = FORMULA_START.test(value) ? `'${value}` : value;
+  const shown = markInvisible(value);
+  const text = FORMULA_START.test(shown) ? `'${shown}` : shown;
   return NEEDS_QUOTES.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

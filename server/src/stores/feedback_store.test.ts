@@ -1,15 +1,17 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { mkdtempSync, openSync, rmSync, statSync, writeSync, closeSync, chmodSync } from 'node:fs';
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync, closeSync, chmodSync } from 'node:fs';
+import pg from 'pg';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectRows, StoreOpenError, type FeedbackStore } from './feedback_store.js';
-import { listFeedback } from './list_feedback.js';
-import { backupFeedback, PG_BACKUP_HINT } from './backup_feedback.js';
-import { deleteFeedback, parseDeleteArgs } from './delete_feedback.js';
+import { listFeedback } from '../commands/list_feedback.js';
+import { backupFeedback, PG_BACKUP_HINT } from '../commands/backup_feedback.js';
+import { deleteFeedback, parseDeleteArgs } from '../commands/delete_feedback.js';
 import { PgFeedbackStore } from './pg_feedback_store.js';
 import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
-import { createTestDatabase, type TestDatabase } from '../test_support/postgres.js';
+import { SqliteWriterInbox } from './sqlite_writer.js';
+import { createTestDatabase, type TestDatabase } from '../../test_support/postgres.js';
 
 let dir: string;
 beforeEach(() => {
@@ -19,6 +21,8 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const entry = { mobile: '9223372036854775807', content: '=1+1, "好"\n第二行', os: '2', version: '1.0.0', code: 'QX', client_ip: '::1' };
 const at = (iso: string) => new Date(iso);
+/** Text that must not be found in the database's files once its row is deleted. */
+const SECRET = '删除后不应再被读到的反馈 SECRET-7f3a';
 
 /** The behaviour both stores promise, run against each. */
 function storeContract(name: string, open: () => Promise<FeedbackStore>) {
@@ -94,8 +98,29 @@ describe('PostgreSQL', () => {
     await store.add(entry, at('2026-12-20T08:00:00.000Z'));
     await store.close();
     expect(JSON.parse(await listFeedback({ databaseUrl: db.url }, 'json'))).toMatchObject([{ mobile: entry.mobile }]);
-    expect(await deleteFeedback({ databaseUrl: db.url }, { mobile: entry.mobile })).toBe(1);
+    expect(await deleteFeedback({ databaseUrl: db.url }, { mobile: entry.mobile })).toMatchObject({ deleted: 1 });
     await expect(backupFeedback({ databaseUrl: db.url }, join(dir, 'copy'))).rejects.toThrow(PG_BACKUP_HINT);
+  });
+
+  it('leaves nothing of deleted rows in the table’s files', async () => {
+    const store = await PgFeedbackStore.open(db.url);
+    // Before and after the rows that stay, so that no compaction of the page happens to cover them.
+    await store.add({ ...entry, mobile: '13800138000', content: SECRET });
+    await store.add({ ...entry, content: '留下的反馈' });
+    await store.add({ ...entry, mobile: '13800138000', content: SECRET });
+    await store.close();
+    const client = new pg.Client({ connectionString: db.url });
+    await client.connect();
+    // The rows are in the table's files before the delete, and whatever the delete left is written
+    // out of the server's buffers before the files are read.
+    await client.query('CHECKPOINT');
+    expect(await deleteFeedback({ databaseUrl: db.url }, { mobile: '13800138000' })).toMatchObject({ deleted: 2, purged: expect.stringContaining('VACUUM') });
+    await client.query('CHECKPOINT');
+    const { rows } = await client.query<{ dir: string; file: string }>("SELECT current_setting('data_directory') AS dir, pg_relation_filepath('feedback') AS file");
+    await client.end();
+    const table = readFileSync(join(rows[0].dir, rows[0].file));
+    expect(table.includes(Buffer.from('留下的反馈'))).toBe(true);
+    expect(table.includes(Buffer.from(SECRET))).toBe(false);
   });
 
   it('fails a refused row with an error that does not repeat the row', async () => {
@@ -189,9 +214,29 @@ describe('SQLite file', () => {
   });
 });
 
+describe('deleting from SQLite', () => {
+  const files = () => ['qx.sqlite', 'qx.sqlite-wal'].filter((f) => existsSync(join(dir, f))).map((f) => readFileSync(join(dir, f)));
+
+  it('leaves nothing of the deleted rows in the database file or its write-ahead log, while the service writes on', async () => {
+    const service = await SqliteWriterInbox.open(dir);
+    try {
+      await service.add({ ...entry, mobile: '13800138000', content: SECRET });
+      for (let i = 0; i < 50; i++) await service.add({ ...entry, content: `留下的第${i}条` });
+      expect(files().some((bytes) => bytes.includes(Buffer.from(SECRET)))).toBe(true);
+      const result = await deleteFeedback({ dataDir: dir }, { mobile: '13800138000' });
+      expect(result).toEqual({ deleted: 1, purged: expect.stringContaining('overwritten') });
+      expect(files().some((bytes) => bytes.includes(Buffer.from(SECRET)))).toBe(false);
+      expect(await service.add({ ...entry, content: '删除之后' })).toBe(52);
+    } finally {
+      await service.close();
+    }
+    expect((await listFeedback({ dataDir: dir }, 'json')).includes('删除之后')).toBe(true);
+  });
+});
+
 describe('listFeedback', () => {
   it('lists and deletes nothing, without creating a database, when none exists', async () => {
-    expect(await deleteFeedback({ dataDir: dir }, { mobile: '1' })).toBe(0);
+    expect(await deleteFeedback({ dataDir: dir }, { mobile: '1' })).toMatchObject({ deleted: 0 });
     expect(await listFeedback({ dataDir: dir }, 'json')).toBe('[]\n');
     expect(await listFeedback({ dataDir: dir }, 'csv')).toBe('\uFEFFid,created_at,mobile,content,os,version,code,client_ip\r\n');
     expect(SqliteFeedbackStore.exists(dir)).toBe(false);

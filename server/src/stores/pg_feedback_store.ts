@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { StoreOpenError, type FeedbackRow, type FeedbackStore, type NewFeedback } from './feedback_store.js';
+import { StoreOpenError, StoreUnavailableError, type FeedbackRow, type FeedbackStore, type NewFeedback, type UnavailableReason } from './feedback_store.js';
 
 /**
  * Schema changes in order; each runs once per database, in a transaction. Append, never edit:
@@ -23,6 +23,29 @@ const MIGRATIONS: string[] = [
 /** Any number unlikely to clash with another application's advisory lock on the same database. */
 const MIGRATION_LOCK = 7_431_902_113;
 const PAGE_SIZE = 500;
+
+/** The longest wait on PostgreSQL: for a connection, for a query's answer, for a statement to run. */
+export const PG_TIMEOUT_MS = 5000;
+
+/** SQLSTATE classes and codes of a database that cannot serve now but may again soon. */
+const UNAVAILABLE_STATES: [RegExp, UnavailableReason][] = [
+  [/^53100$/, 'full'],
+  [/^(?:08|53|57P0[1-3])/, 'unreachable'],
+  [/^(?:57014|55P03|40P01)$/, 'busy'],
+];
+const UNREACHABLE_ERRNOS = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'EPIPE']);
+/** The node-postgres texts of a wait that ran out or a connection that went away. */
+const UNREACHABLE_TEXTS = /Query read timeout|timeout exceeded when trying to connect|Connection terminated|connection timeout/i;
+
+/** Whether a failure is one the client may retry later, and of which kind. */
+export function pgUnavailableReason(error: unknown): UnavailableReason | undefined {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    for (const [pattern, reason] of UNAVAILABLE_STATES) if (pattern.test(code)) return reason;
+    if (UNREACHABLE_ERRNOS.has(code)) return 'unreachable';
+  }
+  return UNREACHABLE_TEXTS.test(String((error as Error)?.message)) ? 'unreachable' : undefined;
+}
 
 /** A row as pg reads it: the bigint id as text, the time as a Date. */
 interface PgRow extends NewFeedback {
@@ -49,14 +72,26 @@ export function redactedUrl(url: string): string {
 export class PgFeedbackStore implements FeedbackStore {
   readonly kind = 'postgres';
 
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly databaseUrl: string,
+  ) {}
 
   /** Connects, brings the schema up to date and returns the store. */
-  static async open(databaseUrl: string, options: { maxConnections?: number } = {}): Promise<PgFeedbackStore> {
+  static async open(databaseUrl: string, options: { maxConnections?: number; timeoutMs?: number } = {}): Promise<PgFeedbackStore> {
+    const timeoutMs = options.timeoutMs ?? PG_TIMEOUT_MS;
+    // A database that stops answering (frozen, a network gone quiet) fails each wait after
+    // timeoutMs instead of holding requests for as long as it lasts; keep-alive probes find a dead
+    // connection that nothing is sent on.
     const pool = new pg.Pool({
       connectionString: databaseUrl,
       max: options.maxConnections ?? 10,
-      connectionTimeoutMillis: 10_000,
+      connectionTimeoutMillis: timeoutMs,
+      query_timeout: timeoutMs,
+      statement_timeout: timeoutMs,
+      idle_in_transaction_session_timeout: timeoutMs,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
       idleTimeoutMillis: 30_000,
       application_name: 'qx-service',
     });
@@ -68,7 +103,7 @@ export class PgFeedbackStore implements FeedbackStore {
       await pool.end();
       throw new StoreOpenError(`cannot open the feedback database at ${redactedUrl(databaseUrl)}: ${(error as Error).message}`, { cause: error });
     }
-    return new PgFeedbackStore(pool);
+    return new PgFeedbackStore(pool, databaseUrl);
   }
 
   async add(entry: NewFeedback, now: Date = new Date()): Promise<number> {
@@ -80,6 +115,8 @@ export class PgFeedbackStore implements FeedbackStore {
       });
       return Number(result.rows[0].id);
     } catch (error) {
+      const reason = pgUnavailableReason(error);
+      if (reason !== undefined) throw new StoreUnavailableError(reason, withoutRowData(error).message);
       throw withoutRowData(error);
     }
   }
@@ -106,6 +143,20 @@ export class PgFeedbackStore implements FeedbackStore {
   async deleteBefore(time: Date): Promise<number> {
     const result = await this.pool.query({ text: 'DELETE FROM feedback WHERE created_at < $1', values: [time.toISOString()] });
     return result.rowCount ?? 0;
+  }
+
+  async purgeDeleted(): Promise<string> {
+    // VACUUM cannot run in a transaction and may take longer than a request's statement limit.
+    // VACUUM cannot run in a transaction, and on a large table it may take longer than the pool's
+    // limits allow a request: it gets a connection of its own without them.
+    const client = new pg.Client({ connectionString: this.databaseUrl, connectionTimeoutMillis: PG_TIMEOUT_MS, application_name: 'qx-feedback-delete' });
+    await client.connect();
+    try {
+      await client.query('VACUUM (FULL) feedback');
+    } finally {
+      await client.end();
+    }
+    return 'the table was rewritten without the deleted rows (VACUUM FULL); copies made before, such as backups, still hold them';
   }
 
   async close(): Promise<void> {

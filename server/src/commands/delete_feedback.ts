@@ -2,10 +2,10 @@
  * Deletes feedback on request: `npm run feedback:delete -- --mobile 13800138000` removes every
  * submission of that phone number, `-- --before 2026-01-01` everything stored before that day (UTC).
  */
-import { exactInt64 } from './client_request.js';
-import { JsonNumber } from './exact_json.js';
-import { openFeedbackStore, type StoreTarget } from './open_store.js';
-import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { exactInt64 } from '../client_request.js';
+import { JsonNumber } from '../exact_json.js';
+import { openFeedbackStore, type StoreTarget } from '../stores/open_store.js';
+import { SqliteFeedbackStore } from '../stores/sqlite_feedback_store.js';
 import { commandMain, STORE_ENV_HELP, storeTarget } from './store_command.js';
 
 const USAGE = `usage: npm run feedback:delete -- --mobile NUMBER | --before YYYY-MM-DD\n${STORE_ENV_HELP}`;
@@ -33,19 +33,29 @@ export function parseDeleteArgs(args: string[]): DeleteRequest {
   throw new Error(`unknown argument ${JSON.stringify(option)}`);
 }
 
-/** Deletes what the request names and returns how many rows went. */
-export async function deleteFeedback(target: StoreTarget, request: { mobile: string } | { before: Date }): Promise<number> {
+export interface DeleteResult {
+  deleted: number;
+  /** What was done so that the deleted rows cannot be read back from the database's files. */
+  purged: string;
+}
+
+/**
+ * Deletes what the request names, then makes the deleted rows unreadable in the database's files
+ * (the rows of any earlier deletion too); says how many rows went and what was done.
+ */
+export async function deleteFeedback(target: StoreTarget, request: { mobile: string } | { before: Date }): Promise<DeleteResult> {
   // Nothing stored yet: nothing to delete, and no database is created for it.
-  if ('dataDir' in target && !SqliteFeedbackStore.exists(target.dataDir)) return 0;
+  if ('dataDir' in target && !SqliteFeedbackStore.exists(target.dataDir)) return { deleted: 0, purged: 'there is no feedback database yet' };
   const store = await openFeedbackStore(target);
   try {
-    return 'mobile' in request ? await store.deleteByMobile(request.mobile) : await store.deleteBefore(request.before);
+    const deleted = 'mobile' in request ? await store.deleteByMobile(request.mobile) : await store.deleteBefore(request.before);
+    return { deleted, purged: await store.purgeDeleted() };
   } finally {
     await store.close();
   }
 }
 
 commandMain(import.meta.url, USAGE, parseDeleteArgs, async (request) => {
-  const count = await deleteFeedback(storeTarget(), request);
-  process.stdout.write(`deleted ${count} feedback ${count === 1 ? 'row' : 'rows'}\n`);
+  const { deleted, purged } = await deleteFeedback(storeTarget(), request);
+  process.stdout.write(`deleted ${deleted} feedback ${deleted === 1 ? 'row' : 'rows'}; ${purged}\n`);
 });

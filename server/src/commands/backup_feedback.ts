@@ -4,8 +4,8 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { StoreTarget } from './open_store.js';
-import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import type { StoreTarget } from '../stores/open_store.js';
+import { SqliteFeedbackStore } from '../stores/sqlite_feedback_store.js';
 import { commandMain, STORE_ENV_HELP, storeTarget } from './store_command.js';
 
 const USAGE = `usage: npm run feedback:backup -- FILE\n${STORE_ENV_HELP}`;

@@ -1,7 +1,7 @@
 /** What the feedback commands share: the store the environment names, and how they end. */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { storeTargetFromEnv, type StoreTarget } from './open_store.js';
+import { storeTargetFromEnv, type StoreTarget } from '../stores/open_store.js';
 
 export const STORE_ENV_HELP =
   '  DATABASE_URL: PostgreSQL database (postgres://...), when the service uses one\n' +

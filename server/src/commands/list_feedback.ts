@@ -3,9 +3,10 @@
  * Reads the store the environment names (DATABASE_URL, else DATA_DIR) without changing it.
  */
 import { feedbackCsv } from './feedback_csv.js';
-import { collectRows, type FeedbackRow } from './feedback_store.js';
-import { openFeedbackStore, type StoreTarget } from './open_store.js';
-import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { jsonWithInvisibleEscaped } from './invisible_characters.js';
+import { collectRows, type FeedbackRow } from '../stores/feedback_store.js';
+import { openFeedbackStore, type StoreTarget } from '../stores/open_store.js';
+import { SqliteFeedbackStore } from '../stores/sqlite_feedback_store.js';
 import { commandMain, STORE_ENV_HELP, storeTarget } from './store_command.js';
 
 const USAGE = `usage: npm run feedback:list [-- --json | --csv]\n${STORE_ENV_HELP}`;
@@ -23,8 +24,9 @@ export function parseListArgs(args: string[]): ListFormat | 'help' {
   return format;
 }
 
+/** The rows as CSV or JSON; in both, invisible direction and zero-width characters are shown escaped. */
 export function formatFeedback(rows: FeedbackRow[], format: ListFormat): string {
-  return format === 'csv' ? feedbackCsv(rows) : `${JSON.stringify(rows, null, 2)}\n`;
+  return format === 'csv' ? feedbackCsv(rows) : `${jsonWithInvisibleEscaped(JSON.stringify(rows, null, 2))}\n`;
 }
 
 /** The listing of the store; an empty listing, creating nothing, when no SQLite database exists yet. */

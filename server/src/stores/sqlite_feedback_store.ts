@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { StoreOpenError, type FeedbackRow, type FeedbackStore, type NewFeedback } from './feedback_store.js';
+import { StoreOpenError, type FeedbackRow, type FeedbackStore, type NewFeedback, type UnavailableReason } from './feedback_store.js';
 
 export const DATABASE_FILE = 'qx.sqlite';
 
@@ -26,9 +26,19 @@ const FOLDER_MODE = 0o700;
 export interface OpenOptions {
   /** Opens an existing database for reading only (the listing command); the file must exist. */
   readonly?: boolean;
+  /** How long a write waits for another connection's write lock before it fails as busy. */
+  busyTimeoutMs?: number;
 }
 
-type InsertArgs = [string, string | null, string, string, string | null, string, string | null];
+/** The commands wait longer for the lock than the service, whose clients are waiting. */
+const COMMAND_BUSY_TIMEOUT_MS = 5000;
+
+/** A row's values in the insert's order: created_at, mobile, content, os, version, code, client_ip. */
+export type InsertArgs = [string, string | null, string, string, string | null, string, string | null];
+
+export function insertArgs(entry: NewFeedback, now: Date): InsertArgs {
+  return [now.toISOString(), entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip];
+}
 
 /**
  * The feedback table in `DATA_DIR/qx.sqlite`, in WAL mode with every write synced to disk before
@@ -38,6 +48,7 @@ export class SqliteFeedbackStore implements FeedbackStore {
   readonly kind = 'sqlite';
   private readonly insert: Database.Statement<InsertArgs>;
   private readonly selectAll: Database.Statement<[], FeedbackRow>;
+  private readonly insertAll: Database.Transaction<(rows: readonly InsertArgs[]) => number[]>;
 
   private constructor(private readonly db: Database.Database) {
     this.insert = db.prepare<InsertArgs>(
@@ -46,6 +57,7 @@ export class SqliteFeedbackStore implements FeedbackStore {
     this.selectAll = db.prepare<[], FeedbackRow>(
       'SELECT id, created_at, mobile, content, os, version, code, client_ip FROM feedback ORDER BY id',
     );
+    this.insertAll = db.transaction((rows: readonly InsertArgs[]) => rows.map((row) => Number(this.insert.run(...row).lastInsertRowid)));
   }
 
   static databasePath(dataDir: string): string {
@@ -72,11 +84,13 @@ export class SqliteFeedbackStore implements FeedbackStore {
       throw isDamage(error) ? damaged(path, (error as Error).message, error) : error;
     }
     try {
-      db.pragma('busy_timeout = 5000');
+      db.pragma(`busy_timeout = ${Math.round(options.busyTimeoutMs ?? COMMAND_BUSY_TIMEOUT_MS)}`);
       checkIntact(db, path);
       if (!readonly) db.pragma('journal_mode = WAL');
       // Set on every open: the library's default differs between the first and later opens.
       db.pragma('synchronous = FULL');
+      // A deleted row's bytes are overwritten, not only unlinked from the table.
+      if (!readonly) db.pragma('secure_delete = ON');
       if (!readonly) db.exec(SCHEMA);
       return new SqliteFeedbackStore(db);
     } catch (error) {
@@ -86,8 +100,12 @@ export class SqliteFeedbackStore implements FeedbackStore {
   }
 
   async add(entry: NewFeedback, now: Date = new Date()): Promise<number> {
-    const result = this.insert.run(now.toISOString(), entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip);
-    return Number(result.lastInsertRowid);
+    return this.addRows([insertArgs(entry, now)])[0];
+  }
+
+  /** Inserts the rows in one transaction, committed (and synced) before it returns their ids. */
+  addRows(rows: readonly InsertArgs[]): number[] {
+    return this.insertAll.immediate(rows);
   }
 
   async *rows(): AsyncIterable<FeedbackRow> {
@@ -101,6 +119,16 @@ export class SqliteFeedbackStore implements FeedbackStore {
   async deleteBefore(time: Date): Promise<number> {
     // Times are stored as ISO 8601 text in UTC, which sorts as the times do.
     return this.db.prepare('DELETE FROM feedback WHERE created_at < ?').run(time.toISOString()).changes;
+  }
+
+  async purgeDeleted(): Promise<string> {
+    // The write-ahead log still holds the pages as they were before the delete: copied into the
+    // database (whose deleted cells secure_delete has overwritten) and cut to nothing.
+    const [result] = this.db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number; log: number; checkpointed: number }[];
+    if (result.busy !== 0) {
+      throw new Error('the database was busy, so the deleted rows may still be readable in its write-ahead log (qx.sqlite-wal); run the command again');
+    }
+    return 'the deleted rows were overwritten in the database file and its write-ahead log emptied';
   }
 
   /**
@@ -125,6 +153,15 @@ export class SqliteFeedbackStore implements FeedbackStore {
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
+}
+
+/** Whether a failed write is one the client may retry later: another writer held the lock, or the disk is full. */
+export function sqliteUnavailableReason(error: unknown): UnavailableReason | undefined {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code !== 'string') return undefined;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return 'busy';
+  if (code === 'SQLITE_FULL') return 'full';
+  return undefined;
 }
 
 /** SQLite's own verdict that a file is not a sound database. */

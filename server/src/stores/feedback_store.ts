@@ -16,21 +16,47 @@ export interface FeedbackRow extends NewFeedback {
   created_at: string;
 }
 
+/** What the service writes into: `add` returns only once the row is durable. */
+export interface FeedbackInbox {
+  readonly kind: 'sqlite' | 'postgres';
+  /**
+   * Stores one submission; returns its id once the row is committed. A store that cannot take it
+   * now fails with `StoreUnavailableError`.
+   */
+  add(entry: NewFeedback, now?: Date): Promise<number>;
+  close(): Promise<void>;
+}
+
 /**
  * The feedback table, kept in SQLite (one machine) or PostgreSQL (several service processes
- * sharing one database). `add` returns only once the row is durable.
+ * sharing one database), as the feedback commands use it.
  */
-export interface FeedbackStore {
-  readonly kind: 'sqlite' | 'postgres';
-  /** Stores one submission; returns its id once the row is committed. */
-  add(entry: NewFeedback, now?: Date): Promise<number>;
+export interface FeedbackStore extends FeedbackInbox {
   /** All rows, oldest first, read a page at a time. */
   rows(): AsyncIterable<FeedbackRow>;
   /** Deletes every row of this phone number (exact digits); returns how many went. */
   deleteByMobile(mobile: string): Promise<number>;
   /** Deletes every row stored before `time`; returns how many went. */
   deleteBefore(time: Date): Promise<number>;
-  close(): Promise<void>;
+  /**
+   * Makes deleted rows unreadable in the database's files: SQLite has overwritten them already
+   * (secure_delete) and moves the write-ahead log into the database and empties it; PostgreSQL
+   * vacuums the table. Says what was done.
+   */
+  purgeDeleted(): Promise<string>;
+}
+
+/** Why a store could not take a row now; the service answers 503 and the client may try again later. */
+export type UnavailableReason = 'busy' | 'full' | 'unreachable';
+
+export class StoreUnavailableError extends Error {
+  constructor(
+    readonly reason: UnavailableReason,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreUnavailableError';
+  }
 }
 
 /** The store could not be opened as it stands; the message says what the operator should do. */
