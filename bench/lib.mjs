@@ -79,17 +79,18 @@ function chromiumFor(cores) {
   const wrapper = join(dir, 'chromium');
   writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c 0-${cores - 1} ${JSON.stringify(chromiumPath)} "$@"\n`);
   chmodSync(wrapper, 0o755);
-  return { path: wrapper, pinned: true };
+  return { path: wrapper, pinned: true, dir };
 }
 
 /** With `cores`, the browser runs on that many CPUs and its pages report that many (navigator.hardwareConcurrency). */
 export async function launchBrowser({ cores } = {}) {
-  const { path, pinned } = chromiumFor(cores);
+  const { path, pinned, dir } = chromiumFor(cores);
   const browser = await chromium.launch({
     executablePath: path,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
   });
   browser.qxCores = cores ? { cores, pinned } : undefined;
+  if (dir) browser.on('disconnected', () => rmSync(dir, { recursive: true, force: true }));
   return browser;
 }
 
