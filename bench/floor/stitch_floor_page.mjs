@@ -35,10 +35,13 @@ window.qxFloorRun = async (layout) => {
   const png = new Blob(assemblePng(layout.width, layout.height, 2, pieces), { type: 'image/png' });
   const elapsed = performance.now() - started;
   const link = document.createElement('a');
-  link.href = URL.createObjectURL(png);
+  const url = URL.createObjectURL(png);
+  link.href = url;
   link.download = 'floor.png';
   document.body.appendChild(link);
   link.click();
   link.remove();
+  // As the app does: the browser holds no floor picture once its download has started.
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
   return elapsed;
 };
