@@ -1,7 +1,7 @@
 // Shared helpers of the benchmarks: the real service on a free port, and the system Chromium.
 import { spawn, execFileSync } from 'node:child_process';
-import { appendFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { appendFileSync, chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 
@@ -49,18 +49,62 @@ export async function startService(env = {}) {
   };
 }
 
-export async function launchBrowser() {
-  return chromium.launch({
-    executablePath: findChromium(),
+/**
+ * Cores the browser may run on: QX_BENCH_CORES, else 8 (the phones the targets are set for) where the
+ * machine has more, else all of them.
+ */
+export function benchCores() {
+  const asked = Number(process.env.QX_BENCH_CORES);
+  if (Number.isInteger(asked) && asked > 0) return Math.min(asked, availableParallelism());
+  return Math.min(8, availableParallelism());
+}
+
+function hasTaskset() {
+  try {
+    execFileSync('sh', ['-c', 'command -v taskset'], { encoding: 'utf8' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The Chromium to start: with `cores` below the machine's, a wrapper that pins it (and every process
+ * it starts) to the first `cores` CPUs with taskset.
+ */
+function chromiumFor(cores) {
+  const chromiumPath = findChromium();
+  if (!cores || cores >= availableParallelism() || !hasTaskset()) return { path: chromiumPath, pinned: false };
+  const dir = mkdtempSync(join(tmpdir(), 'qx-bench-chromium-'));
+  const wrapper = join(dir, 'chromium');
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c 0-${cores - 1} ${JSON.stringify(chromiumPath)} "$@"\n`);
+  chmodSync(wrapper, 0o755);
+  return { path: wrapper, pinned: true, dir };
+}
+
+/** With `cores`, the browser runs on that many CPUs and its pages report that many (navigator.hardwareConcurrency). */
+export async function launchBrowser({ cores } = {}) {
+  const { path, pinned, dir } = chromiumFor(cores);
+  const browser = await chromium.launch({
+    executablePath: path,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
   });
+  browser.qxCores = cores ? { cores, pinned } : undefined;
+  if (dir) browser.on('disconnected', () => rmSync(dir, { recursive: true, force: true }));
+  return browser;
 }
 
 /** A phone-sized page with consent already given. */
 export async function newPhonePage(browser, baseURL) {
   const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, acceptDownloads: true });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.isAgreed', 'true'));
+  if (browser.qxCores) await emulateCores(context, browser.qxCores.cores);
   return context.newPage();
+}
+
+/** Pages of `context` report `cores` logical processors, as a device with that many would. */
+export async function emulateCores(context, cores) {
+  await context.addInitScript((n) => Object.defineProperty(Navigator.prototype, 'hardwareConcurrency', { get: () => n, configurable: true }), cores);
 }
 
 export function printTable(title, rows) {

@@ -71,7 +71,7 @@ try {
       setTimeout(tick, 0);
       const start = performance.now();
       if (way === 'pieces') {
-        await window.QxNativeSave.saveToAlbumNative(window.png, 'QX_bench.png', plugins);
+        await window.QxNativeSave.saveToAlbumNative(window.png, 'QX_bench.png', { extension: 'png' }, plugins);
       } else {
         const path = await dataUrl();
         written = path.length;

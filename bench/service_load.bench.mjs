@@ -164,6 +164,7 @@ function startWriters(url) {
     async stop() {
       for (const { worker } of threads) worker.postMessage('stop');
       const results = await Promise.all(threads.map((t) => t.done));
+      await Promise.all(threads.map((t) => t.worker.terminate()));
       const ok = results.reduce((n, r) => n + r.ok, 0);
       const refused = results.reduce((n, r) => n + r.refused, 0);
       const failed = results.reduce((n, r) => n + r.failed, 0);
@@ -211,3 +212,5 @@ try {
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }
+// Sockets the servers closed under the writers may leave handles behind; the figures are out.
+process.exit(0);

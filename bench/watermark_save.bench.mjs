@@ -227,6 +227,8 @@ try {
     await page.getByTestId('wm-result-dialog').waitFor({ state: 'detached' });
   }
   const walls = saves.map((r) => r.wall);
+  // The floor: the specified waits, during which the pages render ahead.
+  const floor = COUNT * PAGE_WAIT_MS;
   const beside = walls.map((w) => w - COUNT * PAGE_WAIT_MS);
   const perPage = saves.flatMap((r) => r.perPage);
   const savePeak = Math.max(...saves.map((r) => r.peak));
@@ -247,6 +249,8 @@ try {
     [`saving: "保存" → result dialog, min / median of ${RUNS} (target ≤ 6.5 s)`, `${ms(Math.min(...walls))} / ${ms(median(walls))}  (runs: ${walls.map(ms).join(', ')})`],
     ['"保存" → archive download, median', ms(median(saves.map((r) => r.toArchive)))],
     [`saving beside the ${COUNT} × ${PAGE_WAIT_MS} ms waits, min / median`, `${ms(Math.min(...beside))} / ${ms(median(beside))}`],
+    [`floor: the specified waits (${COUNT} × ${PAGE_WAIT_MS} ms)`, ms(floor)],
+    ['ratio saving / floor (medians)', (median(walls) / floor).toFixed(2)],
     ['  the same, per page (median)', ms(median(beside) / COUNT)],
     ['per page spinner → PNG to the saver (rendered during the waits), median / mean / max', `${ms(median(perPage))} / ${ms(mean(perPage))} / ${ms(Math.max(...perPage))}`],
     [`sharp per photo, fit ${size.width} × ${size.height} + text + PNG, median`, ms(median(reference))],
@@ -261,6 +265,7 @@ try {
   ]);
   reportTarget(`watermark ${COUNT} pages: save wall time (median)`, ms(median(walls)), '≤ 6500 ms', median(walls) <= 6500);
   reportTarget(`watermark ${COUNT} pages: work beside the waits (median)`, ms(median(beside)), 'figure only', true);
+  reportTarget(`watermark ${COUNT} pages: save / floor (the waits)`, (median(walls) / floor).toFixed(2), 'figure only', true);
   const longest = Math.max(pickTask, pagingTask, saveTask);
   reportTarget('watermark: longest main-thread task (pick, paging, save)', longest > 0 ? ms(longest) : 'none ≥ 50 ms', '< 50 ms', longest < 50);
   await page.context().close();

@@ -281,6 +281,9 @@ function leaveWarning(): (on: boolean) => void {
   return (on) => (on ? window.addEventListener('beforeunload', ask) : window.removeEventListener('beforeunload', ask));
 }
 
+/** How long a download's blob address outlives the click that started it. */
+const DOWNLOAD_ADDRESS_MS = 1000;
+
 function downloadBlob(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
@@ -291,8 +294,9 @@ function downloadBlob(blob: Blob, name: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  // Revoking at once can cut the download short in some browsers.
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  // The address goes as soon as the download has started, so the browser does not keep a second
+  // hold on the picture's bytes; in the click's own task, some engines would not yet have read it.
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_ADDRESS_MS);
 }
 
 const browser: WebAlbumFacilities = {

@@ -1,4 +1,5 @@
 import { readImageHeader } from './image_header';
+import { TaskLimiter } from './task_limiter';
 
 /** Pixel size of a decode: whole pixels, at least 1. */
 export function decodeSide(v: number): number {
@@ -66,6 +67,14 @@ export interface DecodeOptions {
 }
 
 /**
+ * Full-size decodes under way at once in this thread, whoever asks (the pick's check, the previews,
+ * the export): each holds the whole picture for a moment, 48 MB for a 12-megapixel photo, and where
+ * there is no ImageDecoder (WebKit) every decode is one, so two together already double the peak.
+ */
+export const FULL_SIZE_DECODES_AT_ONCE = 1;
+const fullSizeDecodes = new TaskLimiter(FULL_SIZE_DECODES_AT_ONCE);
+
+/**
  * Decodes an image file straight to `width` × `height` pixels with its EXIF orientation applied, so the
  * full-size picture is never kept. Works on the main thread and in workers.
  */
@@ -78,6 +87,6 @@ export async function decodeBitmap(source: Blob, width: number, height: number, 
   } catch {
     // the plain decode below reports what is wrong with the file, if anything
   }
-  const decode = () => createImageBitmap(source, { resizeWidth: w, resizeHeight: h, resizeQuality: 'high', imageOrientation: 'from-image' });
+  const decode = () => fullSizeDecodes.run(() => createImageBitmap(source, { resizeWidth: w, resizeHeight: h, resizeQuality: 'high', imageOrientation: 'from-image' }));
   return fullSize ? fullSize.run(decode) : decode();
 }

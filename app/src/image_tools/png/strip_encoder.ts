@@ -4,7 +4,7 @@ import { RowFilter } from './png_filter';
 import { adler32, adler32Combine, ZLIB_HEADER, zlibTrailer } from './zlib_pieces';
 
 /**
- * Deflate level of the pieces, with zlib's run-length strategy: on Paeth-filtered rows, matches one
+ * Deflate level of the pieces, with zlib's run-length strategy: on filtered rows, matches one
  * byte back (runs of the same difference, flat areas) are nearly all there is to find. It deflates
  * photos smaller than a full match search at level 1, and screenshots a fifth larger, in about half
  * the time, and keeps no per-call buffers, so a worker can deflate piece after piece.

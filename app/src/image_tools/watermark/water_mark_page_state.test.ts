@@ -7,6 +7,7 @@ import {
   FILTERED_TEXT,
   NONE_SAVED_TEXT,
   RENDER_AHEAD,
+  RENDERS_AT_ONCE,
   type PagePicture,
   MAX_PHOTOS,
   type WaterMarkServices,
@@ -157,7 +158,7 @@ describe('leaving while the picker is open', () => {
 });
 
 describe('saving', () => {
-  it('steps through every page with a wait and a counting spinner, the first picture started before its wait, then shows the dialog', async () => {
+  it('steps through every page with a wait and a counting spinner, the first pictures started before its wait, then shows the dialog', async () => {
     const f = fake();
     const n = RENDER_AHEAD + 1;
     const state = await withPhotos(f, n);
@@ -172,7 +173,7 @@ describe('saving', () => {
       'album end',
       `result ${ALL_SAVED_TEXT}`,
     ]);
-    expect(f.events.slice(0, 4)).toEqual(['announce 正在保存', 'page 0', 'render p0', 'wait 200']);
+    expect(f.events.slice(0, 5)).toEqual(['announce 正在保存', 'page 0', 'render p0', 'render p1', 'wait 200']);
     expect(saving).toEqual([true, false]);
     expect(state.pager.page).toBe(n - 1);
     expect(f.rendered.map((r) => r.photo)).toEqual(state.photos);
@@ -180,7 +181,7 @@ describe('saving', () => {
     expect(f.rendered[0].mark).toEqual({ text: '水印', style: { color: 0xffffffff, fontSize: 14 }, offset: { x: 0, y: 0 }, pattern: INITIAL_MARK_PATTERN });
   });
 
-  it('renders one picture at a time in page order, each as soon as the one before is done, at most RENDER_AHEAD pages from the one saved', async () => {
+  it('renders RENDERS_AT_ONCE pictures at a time in page order, the next as soon as one is done, at most RENDER_AHEAD pages from the one saved', async () => {
     const f = fake();
     const state = await withPhotos(f, RENDER_AHEAD + 2);
     const renders: { source: string; done: (png: Blob) => void }[] = [];
@@ -195,8 +196,12 @@ describe('saving', () => {
     const started = () => renders.map((r) => r.source);
     const saving = state.getImages();
     await flush();
-    expect(started()).toEqual(['p0']);
-    for (let k = 0; k < RENDER_AHEAD; k++) {
+    expect(started()).toEqual(Array.from({ length: RENDERS_AT_ONCE }, (_, k) => `p${k}`));
+    // The second is done before the first: the third starts.
+    renders[1].done(new Blob(['p1']));
+    await flush();
+    expect(started()).toEqual(['p0', 'p1', 'p2']);
+    for (const k of [0, 2, 3, 4]) {
       renders[k].done(new Blob([`p${k}`]));
       await flush();
     }
@@ -324,10 +329,10 @@ describe('saving', () => {
     f.services.renderPage = (picture, format, signal) => (signals.push(signal), render(picture, format, signal));
     const saving = state.getImages();
     state.dispose();
-    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true, true]);
     hold.resolve();
     await saving;
-    expect(f.events).toEqual(['announce 正在保存', 'page 0', 'render p0', 'wait 200', 'dismiss', 'album end', 'info 图片未保存']);
+    expect(f.events).toEqual(['announce 正在保存', 'page 0', 'render p0', 'render p1', 'wait 200', 'dismiss', 'album end', 'info 图片未保存']);
   });
 
   it.each([
@@ -354,14 +359,16 @@ describe('saving', () => {
     const saving = state.getImages();
     await left;
     state.dispose();
+    const startedBefore = [...renders];
     render.resolve(new Blob(['1']));
     await saving;
     expect(f.events.filter((e) => e.startsWith('save'))).toEqual(['save 0', 'save 1']);
     expect(f.events.filter((e) => e.startsWith('loading'))).toEqual(['loading 1/5 false', 'loading 2/5 false']);
     // The spinner went when the screen did, before page 2 was done.
     expect(f.events.slice(-4)).toEqual(['dismiss', 'save 1', 'album end', `info ${toast}`]);
-    // Nothing was rendered after the page whose turn it was.
-    expect(renders).toEqual(['p0', 'p1']);
+    // Pages ahead were rendered while page 2 was being made, but none started after the screen was left.
+    expect(renders).toEqual(startedBefore);
+    expect(renders.slice(0, 2)).toEqual(['p0', 'p1']);
     expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
   });
 });

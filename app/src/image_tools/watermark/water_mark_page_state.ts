@@ -74,10 +74,11 @@ export const PAGE_WAIT_MS = 200;
 /** Pages rendered ahead of the one being saved, the current one included. */
 export const RENDER_AHEAD = 5;
 /**
- * Pictures rendered at the same time: one, the next starting as soon as it is done. A page renders
- * well within its wait, and the first page, started before its wait, has the renderer to itself.
+ * Pictures rendered at the same time, each decoding its photo in the export worker while the other
+ * draws or is encoded: on a busy machine, where one page can take longer than its wait, the pages
+ * ahead still keep up.
  */
-export const RENDERS_AT_ONCE = 1;
+export const RENDERS_AT_ONCE = 2;
 export const FILTERED_TEXT = '已过滤掉非图片数据';
 export const NONE_SAVED_TEXT = '图片保存失败，请重试';
 

@@ -8,18 +8,21 @@ import type { PhotoDecoder } from '../pick';
 
 /**
  * The photo fitted and centred in its page, decoded at the size it is shown; the decoded pixels live in
- * the canvas only while the page is mounted.
+ * the canvas only while the page is mounted. While `held` (a save runs), a photo not yet drawn is not
+ * decoded: the save has the decoder's time; one already drawn stays.
  */
-export function PhotoView({ photo, area, decoder }: { photo: PhotoEntry; area: Size | undefined; decoder: PhotoDecoder }) {
+export function PhotoView({ photo, area, decoder, held = false }: { photo: PhotoEntry; area: Size | undefined; decoder: PhotoDecoder; held?: boolean }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [drawn, setDrawn] = useState(false);
   const natural = { width: photo.width, height: photo.height };
   const box = area ? fitPhoto(natural, area) : undefined;
   const pixels = box ? displayPixels(box, natural, devicePixelRatio()) : undefined;
 
+  const waiting = held && !drawn;
+
   useLayoutEffect(() => {
     const el = canvas.current;
-    if (!el || !pixels) return undefined;
+    if (!el || !pixels || waiting) return undefined;
     let live = true;
     const { width, height } = pixels;
     decoder.decode(photo, width, height).then(
@@ -43,7 +46,7 @@ export function PhotoView({ photo, area, decoder }: { photo: PhotoEntry; area: S
       el.height = 0;
       setDrawn(false);
     };
-  }, [decoder, photo, pixels?.width, pixels?.height]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [decoder, photo, pixels?.width, pixels?.height, waiting]); // eslint-disable-line react-hooks/exhaustive-deps
 
   if (!box) return null;
   return (
