@@ -4,100 +4,20 @@
 // started before, its band's rows filtered and deflated there, one PNG put together), run by run in
 // turn with the app's saves. Beside them, the same composite made with sharp (libvips) in Node at the
 // zlib level whose file size comes closest to the app's. The browser runs on benchCores() CPUs.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { rolldown } from 'rolldown';
 import sharp from 'sharp';
 import { benchCores, launchBrowser, newPhonePage, printTable, reportTarget, startService } from './lib.mjs';
+import { browserPid, pageRenderer, rssOf, sampledPeak, SAMPLE_MS } from './chromium_processes.mjs';
 import { makeStitchPhotos, PHOTO } from './stitch_photos.mjs';
 
 const COUNT = 9;
 const RUNS = 3;
 // QX_BENCH_RES=3 (or 5) runs one resolution only.
 const RESOLUTIONS = process.env.QX_BENCH_RES ? [Number(process.env.QX_BENCH_RES)] : [3, 5];
-/** Resident memory is read this often while a save runs. */
-const SAMPLE_MS = 10;
-
-/** Chromium renderer processes below `rootPid`. */
-function rendererPids(rootPid) {
-  const children = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const list = children.get(ppid) ?? [];
-      list.push(Number(name));
-      children.set(ppid, list);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found = [];
-  const walk = (pid) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) found.push(child);
-      } catch {
-        // gone meanwhile
-      }
-      walk(child);
-    }
-  };
-  walk(rootPid);
-  return found;
-}
-
-/** The browser's own process: the child of `rootPid` that is Chromium without a --type. */
-function browserPid(rootPid) {
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const cmdline = readFileSync(`/proc/${name}/cmdline`, 'utf8');
-      if (ppid === rootPid && /chrom/i.test(cmdline) && !cmdline.includes('--type=')) return Number(name);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  return undefined;
-}
-
-function rssOf(pid) {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
-}
-
-/** The page's renderer: the one holding the most memory (the others are spare or idle). Its workers are its threads. */
-function pageRenderer(rootPid) {
-  const pids = rendererPids(rootPid);
-  if (pids.length === 0) return undefined;
-  return pids.map((pid) => ({ pid, rss: rssOf(pid) })).sort((a, b) => b.rss - a.rss)[0].pid;
-}
-
-/** Largest resident sizes of `pid` and `other` seen while `work` runs, read every SAMPLE_MS (VmHWM under-reads). */
-async function sampledPeak(pid, work, other) {
-  let peak = rssOf(pid);
-  let otherPeak = other ? rssOf(other) : 0;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, rssOf(pid));
-    if (other) otherPeak = Math.max(otherPeak, rssOf(other));
-  }, SAMPLE_MS);
-  try {
-    const result = await work();
-    return { result, peak: Math.max(peak, rssOf(pid)), otherPeak };
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 /** The picture's geometry at `scale`, as the app lays it out: canvas size, each photo's pixel box, and the band of rows from its top to the next one's. */
 function stitchLayout(scale) {
   const o = 5;

@@ -3,11 +3,12 @@
 // same composite made with sharp (libvips) in Node (its PNG at the zlib level whose file size comes
 // closest to the app's); three runs of each, in one run. joint_save.bench.mjs sets the PNG saves beside
 // their floor.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { launchBrowser, newPhonePage, printTable, reportTarget, startService } from './lib.mjs';
+import { pageRenderer, rssOf, sampledPeak, SAMPLE_MS } from './chromium_processes.mjs';
 import { makeStitchPhotos, PHOTO } from './stitch_photos.mjs';
 
 const COUNT = 9;
@@ -18,69 +19,6 @@ const PASSES = [
   { resolution: 3, format: 'jpg' },
 ];
 const JPG_QUALITY = 90;
-/** Resident memory is read this often while a save runs. */
-const SAMPLE_MS = 10;
-
-/** Chromium renderer processes below `rootPid`. */
-function rendererPids(rootPid) {
-  const children = new Map();
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const list = children.get(ppid) ?? [];
-      list.push(Number(name));
-      children.set(ppid, list);
-    } catch {
-      // gone meanwhile
-    }
-  }
-  const found = [];
-  const walk = (pid) => {
-    for (const child of children.get(pid) ?? []) {
-      try {
-        if (readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('--type=renderer')) found.push(child);
-      } catch {
-        // gone meanwhile
-      }
-      walk(child);
-    }
-  };
-  walk(rootPid);
-  return found;
-}
-
-function rssOf(pid) {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-  } catch {
-    return 0;
-  }
-}
-
-/** The page's renderer: the one holding the most memory (the others are spare or idle). Its workers are its threads. */
-function pageRenderer(rootPid) {
-  const pids = rendererPids(rootPid);
-  if (pids.length === 0) return undefined;
-  return pids.map((pid) => ({ pid, rss: rssOf(pid) })).sort((a, b) => b.rss - a.rss)[0].pid;
-}
-
-/** Largest resident size of `pid` seen while `work` runs, read every SAMPLE_MS (VmHWM under-reads). */
-async function sampledPeak(pid, work) {
-  let peak = rssOf(pid);
-  const timer = setInterval(() => {
-    peak = Math.max(peak, rssOf(pid));
-  }, SAMPLE_MS);
-  try {
-    const result = await work();
-    return { result, peak: Math.max(peak, rssOf(pid)) };
-  } finally {
-    clearInterval(timer);
-  }
-}
-
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const ms = (v) => `${v.toFixed(0)} ms`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
