@@ -13,6 +13,7 @@ import sharp from 'sharp';
 import { benchCores, launchBrowser, newPhonePage, printTable, reportTarget, startService } from './lib.mjs';
 import { browserPid, pageRenderer, rssOf, sampledPeak, SAMPLE_MS } from './chromium_processes.mjs';
 import { makeStitchPhotos, PHOTO } from './stitch_photos.mjs';
+import { sharpPngRuns } from './stitch_reference.mjs';
 
 const COUNT = 9;
 const RUNS = 3;
@@ -186,48 +187,6 @@ async function appSaves(files) {
   }
 }
 
-/** The same picture with libvips: each photo resized to its drawn size × `scale`, composited on white, PNG. */
-async function sharpSave(files, scale, level) {
-  const o = 5;
-  const width = 375 - 2 * o;
-  const height = (PHOTO.height * width) / PHOTO.width;
-  const canvas = { width: Math.ceil(375 * scale), height: Math.ceil(Math.round((2 * o + COUNT * height + (COUNT - 1) * o) * scale * 1e6) / 1e6) };
-  const layers = await Promise.all(
-    files.map(async (file, i) => {
-      const top = Math.round((o + i * (height + o)) * scale);
-      const bottom = Math.round((o + i * (height + o) + height) * scale);
-      const w = Math.round((o + width) * scale) - Math.round(o * scale);
-      const input = await sharp(file).resize(w, bottom - top, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
-      return { input: input.data, raw: input.info, left: Math.round(o * scale), top };
-    }),
-  );
-  return sharp({ create: { ...canvas, channels: 3, background: '#ffffff' } })
-    .composite(layers)
-    .png({ compressionLevel: level, adaptiveFiltering: true })
-    .toBuffer();
-}
-
-/** sharp at the zlib level whose file size comes closest to `targetSize`, three timed runs. */
-async function sharpRuns(files, scale, targetSize) {
-  let level = 6;
-  let best = Number.POSITIVE_INFINITY;
-  for (let l = 1; l <= 9; l++) {
-    const size = (await sharpSave(files, scale, l)).length;
-    if (Math.abs(size - targetSize) < best) {
-      best = Math.abs(size - targetSize);
-      level = l;
-    }
-  }
-  const times = [];
-  let size = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const started = performance.now();
-    size = (await sharpSave(files, scale, level)).length;
-    times.push(performance.now() - started);
-  }
-  return { level, times, size };
-}
-
 // QX_BENCH_PHOTOS names a folder to keep the generated photos in between runs (they take a while).
 const kept = process.env.QX_BENCH_PHOTOS;
 const dir = kept ?? mkdtempSync(join(tmpdir(), 'qx-bench-joint-'));
@@ -247,7 +206,7 @@ try {
     const app = runs.map((r) => r.save);
     const floorRatio = median(app) / median(floor);
     // QX_BENCH_NO_SHARP leaves the libvips reference out (it takes longer than the rest).
-    const reference = process.env.QX_BENCH_NO_SHARP ? { level: 0, times: [NaN], size: 0 } : await sharpRuns(files, resolution, runs[0].size);
+    const reference = process.env.QX_BENCH_NO_SHARP ? { level: 0, times: [NaN], size: 0 } : await sharpPngRuns(files, resolution, runs[0].size, RUNS);
     const ratio = median(app) / median(reference.times);
     const peak = Math.max(...runs.map((r) => r.peak));
     const longest = Math.max(...runs.map((r) => r.longest));

@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { launchBrowser, newPhonePage, printTable, reportTarget, startService } from './lib.mjs';
 import { pageRenderer, rssOf, sampledPeak, SAMPLE_MS } from './chromium_processes.mjs';
-import { makeStitchPhotos, PHOTO } from './stitch_photos.mjs';
+import { makeStitchPhotos } from './stitch_photos.mjs';
+import { sharpJpegRuns, sharpPngRuns } from './stitch_reference.mjs';
 
 const COUNT = 9;
 const RUNS = 3;
@@ -99,58 +100,6 @@ async function appSaves(files) {
   }
 }
 
-/** The same picture with libvips: each photo resized to its drawn size × `scale`, composited on white, PNG (or JPEG). */
-async function sharpSave(files, scale, level, format = 'png') {
-  const o = 5;
-  const width = 375 - 2 * o;
-  const height = (PHOTO.height * width) / PHOTO.width;
-  const canvas = { width: Math.ceil(375 * scale), height: Math.ceil(Math.round((2 * o + COUNT * height + (COUNT - 1) * o) * scale * 1e6) / 1e6) };
-  const layers = await Promise.all(
-    files.map(async (file, i) => {
-      const top = Math.round((o + i * (height + o)) * scale);
-      const bottom = Math.round((o + i * (height + o) + height) * scale);
-      const w = Math.round((o + width) * scale) - Math.round(o * scale);
-      const input = await sharp(file).resize(w, bottom - top, { fit: 'fill' }).raw().toBuffer({ resolveWithObject: true });
-      return { input: input.data, raw: input.info, left: Math.round(o * scale), top };
-    }),
-  );
-  const composite = sharp({ create: { ...canvas, channels: 3, background: '#ffffff' } }).composite(layers);
-  return (format === 'jpg' ? composite.jpeg({ quality: JPG_QUALITY }) : composite.png({ compressionLevel: level, adaptiveFiltering: true })).toBuffer();
-}
-
-/** sharp's JPEG of the same picture, three timed runs. */
-async function sharpJpegRuns(files, scale) {
-  const times = [];
-  let size = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const started = performance.now();
-    size = (await sharpSave(files, scale, 0, 'jpg')).length;
-    times.push(performance.now() - started);
-  }
-  return { times, size };
-}
-
-/** sharp at the zlib level whose file size comes closest to `targetSize`, three timed runs. */
-async function sharpRuns(files, scale, targetSize) {
-  let level = 6;
-  let best = Number.POSITIVE_INFINITY;
-  for (let l = 1; l <= 9; l++) {
-    const size = (await sharpSave(files, scale, l)).length;
-    if (Math.abs(size - targetSize) < best) {
-      best = Math.abs(size - targetSize);
-      level = l;
-    }
-  }
-  const times = [];
-  let size = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const started = performance.now();
-    size = (await sharpSave(files, scale, level)).length;
-    times.push(performance.now() - started);
-  }
-  return { level, times, size };
-}
-
 // QX_BENCH_PHOTOS names a folder to keep the generated photos in between runs (they take a while).
 const kept = process.env.QX_BENCH_PHOTOS;
 const dir = kept ?? mkdtempSync(join(tmpdir(), 'qx-bench-joint-'));
@@ -174,7 +123,7 @@ try {
       [`  renderer peak RSS during the save, sampled every ${SAMPLE_MS} ms `, `${runs.map((r) => mb(r.peak)).join(', ')}`],
     ];
     if (format === 'jpg') {
-      const reference = await sharpJpegRuns(files, resolution);
+      const reference = await sharpJpegRuns(files, resolution, JPG_QUALITY, RUNS);
       rows.push(
         [`— resolution ${resolution}, JPG at quality ${JPG_QUALITY}: picture`, `${runs[0].width} × ${runs[0].height}`],
         ['  app: 保存 → JPG to the saver, min / median', `${minMedian(app)}  (runs: ${app.map(ms).join(', ')})`],
@@ -188,7 +137,7 @@ try {
       reportTarget(`stitch 9 × res ${resolution} JPG: longest main-thread task`, longest > 0 ? ms(longest) : 'none ≥ 50 ms', '< 50 ms', longest < 50);
       continue;
     }
-    const reference = await sharpRuns(files, resolution, runs[0].size);
+    const reference = await sharpPngRuns(files, resolution, runs[0].size, RUNS);
     const ratio = median(app) / median(reference.times);
     rows.push(
       [`— resolution ${resolution}: picture`, `${runs[0].width} × ${runs[0].height}, ${runs[0].channels === 3 ? 'RGB' : 'RGBA'}`],
