@@ -10,7 +10,7 @@ import { clampMarkOffset } from './water_mark_layout';
 export interface MarkPattern {
   /** Whether the label is repeated over the whole area. */
   readonly tiled: boolean;
-  /** Room between neighbouring tiles, along the text and across it. */
+  /** The gap between neighbouring tiles' text as drawn, along the text and across it. */
   readonly spacing: number;
   /** The label's turn about its centre, −90° … 90°. */
   readonly angle: number;
@@ -20,7 +20,7 @@ export const MIN_ANGLE = -90;
 export const MAX_ANGLE = 90;
 /** The spacing at the slider's right end. */
 export const MAX_SPACING = 120;
-/** About the height of a label at the initial font size (14 × 1.2 + 2 × 8). */
+/** About twice the height of the text at the initial font size. */
 export const INITIAL_SPACING = 32;
 
 export const INITIAL_MARK_PATTERN: MarkPattern = Object.freeze({ tiled: false, spacing: INITIAL_SPACING, angle: 0 });
@@ -82,36 +82,50 @@ export function turnedCorners(box: Rect, angle: number): Point[] {
   ].map(([dx, dy]) => ({ x: cx + dx * cos - dy * sin, y: cy + dx * sin + dy * cos }));
 }
 
-function overlaps(a: Rect, area: Size): boolean {
-  return a.x < area.width && a.y < area.height && a.x + a.width > 0 && a.y + a.height > 0;
+function overlaps(a: Rect, region: Rect): boolean {
+  return a.x < region.x + region.width && a.y < region.y + region.height && a.x + a.width > region.x && a.y + a.height > region.y;
+}
+
+/** The smallest step the grid takes, so that a text drawn as nothing still makes a finite grid. */
+const MIN_STEP = 1;
+
+/**
+ * How far apart neighbouring tiles stand, along the text and across it: the size of the text as
+ * drawn plus the spacing, so that at a spacing of 0 neighbouring texts touch.
+ */
+export function tileSteps(ink: Size, spacing: number): Size {
+  return { width: Math.max(MIN_STEP, ink.width + spacing), height: Math.max(MIN_STEP, ink.height + spacing) };
 }
 
 /**
- * The label boxes (upright, before their turn) that show in the area: the label itself, and with a
+ * The label boxes (upright, before their turn) that show in `region`: the label itself, and with a
  * tiled pattern its copies in a grid through it whose rows run along the turned text, one step being
- * the label's size plus the spacing. The label comes first, then the copies row by row; a copy whose
- * turned outline misses the area is left out.
+ * `tileSteps` of the text's drawn size `ink`. The label comes first, then the copies row by row; a box
+ * whose turned outline misses the region is left out.
  */
-export function markTiles(box: Rect, pattern: MarkPattern, area: Size): Rect[] {
+export function markTiles(box: Rect, pattern: MarkPattern, region: Rect, ink: Size): Rect[] {
   const tiles: Rect[] = [];
+  const shows = (tile: Rect) => overlaps(turnedOutline(tile, pattern.angle), region);
   if (!pattern.tiled) {
-    if (overlaps(turnedOutline(box, pattern.angle), area)) tiles.push(box);
+    if (shows(box)) tiles.push(box);
     return tiles;
   }
-  const stepX = box.width + pattern.spacing;
-  const stepY = box.height + pattern.spacing;
-  if (!(stepX > 0 && stepY > 0) || !(area.width > 0 && area.height > 0)) return tiles;
+  if (!(region.width > 0 && region.height > 0)) return tiles;
+  const { width: stepX, height: stepY } = tileSteps(ink, pattern.spacing);
   const t = (pattern.angle * Math.PI) / 180;
   const u = { x: Math.cos(t), y: Math.sin(t) };
   const v = { x: -Math.sin(t), y: Math.cos(t) };
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  // The grid steps whose centres can reach the area: the area's corners seen along the rows and across them.
+  // The grid steps whose centres can reach the region: its corners seen along the rows and across them.
+  const { x: left, y: top } = region;
+  const right = left + region.width;
+  const bottom = top + region.height;
   const corners = [
-    [0, 0],
-    [area.width, 0],
-    [0, area.height],
-    [area.width, area.height],
+    [left, top],
+    [right, top],
+    [left, bottom],
+    [right, bottom],
   ].map(([x, y]) => ({ along: (x - cx) * u.x + (y - cy) * u.y, across: (x - cx) * v.x + (y - cy) * v.y }));
   const reach = Math.hypot(box.width, box.height) / 2;
   const range = (values: number[], step: number) => [Math.floor((Math.min(...values) - reach) / step), Math.ceil((Math.max(...values) + reach) / step)];
@@ -123,17 +137,24 @@ export function markTiles(box: Rect, pattern: MarkPattern, area: Size): Rect[] {
     width: box.width,
     height: box.height,
   });
-  if (overlaps(turnedOutline(box, pattern.angle), area)) tiles.push(box);
+  if (shows(box)) tiles.push(box);
   for (let j = j0; j <= j1; j++) {
     for (let i = i0; i <= i1; i++) {
       if (i === 0 && j === 0) continue;
       const tile = at(i, j);
-      if (!overlaps(turnedOutline(tile, pattern.angle), area)) continue;
+      if (!shows(tile)) continue;
       tiles.push(tile);
       if (tiles.length >= MAX_TILES) return tiles;
     }
   }
   return tiles;
+}
+
+/** Whether `text` (the label's text line, upright), turned by `angle` degrees about its centre, is wider or taller than `room`. */
+export function overflows(text: Rect, angle: number, room: Size): boolean {
+  const outline = turnedOutline(text, angle);
+  // Rounding dust of the turn does not count.
+  return outline.width > room.width + 1e-6 || outline.height > room.height + 1e-6;
 }
 
 /**
