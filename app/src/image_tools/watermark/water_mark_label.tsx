@@ -55,11 +55,14 @@ export function MarkTiles({ state, area, photo }: { state: _WaterMarkPageState; 
   const box = area ? fitPhoto(photo, area) : undefined;
   if (!layout || !box || !pattern.tiled) return null;
   const tiles = markTiles(layout.box, pattern, box, inkSize(layout.measure, state.markStyle.fontSize));
+  // The layer carries the look; each tile is one element, the label's padded box with the text in it.
+  const look = { color: argbToCss(state.markStyle.color), fontSize: state.markStyle.fontSize, lineHeight: MARK_LINE_HEIGHT, fontFamily: MARK_FONT_FAMILY };
+  const turn = turnStyle(pattern.angle);
   return (
-    <div className="qx-wm-tiles" data-testid="wm-tiles" data-count={tiles.length} aria-hidden="true" style={{ left: box.x, top: box.y, width: box.width, height: box.height }}>
+    <div className="qx-wm-tiles" data-testid="wm-tiles" data-count={tiles.length} aria-hidden="true" style={{ left: box.x, top: box.y, width: box.width, height: box.height, ...look }}>
       {tiles.map((tile, i) => (
-        <div key={i} className="qx-wm-tile" style={{ left: tile.x - box.x, top: tile.y - box.y, ...turnStyle(pattern.angle) }}>
-          <LabelBox text={state.markText} style={state.markStyle} framed={false} />
+        <div key={i} className="qx-wm-tile" style={{ left: tile.x - box.x, top: tile.y - box.y, padding: MARK_PADDING, ...turn }}>
+          {state.markText}
         </div>
       ))}
     </div>

@@ -136,8 +136,16 @@ describe('markTiles', () => {
     expect(Math.max(...tiles.map((tile) => tile.y + tile.height))).toBeGreaterThanOrEqual(photo.y + photo.height);
   });
 
-  it('keeps to its limit for a tiny label without spacing', () => {
-    expect(markTiles({ x: 0, y: 0, width: 1, height: 1 }, { tiled: true, spacing: 0, angle: 0 }, { x: 0, y: 0, width: 4000, height: 4000 }, { width: 1, height: 1 })).toHaveLength(MAX_TILES);
+  it.each([0, 30])('spreads a grid of more than its limit evenly over the whole region, turned %d°', (angle) => {
+    const region = { x: 0, y: 0, width: 4000, height: 4000 };
+    const tiles = markTiles({ x: 0, y: 0, width: 1, height: 1 }, { tiled: true, spacing: 0, angle }, region, { width: 1, height: 1 });
+    expect(tiles.length).toBeLessThanOrEqual(MAX_TILES);
+    expect(tiles.length).toBeGreaterThan(MAX_TILES * 0.8);
+    // No corner of the region is left bare: the last rows are there as the first ones.
+    const step = Math.sqrt((4000 * 4000) / tiles.length);
+    for (const [x, y] of [[0, 0], [4000, 0], [0, 4000], [4000, 4000], [2000, 2000]]) {
+      expect(Math.min(...tiles.map((tile) => Math.hypot(tile.x - x, tile.y - y)))).toBeLessThan(step * 1.5);
+    }
   });
 });
 

@@ -25,8 +25,8 @@ export const INITIAL_SPACING = 32;
 
 export const INITIAL_MARK_PATTERN: MarkPattern = Object.freeze({ tiled: false, spacing: INITIAL_SPACING, angle: 0 });
 
-/** Most tiles drawn: a tiny label with no spacing over a large area stays within reason. */
-export const MAX_TILES = 2000;
+/** Most tiles drawn: a tiny label with no spacing over a large photo stays within reason. */
+export const MAX_TILES = 4000;
 
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
 
@@ -101,18 +101,33 @@ export function tileSteps(ink: Size, spacing: number): Size {
  * The label boxes (upright, before their turn) that show in `region`: the label itself, and with a
  * tiled pattern its copies in a grid through it whose rows run along the turned text, one step being
  * `tileSteps` of the text's drawn size `ink`. The label comes first, then the copies row by row; a box
- * whose turned outline misses the region is left out.
+ * whose turned outline misses the region is left out. A grid that would show more than `MAX_TILES`
+ * boxes (a tiny text without spacing over a large photo) is spread out evenly until it shows no more.
  */
 export function markTiles(box: Rect, pattern: MarkPattern, region: Rect, ink: Size): Rect[] {
-  const tiles: Rect[] = [];
   const shows = (tile: Rect) => overlaps(turnedOutline(tile, pattern.angle), region);
-  if (!pattern.tiled) {
-    if (shows(box)) tiles.push(box);
-    return tiles;
+  if (!pattern.tiled) return shows(box) ? [box] : [];
+  if (!(region.width > 0 && region.height > 0)) return [];
+  let steps = tileSteps(ink, pattern.spacing);
+  // About one box shows per cell of the grid in the region: a grid plainly too dense is spread out before it is walked.
+  const least = (region.width * region.height) / (steps.width * steps.height);
+  if (least > MAX_TILES) {
+    const grow = Math.sqrt(least / MAX_TILES);
+    steps = { width: steps.width * grow, height: steps.height * grow };
   }
-  if (!(region.width > 0 && region.height > 0)) return tiles;
-  const { width: stepX, height: stepY } = tileSteps(ink, pattern.spacing);
-  const t = (pattern.angle * Math.PI) / 180;
+  for (;;) {
+    const { tiles, count } = grid(box, pattern.angle, region, steps, shows);
+    if (count <= MAX_TILES) return tiles;
+    // Each step grows by the root of the excess, and a little more, so that a second try mostly fits.
+    const grow = Math.sqrt(count / MAX_TILES) * 1.01;
+    steps = { width: steps.width * grow, height: steps.height * grow };
+  }
+}
+
+/** The grid's boxes that show, up to `MAX_TILES` of them, and how many show in all. */
+function grid(box: Rect, angle: number, region: Rect, steps: Size, shows: (tile: Rect) => boolean): { tiles: Rect[]; count: number } {
+  const { width: stepX, height: stepY } = steps;
+  const t = (angle * Math.PI) / 180;
   const u = { x: Math.cos(t), y: Math.sin(t) };
   const v = { x: -Math.sin(t), y: Math.cos(t) };
   const cx = box.x + box.width / 2;
@@ -131,23 +146,26 @@ export function markTiles(box: Rect, pattern: MarkPattern, region: Rect, ink: Si
   const range = (values: number[], step: number) => [Math.floor((Math.min(...values) - reach) / step), Math.ceil((Math.max(...values) + reach) / step)];
   const [i0, i1] = range(corners.map((c) => c.along), stepX);
   const [j0, j1] = range(corners.map((c) => c.across), stepY);
-  const at = (i: number, j: number): Rect => ({
-    x: cx + i * stepX * u.x + j * stepY * v.x - box.width / 2,
-    y: cy + i * stepX * u.y + j * stepY * v.y - box.height / 2,
-    width: box.width,
-    height: box.height,
-  });
-  if (shows(box)) tiles.push(box);
+  const tiles: Rect[] = [];
+  let count = 0;
+  const take = (tile: Rect) => {
+    if (!shows(tile)) return;
+    count++;
+    if (tiles.length < MAX_TILES) tiles.push(tile);
+  };
+  take(box);
   for (let j = j0; j <= j1; j++) {
     for (let i = i0; i <= i1; i++) {
       if (i === 0 && j === 0) continue;
-      const tile = at(i, j);
-      if (!shows(tile)) continue;
-      tiles.push(tile);
-      if (tiles.length >= MAX_TILES) return tiles;
+      take({
+        x: cx + i * stepX * u.x + j * stepY * v.x - box.width / 2,
+        y: cy + i * stepX * u.y + j * stepY * v.y - box.height / 2,
+        width: box.width,
+        height: box.height,
+      });
     }
   }
-  return tiles;
+  return { tiles, count };
 }
 
 /** Whether `text` (the label's text line, upright), turned by `angle` degrees about its centre, is wider or taller than `room`. */
