@@ -2,21 +2,35 @@ import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { test, expect, openHome } from './fixtures.js';
 import { downloadedPictures, type Picture } from './saved_pictures.js';
-import { blobs, isRed, openWaterMark, pickPhotos, solidPhoto, wmDialog } from './tool_steps.js';
+import { blobs, isRed, openWaterMark, pickPhotos, pixelOf, solidPhoto, wmDialog } from './tool_steps.js';
 
 // A black square glyph, drawn red: each label is one blob of red pixels, whatever the font.
 const SQUARE = '■';
 
-async function setLabel(page: Page, { text, size, angle, tiled, spacing }: { text?: string; size?: number; angle?: number; tiled?: boolean; spacing?: number }): Promise<void> {
+interface LabelSettings {
+  text?: string;
+  size?: number;
+  /** The swatch's colour; red unless told. */
+  color?: string;
+  angle?: number;
+  tiled?: boolean;
+  spacing?: number;
+  format?: 'PNG' | 'JPG';
+  originalSize?: boolean;
+}
+
+async function setLabel(page: Page, { text, size, color = '0xFFD9001B', angle, tiled, spacing, format, originalSize }: LabelSettings): Promise<void> {
   await page.getByTestId('wm-edit-button').click();
   const dialog = wmDialog(page);
   await expect(dialog).toBeVisible();
   if (text !== undefined) await dialog.getByPlaceholder('请输入文字').fill(text);
   if (size !== undefined) await dialog.getByRole('slider', { name: '字体大小' }).fill(String((size - 7) / 40));
-  await dialog.locator('[data-color="0xFFD9001B"]').click();
+  await dialog.locator(`button[data-color="${color}"]`).click();
   if (angle !== undefined) await dialog.getByRole('slider', { name: '角度' }).fill(String((angle + 90) / 180));
   if (tiled !== undefined) await dialog.getByRole('switch', { name: '平铺' }).setChecked(tiled);
   if (spacing !== undefined) await dialog.getByRole('slider', { name: '间距' }).fill(String(spacing / 120));
+  if (format !== undefined) await dialog.getByRole('radio', { name: format }).check();
+  if (originalSize !== undefined) await dialog.getByRole('switch', { name: '原图尺寸' }).setChecked(originalSize);
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -41,6 +55,20 @@ async function labelBox(page: Page): Promise<{ x: number; y: number; width: numb
       const grip = el.querySelector('.qx-wm-label-grip') as HTMLElement;
       return { x: parseFloat((el as HTMLElement).style.left), y: parseFloat((el as HTMLElement).style.top), width: grip.offsetWidth, height: grip.offsetHeight };
     });
+}
+
+/** The photo's box in the area, as the screen lays it out. */
+async function photoBox(page: Page): Promise<{ x: number; y: number; width: number; height: number }> {
+  const area = (await page.getByTestId('wm-photo-area').boundingBox())!;
+  const photo = (await page.getByTestId('wm-page').first().locator('canvas[data-drawn]').boundingBox())!;
+  return { x: photo.x - area.x, y: photo.y - area.y, width: photo.width, height: photo.height };
+}
+
+/** A box in the area's logical pixels as whole pixels at `ratio`, as the saved pictures draw the photo. */
+function pixelsOf(box: { x: number; y: number; width: number; height: number }, ratio: number) {
+  const left = Math.round(box.x * ratio);
+  const top = Math.round(box.y * ratio);
+  return { left, top, right: Math.round((box.x + box.width) * ratio), bottom: Math.round((box.y + box.height) * ratio) };
 }
 
 async function areaShot(page: Page): Promise<Picture> {
@@ -84,21 +112,23 @@ test.describe('turned and tiled labels', () => {
     for (const side of ['left', 'top', 'right', 'bottom'] as const) expect(Math.abs(square[side] / 3 - shown[side] / 2)).toBeLessThanOrEqual(1.5);
   });
 
-  test('a tiled label repeats over the whole photo area on the screen and in the saved picture; a drag moves the grid', async ({ page }) => {
+  test('a tiled label repeats over the whole photo on the screen and in the saved picture; a drag moves the grid', async ({ page }) => {
     await openWaterMark(page);
     await pickPhotos(page, 'wm-add-slot', [await solidPhoto('blue.jpg', 600, 800, [0, 0, 255])], 'wm-page');
     await setLabel(page, { text: SQUARE, size: 20, tiled: true, spacing: 60, angle: -20 });
     await expect(page.getByTestId('wm-tiles').first()).toHaveAttribute('data-count', /^[1-9]\d+$/);
+    const photo = pixelsOf(await photoBox(page), 3);
     const picture = await saveOne(page);
     const saved = blobs(picture, isRed);
     expect(saved.length).toBeGreaterThanOrEqual(4);
-    // Over the whole area: tiles in every quarter of the picture.
+    // Over the whole photo: tiles in every quarter of it.
     for (const [qx, qy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
-      expect(saved.some((b) => Math.floor((b.cx / picture.width) * 2) === qx && Math.floor((b.cy / picture.height) * 2) === qy)).toBe(true);
+      const quarter = (b: { cx: number; cy: number }) => [Math.floor(((b.cx - photo.left) / (photo.right - photo.left)) * 2), Math.floor(((b.cy - photo.top) / (photo.bottom - photo.top)) * 2)];
+      expect(saved.some((b) => quarter(b)[0] === qx && quarter(b)[1] === qy)).toBe(true);
     }
-    // The screen shows the same tiles at the same places.
+    // The screen shows the same tiles at the same places: those the photo's edges leave whole.
     const shown = blobs(await areaShot(page), isRed).filter((b) => b.pixels.length > 20);
-    const whole = saved.filter((b) => b.left > 3 && b.top > 3 && b.right < picture.width - 4 && b.bottom < picture.height - 4);
+    const whole = saved.filter((b) => b.left > photo.left + 3 && b.top > photo.top + 3 && b.right < photo.right - 4 && b.bottom < photo.bottom - 4);
     expect(whole.length).toBeGreaterThanOrEqual(4);
     for (const tile of whole) expect(Math.min(...shown.map((s) => Math.hypot(s.cx / 2 - tile.cx / 3, s.cy / 2 - tile.cy / 3)))).toBeLessThan(1.5);
 
@@ -115,7 +145,7 @@ test.describe('turned and tiled labels', () => {
     expect((await labelBox(page)).y).toBeCloseTo(before.y + 20, 0);
     const moved = blobs(await saveOne(page), isRed);
     const shift = (tile: { cx: number; cy: number }) => Math.min(...moved.map((m) => Math.hypot(m.cx - tile.cx - 90, m.cy - tile.cy - 60)));
-    const stillWhole = whole.filter((tile) => tile.right + 90 < picture.width - 4 && tile.bottom + 60 < picture.height - 4);
+    const stillWhole = whole.filter((tile) => tile.right + 90 < photo.right - 4 && tile.bottom + 60 < photo.bottom - 4);
     expect(stillWhole.length).toBeGreaterThanOrEqual(4);
     for (const tile of stillWhole) expect(shift(tile)).toBeLessThan(3);
   });
@@ -154,5 +184,188 @@ test.describe('turned and tiled labels', () => {
     const palette = (await dialog.getByTestId('wm-palette').boundingBox())!;
     expect((await dialog.getByText('角度', { exact: true }).boundingBox())!.y).toBeGreaterThan(palette.y + palette.height);
     await expect(dialog).toHaveCSS('height', '400px');
+  });
+});
+
+/** The red pixels of a picture that lie outside `box` (whole pixels), counted. */
+function redOutside(picture: Picture, box: { left: number; top: number; right: number; bottom: number }, slack = 0): number {
+  let count = 0;
+  for (let y = 0; y < picture.height; y++) {
+    for (let x = 0; x < picture.width; x++) {
+      const inside = x >= box.left - slack && x < box.right + slack && y >= box.top - slack && y < box.bottom + slack;
+      if (!inside && isRed(pixelOf(picture, x, y))) count++;
+    }
+  }
+  return count;
+}
+
+/** Whether each quarter of `box` holds some red pixel. */
+function redInEveryQuarter(picture: Picture, box: { left: number; top: number; right: number; bottom: number }): boolean {
+  const found = new Set<string>();
+  for (let y = box.top; y < box.bottom; y++) {
+    for (let x = box.left; x < box.right; x++) {
+      if (isRed(pixelOf(picture, x, y))) found.add(`${Math.floor(((x - box.left) / (box.right - box.left)) * 2)},${Math.floor(((y - box.top) / (box.bottom - box.top)) * 2)}`);
+    }
+  }
+  return found.size === 4;
+}
+
+/** The runs of red pixels along a line of a picture, from `from` to `to`: where each starts and ends. */
+function redRuns(picture: Picture, at: (i: number) => [number, number], from: number, to: number): { start: number; end: number }[] {
+  const runs: { start: number; end: number }[] = [];
+  for (let i = from; i < to; i++) {
+    if (!isRed(pixelOf(picture, ...at(i)))) continue;
+    const last = runs.at(-1);
+    if (last && last.end === i - 1) last.end = i;
+    else runs.push({ start: i, end: i });
+  }
+  return runs;
+}
+
+const gapsOf = (runs: { start: number; end: number }[]) => runs.slice(1).map((run, i) => run.start - runs[i].end - 1);
+
+/** Relative luminance of an sRGB colour, as contrast ratios are reckoned. */
+function luminance([r, g, b]: number[]): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+test.describe('tiles on the photo only', () => {
+  const landscape = () => solidPhoto('wide.jpg', 800, 400, [0, 0, 255]);
+  const portrait = () => solidPhoto('tall.jpg', 400, 800, [0, 0, 255]);
+
+  for (const { name, photo, format, originalSize } of [
+    { name: 'a landscape photo saved as PNG', photo: landscape, format: 'PNG', originalSize: false },
+    { name: 'a landscape photo saved as JPG', photo: landscape, format: 'JPG', originalSize: false },
+    { name: 'a portrait photo saved as PNG', photo: portrait, format: 'PNG', originalSize: false },
+    { name: 'a portrait photo saved as JPG', photo: portrait, format: 'JPG', originalSize: false },
+    { name: 'a landscape photo saved at its own size', photo: landscape, format: 'PNG', originalSize: true },
+  ] as const) {
+    test(`with ${name}, no tile lies outside the photo's box, on the screen or in the picture, and the label stays where it was put`, async ({ page }) => {
+      await openWaterMark(page);
+      await pickPhotos(page, 'wm-add-slot', [await photo()], 'wm-page');
+      // The label stays at the area's top-left corner: over the band above a landscape photo, beside a portrait one.
+      await setLabel(page, { text: SQUARE, size: 20, tiled: true, spacing: 10, angle: 30, format, originalSize });
+      const box = await photoBox(page);
+      const label = await labelBox(page);
+      if (box.y > 1) expect(label.y + label.height).toBeLessThan(box.y);
+      else expect(label.x).toBeLessThan(box.x);
+      await expect(page.getByTestId('wm-page').first().getByTestId('wm-label')).toBeVisible();
+
+      // On the screen (two pixels per logical pixel), red only over the photo, and over all of it.
+      const shot = await areaShot(page);
+      expect(redOutside(shot, pixelsOf(box, 2), 1)).toBe(0);
+      expect(redInEveryQuarter(shot, pixelsOf(box, 2))).toBe(true);
+
+      const picture = await saveOne(page);
+      if (originalSize) {
+        // The picture is the photo: tiles over all of it.
+        expect([picture.width, picture.height]).toEqual([800, 400]);
+        expect(redInEveryQuarter(picture, { left: 0, top: 0, right: 800, bottom: 400 })).toBe(true);
+        return;
+      }
+      const pixels = pixelsOf(box, 3);
+      expect(picture.width).toBe(1125);
+      expect(redOutside(picture, pixels)).toBe(0);
+      expect(redInEveryQuarter(picture, pixels)).toBe(true);
+      // Where the photo leaves the area free: transparent in a PNG, white in a JPG.
+      const free = box.y > 1 ? pixelOf(picture, 10, 10) : pixelOf(picture, 10, Math.round(picture.height / 2));
+      expect(free).toEqual(format === 'PNG' ? [0, 0, 0, 0] : [255, 255, 255, 255]);
+    });
+  }
+
+  test('the page indicator stays readable above white tiles', async ({ page }) => {
+    await openWaterMark(page);
+    const tall = () => solidPhoto('tall.jpg', 400, 900, [0, 0, 255]);
+    await pickPhotos(page, 'wm-add-slot', [await tall(), await tall()], 'wm-page');
+    // White squares side by side: the photo under the indicator is all but white.
+    await setLabel(page, { text: SQUARE, size: 30, color: '0xFFFFFFFF', tiled: true, spacing: 0 });
+    const indicator = page.getByTestId('wm-page-indicator');
+    await expect(indicator).toHaveText('1/2');
+    const pill = (await indicator.boundingBox())!;
+    const area = (await page.getByTestId('wm-photo-area').boundingBox())!;
+    const shot = await areaShot(page);
+    const at = (x: number, y: number) => pixelOf(shot, Math.round((x - area.x) * 2), Math.round((y - area.y) * 2));
+    // Beside the indicator the tiles are white …
+    expect(luminance(at(pill.x - 4, pill.y + pill.height / 2))).toBeGreaterThan(0.8);
+    // … and its own background, in its padding left of the text, is dark enough for its white text.
+    const background: number[] = [];
+    for (let x = pill.x + 5; x <= pill.x + 8; x += 0.5) for (let y = pill.y + 8; y <= pill.y + pill.height - 8; y += 0.5) background.push(luminance(at(x, y)));
+    expect(1.05 / (Math.max(...background) + 0.05)).toBeGreaterThanOrEqual(4.5);
+    // The text itself is drawn over it.
+    const text: number[] = [];
+    for (let x = pill.x + 10; x <= pill.x + pill.width - 10; x += 0.5) for (let y = pill.y + 4; y <= pill.y + pill.height - 4; y += 0.5) text.push(luminance(at(x, y)));
+    expect(Math.max(...text)).toBeGreaterThan(0.8);
+  });
+});
+
+test.describe('间距 in saved pixels', () => {
+  for (const spacing of [0, 60]) {
+    test(`at ${spacing}, neighbouring tiles' text stands ${spacing} apart along the line and across it`, async ({ page }) => {
+      await openWaterMark(page);
+      await pickPhotos(page, 'wm-add-slot', [await solidPhoto('tall.jpg', 600, 1200, [0, 0, 255])], 'wm-page');
+      await setLabel(page, { text: SQUARE, size: 40, tiled: true, spacing, angle: 0 });
+      const label = await labelBox(page);
+      const photo = pixelsOf(await photoBox(page), 3);
+      const picture = await saveOne(page);
+      // Through the middle of the label's text, along its row and down its column, inside the photo.
+      const row = Math.round((label.y + label.height / 2) * 3);
+      const column = Math.round((label.x + label.width / 2) * 3);
+      expect(column).toBeGreaterThan(photo.left);
+      const along = redRuns(picture, (x) => [x, row], photo.left, photo.right);
+      const across = redRuns(picture, (y) => [column, y], photo.top, photo.bottom);
+      for (const [runs, length] of [
+        [along, photo.right - photo.left],
+        [across, photo.bottom - photo.top],
+      ] as const) {
+        const gaps = gapsOf(runs);
+        if (spacing === 0) {
+          // The texts touch: red all the way, but for an anti-aliased seam.
+          for (const gap of gaps) expect(gap).toBeLessThanOrEqual(2);
+          expect(runs.reduce((sum, run) => sum + run.end - run.start + 1, 0)).toBeGreaterThan(length - 2 * gaps.length - 2);
+        } else {
+          expect(gaps.length).toBeGreaterThanOrEqual(2);
+          for (const gap of gaps) expect(Math.abs(gap - spacing * 3)).toBeLessThanOrEqual(3);
+        }
+      }
+    });
+  }
+});
+
+test.describe('a label longer than the screen', () => {
+  test('says so under the text field, stays on one line, and the note goes with the length', async ({ page }) => {
+    await openWaterMark(page);
+    await page.getByTestId('wm-edit-button').click();
+    const dialog = wmDialog(page);
+    const field = dialog.getByPlaceholder('请输入文字');
+    const note = dialog.getByTestId('wm-text-note');
+    await field.fill('水印');
+    await expect(note).toHaveText('');
+    await expect(field).not.toHaveAttribute('aria-describedby');
+
+    const long = '长'.repeat(500);
+    await field.fill(long);
+    await expect(note).toHaveText('水印过长，超出图片区域的部分不会显示');
+    await expect(note).toHaveAttribute('role', 'status');
+    await expect(field).toHaveAttribute('aria-describedby', (await note.getAttribute('id'))!);
+    // Nothing of it is cut: the field holds all of it.
+    await expect(field).toHaveValue(long);
+
+    // Twenty characters fit at the initial size, not at the largest.
+    await field.fill('水'.repeat(20));
+    await expect(note).toHaveText('');
+    await dialog.getByRole('slider', { name: '字体大小' }).fill('1');
+    await expect(note).toHaveText('水印过长，超出图片区域的部分不会显示');
+    await dialog.getByRole('slider', { name: '字体大小' }).fill('0.175');
+    await expect(note).toHaveText('');
+
+    await field.fill(long);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toHaveCount(0);
+    // Still one line of text on the photo area.
+    await pickPhotos(page, 'wm-add-slot', [await solidPhoto('blue.jpg', 600, 600, [0, 0, 255])], 'wm-page');
+    const box = await labelBox(page);
+    expect(box.height).toBeLessThan(14 * 1.2 * 2 + 16);
+    expect(box.width).toBeGreaterThan(375 * 5);
   });
 });

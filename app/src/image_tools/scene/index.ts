@@ -4,6 +4,8 @@ export {
   pixelBox,
   scenePixelSize,
   type Scene,
+  type SceneClip,
+  type SceneClippedOp,
   type SceneDashBorder,
   type SceneFillRect,
   type SceneImage,

@@ -42,7 +42,17 @@ export interface SceneDashBorder {
   readonly border: DashBorder;
 }
 
-export type SceneOp = SceneFillRect | SceneImage | SceneText | SceneDashBorder;
+/** What a clip holds: every kind of op but pictures, which are decoded and cut into strips by where they stand. */
+export type SceneClippedOp = SceneFillRect | SceneText | SceneDashBorder;
+
+/** `ops` drawn in their order, nothing of them outside `rect` (cut at its whole-pixel box). */
+export interface SceneClip {
+  readonly kind: 'clip';
+  readonly rect: SceneRect;
+  readonly ops: readonly SceneClippedOp[];
+}
+
+export type SceneOp = SceneFillRect | SceneImage | SceneText | SceneDashBorder | SceneClip;
 
 /**
  * A picture described as drawing operations on a canvas of `width` × `height` logical pixels, rendered
@@ -76,7 +86,8 @@ export function pixelBox(rect: SceneRect, ratio: number): Rect {
 }
 
 /** The form of a scene that crosses to a worker: structured-clone safe. */
-export type WireOp = Exclude<SceneOp, SceneDashBorder> | { readonly kind: 'dashBorder'; readonly rect: SceneRect; readonly sides: readonly BorderSide[] };
+export type WireClippedOp = Exclude<SceneClippedOp, SceneDashBorder> | { readonly kind: 'dashBorder'; readonly rect: SceneRect; readonly sides: readonly BorderSide[] };
+export type WireOp = WireClippedOp | SceneImage | { readonly kind: 'clip'; readonly rect: SceneRect; readonly ops: readonly WireClippedOp[] };
 
 export interface WireScene extends Omit<Scene, 'ops'> {
   readonly ops: readonly WireOp[];
@@ -88,15 +99,17 @@ export function toWire(scene: Scene): WireScene {
     height: scene.height,
     pixelRatio: scene.pixelRatio,
     background: scene.background,
-    ops: scene.ops.map((op): WireOp => {
-      if (op.kind !== 'dashBorder') return op;
-      const { top, right, bottom, left } = op.border;
-      return { kind: 'dashBorder', rect: op.rect, sides: [top, right, bottom, left].map((s) => ({ ...s })) };
-    }),
+    ops: scene.ops.map((op): WireOp => (op.kind === 'clip' ? { kind: 'clip', rect: op.rect, ops: op.ops.map(wireOp) } : op.kind === 'image' ? op : wireOp(op))),
   };
 }
 
-export function borderOf(op: Extract<WireOp, { kind: 'dashBorder' }>): DashBorder {
+function wireOp(op: SceneClippedOp): WireClippedOp {
+  if (op.kind !== 'dashBorder') return op;
+  const { top, right, bottom, left } = op.border;
+  return { kind: 'dashBorder', rect: op.rect, sides: [top, right, bottom, left].map((s) => ({ ...s })) };
+}
+
+export function borderOf(op: Extract<WireClippedOp, { kind: 'dashBorder' }>): DashBorder {
   const [top, right, bottom, left] = op.sides;
   return new DashBorder(top, right, bottom, left);
 }

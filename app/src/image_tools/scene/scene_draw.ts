@@ -1,6 +1,6 @@
 import { argbToCss } from '../../common/color';
 import { decodeBitmap } from '../pick/decode_bitmap';
-import { borderOf, pixelBox, type WireOp, type WireScene } from './scene';
+import { borderOf, pixelBox, type WireClippedOp, type WireOp, type WireScene } from './scene';
 import { touchesStrip } from './strip_plan';
 import { TaskLimiter } from '../pick/task_limiter';
 
@@ -102,11 +102,20 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
     for (let i = 0; i < scene.ops.length; i++) {
       const op = scene.ops[i];
       switch (op.kind) {
-        case 'rect': {
+        case 'rect':
+        case 'text':
+        case 'dashBorder':
+          drawShape(ctx, op, r, place);
+          break;
+        case 'clip': {
           const box = pixelBox(op.rect, r);
           place(1);
-          ctx.fillStyle = argbToCss(op.color);
-          ctx.fillRect(box.x, box.y, box.width, box.height);
+          ctx.save();
+          ctx.beginPath();
+          ctx.rect(box.x, box.y, box.width, box.height);
+          ctx.clip();
+          for (const inner of op.ops) drawShape(ctx, inner, r, place);
+          ctx.restore();
           break;
         }
         case 'image': {
@@ -126,32 +135,45 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           bitmap.close();
           break;
         }
-        case 'text': {
-          place(r);
-          if (op.turn) {
-            ctx.translate(op.turn.x, op.turn.y);
-            ctx.rotate((op.turn.degrees * Math.PI) / 180);
-            ctx.translate(-op.turn.x, -op.turn.y);
-          }
-          ctx.font = `${op.fontWeight ?? 'normal'} ${op.fontSize}px ${op.fontFamily}`;
-          ctx.fillStyle = argbToCss(op.color);
-          ctx.textAlign = op.align ?? 'left';
-          ctx.textBaseline = op.baseline ?? 'alphabetic';
-          ctx.fillText(op.text, op.x, op.y);
-          break;
-        }
-        case 'dashBorder': {
-          place(r);
-          const { x, y, width, height } = op.rect;
-          // The painter only uses calls both kinds of 2D context have.
-          borderOf(op).paint(ctx as CanvasRenderingContext2D, { x, y, width, height });
-          break;
-        }
       }
     }
   } finally {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     // Whatever was decoded but not drawn (after a failure) is let go.
     decodes.closeAll();
+  }
+}
+
+/** Draws a fill, a text or a dashed border; `place` sets the transform at a scale, moved up to the window's first row. */
+function drawShape(ctx: Context2D, op: WireClippedOp, r: number, place: (scale: number) => void): void {
+  switch (op.kind) {
+    case 'rect': {
+      const box = pixelBox(op.rect, r);
+      place(1);
+      ctx.fillStyle = argbToCss(op.color);
+      ctx.fillRect(box.x, box.y, box.width, box.height);
+      break;
+    }
+    case 'text': {
+      place(r);
+      if (op.turn) {
+        ctx.translate(op.turn.x, op.turn.y);
+        ctx.rotate((op.turn.degrees * Math.PI) / 180);
+        ctx.translate(-op.turn.x, -op.turn.y);
+      }
+      ctx.font = `${op.fontWeight ?? 'normal'} ${op.fontSize}px ${op.fontFamily}`;
+      ctx.fillStyle = argbToCss(op.color);
+      ctx.textAlign = op.align ?? 'left';
+      ctx.textBaseline = op.baseline ?? 'alphabetic';
+      ctx.fillText(op.text, op.x, op.y);
+      break;
+    }
+    case 'dashBorder': {
+      place(r);
+      const { x, y, width, height } = op.rect;
+      // The painter only uses calls both kinds of 2D context have.
+      borderOf(op).paint(ctx as CanvasRenderingContext2D, { x, y, width, height });
+      break;
+    }
   }
 }

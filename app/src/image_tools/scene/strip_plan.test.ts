@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DashBorder } from '../../ui/dash_border';
-import { toWire } from './scene';
+import { toWire, type WireClippedOp } from './scene';
 import { CANVAS_BYTES_PER_PIXEL, DECODE_BYTES_PER_PIXEL, drawCost, outlineBottom, pieceRows, planStrips, touchesStrip, WORKER_BYTES, type Strip } from './strip_plan';
 
 const covers = (strips: readonly Strip[], height: number) => {
@@ -69,6 +69,8 @@ describe('outlineBottom', () => {
     expect(outlineBottom(scene.ops, 2)).toBe(86);
     expect(outlineBottom(scene.ops.slice(0, 1), 2)).toBe(0);
     expect(outlineBottom(scene.ops.slice(2), 2)).toBe(71);
+    // A clip counts what it holds.
+    expect(outlineBottom([{ kind: 'clip', rect: { x: 0, y: 0, width: 100, height: 100 }, ops: scene.ops.slice(1) as WireClippedOp[] }], 2)).toBe(86);
     const turned = { ...scene.ops[2], turn: { degrees: 30, x: 5, y: 20 } } as const;
     // A turned line keeps every row in the first strip.
     expect(planStrips([], 2, 200, 200, 200 * 20, outlineBottom([turned], 2))).toEqual(planStrips([], 2, 200, 200, 200 * 20, 200));

@@ -18,7 +18,9 @@ export const MAX_STRIP_PIXELS = 8 * 1024 * 1024;
 export function outlineBottom(ops: readonly WireOp[], ratio: number): number {
   let bottom = 0;
   for (const op of ops) {
-    if (op.kind === 'text' && op.turn) {
+    if (op.kind === 'clip') {
+      bottom = Math.max(bottom, outlineBottom(op.ops, ratio));
+    } else if (op.kind === 'text' && op.turn) {
       // A turned line may reach anywhere: the whole picture stays together.
       return Number.POSITIVE_INFINITY;
     } else if (op.kind === 'text') {

@@ -11,7 +11,7 @@ import { DashBorderBox } from '../../ui/dash_border_box';
 import { debugLog } from '../../platform/debug_log';
 import { MARK_FONT_FAMILY } from './water_mark_layout';
 import { qualityToSlider, qualityValueText, SAVE_FORMATS, sliderToQuality, type OutputChoice, type SaveFormat } from '../export/output_choice';
-import { angleToSlider, angleValueText, sliderToAngle, sliderToSpacing, spacingToSlider, spacingValueText, type MarkPattern } from './water_mark_pattern';
+import { angleToSlider, angleValueText, overflows, sliderToAngle, sliderToSpacing, spacingToSlider, spacingValueText, type MarkPattern } from './water_mark_pattern';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import {
   choosePaletteEntry,
@@ -157,6 +157,16 @@ export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
   );
 }
 
+/** The text stays on one line; said under the field when that line does not fit in the photo area. */
+export const TOO_LONG_NOTE = '水印过长，超出图片区域的部分不会显示';
+
+/** Whether the label's text line, turned as it is, is wider or taller than the photo area. */
+function markTooLong(state: _WaterMarkPageState): boolean {
+  const room = state.photoAreaKey.size();
+  const layout = room ? state.markLayout(room) : undefined;
+  return !!room && !!layout && overflows(layout.line, state.markPattern.angle, room);
+}
+
 /**
  * The dialog's standard width, 40 clear of each side of the screen; on a screen under 280 wide (a large
  * page zoom) that would leave a sliver, so it keeps up to 200 and stays 8 clear of each side.
@@ -171,6 +181,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
   const [, setRefresh] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   const captionId = useId();
+  const textNoteId = useId();
   const refresh = () => setRefresh((n) => n + 1);
   const unfocus = () => input.current?.blur();
 
@@ -216,6 +227,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
 
   const { color, fontSize } = state.markStyle;
   const pattern = state.markPattern;
+  const tooLong = markTooLong(state);
   const output = state.outputChoice;
   return (
     <div className="qx-wmd" data-testid="wm-dialog" style={{ width: dialogWidth(SI.width) }} onClick={onBodyTap}>
@@ -229,6 +241,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
           spellCheck={false}
           placeholder="请输入文字"
           aria-label="水印文字"
+          aria-describedby={tooLong ? textNoteId : undefined}
           value={state.markText}
           onChange={onText}
           data-color={argbHex(color)}
@@ -236,6 +249,9 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
           style={{ color: argbToCss(color), fontSize, fontFamily: MARK_FONT_FAMILY }}
         />
       </DashBorderBox>
+      <div className="qx-wmd-text-note" id={textNoteId} data-testid="wm-text-note" role="status">
+        {tooLong ? TOO_LONG_NOTE : null}
+      </div>
       <Space height={10} />
       <div className="qx-wmd-scroll">
         <TitleSlider title="字体大小" value={fontSizeToSlider(fontSize)} valueText={fontSizeValueText(fontSize)} onChanged={onFontSize} />

@@ -5,7 +5,7 @@ import { DashBorderBox } from '../../ui/dash_border_box';
 import { LONG_PRESS_MS, TOUCH_SLOP } from '../../ui/long_press';
 import { MagicPop } from '../../ui/magic_pop';
 import type { Point, Size } from '../../common/geometry';
-import { dropOffset, MARK_FONT_FAMILY, MARK_LINE_HEIGHT, MARK_PADDING } from './water_mark_layout';
+import { dropOffset, fitPhoto, inkSize, MARK_FONT_FAMILY, MARK_LINE_HEIGHT, MARK_PADDING } from './water_mark_layout';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import { Notifier, useNotifier } from '../../common/notifier';
 import type { MarkStyle } from './water_mark_style';
@@ -13,8 +13,11 @@ import { markTiles } from './water_mark_pattern';
 
 const LABEL_BORDER = DashBorder.all(0xffffffff, 1);
 
-/** The label's look: the text on one line in its style, padded by 8, framed unless `framed` is false. */
-export function LabelBox({ text, style, framed }: { text: string; style: MarkStyle; framed: boolean }) {
+/**
+ * The label's look: the text on one line in its style, padded by 8, framed unless `framed` is false.
+ * With `textHidden` the text keeps its room but is not drawn (a tiled label's text is drawn with its tiles).
+ */
+export function LabelBox({ text, style, framed, textHidden = false }: { text: string; style: MarkStyle; framed: boolean; textHidden?: boolean }) {
   const look = {
     padding: MARK_PADDING,
     color: argbToCss(style.color),
@@ -22,7 +25,7 @@ export function LabelBox({ text, style, framed }: { text: string; style: MarkSty
     lineHeight: MARK_LINE_HEIGHT,
     fontFamily: MARK_FONT_FAMILY,
   };
-  const line = <span>{text}</span>;
+  const line = <span style={textHidden ? { visibility: 'hidden' } : undefined}>{text}</span>;
   if (!framed) {
     return (
       <div className="qx-wm-label-box" style={look}>
@@ -43,19 +46,23 @@ function turnStyle(angle: number): CSSProperties | undefined {
 }
 
 /**
- * The copies of a tiled label over the page, each turned like the label; they take no touches and
- * say nothing to a screen reader (the label itself does).
+ * A tiled label's text and its copies over a page's photo, each turned like the label and cut off at
+ * the photo's edges; they take no touches and say nothing to a screen reader (the label itself does).
  */
-export function MarkTiles({ state, area }: { state: _WaterMarkPageState; area: Size | undefined }) {
-  const box = state.markBox(area);
+export function MarkTiles({ state, area, photo }: { state: _WaterMarkPageState; area: Size | undefined; photo: Size }) {
+  const layout = state.markLayout(area);
   const pattern = state.markPattern;
-  if (!box || !area || !pattern.tiled) return null;
-  const tiles = markTiles(box, pattern, area).filter((tile) => tile !== box);
+  const box = area ? fitPhoto(photo, area) : undefined;
+  if (!layout || !box || !pattern.tiled) return null;
+  const tiles = markTiles(layout.box, pattern, box, inkSize(layout.measure, state.markStyle.fontSize));
+  // The layer carries the look; each tile is one element, the label's padded box with the text in it.
+  const look = { color: argbToCss(state.markStyle.color), fontSize: state.markStyle.fontSize, lineHeight: MARK_LINE_HEIGHT, fontFamily: MARK_FONT_FAMILY };
+  const turn = turnStyle(pattern.angle);
   return (
-    <div className="qx-wm-tiles" data-testid="wm-tiles" data-count={tiles.length} aria-hidden="true">
+    <div className="qx-wm-tiles" data-testid="wm-tiles" data-count={tiles.length} aria-hidden="true" style={{ left: box.x, top: box.y, width: box.width, height: box.height, ...look }}>
       {tiles.map((tile, i) => (
-        <div key={i} className="qx-wm-tile" style={{ left: tile.x, top: tile.y, ...turnStyle(pattern.angle) }}>
-          <LabelBox text={state.markText} style={state.markStyle} framed={false} />
+        <div key={i} className="qx-wm-tile" style={{ left: tile.x - box.x, top: tile.y - box.y, padding: MARK_PADDING, ...turn }}>
+          {state.markText}
         </div>
       ))}
     </div>
@@ -212,7 +219,7 @@ export function WaterMarkLabel({ state, offset, copy, copyOrigin, framed = true 
         onPointerCancel={onPointerCancel}
         onClick={onClick}
       >
-        <LabelBox text={state.markText} style={state.markStyle} framed={framed && !state.isSaving} />
+        <LabelBox text={state.markText} style={state.markStyle} framed={framed && !state.isSaving} textHidden={state.markPattern.tiled} />
       </div>
     </MagicPop>
   );

@@ -40,6 +40,13 @@ export function displayPixels(box: Rect, photo: Size, ratio: number): Size {
 export interface TextMeasure {
   readonly width: number;
   readonly baseline: number;
+  /** The size of the text as drawn, its glyphs' ink; without it, the line's advance width and height. */
+  readonly ink?: Size;
+}
+
+/** The size of the text of `line` as drawn at `fontSize`. */
+export function inkSize(line: TextMeasure, fontSize: number): Size {
+  return line.ink ?? { width: line.width, height: fontSize * MARK_LINE_HEIGHT };
 }
 
 /**
@@ -53,6 +60,8 @@ export function lineBaseline(fontSize: number, ascent: number, descent: number):
 export interface LabelLayout {
   /** The padded box, top-left corner at the label's offset. */
   readonly box: Rect;
+  /** The text's line within it: the box without its padding. */
+  readonly line: Rect;
   /** Where the text starts, and the baseline it stands on. */
   readonly textX: number;
   readonly baseline: number;
@@ -60,8 +69,10 @@ export interface LabelLayout {
 
 /** The label at `offset`: its text on one line of `fontSize × MARK_LINE_HEIGHT`, padded by 8 on every side. */
 export function layoutLabel(offset: Point, fontSize: number, text: TextMeasure): LabelLayout {
+  const lineHeight = fontSize * MARK_LINE_HEIGHT;
   return {
-    box: { x: offset.x, y: offset.y, width: text.width + 2 * MARK_PADDING, height: fontSize * MARK_LINE_HEIGHT + 2 * MARK_PADDING },
+    box: { x: offset.x, y: offset.y, width: text.width + 2 * MARK_PADDING, height: lineHeight + 2 * MARK_PADDING },
+    line: { x: offset.x + MARK_PADDING, y: offset.y + MARK_PADDING, width: text.width, height: lineHeight },
     textX: offset.x + MARK_PADDING,
     baseline: offset.y + MARK_PADDING + text.baseline,
   };

@@ -69,11 +69,11 @@ export function WaterMarkPage() {
   };
   // Shown wholly inside the area as it is now; a smaller area for a while leaves the user's position be.
   const offset = state.shownMarkOffset(area);
-  // The copies of a tiled label are drawn on the pages near the one shown only, as the frame is.
+  // The tiles of a tiled label are drawn on the pages near the one shown only, as the frame is.
   const label = state.hasMark
-    ? (near: boolean) => (
+    ? (near: boolean, photo: Size) => (
         <>
-          {near ? <MarkTiles state={state} area={area} /> : null}
+          {near ? <MarkTiles state={state} area={area} photo={photo} /> : null}
           <WaterMarkLabel state={state} offset={offset} copy={copy} copyOrigin={copyOrigin} framed={near} />
         </>
       )

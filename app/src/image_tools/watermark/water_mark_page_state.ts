@@ -6,7 +6,7 @@ import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_sessio
 import type { ImageToolServices } from '../services/image_tool_services';
 import type { PhotoAsset } from '../pick';
 import type { Point, Rect, Size } from '../../common/geometry';
-import { layoutLabel, type TextMeasure } from './water_mark_layout';
+import { layoutLabel, type LabelLayout, type TextMeasure } from './water_mark_layout';
 import { clampTurnedOffset, type MarkPattern } from './water_mark_pattern';
 import { readWaterMarkChoices, WATER_MARK_CHOICES_KEY, writeWaterMarkChoices } from './water_mark_choices';
 import { Notifier } from '../../common/notifier';
@@ -175,8 +175,14 @@ export class _WaterMarkPageState {
 
   /** The label's padded box, upright, where it is shown in `area`; undefined without a label. */
   markBox(area = this.photoAreaKey.size()): Rect | undefined {
+    return this.markLayout(area)?.box;
+  }
+
+  /** The label where it is shown in `area`, and its text line as measured; undefined without a label. */
+  markLayout(area = this.photoAreaKey.size()): (LabelLayout & { readonly measure: TextMeasure }) | undefined {
     if (!this.hasMark) return undefined;
-    return layoutLabel(this.shownMarkOffset(area), this.markStyle.fontSize, this.services.measureMark(this.markText, this.markStyle.fontSize)).box;
+    const measure = this.services.measureMark(this.markText, this.markStyle.fontSize);
+    return { ...layoutLabel(this.shownMarkOffset(area), this.markStyle.fontSize, measure), measure };
   }
 
   /**

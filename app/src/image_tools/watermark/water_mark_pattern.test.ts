@@ -6,10 +6,12 @@ import {
   INITIAL_MARK_PATTERN,
   markTiles,
   MAX_TILES,
+  overflows,
   sliderToAngle,
   sliderToSpacing,
   soundPattern,
   spacingToSlider,
+  tileSteps,
   turnedCorners,
   turnedOutline,
 } from './water_mark_pattern';
@@ -75,39 +77,100 @@ describe('clampTurnedOffset', () => {
 });
 
 describe('markTiles', () => {
-  it('is the label alone when not tiled, and nothing when it lies outside the area', () => {
-    expect(markTiles(box, INITIAL_MARK_PATTERN, area)).toEqual([box]);
-    expect(markTiles({ ...box, x: 400 }, INITIAL_MARK_PATTERN, area)).toEqual([]);
+  const whole = { x: 0, y: 0, ...area };
+  // The text as drawn inside the 60 × 20 label: its padding of 8 left out.
+  const ink = { width: 44, height: 4 };
+
+  it('is the label alone when not tiled, and nothing when it lies outside the region', () => {
+    expect(markTiles(box, INITIAL_MARK_PATTERN, whole, ink)).toEqual([box]);
+    expect(markTiles({ ...box, x: 400 }, INITIAL_MARK_PATTERN, whole, ink)).toEqual([]);
     // Upright it would be outside; turned, a corner reaches in.
-    expect(markTiles({ ...box, y: -30 }, { ...INITIAL_MARK_PATTERN, angle: 90 }, area)).toHaveLength(1);
+    expect(markTiles({ ...box, y: -30 }, { ...INITIAL_MARK_PATTERN, angle: 90 }, whole, ink)).toHaveLength(1);
   });
 
-  it.each([0, 30, -45, 90])('covers the area in steps of the label plus the spacing, turned %d°', (angle) => {
-    const pattern = { tiled: true, spacing: 10, angle };
-    const tiles = markTiles(box, pattern, area);
+  it.each([
+    [0, 0],
+    [30, 10],
+    [-45, 10],
+    [90, 60],
+  ])('covers the region in steps of the drawn text plus the spacing, turned %d°, spacing %d', (angle, spacing) => {
+    const pattern = { tiled: true, spacing, angle };
+    const tiles = markTiles(box, pattern, whole, ink);
     expect(tiles[0]).toEqual(box);
+    const step = { along: 44 + spacing, across: 4 + spacing };
     const t = (angle * Math.PI) / 180;
     const centre = (r: Rect) => ({ x: r.x + r.width / 2, y: r.y + r.height / 2 });
     const c0 = centre(box);
     for (const tile of tiles) {
       // In the turned grid every centre lies a whole number of steps from the label's.
       const c = centre(tile);
-      const along = ((c.x - c0.x) * Math.cos(t) + (c.y - c0.y) * Math.sin(t)) / 70;
-      const across = (-(c.x - c0.x) * Math.sin(t) + (c.y - c0.y) * Math.cos(t)) / 30;
+      const along = ((c.x - c0.x) * Math.cos(t) + (c.y - c0.y) * Math.sin(t)) / step.along;
+      const across = (-(c.x - c0.x) * Math.sin(t) + (c.y - c0.y) * Math.cos(t)) / step.across;
       expect(along).toBeCloseTo(Math.round(along), 6);
       expect(across).toBeCloseTo(Math.round(across), 6);
       expect(tile.width).toBe(60);
     }
     // Every point of the area is within half a step of some tile's centre.
     for (const [x, y] of [[40, 40], [335, 40], [40, 560], [335, 560], [187, 300]]) {
-      expect(Math.min(...tiles.map((tile) => Math.hypot(centre(tile).x - x, centre(tile).y - y)))).toBeLessThanOrEqual(Math.hypot(70, 30) / 2 + 1e-6);
+      expect(Math.min(...tiles.map((tile) => Math.hypot(centre(tile).x - x, centre(tile).y - y)))).toBeLessThanOrEqual(Math.hypot(step.along, step.across) / 2 + 1e-6);
     }
     // No two tiles share a place.
     expect(new Set(tiles.map((r) => `${r.x.toFixed(3)},${r.y.toFixed(3)}`)).size).toBe(tiles.length);
   });
 
-  it('keeps to its limit for a tiny label without spacing', () => {
-    expect(markTiles({ x: 0, y: 0, width: 1, height: 1 }, { tiled: true, spacing: 0, angle: 0 }, { width: 4000, height: 4000 })).toHaveLength(MAX_TILES);
+  it('keeps to a region away from the origin, the label itself left out when it lies outside it', () => {
+    // A landscape photo's box in the middle of a tall area; the label stands above it.
+    const photo = { x: 0, y: 200, width: 375, height: 250 };
+    const label = { ...box, y: 20 };
+    const pattern = { tiled: true, spacing: 16, angle: 0 };
+    const tiles = markTiles(label, pattern, photo, ink);
+    expect(tiles.length).toBeGreaterThan(10);
+    expect(tiles).not.toContainEqual(label);
+    for (const tile of tiles) {
+      expect(tile.y + tile.height).toBeGreaterThan(photo.y);
+      expect(tile.y).toBeLessThan(photo.y + photo.height);
+    }
+    // The rows still run through the label: a whole number of steps below it.
+    for (const tile of tiles) expect(((tile.y - label.y) / 20) % 1).toBeCloseTo(0, 9);
+    expect(Math.min(...tiles.map((tile) => tile.y))).toBeLessThanOrEqual(photo.y);
+    expect(Math.max(...tiles.map((tile) => tile.y + tile.height))).toBeGreaterThanOrEqual(photo.y + photo.height);
+  });
+
+  it.each([0, 30])('spreads a grid of more than its limit evenly over the whole region, turned %d°', (angle) => {
+    const region = { x: 0, y: 0, width: 4000, height: 4000 };
+    const tiles = markTiles({ x: 0, y: 0, width: 1, height: 1 }, { tiled: true, spacing: 0, angle }, region, { width: 1, height: 1 });
+    expect(tiles.length).toBeLessThanOrEqual(MAX_TILES);
+    expect(tiles.length).toBeGreaterThan(MAX_TILES * 0.8);
+    // No corner of the region is left bare: the last rows are there as the first ones.
+    const step = Math.sqrt((4000 * 4000) / tiles.length);
+    for (const [x, y] of [[0, 0], [4000, 0], [0, 4000], [4000, 4000], [2000, 2000]]) {
+      expect(Math.min(...tiles.map((tile) => Math.hypot(tile.x - x, tile.y - y)))).toBeLessThan(step * 1.5);
+    }
+  });
+});
+
+describe('tileSteps', () => {
+  it.each([
+    [{ width: 44, height: 14 }, 0, { width: 44, height: 14 }],
+    [{ width: 44, height: 14 }, 60, { width: 104, height: 74 }],
+    // A text drawn as nothing still makes a grid that ends.
+    [{ width: 0, height: 0 }, 0, { width: 1, height: 1 }],
+  ])('for text drawn %o at a spacing of %d is %o', (ink, spacing, steps) => {
+    expect(tileSteps(ink, spacing)).toEqual(steps);
+  });
+});
+
+describe('overflows', () => {
+  const room = { width: 375, height: 600 };
+  it.each([
+    ['a short text', { x: 0, y: 0, width: 100, height: 17 }, 0, false],
+    ['as wide as the area', { x: 0, y: 0, width: 375, height: 17 }, 0, false],
+    ['wider than the area', { x: 0, y: 0, width: 5555, height: 17 }, 0, true],
+    ['wider, turned upright so it fits across', { x: 0, y: 0, width: 500, height: 17 }, 90, false],
+    ['taller than the area once turned', { x: 0, y: 0, width: 700, height: 17 }, 90, true],
+    ['turned by 45°', { x: 0, y: 0, width: 520, height: 17 }, 45, true],
+  ])('%s', (_name, text, angle, expected) => {
+    expect(overflows(text, angle, room)).toBe(expected);
   });
 });
 

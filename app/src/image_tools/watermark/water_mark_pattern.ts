@@ -10,7 +10,7 @@ import { clampMarkOffset } from './water_mark_layout';
 export interface MarkPattern {
   /** Whether the label is repeated over the whole area. */
   readonly tiled: boolean;
-  /** Room between neighbouring tiles, along the text and across it. */
+  /** The gap between neighbouring tiles' text as drawn, along the text and across it. */
   readonly spacing: number;
   /** The label's turn about its centre, −90° … 90°. */
   readonly angle: number;
@@ -20,13 +20,13 @@ export const MIN_ANGLE = -90;
 export const MAX_ANGLE = 90;
 /** The spacing at the slider's right end. */
 export const MAX_SPACING = 120;
-/** About the height of a label at the initial font size (14 × 1.2 + 2 × 8). */
+/** About twice the height of the text at the initial font size. */
 export const INITIAL_SPACING = 32;
 
 export const INITIAL_MARK_PATTERN: MarkPattern = Object.freeze({ tiled: false, spacing: INITIAL_SPACING, angle: 0 });
 
-/** Most tiles drawn: a tiny label with no spacing over a large area stays within reason. */
-export const MAX_TILES = 2000;
+/** Most tiles drawn: a tiny label with no spacing over a large photo stays within reason. */
+export const MAX_TILES = 4000;
 
 const clamp = (v: number, low: number, high: number) => Math.min(high, Math.max(low, v));
 
@@ -82,58 +82,97 @@ export function turnedCorners(box: Rect, angle: number): Point[] {
   ].map(([dx, dy]) => ({ x: cx + dx * cos - dy * sin, y: cy + dx * sin + dy * cos }));
 }
 
-function overlaps(a: Rect, area: Size): boolean {
-  return a.x < area.width && a.y < area.height && a.x + a.width > 0 && a.y + a.height > 0;
+function overlaps(a: Rect, region: Rect): boolean {
+  return a.x < region.x + region.width && a.y < region.y + region.height && a.x + a.width > region.x && a.y + a.height > region.y;
+}
+
+/** The smallest step the grid takes, so that a text drawn as nothing still makes a finite grid. */
+const MIN_STEP = 1;
+
+/**
+ * How far apart neighbouring tiles stand, along the text and across it: the size of the text as
+ * drawn plus the spacing, so that at a spacing of 0 neighbouring texts touch.
+ */
+export function tileSteps(ink: Size, spacing: number): Size {
+  return { width: Math.max(MIN_STEP, ink.width + spacing), height: Math.max(MIN_STEP, ink.height + spacing) };
 }
 
 /**
- * The label boxes (upright, before their turn) that show in the area: the label itself, and with a
+ * The label boxes (upright, before their turn) that show in `region`: the label itself, and with a
  * tiled pattern its copies in a grid through it whose rows run along the turned text, one step being
- * the label's size plus the spacing. The label comes first, then the copies row by row; a copy whose
- * turned outline misses the area is left out.
+ * `tileSteps` of the text's drawn size `ink`. The label comes first, then the copies row by row; a box
+ * whose turned outline misses the region is left out. A grid that would show more than `MAX_TILES`
+ * boxes (a tiny text without spacing over a large photo) is spread out evenly until it shows no more.
  */
-export function markTiles(box: Rect, pattern: MarkPattern, area: Size): Rect[] {
-  const tiles: Rect[] = [];
-  if (!pattern.tiled) {
-    if (overlaps(turnedOutline(box, pattern.angle), area)) tiles.push(box);
-    return tiles;
+export function markTiles(box: Rect, pattern: MarkPattern, region: Rect, ink: Size): Rect[] {
+  const shows = (tile: Rect) => overlaps(turnedOutline(tile, pattern.angle), region);
+  if (!pattern.tiled) return shows(box) ? [box] : [];
+  if (!(region.width > 0 && region.height > 0)) return [];
+  let steps = tileSteps(ink, pattern.spacing);
+  // About one box shows per cell of the grid in the region: a grid plainly too dense is spread out before it is walked.
+  const least = (region.width * region.height) / (steps.width * steps.height);
+  if (least > MAX_TILES) {
+    const grow = Math.sqrt(least / MAX_TILES);
+    steps = { width: steps.width * grow, height: steps.height * grow };
   }
-  const stepX = box.width + pattern.spacing;
-  const stepY = box.height + pattern.spacing;
-  if (!(stepX > 0 && stepY > 0) || !(area.width > 0 && area.height > 0)) return tiles;
-  const t = (pattern.angle * Math.PI) / 180;
+  for (;;) {
+    const { tiles, count } = grid(box, pattern.angle, region, steps, shows);
+    if (count <= MAX_TILES) return tiles;
+    // Each step grows by the root of the excess, and a little more, so that a second try mostly fits.
+    const grow = Math.sqrt(count / MAX_TILES) * 1.01;
+    steps = { width: steps.width * grow, height: steps.height * grow };
+  }
+}
+
+/** The grid's boxes that show, up to `MAX_TILES` of them, and how many show in all. */
+function grid(box: Rect, angle: number, region: Rect, steps: Size, shows: (tile: Rect) => boolean): { tiles: Rect[]; count: number } {
+  const { width: stepX, height: stepY } = steps;
+  const t = (angle * Math.PI) / 180;
   const u = { x: Math.cos(t), y: Math.sin(t) };
   const v = { x: -Math.sin(t), y: Math.cos(t) };
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
-  // The grid steps whose centres can reach the area: the area's corners seen along the rows and across them.
+  // The grid steps whose centres can reach the region: its corners seen along the rows and across them.
+  const { x: left, y: top } = region;
+  const right = left + region.width;
+  const bottom = top + region.height;
   const corners = [
-    [0, 0],
-    [area.width, 0],
-    [0, area.height],
-    [area.width, area.height],
+    [left, top],
+    [right, top],
+    [left, bottom],
+    [right, bottom],
   ].map(([x, y]) => ({ along: (x - cx) * u.x + (y - cy) * u.y, across: (x - cx) * v.x + (y - cy) * v.y }));
   const reach = Math.hypot(box.width, box.height) / 2;
   const range = (values: number[], step: number) => [Math.floor((Math.min(...values) - reach) / step), Math.ceil((Math.max(...values) + reach) / step)];
   const [i0, i1] = range(corners.map((c) => c.along), stepX);
   const [j0, j1] = range(corners.map((c) => c.across), stepY);
-  const at = (i: number, j: number): Rect => ({
-    x: cx + i * stepX * u.x + j * stepY * v.x - box.width / 2,
-    y: cy + i * stepX * u.y + j * stepY * v.y - box.height / 2,
-    width: box.width,
-    height: box.height,
-  });
-  if (overlaps(turnedOutline(box, pattern.angle), area)) tiles.push(box);
+  const tiles: Rect[] = [];
+  let count = 0;
+  const take = (tile: Rect) => {
+    if (!shows(tile)) return;
+    count++;
+    if (tiles.length < MAX_TILES) tiles.push(tile);
+  };
+  take(box);
   for (let j = j0; j <= j1; j++) {
     for (let i = i0; i <= i1; i++) {
       if (i === 0 && j === 0) continue;
-      const tile = at(i, j);
-      if (!overlaps(turnedOutline(tile, pattern.angle), area)) continue;
-      tiles.push(tile);
-      if (tiles.length >= MAX_TILES) return tiles;
+      take({
+        x: cx + i * stepX * u.x + j * stepY * v.x - box.width / 2,
+        y: cy + i * stepX * u.y + j * stepY * v.y - box.height / 2,
+        width: box.width,
+        height: box.height,
+      });
     }
   }
-  return tiles;
+  return { tiles, count };
+}
+
+/** Whether `text` (the label's text line, upright), turned by `angle` degrees about its centre, is wider or taller than `room`. */
+export function overflows(text: Rect, angle: number, room: Size): boolean {
+  const outline = turnedOutline(text, angle);
+  // Rounding dust of the turn does not count.
+  return outline.width > room.width + 1e-6 || outline.height > room.height + 1e-6;
 }
 
 /**

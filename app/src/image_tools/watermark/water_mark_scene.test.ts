@@ -62,15 +62,41 @@ describe('waterMarkScene', () => {
     expect(scene.ops[1]).toMatchObject({ kind: 'text', x: 108, y: 200 + 8 + 19.6, turn: { degrees: -30, x: 128, y: 220 } });
   });
 
-  it('repeats a tiled label over the whole area, each copy with the same text, look and turn', () => {
+  it('repeats a tiled label over the photo, every copy with the same text, look and turn, all cut at the photo’s box', () => {
     const tiled = { ...mark, pattern: { tiled: true, spacing: 20, angle: 45 } };
-    const texts = waterMarkScene({ photoSize: { width: 4000, height: 3000 }, photo, area, mark: tiled }, measure).ops.flatMap((op) => (op.kind === 'text' ? [op] : []));
-    expect(texts.length).toBeGreaterThan(20);
+    // 4000 × 3000 fits the area as 375 × 281.25, 159.375 from its top.
+    const photoBox = { x: 0, y: 159.375, width: 375, height: 281.25 };
+    const ops = waterMarkScene({ photoSize: { width: 4000, height: 3000 }, photo, area, mark: tiled }, measure).ops;
+    expect(ops.map((op) => op.kind)).toEqual(['image', 'clip']);
+    const clip = ops[1];
+    if (clip.kind !== 'clip') throw new Error('no clip');
+    expect(clip.rect).toEqual(photoBox);
+    const texts = clip.ops.flatMap((op) => (op.kind === 'text' ? [op] : []));
+    expect(texts).toHaveLength(clip.ops.length);
+    expect(texts.length).toBeGreaterThan(10);
     expect(texts[0]).toMatchObject({ x: 108, y: 227.6 });
     for (const op of texts) expect(op).toMatchObject({ text: '水印', fontSize: 20, color: 0x80fd6b6d, turn: { degrees: 45 } });
-    // The copies reach every corner of the area.
+    // The copies reach every corner of the photo, and no further than a label's reach beyond it.
     const centres = texts.map((op) => op.turn!);
-    for (const [x, y] of [[0, 0], [375, 0], [0, 600], [375, 600]]) expect(Math.min(...centres.map((c) => Math.hypot(c.x - x, c.y - y)))).toBeLessThan(80);
+    const corners = [[0, 159.375], [375, 159.375], [0, 440.625], [375, 440.625]];
+    for (const [x, y] of corners) expect(Math.min(...centres.map((c) => Math.hypot(c.x - x, c.y - y)))).toBeLessThan(60);
+    const reach = Math.hypot(56, 40) / 2;
+    for (const c of centres) expect(c.y).toBeGreaterThan(159.375 - reach);
+    for (const c of centres) expect(c.y).toBeLessThan(440.625 + reach);
+  });
+
+  it.each([
+    ['beside a narrow photo', { width: 300, height: 2000 }, { x: 0, y: 10 }, false],
+    ['at the original size', { width: 4000, height: 3000 }, { x: 100, y: 200 }, true],
+  ])('with a tiled label standing %s, cuts the tiles at the photo’s box', (_name, photoSize, offset, originalSize) => {
+    const tiled = { ...mark, offset, pattern: { tiled: true, spacing: 0, angle: 0 } };
+    const scene = waterMarkScene({ photoSize, photo, area, mark: tiled, originalSize }, measure);
+    const [image, clip] = scene.ops;
+    if (image.kind !== 'image' || clip.kind !== 'clip') throw new Error('no photo or no clip');
+    expect(clip.rect).toEqual(image.rect);
+    // At a spacing of 0 the texts (as the measure draws them: 40 × 24) stand side by side.
+    const xs = [...new Set(clip.ops.map((op) => (op.kind === 'text' ? op.x : NaN)))].sort((a, b) => a - b);
+    expect(xs[1] - xs[0]).toBeCloseTo(40, 9);
   });
 
   it.each([

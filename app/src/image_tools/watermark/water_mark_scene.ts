@@ -1,7 +1,7 @@
-import type { Scene, SceneImageSource, SceneOp } from '../scene';
+import type { Scene, SceneImageSource, SceneOp, SceneText } from '../scene';
 import type { ArgbColor } from '../../common/color';
 import type { Rect, Size } from '../../common/geometry';
-import { fitPhoto, layoutLabel, MARK_FONT_FAMILY, MARK_PADDING, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
+import { fitPhoto, inkSize, layoutLabel, MARK_FONT_FAMILY, MARK_PADDING, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import { markTiles } from './water_mark_pattern';
 import type { MarkSnapshot } from './water_mark_page_state';
 
@@ -21,8 +21,8 @@ export interface WaterMarkPageScene {
 /**
  * One saved picture: the whole photo area at three pixels per logical pixel, transparent where the
  * photo leaves it free, the photo fitted and centred, and the label's text (never its frame) where
- * the label stands, turned as it is, and with a tiled pattern its copies over the whole area; whatever
- * of them lies outside the area is cut off with the picture's edge. With `originalSize`, the picture
+ * the label stands, turned as it is, cut off at the picture's edge; with a tiled pattern the label's
+ * text and its copies cover the photo and are cut off at the photo's edges. With `originalSize`, the picture
  * is only the photo's box, at the photo's own pixel size, the label at the same place relative to it.
  * The label's text line is measured with `measure`, the measurement the editor keeps the label in the area with.
  */
@@ -39,10 +39,13 @@ export function waterMarkScene(
   if (mark) {
     const line = measure(mark.text, mark.style.fontSize);
     const label = layoutLabel({ x: mark.offset.x - frame.x, y: mark.offset.y - frame.y }, mark.style.fontSize, line);
-    const { angle } = mark.pattern;
+    const { angle, tiled } = mark.pattern;
+    const whole: Rect = { x: 0, y: 0, width: frame.width, height: frame.height };
+    // Tiles belong to the photo: the grid, the label's own text with it, is cut at the photo's box.
+    const photoBox = fitted ? { ...fitted, x: fitted.x - frame.x, y: fitted.y - frame.y } : whole;
     // Each tile is the label's box moved: its text stands where the label's does within it.
-    for (const tile of markTiles(label.box, mark.pattern, frame)) {
-      ops.push({
+    const texts = markTiles(label.box, mark.pattern, tiled ? photoBox : whole, inkSize(line, mark.style.fontSize)).map(
+      (tile): SceneText => ({
         kind: 'text',
         text: mark.text,
         x: tile.x + MARK_PADDING,
@@ -53,8 +56,10 @@ export function waterMarkScene(
         align: 'left',
         baseline: 'alphabetic',
         ...(angle !== 0 ? { turn: { degrees: angle, x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 } } : {}),
-      });
-    }
+      }),
+    );
+    if (tiled && texts.length > 0) ops.push({ kind: 'clip', rect: photoBox, ops: texts });
+    else ops.push(...texts);
   }
   return { width: frame.width, height: frame.height, pixelRatio, background, ops };
 }

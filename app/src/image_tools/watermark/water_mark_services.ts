@@ -25,7 +25,12 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
   const metrics = ctx.measureText(text);
   const ascent = metrics.fontBoundingBoxAscent / SAVE_PIXEL_RATIO;
   const descent = metrics.fontBoundingBoxDescent / SAVE_PIXEL_RATIO;
-  return { width: metrics.width / SAVE_PIXEL_RATIO, baseline: lineBaseline(fontSize, ascent, descent) };
+  // The glyphs' own extent: at either side of the advance and above and below the baseline.
+  const ink = {
+    width: Math.max(0, metrics.actualBoundingBoxLeft + metrics.actualBoundingBoxRight) / SAVE_PIXEL_RATIO,
+    height: Math.max(0, metrics.actualBoundingBoxAscent + metrics.actualBoundingBoxDescent) / SAVE_PIXEL_RATIO,
+  };
+  return { width: metrics.width / SAVE_PIXEL_RATIO, baseline: lineBaseline(fontSize, ascent, descent), ink };
 }
 
 /**
