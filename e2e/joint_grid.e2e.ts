@@ -175,6 +175,27 @@ test.describe('宫格 collages', () => {
   });
 });
 
+test('the keyboard reaches every collage control', async ({ page }) => {
+  await openJoint(page);
+  await grid(page, photos.slice(0, 3));
+  await page.getByRole('button', { name: '宫格布局' }).click();
+  await page.getByRole('radio', { name: '2×2 布局，4 格' }).click();
+  const reached = new Set<string>();
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    reached.add(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        return el?.dataset.testid ?? el?.getAttribute('aria-label') ?? el?.textContent ?? '';
+      }),
+    );
+  }
+  for (const name of ['joint-grid', 'joint-undo', 'joint-cell-add', '2×2 布局，4 格', '比例', '圆角']) {
+    const found = [...reached].some((r) => r === name) || (name === '比例' && [...reached].some((r) => r === '1:1'));
+    expect(found, `${name} among ${[...reached].join(' | ')}`).toBe(true);
+  }
+});
+
 test.describe('photos added later, and 撤销 / 重做', () => {
   test('a fourth photo joins a three-photo stitch after the last one', async ({ page }) => {
     await openJoint(page);
