@@ -81,7 +81,7 @@ function near(actual: readonly number[], expected: readonly number[], tolerance 
 async function cellBoxes(page: Page): Promise<{ x: number; y: number; width: number; height: number }[]> {
   return page.getByTestId('joint-canvas').evaluate((canvas) => {
     const origin = canvas.getBoundingClientRect();
-    return [...canvas.querySelectorAll<HTMLElement>('.qx-joint-cell, .qx-joint-cell-add')]
+    return Array.from(canvas.querySelectorAll<HTMLElement>('.qx-joint-cell, .qx-joint-cell-add'))
       .map((cell) => cell.getBoundingClientRect())
       .map((b) => ({ x: b.left - origin.left, y: b.top - origin.top, width: b.width, height: b.height }))
       .sort((a, b) => a.y - b.y || a.x - b.x);
