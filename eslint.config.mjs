@@ -18,7 +18,7 @@ const capacitorOnlyInPlatform = {
  */
 const featureHouses = [
   { folder: 'app/src', shared: ['common', 'ui', 'platform'], label: 'feature' },
-  { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result', 'testing'], label: 'tool' },
+  { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result', 'exif', 'testing'], label: 'tool' },
 ];
 
 /** Import rules per layer: platform/ sits at the bottom and imports nothing above it but the geometry types and the notifier. */
@@ -58,6 +58,10 @@ const PURE_MODULES = [
   'app/src/image_tools/watermark/water_mark_style.ts',
   'app/src/image_tools/save_result/save_result_text.ts',
   'app/src/image_tools/scene/scene.ts',
+  'app/src/image_tools/exif/shot_date.ts',
+  'app/src/image_tools/stitch/joint_grid_layout.ts',
+  'app/src/image_tools/stitch/joint_cell_crop.ts',
+  'app/src/image_tools/stitch/joint_grid_scene.ts',
   'app/src/image_tools/add_slot/add_slot_layout.ts',
   'app/src/image_tools/export/canvas_limits.ts',
   'app/src/image_tools/export/output_choice.ts',

@@ -136,6 +136,26 @@ it.describe('every engine', () => {
     expect(others, 'pixels of no photo and not the background').toBeLessThan(area * 0.005);
   });
 
+  it('a 宫格 collage of four photos: each quarter of the square PNG is its photo', async ({ app, photos }) => {
+    await agree(app);
+    await openStitcher(app);
+    await chooseFiles(app.page, { testId: 'joint-add-slot' }, [...photos.three, photos.three[0]]);
+    await count(app.page, 'joint-photo', 4);
+    await tap(app.page, { testId: 'joint-grid' });
+    await waitFor(app.page, 'the collage', () => document.querySelector('[data-testid="joint-preview"]')?.getAttribute('data-mode') === 'grid');
+    const { bytes } = await saveStitch(app);
+    const picture = await decode(bytes);
+    // 1:1 on a 375-wide screen at resolution 3; margins and gaps 5, cells 180.
+    expect([picture.width, picture.height]).toEqual([1125, 1125]);
+    const at = (x: number, y: number) => [...picture.data.subarray((y * picture.width + x) * 4, (y * picture.width + x) * 4 + 3)];
+    const colours = [THREE[0], THREE[1], THREE[2], THREE[0]];
+    for (const [i, [cx, cy]] of [[5 + 90, 5 + 90], [190 + 90, 5 + 90], [5 + 90, 190 + 90], [190 + 90, 190 + 90]].entries()) {
+      expect(at(cx * 3, cy * 3), `cell ${i + 1}`).toEqual(colours[i]);
+      expect(at((cx - 88) * 3, (cy - 88) * 3), `cell ${i + 1} near its corner`).toEqual(colours[i]);
+    }
+    expect(at(187 * 3, 95 * 3), 'the gap between cells').toEqual([255, 255, 255]);
+  });
+
   it('three photos watermarked: the archive holds three PNGs, each its own photo with the label', async ({ app, photos }) => {
     await agree(app);
     await tap(app.page, { text: '添加水印', within: 'home-image-tools' });

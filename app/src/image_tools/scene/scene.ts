@@ -18,6 +18,10 @@ export interface SceneImage {
   readonly kind: 'image';
   readonly rect: SceneRect;
   readonly source: SceneImageSource;
+  /** The part of the picture drawn into `rect`, in shares (0…1) of its width and height; the whole by default. */
+  readonly crop?: SceneRect;
+  /** Rounded corners of `rect`, in logical pixels: the background shows outside them. */
+  readonly cornerRadius?: number;
 }
 
 export interface SceneText {

@@ -10,6 +10,36 @@ function isBitmap(source: unknown): source is ImageBitmap {
   return typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap;
 }
 
+/** The size a picture is decoded at: its drawn part at the pixel size it is drawn. */
+function decodeSize(op: Extract<WireOp, { kind: 'image' }>, ratio: number): { width: number; height: number } {
+  const box = pixelBox(op.rect, ratio);
+  const crop = op.crop;
+  if (!crop || crop.width <= 0 || crop.height <= 0) return box;
+  return { width: Math.max(1, Math.round(box.width / crop.width)), height: Math.max(1, Math.round(box.height / crop.height)) };
+}
+
+/** Draws `bitmap` (or its `crop`) into `box`, inside rounded corners of `radius` pixels when given. */
+function drawPicture(ctx: Context2D, bitmap: ImageBitmap, box: { x: number; y: number; width: number; height: number }, crop: WireCrop | undefined, radius: number): void {
+  const rounded = radius > 0;
+  if (rounded) {
+    ctx.save();
+    ctx.beginPath();
+    ctx.roundRect(box.x, box.y, box.width, box.height, Math.min(radius, box.width / 2, box.height / 2));
+    ctx.clip();
+  }
+  if (crop) {
+    ctx.imageSmoothingQuality = 'high';
+    const w = bitmap.width;
+    const h = bitmap.height;
+    ctx.drawImage(bitmap, crop.x * w, crop.y * h, crop.width * w, crop.height * h, box.x, box.y, box.width, box.height);
+  } else {
+    ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
+  }
+  if (rounded) ctx.restore();
+}
+
+type WireCrop = NonNullable<Extract<WireOp, { kind: 'image' }>['crop']>;
+
 export interface DecodeOptions {
   /** Full-size decodes under way at once. */
   readonly fullSizeLimit?: number;
@@ -63,8 +93,8 @@ export class SceneDecodes {
     for (; this.started < Math.min(count, this.order.length); this.started++) {
       const index = this.order[this.started];
       const op = this.scene.ops[index] as Extract<WireOp, { kind: 'image' }>;
-      const box = pixelBox(op.rect, this.scene.pixelRatio);
-      const pending = decodeBitmap(op.source as Blob, box.width, box.height, { fullSize: this.fullSize });
+      const size = decodeSize(op, this.scene.pixelRatio);
+      const pending = decodeBitmap(op.source as Blob, size.width, size.height, { fullSize: this.fullSize });
       // Failures are awaited in drawing order; this only keeps an early one from going unheard.
       pending.catch(() => undefined);
       this.pending[index] = pending;
@@ -122,16 +152,17 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           const box = pixelBox(op.rect, r);
           if (box.width <= 0 || box.height <= 0) break;
           place(1);
+          const radius = (op.cornerRadius ?? 0) * r;
           if (isBitmap(op.source)) {
             ctx.imageSmoothingQuality = 'high';
-            ctx.drawImage(op.source, box.x, box.y, box.width, box.height);
+            drawPicture(ctx, op.source, box, op.crop, radius);
             break;
           }
           const pending = decodes.take(i);
           // A file outside the window is not decoded and would not show.
           if (!pending) break;
           const bitmap = await pending;
-          ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
+          drawPicture(ctx, bitmap, box, op.crop, radius);
           bitmap.close();
           break;
         }

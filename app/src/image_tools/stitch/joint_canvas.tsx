@@ -6,6 +6,8 @@ import { AddSlot, boxStyle } from '../add_slot';
 import { DropMark, type PhotoDrag } from './joint_drag';
 import { ACTIONS, type _JointPageState, type JointCanvas as JointCanvasContent } from './joint_page_state';
 import { useListFocus } from '../../common/use_list_focus';
+import { GridCanvas } from './joint_grid_canvas';
+import type { CellSwap } from './joint_grid_drag';
 
 /** A decoded photo drawn into a canvas of its own pixel size, shown at its laid-out size. */
 function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefined; width: number; height: number }) {
@@ -25,7 +27,7 @@ function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefine
  * list twice, and each copy keeps its own element.
  */
 function photoKeys(content: JointCanvasContent): string[] {
-  if (content.kind === 'addSlot') return [];
+  if (content.kind !== 'photos') return [];
   const seen = new Map<string, number>();
   return content.layout.photos.map((placed) => {
     const image = content.images[placed.index];
@@ -40,9 +42,24 @@ function photoKeys(content: JointCanvasContent): string[] {
  * The stitching canvas: the add slot, or the photos at the places the layout gives them. A photo
  * held by a long press can be dragged to another place (`drag`).
  */
-export function JointCanvas({ state, drag }: { state: _JointPageState; drag: PhotoDrag }) {
-  useNotifier(drag);
+export function JointCanvas({ state, drag, swap }: { state: _JointPageState; drag: PhotoDrag; swap: CellSwap }) {
   const content = state.images();
+  if (content.kind === 'grid') return <GridCanvas state={state} content={content} swap={swap} />;
+  return <LinearCanvas state={state} drag={drag} content={content} />;
+}
+
+/** "添加图片" after the last photo, while more may join. */
+export function AddMore({ state }: { state: _JointPageState }) {
+  if (!state.canAddMore || state.grid) return null;
+  return (
+    <button type="button" className="qx-joint-add-more" data-testid="joint-add-more" onClick={() => void state.pickPhotos()}>
+      + 添加图片
+    </button>
+  );
+}
+
+function LinearCanvas({ state, drag, content }: { state: _JointPageState; drag: PhotoDrag; content: Exclude<JointCanvasContent, { kind: 'grid' }> }) {
+  useNotifier(drag);
   const keys = photoKeys(content);
   // The focus follows the photos: to the first new one when they arrive, to a neighbour when one is deleted.
   useListFocus(

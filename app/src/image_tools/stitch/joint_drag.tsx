@@ -87,9 +87,14 @@ export class PhotoDrag extends Notifier {
     const preview = this.elements.preview()?.getBoundingClientRect();
     const shown = layout();
     let target: DropTarget | undefined;
-    if (canvas && preview && shown && inside(at, canvas) && inside(at, preview)) {
-      const vertical = this.state.direction === 'vertical';
-      target = dropTarget(shown, this.state.direction, this.state.selectedImages.length, dragged.index, vertical ? at.y - canvas.top : at.x - canvas.left);
+    const vertical = this.state.direction === 'vertical';
+    // Past the canvas's end (over "添加图片") counts as its end.
+    const beyondEnd =
+      canvas !== undefined &&
+      (vertical ? at.y > canvas.bottom && at.x >= canvas.left && at.x <= canvas.right : at.x > canvas.right && at.y >= canvas.top && at.y <= canvas.bottom);
+    if (canvas && preview && shown && (inside(at, canvas) || beyondEnd) && inside(at, preview)) {
+      const along = vertical ? Math.min(at.y, canvas.bottom) - canvas.top : Math.min(at.x, canvas.right) - canvas.left;
+      target = dropTarget(shown, this.state.direction, this.state.selectedImages.length, dragged.index, along);
     }
     this.current = { ...dragged, at: this.toLayer(at), target };
     this.signal();

@@ -524,3 +524,81 @@ describe('one picker at a time', () => {
     expect(state.selectedImages).toHaveLength(2);
   });
 });
+
+describe('_JointPageState: 宫格, photos added later, 撤销 and 重做', () => {
+  it('saves a grid as cells of cropped photos with their corners, the same boxes the screen shows', async () => {
+    const { state, add, rendered } = setup();
+    const photos = [asset(800, 400), asset(400, 800), asset(400, 400), asset(400, 400)];
+    await add(...photos);
+    state.setGrid(true);
+    state.setCornerRadius(12);
+    const canvas = state.images();
+    if (canvas.kind !== 'grid') throw new Error('not a grid');
+    expect(canvas.cells).toHaveLength(4);
+    await state.getImage();
+    await flush();
+    const scene = rendered[0];
+    expect([scene.width, scene.height]).toEqual([canvas.layout.width, canvas.layout.height]);
+    expect(scene.ops.map((op) => op.kind === 'image' && { rect: op.rect, crop: op.crop, r: op.cornerRadius })).toEqual(
+      canvas.cells.map((cell, i) => ({
+        rect: cell.rect,
+        // A landscape photo in a square cell shows its middle half, a portrait one its middle half upright.
+        crop: [{ x: 0.25, y: 0, width: 0.5, height: 1 }, { x: 0, y: 0.25, width: 1, height: 0.5 }, { x: 0, y: 0, width: 1, height: 1 }, { x: 0, y: 0, width: 1, height: 1 }][i],
+        r: 12,
+      })),
+    );
+  });
+
+  it('adds photos after the last one up to nine, the picker asked for only what fits', async () => {
+    const { state, add, deps } = setup();
+    await add(...Array.from({ length: 7 }, () => asset()));
+    expect(state.canAddMore).toBe(true);
+    await add(asset(), asset());
+    expect(deps.pickPhotos).toHaveBeenLastCalledWith(expect.objectContaining({ maxAssets: 2 }));
+    expect(state.selectedImages).toHaveLength(9);
+    expect(state.canAddMore).toBe(false);
+  });
+
+  it('takes back and redoes a delete, a swap, a mode and a slider run as single steps, at least 20 deep', async () => {
+    const { state, add } = setup();
+    const [a, b, c] = [asset(), asset(), asset()];
+    await add(a, b, c);
+    await state.onPhotoAction(0, a, 3);
+    expect(state.selectedImages).toEqual([b, c]);
+    state.undo();
+    expect(state.selectedImages).toEqual([a, b, c]);
+    state.redo();
+    expect(state.selectedImages).toEqual([b, c]);
+    state.undo();
+    state.setGrid(true);
+    state.swapCells(0, 2);
+    expect(state.selectedImages).toEqual([c, b, a]);
+    for (const v of [0.1, 0.2, 0.3]) state.setInnerPadding(v);
+    state.undo();
+    expect(state.innerPadding).toBe(5);
+    state.undo();
+    expect(state.selectedImages).toEqual([a, b, c]);
+    state.undo();
+    expect(state.grid).toBe(false);
+
+    for (let i = 1; i <= 25; i++) state.selectColor(i % 2);
+    let steps = 0;
+    while (state.canUndo && steps < 100) {
+      state.undo();
+      steps++;
+    }
+    expect(steps).toBeGreaterThanOrEqual(20);
+  });
+
+  it('remembers the mode, layout and shape for the next visit', async () => {
+    const kept = new Map<string, string>();
+    const choices = { get: (k: string) => kept.get(k), set: (k: string, v: string) => void kept.set(k, v) };
+    const first = setup({ choices });
+    await first.add(asset(), asset(), asset());
+    first.state.setGrid(true);
+    first.state.chooseGridTemplate('1-1-1');
+    first.state.chooseGridShape('9:16');
+    const next = setup({ choices }).state;
+    expect([next.mode, next.gridTemplateId, next.gridShape]).toEqual(['grid', '1-1-1', '9:16']);
+  });
+});

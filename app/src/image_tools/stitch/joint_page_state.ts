@@ -11,7 +11,7 @@ import { DecodeReleasedError, type DecodablePhoto, type PhotoAsset, unreadableTe
 import { type Scene } from '../scene';
 import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
-import type { Size } from '../../common/geometry';
+import type { Rect, Size } from '../../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
 import { movedEntry } from './joint_reorder';
@@ -19,6 +19,11 @@ import { allSavedText, SAVING_TEXT } from '../save_result/save_result_text';
 import { sliderToBorder, sliderToResolution } from './joint_sliders';
 import { LinearAnimation } from './panel_animation';
 import { Notifier } from '../../common/notifier';
+import { UndoHistory } from '../../common/undo_history';
+import { CENTRED, coverScale, cropSource, pannedCrop, soundCrop, zoomedCrop, type CellCrop } from './joint_cell_crop';
+import { cellCount, gridLayout, GRID_SHAPES, templateFor, templatesFor, type GridLayout, type GridShape, type GridTemplate } from './joint_grid_layout';
+import { gridCanvasScene } from './joint_grid_scene';
+import type { JointMode } from './joint_choices';
 
 export const MAX_PHOTOS = 9;
 export const PANEL_HEIGHT = 155;
@@ -29,6 +34,14 @@ export { TOO_LARGE_TEXT };
 export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
 export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
 export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
+/** A collage cell's menu: the photo menu and its zoom. */
+export const GRID_ACTIONS = [...ACTIONS, '放大', '缩小'] as const;
+/** How much "放大" and "缩小" change a cell's zoom. */
+export const ZOOM_STEP = 1.25;
+/** The largest "圆角" of the collage's cells. */
+export const CORNER_MAX = 40;
+/** Steps "撤销" can take back. */
+export const UNDO_STEPS = 50;
 /** A save that runs longer than this shows how far it has come. */
 export const PROGRESS_AFTER_MS = 1000;
 
@@ -72,7 +85,35 @@ export interface JointImage {
 /** What the canvas holds for the preview's current size. */
 export type JointCanvas =
   | { readonly kind: 'addSlot'; readonly slot: AddSlotLayout }
-  | { readonly kind: 'photos'; readonly layout: JointLayout; readonly images: readonly (JointImage | undefined)[] };
+  | { readonly kind: 'photos'; readonly layout: JointLayout; readonly images: readonly (JointImage | undefined)[] }
+  | { readonly kind: 'grid'; readonly layout: GridLayout; readonly cells: readonly GridCell[] };
+
+/** One cell of the collage: the photo it shows (none: an empty cell offers to add one) and what part of it. */
+export interface GridCell {
+  readonly index: number;
+  readonly rect: Rect;
+  readonly image: JointImage | undefined;
+  /** The part of the photo the cell shows, in the photo's pixels. */
+  readonly source: Rect | undefined;
+  /** How many cell pixels one photo pixel takes. */
+  readonly scale: number;
+}
+
+/** Everything "撤销" and "重做" move between. */
+interface JointSnapshot {
+  readonly selectedImages: readonly PhotoAsset[];
+  readonly crops: ReadonlyMap<PhotoAsset, CellCrop>;
+  readonly direction: JointDirection;
+  readonly grid: boolean;
+  readonly gridTemplateId: string | undefined;
+  readonly gridShape: GridShape;
+  readonly cornerRadius: number;
+  readonly innerPadding: number;
+  readonly outerMargin: number;
+  readonly resolution: number;
+  readonly canvasColor: ArgbColor;
+  readonly outputChoice: OutputChoice;
+}
 
 /**
  * The most pixels a photo's on-screen canvas holds: a long panorama shown at the device's density
@@ -104,11 +145,23 @@ export class _JointPageState {
   outerMargin = 5;
   innerPadding = 5;
   private readonly animation: LinearAnimation;
-  panelTab: 0 | 1 | 2 = 0;
+  panelTab: 0 | 1 | 2 | 3 = 0;
   resolution = 3;
   /** "保存格式" and "画质", as the last visit left them. */
   outputChoice: OutputChoice;
   readonly palette: PaletteEntry[] = initialPalette();
+  /** "宫格": the photos as a collage of cells instead of one column or row. */
+  grid = false;
+  /** The collage layout last chosen; one with too few cells gives way to the first that fits. */
+  gridTemplateId: string | undefined;
+  gridShape: GridShape = GRID_SHAPES[0].id;
+  /** "圆角" of the collage's cells. */
+  cornerRadius = 0;
+  /** The part of each photo its collage cell shows; a photo without an entry shows its middle. */
+  private crops = new Map<PhotoAsset, CellCrop>();
+  private readonly history = new UndoHistory<JointSnapshot>(UNDO_STEPS);
+  /** The kind of the last recorded change: a slider's run of moves is one step. */
+  private lastStep: string | undefined;
 
   /** The image list the canvas shows, made from `selectedImages` whenever that changes. */
   private imageList: JointImage[] = [];
@@ -128,7 +181,94 @@ export class _JointPageState {
 
   constructor(private readonly deps: JointPageDeps) {
     this.animation = new LinearAnimation(() => (deps.reducedMotion() ? 0 : PANEL_MS), deps.frames, () => this.redraw());
-    this.outputChoice = readJointChoices(deps.choices.get(JOINT_CHOICES_KEY)).output;
+    const choices = readJointChoices(deps.choices.get(JOINT_CHOICES_KEY));
+    this.outputChoice = choices.output;
+    this.direction = choices.mode === 'horizontal' ? 'horizontal' : 'vertical';
+    this.grid = choices.mode === 'grid';
+    this.gridTemplateId = choices.gridTemplate;
+    this.gridShape = choices.gridShape;
+  }
+
+  /** The layout mode as it is remembered. */
+  get mode(): JointMode {
+    return this.grid ? 'grid' : this.direction;
+  }
+
+  private remember(): void {
+    this.deps.choices.set(
+      JOINT_CHOICES_KEY,
+      writeJointChoices({ output: this.outputChoice, mode: this.mode, gridTemplate: this.gridTemplateId, gridShape: this.gridShape }),
+    );
+  }
+
+  private snapshot(): JointSnapshot {
+    return {
+      selectedImages: [...this.selectedImages],
+      crops: new Map(this.crops),
+      direction: this.direction,
+      grid: this.grid,
+      gridTemplateId: this.gridTemplateId,
+      gridShape: this.gridShape,
+      cornerRadius: this.cornerRadius,
+      innerPadding: this.innerPadding,
+      outerMargin: this.outerMargin,
+      resolution: this.resolution,
+      canvasColor: this.canvasColor,
+      outputChoice: this.outputChoice,
+    };
+  }
+
+  private restore(s: JointSnapshot): void {
+    this.selectedImages = [...s.selectedImages];
+    this.crops = new Map(s.crops);
+    this.direction = s.direction;
+    this.grid = s.grid;
+    this.gridTemplateId = s.gridTemplateId;
+    this.gridShape = s.gridShape;
+    this.cornerRadius = s.cornerRadius;
+    this.innerPadding = s.innerPadding;
+    this.outerMargin = s.outerMargin;
+    this.resolution = s.resolution;
+    this.canvasColor = s.canvasColor;
+    this.outputChoice = s.outputChoice;
+    const chosen = this.palette.findIndex((p) => p.color === s.canvasColor);
+    this.palette.forEach((p, i) => (p.selected = i === chosen));
+    if (this.panelTab === 3 && !this.grid) this.onTab(3);
+    this.remember();
+    this.listChanged();
+  }
+
+  /**
+   * Records the state a change is about to leave, for "撤销". Changes of the same `kind` in a row
+   * (one slider's moves, one drag's steps) are one step; a change without a kind is always its own.
+   */
+  private step(kind?: string): void {
+    if (kind === undefined || kind !== this.lastStep) this.history.push(this.snapshot());
+    this.lastStep = kind;
+  }
+
+  get canUndo(): boolean {
+    return this.history.canUndo && !this.saving;
+  }
+
+  get canRedo(): boolean {
+    return this.history.canRedo && !this.saving;
+  }
+
+  /** "撤销": back to the state before the last change. */
+  undo(): void {
+    if (this.saving || this.disposed) return;
+    const previous = this.history.undo(this.snapshot());
+    this.lastStep = undefined;
+    if (previous) this.restore(previous);
+  }
+
+  /** "重做": the change "撤销" took back. */
+  redo(): void {
+    if (this.saving || this.disposed) return;
+    const next = this.history.redo(this.snapshot());
+    this.lastStep = undefined;
+    if (next) this.restore(next);
   }
 
   /** How the saved picture is encoded. */
@@ -138,8 +278,10 @@ export class _JointPageState {
 
   /** A new "保存格式" or "画质": it applies to the next save and is remembered for the next visit. */
   setOutputChoice(choice: OutputChoice): void {
+    if (choice.format === this.outputChoice.format && choice.quality === this.outputChoice.quality) return;
+    this.step(choice.format === this.outputChoice.format ? 'quality' : undefined);
     this.outputChoice = choice;
-    this.deps.choices.set(JOINT_CHOICES_KEY, writeJointChoices({ output: choice }));
+    this.remember();
     this.redraw();
   }
 
@@ -169,6 +311,7 @@ export class _JointPageState {
   images(): JointCanvas {
     if (this.selectedImages.length === 0) return { kind: 'addSlot', slot: addSlotLayout(this.deps.screenWidth(), this.previewHeight) };
     const list = this.imageList;
+    if (this.grid) return this.gridCanvas();
     const layout = jointLayout({
       direction: this.direction,
       previewWidth: this.previewWidth,
@@ -178,6 +321,44 @@ export class _JointPageState {
       photos: list.map((image) => (this.unreadable.has(image.asset) ? undefined : image)),
     });
     return { kind: 'photos', layout, images: list };
+  }
+
+  /** The collage layout in use: the one chosen while it has a cell for every photo. */
+  gridTemplate(): GridTemplate {
+    const n = Math.max(1, this.selectedImages.length);
+    const chosen = this.gridTemplates().find((t) => t.id === this.gridTemplateId);
+    return chosen ?? templateFor(n, undefined);
+  }
+
+  /** The collage layouts offered: every one with a cell for each photo placed, fewest cells first. */
+  gridTemplates(): GridTemplate[] {
+    const offered: GridTemplate[] = [];
+    for (let n = Math.max(2, this.selectedImages.length); n <= MAX_PHOTOS; n++) offered.push(...templatesFor(n));
+    return offered;
+  }
+
+  private gridLayoutFor(outerMargin: number, innerPadding: number): GridLayout {
+    return gridLayout({
+      template: this.gridTemplate(),
+      shape: this.gridShape,
+      previewWidth: this.previewWidth,
+      previewHeight: this.bodyHeight - PANEL_HEIGHT * this.panelAnimation,
+      outerMargin,
+      innerPadding,
+    });
+  }
+
+  private gridCanvas(): JointCanvas {
+    const layout = this.gridLayoutFor(this.outerMargin, this.innerPadding);
+    const list = this.imageList;
+    const cells = layout.cells.map((rect, index): GridCell => {
+      const entry = list[index];
+      const image = entry && !this.unreadable.has(entry.asset) ? entry : undefined;
+      if (!image) return { index, rect, image: undefined, source: undefined, scale: 0 };
+      const crop = soundCrop(image, rect, this.crops.get(image.asset) ?? CENTRED);
+      return { index, rect, image, source: cropSource(image, rect, crop), scale: coverScale(image, rect, crop.zoom) };
+    });
+    return { kind: 'grid', layout, cells };
   }
 
   /** The saved picture's size at the current resolution, and whether this device can save it. */
@@ -203,10 +384,33 @@ export class _JointPageState {
     return previewBackingSize({ width: Math.max(1, fitted.width * ratio), height: Math.max(1, fitted.height * ratio) });
   }
 
+  /**
+   * The size a photo is decoded at for its collage cell: covering the cell it would have with no
+   * margins, at the zoom rounded up to a power of two, so neither the sliders nor a pinch decode anew at every step.
+   */
+  gridDecodeSize(image: JointImage, position: number): Size {
+    const cell = this.gridLayoutFor(0, 0).cells[position];
+    if (!cell) return { width: 1, height: 1 };
+    const zoom = this.crops.get(image.asset)?.zoom ?? 1;
+    const bucket = 2 ** Math.ceil(Math.log2(Math.max(1, zoom)) - 1e-9);
+    const s = Math.min(1, coverScale(image, cell, bucket) * this.deps.pixelRatio());
+    return previewBackingSize({ width: Math.max(1, image.width * s), height: Math.max(1, image.height * s) });
+  }
+
   /** The decoded picture of a photo for the screen, once it is ready. */
   bitmapFor(image: JointImage): ImageBitmap | undefined {
     const size = this.displayDecodeSize(image);
     return this.deps.decoder.peek(image.asset, size.width, size.height);
+  }
+
+  /** The decoded picture of the photo in collage cell `position`, once it is ready. */
+  cellBitmap(image: JointImage, position: number): ImageBitmap | undefined {
+    const size = this.gridDecodeSize(image, position);
+    return this.deps.decoder.peek(image.asset, size.width, size.height);
+  }
+
+  private wantedDecode(image: JointImage, position: number): Size {
+    return this.grid ? this.gridDecodeSize(image, position) : this.displayDecodeSize(image);
   }
 
   private listChanged(): void {
@@ -218,16 +422,20 @@ export class _JointPageState {
   private ensureDecodes(): void {
     if (this.disposed || this.previewWidth <= 0) return;
     const keep = new Set<string>();
-    for (const image of this.imageList) {
+    this.imageList.forEach((image, position) => {
       for (const direction of ['vertical', 'horizontal'] as const) {
         const size = this.displayDecodeSize(image, direction);
         keep.add(this.deps.decodeKey(image.asset, size.width, size.height));
       }
-    }
+      if (this.grid) {
+        const size = this.gridDecodeSize(image, position);
+        keep.add(this.deps.decodeKey(image.asset, size.width, size.height));
+      }
+    });
     this.deps.decoder.retainOnly(keep);
-    for (const image of this.imageList) {
+    for (const [position, image] of this.imageList.entries()) {
       if (this.unreadable.has(image.asset)) continue;
-      const size = this.displayDecodeSize(image);
+      const size = this.wantedDecode(image, position);
       if (this.deps.decoder.peek(image.asset, size.width, size.height)) continue;
       this.deps.decoder.decode(image.asset, size.width, size.height).then(
         () => this.redraw(),
@@ -274,10 +482,18 @@ export class _JointPageState {
 
   /** Picking photos: a tap on the add slot, and "再拼一张". */
   async pickPhotos(): Promise<void> {
-    const images = await this.pick(MAX_PHOTOS);
+    const room = MAX_PHOTOS - this.selectedImages.length;
+    if (room <= 0) return;
+    const images = await this.pick(room);
     if (!images || images.length === 0) return;
+    this.step();
     this.selectedImages = [...this.selectedImages, ...images].slice(0, MAX_PHOTOS);
     this.listChanged();
+  }
+
+  /** Whether more photos may join the ones placed ("添加图片" after the last one, or an empty cell). */
+  get canAddMore(): boolean {
+    return this.selectedImages.length > 0 && this.selectedImages.length < MAX_PHOTOS && !this.saving;
   }
 
   /** The menu of the photo at list position `index` (showing `asset`) reported `action`. */
@@ -288,6 +504,10 @@ export class _JointPageState {
     if (i < 0) return;
     const list = [...this.selectedImages];
     const n = list.length;
+    if (action === 4 || action === 5) {
+      this.zoomCell(i, action === 4 ? ZOOM_STEP : 1 / ZOOM_STEP);
+      return;
+    }
     switch (action) {
       case 0:
         if (i > 0) [list[i - 1], list[i]] = [list[i], list[i - 1]];
@@ -301,6 +521,7 @@ export class _JointPageState {
         const at = this.selectedImages[i] === asset ? i : this.selectedImages.indexOf(asset);
         if (at < 0) return;
         const next = [...this.selectedImages];
+        this.step();
         next.splice(at, 1, ...images);
         this.selectedImages = next.slice(0, MAX_PHOTOS);
         this.listChanged();
@@ -312,6 +533,8 @@ export class _JointPageState {
       default:
         return;
     }
+    if (list.length === n && list.every((a, k) => a === this.selectedImages[k])) return;
+    this.step();
     this.selectedImages = list;
     this.listChanged();
   }
@@ -331,13 +554,108 @@ export class _JointPageState {
     const n = this.selectedImages.length;
     if (from < 0 || !Number.isInteger(to) || to < 0 || to >= n || to === from) return false;
     // The canvas follows at once: the shown list moves the same way while the new one is fetched.
+    this.step();
     this.selectedImages = movedEntry(this.selectedImages, from, to);
     this.listChanged();
     return true;
   }
 
+  /**
+   * Collage cells `a` and `b` trade photos (a photo dropped on another); dropped on an empty cell, a
+   * photo goes last. Nothing moves while a save runs; false when nothing moved.
+   */
+  swapCells(a: number, b: number): boolean {
+    const n = this.selectedImages.length;
+    if (this.isSaving || this.disposed || a === b || a < 0 || a >= n || b < 0) return false;
+    const list = [...this.selectedImages];
+    if (b >= n) {
+      if (a === n - 1) return false;
+      list.push(...list.splice(a, 1));
+    } else {
+      [list[a], list[b]] = [list[b], list[a]];
+    }
+    this.step();
+    this.selectedImages = list;
+    this.listChanged();
+    return true;
+  }
+
+  private cropAt(position: number): { asset: PhotoAsset; image: JointImage; cell: Rect; crop: CellCrop } | undefined {
+    const image = this.imageList[position];
+    const canvas = this.grid ? this.gridCanvas() : undefined;
+    const cell = canvas?.kind === 'grid' ? canvas.layout.cells[position] : undefined;
+    if (!image || !cell || this.saving || this.disposed) return undefined;
+    return { asset: image.asset, image, cell, crop: soundCrop(image, cell, this.crops.get(image.asset) ?? CENTRED) };
+  }
+
+  /** The photo of cell `position` was dragged by `dx`, `dy` within it; `gesture` tells one drag from the next. */
+  panCell(position: number, dx: number, dy: number, gesture: number): void {
+    const at = this.cropAt(position);
+    if (!at) return;
+    const next = pannedCrop(at.image, at.cell, at.crop, dx, dy);
+    if (next.cx === at.crop.cx && next.cy === at.crop.cy) return;
+    this.step(`crop:${gesture}`);
+    this.crops.set(at.asset, next);
+    this.redraw();
+  }
+
+  /** The photo of cell `position` zoomed by `factor` (a pinch's step, or the menu's), never below covering. */
+  zoomCell(position: number, factor: number, gesture?: number): void {
+    const at = this.cropAt(position);
+    if (!at || !(factor > 0)) return;
+    const next = zoomedCrop(at.image, at.cell, at.crop, at.crop.zoom * factor);
+    if (next.zoom === at.crop.zoom) return;
+    this.step(gesture === undefined ? undefined : `crop:${gesture}`);
+    this.crops.set(at.asset, next);
+    this.ensureDecodes();
+    this.redraw();
+  }
+
+  /** "宫格" on or off; off goes back to the column or row it left. */
+  setGrid(on: boolean): void {
+    if (on === this.grid || this.saving) return;
+    this.step();
+    this.grid = on;
+    if (!on && this.panelTab === 3) this.onTab(3);
+    this.remember();
+    this.ensureDecodes();
+    this.redraw();
+  }
+
+  chooseGridTemplate(id: string): void {
+    const template = this.gridTemplates().find((t) => t.id === id);
+    if (!template || template.id === this.gridTemplate().id) return;
+    this.step();
+    this.gridTemplateId = template.id;
+    this.remember();
+    this.ensureDecodes();
+    this.redraw();
+  }
+
+  chooseGridShape(shape: GridShape): void {
+    if (shape === this.gridShape || !GRID_SHAPES.some((s) => s.id === shape)) return;
+    this.step();
+    this.gridShape = shape;
+    this.remember();
+    this.ensureDecodes();
+    this.redraw();
+  }
+
+  setCornerRadius(radius: number): void {
+    const r = Math.max(0, Math.min(CORNER_MAX, radius));
+    if (r === this.cornerRadius) return;
+    this.step('cornerRadius');
+    this.cornerRadius = r;
+    this.redraw();
+  }
+
+  /** How many cells the collage layout has. */
+  get gridCells(): number {
+    return cellCount(this.gridTemplate());
+  }
+
   /** A tap on the bottom bar's button of tab `k`: opens, switches or closes the panel. */
-  onTab(k: 1 | 2): void {
+  onTab(k: 1 | 2 | 3): void {
     if (this.panelTab === k) {
       this.panelTab = 0;
       this.animation.reverse();
@@ -351,22 +669,34 @@ export class _JointPageState {
   }
 
   toggleDirection(): void {
+    if (this.grid) {
+      this.setGrid(false);
+      return;
+    }
+    this.step();
     this.direction = this.direction === 'vertical' ? 'horizontal' : 'vertical';
+    this.remember();
     this.ensureDecodes();
     this.redraw();
   }
 
   setInnerPadding(v: number): void {
+    if (sliderToBorder(v) === this.innerPadding) return;
+    this.step('innerPadding');
     this.innerPadding = sliderToBorder(v);
     this.redraw();
   }
 
   setOuterMargin(v: number): void {
+    if (sliderToBorder(v) === this.outerMargin) return;
+    this.step('outerMargin');
     this.outerMargin = sliderToBorder(v);
     this.redraw();
   }
 
   setResolution(v: number): void {
+    if (sliderToResolution(v) === this.resolution) return;
+    this.step('resolution');
     this.resolution = sliderToResolution(v);
     this.redraw();
   }
@@ -375,6 +705,7 @@ export class _JointPageState {
   selectColor(e: number): void {
     const entry = this.palette[e];
     if (!entry || entry.selected) return;
+    this.step();
     this.palette.forEach((p) => (p.selected = false));
     entry.selected = true;
     this.canvasColor = entry.color;
@@ -387,6 +718,9 @@ export class _JointPageState {
     if (canvas.kind === 'addSlot') {
       const icon = await this.deps.loadAddIcon();
       return addSlotScene({ slot: canvas.slot, canvasColor: this.canvasColor, resolution: this.resolution, icon, fontFamily: this.deps.fontFamily() });
+    }
+    if (canvas.kind === 'grid') {
+      return gridCanvasScene({ layout: canvas.layout, cells: canvas.cells, canvasColor: this.canvasColor, resolution: this.resolution, cornerRadius: this.cornerRadius });
     }
     const sources = canvas.images.map((image) => image?.asset.blob);
     return photoCanvasScene({ layout: canvas.layout, canvasColor: this.canvasColor, resolution: this.resolution, sources });
@@ -454,6 +788,7 @@ export class _JointPageState {
     }
     hud.dismiss();
     const again = await this.deps.showResultDialog(text, () => {
+      this.step();
       this.selectedImages = [];
       this.listChanged();
     });
