@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CANVAS_LIMITS } from './canvas_limits';
-import { INITIAL_OUTPUT_CHOICE, isOpaqueFormat, outputFormatOf, outputLimits, qualityToSlider, sliderToQuality, soundOutputChoice } from './output_choice';
+import { SAVE_FORMATS } from './formats';
+import { INITIAL_OUTPUT_CHOICE, isOpaqueFormat, offeredChoice, outputFormatOf, outputLimits, qualityToSlider, sliderToQuality, soundOutputChoice } from './output_choice';
 
 describe('output choice', () => {
   it.each([
@@ -43,5 +44,12 @@ describe('output choice', () => {
     ['jpg', INITIAL_OUTPUT_CHOICE],
   ])('reads %o as %o', (raw, expected) => {
     expect(soundOutputChoice(raw)).toEqual(expected);
+  });
+
+  it.each([
+    ['a format offered stays', { format: 'jpg', quality: 70 }, ['png', 'jpg'], { format: 'jpg', quality: 70 }],
+    ['one this engine refused is PNG, the quality kept', { format: 'jpg', quality: 70 }, ['png'], { format: 'png', quality: 70 }],
+  ] as const)('among the formats offered, %s', (_, choice, offered, expected) => {
+    expect(offeredChoice(choice, SAVE_FORMATS.filter((spec) => (offered as readonly string[]).includes(spec.format)))).toEqual(expected);
   });
 });

@@ -1,6 +1,7 @@
 import type { ArgbColor } from '../../common/color';
 import type { OutputFormat } from '../../common/output_format';
-import { outputFormatOf, type OutputChoice } from '../export/output_choice';
+import { offeredChoice, outputFormatOf, type OutputChoice } from '../export/output_choice';
+import type { SaveFormat, SaveFormatSpec } from '../export/formats';
 import { JOINT_CHOICES_KEY, readJointChoices, writeJointChoices } from './joint_choices';
 import { listNoEmpty } from '../../common/validators';
 import type { FrameClock } from '../../platform/display';
@@ -106,8 +107,8 @@ export class _JointPageState {
   private readonly animation: LinearAnimation;
   panelTab: 0 | 1 | 2 = 0;
   resolution = 3;
-  /** "保存格式" and "画质", as the last visit left them. */
-  outputChoice: OutputChoice;
+  /** "保存格式" and "画质" as chosen, on this visit or the last. */
+  private chosenOutput: OutputChoice;
   readonly palette: PaletteEntry[] = initialPalette();
 
   /** The image list the canvas shows, made from `selectedImages` whenever that changes. */
@@ -128,7 +129,22 @@ export class _JointPageState {
 
   constructor(private readonly deps: JointPageDeps) {
     this.animation = new LinearAnimation(() => (deps.reducedMotion() ? 0 : PANEL_MS), deps.frames, () => this.redraw());
-    this.outputChoice = readJointChoices(deps.choices.get(JOINT_CHOICES_KEY)).output;
+    this.chosenOutput = readJointChoices(deps.choices.get(JOINT_CHOICES_KEY)).output;
+    // A format this engine turns out not to encode leaves the chooser.
+    const offered = deps.formats.offered();
+    void deps.formats.settled.then(() => {
+      if (deps.formats.offered() !== offered) this.redraw();
+    });
+  }
+
+  /** The formats "保存格式" offers here. */
+  get saveFormats(): readonly SaveFormatSpec<SaveFormat>[] {
+    return this.deps.formats.offered();
+  }
+
+  /** "保存格式" and "画质", as the last visit left them, among the formats offered here. */
+  get outputChoice(): OutputChoice {
+    return offeredChoice(this.chosenOutput, this.saveFormats);
   }
 
   /** How the saved picture is encoded. */
@@ -138,7 +154,7 @@ export class _JointPageState {
 
   /** A new "保存格式" or "画质": it applies to the next save and is remembered for the next visit. */
   setOutputChoice(choice: OutputChoice): void {
-    this.outputChoice = choice;
+    this.chosenOutput = choice;
     this.deps.choices.set(JOINT_CHOICES_KEY, writeJointChoices({ output: choice }));
     this.redraw();
   }

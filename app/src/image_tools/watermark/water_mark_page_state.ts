@@ -1,7 +1,8 @@
 import { listNoEmpty, strNoEmpty } from '../../common/validators';
 import type { OutputFormat } from '../../common/output_format';
 import { CanvasTooLargeError, TOO_LARGE_TEXT } from '../export/canvas_limits';
-import { outputFormatOf, type OutputChoice } from '../export/output_choice';
+import { offeredChoice, outputFormatOf, type OutputChoice } from '../export/output_choice';
+import type { SaveFormat, SaveFormatSpec } from '../export/formats';
 import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
 import type { ImageToolServices } from '../services/image_tool_services';
 import type { PhotoAsset } from '../pick';
@@ -102,8 +103,8 @@ export class _WaterMarkPageState {
   markStyle: MarkStyle = INITIAL_MARK_STYLE;
   /** The label's turn and tiling, as the last visit left them. */
   markPattern: MarkPattern;
-  /** "保存格式" and "画质", as the last visit left them. */
-  outputChoice: OutputChoice;
+  /** "保存格式" and "画质" as chosen, on this visit or the last. */
+  private chosenOutput: OutputChoice;
   /** "原图尺寸", as the last visit left it. */
   originalSize: boolean;
   /** Signals that the whole screen is to be redrawn. */
@@ -131,8 +132,23 @@ export class _WaterMarkPageState {
     this.photoAreaKey = photoAreaKey;
     const choices = readWaterMarkChoices(services.choices.get(WATER_MARK_CHOICES_KEY));
     this.markPattern = choices.pattern;
-    this.outputChoice = choices.output;
+    this.chosenOutput = choices.output;
     this.originalSize = choices.originalSize;
+    // A format this engine turns out not to encode leaves the chooser.
+    const offered = services.formats.offered();
+    void services.formats.settled.then(() => {
+      if (services.formats.offered() !== offered && !this.disposed) this.changed.signal();
+    });
+  }
+
+  /** The formats "保存格式" offers here. */
+  get saveFormats(): readonly SaveFormatSpec<SaveFormat>[] {
+    return this.services.formats.offered();
+  }
+
+  /** "保存格式" and "画质", as the last visit left them, among the formats offered here. */
+  get outputChoice(): OutputChoice {
+    return offeredChoice(this.chosenOutput, this.saveFormats);
   }
 
   /** How the saved pictures are encoded: as chosen, and for a save under way as it began. */
@@ -148,7 +164,7 @@ export class _WaterMarkPageState {
 
   /** A new "保存格式" or "画质" from the settings dialog; it is remembered for the next visit. */
   setOutputChoice(choice: OutputChoice): void {
-    this.outputChoice = choice;
+    this.chosenOutput = choice;
     this.rememberChoices();
   }
 
@@ -159,7 +175,7 @@ export class _WaterMarkPageState {
   }
 
   private rememberChoices(): void {
-    const choices = { pattern: this.markPattern, output: this.outputChoice, originalSize: this.originalSize };
+    const choices = { pattern: this.markPattern, output: this.chosenOutput, originalSize: this.originalSize };
     this.services.choices.set(WATER_MARK_CHOICES_KEY, writeWaterMarkChoices(choices));
   }
 
