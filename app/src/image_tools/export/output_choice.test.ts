@@ -9,6 +9,7 @@ describe('output choice', () => {
     [{ format: 'png', quality: 60 }, { mimeType: 'image/png', extension: 'png' }, false],
     [{ format: 'jpg', quality: 90 }, { mimeType: 'image/jpeg', extension: 'jpg', quality: 0.9 }, true],
     [{ format: 'jpg', quality: 100 }, { mimeType: 'image/jpeg', extension: 'jpg', quality: 1 }, true],
+    [{ format: 'webp', quality: 75 }, { mimeType: 'image/webp', extension: 'webp', quality: 0.75 }, false],
   ] as const)('%o is encoded as %o', (choice, format, opaque) => {
     expect(outputFormatOf(choice)).toEqual(format);
     expect(isOpaqueFormat(outputFormatOf(choice))).toBe(opaque);
@@ -20,6 +21,8 @@ describe('output choice', () => {
     ['gecko', 'jpg', 32_767],
     ['webkit', 'png', Number.POSITIVE_INFINITY],
     ['webkit', 'jpg', 65_535],
+    ['chromium', 'webp', 16_383],
+    ['webkit', 'webp', 16_383],
   ] as const)('on %s a %s picture may be %d pixels on a side, with the engine’s area', (engine, format, side) => {
     const limits = outputLimits(CANVAS_LIMITS[engine], outputFormatOf({ format, quality: 90 }));
     expect(limits).toEqual({ maxSide: side, maxArea: CANVAS_LIMITS[engine].maxArea });
@@ -39,7 +42,8 @@ describe('output choice', () => {
   it.each([
     [undefined, INITIAL_OUTPUT_CHOICE],
     [{ format: 'jpg', quality: 75 }, { format: 'jpg', quality: 75 }],
-    [{ format: 'webp', quality: 30 }, { format: 'png', quality: 60 }],
+    [{ format: 'webp', quality: 30 }, { format: 'webp', quality: 60 }],
+    [{ format: 'avif', quality: 80 }, { format: 'png', quality: 80 }],
     [{ format: 'jpg', quality: '80' }, { format: 'jpg', quality: 90 }],
     ['jpg', INITIAL_OUTPUT_CHOICE],
   ])('reads %o as %o', (raw, expected) => {

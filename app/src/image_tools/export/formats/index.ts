@@ -2,12 +2,13 @@
 import { JPEG_FORMAT } from './jpeg';
 import { PNG_FORMAT } from './png';
 import type { SaveFormatSpec } from './save_format';
+import { WEBP_FORMAT } from './webp';
 
 export { checkedType, encodesAs, FormatUnsupportedError } from './canvas_encoding';
 export type { EncodableCanvas, QualityRange, SaveFormatSpec } from './save_format';
 
 /** Every format, in the order the chooser shows them; the first is the default. */
-export const SAVE_FORMATS = [PNG_FORMAT, JPEG_FORMAT] as const;
+export const SAVE_FORMATS = [PNG_FORMAT, JPEG_FORMAT, WEBP_FORMAT] as const;
 
 /** A format's name, as the choice remembers it. */
 export type SaveFormat = (typeof SAVE_FORMATS)[number]['format'];
