@@ -58,6 +58,7 @@ const PURE_MODULES = [
   'app/src/image_tools/watermark/water_mark_style.ts',
   'app/src/image_tools/save_result/save_result_text.ts',
   'app/src/image_tools/scene/scene.ts',
+  'app/src/image_tools/scene/image_transform.ts',
   'app/src/image_tools/add_slot/add_slot_layout.ts',
   'app/src/image_tools/export/canvas_limits.ts',
   'app/src/image_tools/export/output_choice.ts',

@@ -12,3 +12,4 @@ export {
   type SceneRect,
   type SceneText,
 } from './scene';
+export { decodeSizeFor, type ImageTransform, type QuarterTurns } from './image_transform';

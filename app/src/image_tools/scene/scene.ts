@@ -1,6 +1,7 @@
 import type { ArgbColor } from '../../common/color';
 import type { Rect } from '../../common/geometry';
 import { DashBorder, type BorderSide } from '../../ui/dash_border';
+import type { ImageTransform } from './image_transform';
 
 /** A rectangle in the scene's logical pixels. */
 export type SceneRect = Rect;
@@ -18,6 +19,8 @@ export interface SceneImage {
   readonly kind: 'image';
   readonly rect: SceneRect;
   readonly source: SceneImageSource;
+  /** A part of the picture, turned or mirrored; the whole picture, upright, when absent. */
+  readonly transform?: ImageTransform;
 }
 
 export interface SceneText {

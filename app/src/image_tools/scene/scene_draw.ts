@@ -2,6 +2,8 @@ import { argbToCss } from '../../common/color';
 import { decodeBitmap } from '../pick/decode_bitmap';
 import { borderOf, pixelBox, type WireOp, type WireScene } from './scene';
 import { touchesStrip } from './strip_plan';
+import { decodeSizeFor, imagePlacement, isPlainTransform, type ImageTransform } from './image_transform';
+import type { Rect } from '../../common/geometry';
 import { TaskLimiter } from '../pick/task_limiter';
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -63,13 +65,24 @@ export class SceneDecodes {
     for (; this.started < Math.min(count, this.order.length); this.started++) {
       const index = this.order[this.started];
       const op = this.scene.ops[index] as Extract<WireOp, { kind: 'image' }>;
-      const box = pixelBox(op.rect, this.scene.pixelRatio);
+      const box = decodeSizeFor(pixelBox(op.rect, this.scene.pixelRatio), op.transform);
       const pending = decodeBitmap(op.source as Blob, box.width, box.height, { fullSize: this.fullSize });
       // Failures are awaited in drawing order; this only keeps an early one from going unheard.
       pending.catch(() => undefined);
       this.pending[index] = pending;
     }
   }
+}
+
+/** Draws a picture into the pixel box `box`, its part turned and mirrored as `transform` says. */
+function drawPicture(ctx: Context2D, picture: ImageBitmap, box: Rect, transform: ImageTransform | undefined): void {
+  if (isPlainTransform(transform)) {
+    ctx.drawImage(picture, box.x, box.y, box.width, box.height);
+    return;
+  }
+  const { source, size, matrix } = imagePlacement(box, picture, transform);
+  ctx.transform(...matrix);
+  ctx.drawImage(picture, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
 }
 
 export interface DrawOptions extends DecodeOptions {
@@ -115,14 +128,14 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           place(1);
           if (isBitmap(op.source)) {
             ctx.imageSmoothingQuality = 'high';
-            ctx.drawImage(op.source, box.x, box.y, box.width, box.height);
+            drawPicture(ctx, op.source, box, op.transform);
             break;
           }
           const pending = decodes.take(i);
           // A file outside the window is not decoded and would not show.
           if (!pending) break;
           const bitmap = await pending;
-          ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
+          drawPicture(ctx, bitmap, box, op.transform);
           bitmap.close();
           break;
         }
