@@ -21,12 +21,17 @@ const featureHouses = [
   { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result', 'testing'], label: 'tool' },
 ];
 
-/** Import rules per layer: platform/ sits at the bottom and imports nothing above it but the geometry types and the notifier. */
+/** Import rules per layer: platform/ sits at the bottom and imports nothing above it but the shared vocabulary below. */
 const layers = [
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    // The geometry types and the notification channel are the vocabulary every layer shares.
-    patterns: [{ regex: '^\\.\\./(?!common/(geometry|notifier|output_format)$)', message: 'platform/ imports nothing above it but the geometry types, the notifier and the output format.' }],
+    // The geometry types, the notification channel, the output format and the save texts are the vocabulary every layer shares.
+    patterns: [
+      {
+        regex: '^\\.\\./(?!common/(geometry|notifier|output_format|save_texts)$)',
+        message: 'platform/ imports nothing above it but the geometry types, the notifier, the output format and the save texts.',
+      },
+    ],
   },
 ];
 
@@ -56,7 +61,7 @@ const PURE_MODULES = [
   'app/src/image_tools/watermark/water_mark_layout.ts',
   'app/src/image_tools/watermark/water_mark_scene.ts',
   'app/src/image_tools/watermark/water_mark_style.ts',
-  'app/src/image_tools/save_result/save_result_text.ts',
+  'app/src/common/save_texts.ts',
   'app/src/image_tools/scene/scene.ts',
   'app/src/image_tools/scene/image_transform.ts',
   'app/src/image_tools/add_slot/add_slot_layout.ts',

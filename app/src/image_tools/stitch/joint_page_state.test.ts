@@ -5,18 +5,15 @@ import { JOINT_CHOICES_KEY } from './joint_choices';
 import { type PhotoAsset } from '../pick';
 import { outputLimits } from '../export/output_choice';
 import { type Scene, scenePixelSize } from '../scene';
-import { TOO_LOW_TEXT } from './joint_output_size';
 import {
   _JointPageState,
   PREVIEW_MAX_PIXELS,
   PROGRESS_AFTER_MS,
   previewBackingSize,
-  SAVE_FAILED_TEXT,
   savingProgress,
-  TOO_LARGE_TEXT,
   type JointPageDeps,
 } from './joint_page_state';
-import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
+import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT, SAVE_FAILED_TEXT, TOO_LARGE_TEXT, TOO_LOW_TEXT } from '../../common/save_texts';
 
 let nextAsset = 1;
 

@@ -10,13 +10,13 @@ import { CanvasTooLargeError, EmptyCanvasError, type SaveCanvases } from '../exp
 import { type ImageToolServices } from '../services/image_tool_services';
 import { DecodeReleasedError, type DecodablePhoto, type PhotoAsset, unreadableText } from '../pick';
 import { type Scene } from '../scene';
-import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
+import { outputSizeNote, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
 import type { Size } from '../../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
 import { movedEntry } from './joint_reorder';
-import { allSavedText, SAVING_TEXT } from '../save_result/save_result_text';
+import { allSavedText, SAVE_FAILED_TEXT, SAVING_TEXT, TOO_LARGE_TEXT, TOO_LOW_TEXT } from '../../common/save_texts';
 import { sliderToBorder, sliderToResolution } from './joint_sliders';
 import { LinearAnimation } from './panel_animation';
 import { Notifier } from '../../common/notifier';
@@ -24,10 +24,7 @@ import { Notifier } from '../../common/notifier';
 export const MAX_PHOTOS = 9;
 export const PANEL_HEIGHT = 155;
 export const PANEL_MS = 200;
-import { TOO_LARGE_TEXT } from '../export/canvas_limits';
 
-export { TOO_LARGE_TEXT };
-export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
 export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
 export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
 /** A save that runs longer than this shows how far it has come. */

@@ -1,6 +1,6 @@
 import { listNoEmpty, strNoEmpty } from '../../common/validators';
 import type { OutputFormat } from '../../common/output_format';
-import { CanvasTooLargeError, TOO_LARGE_TEXT } from '../export/canvas_limits';
+import { CanvasTooLargeError } from '../export/canvas_limits';
 import { offeredChoice, outputFormatOf, type OutputChoice } from '../export/output_choice';
 import type { SaveFormat, SaveFormatSpec } from '../export/formats';
 import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
@@ -13,7 +13,7 @@ import { readWaterMarkChoices, WATER_MARK_CHOICES_KEY, writeWaterMarkChoices } f
 import { Notifier } from '../../common/notifier';
 import { PagerController } from './pager_controller';
 import { RenderAhead, type Rendering } from './water_mark_render_ahead';
-import { allSavedText, leftSaveText, SAVING_TEXT } from '../save_result/save_result_text';
+import { allSavedText, leftSaveText, partlySavedText, SAVE_FAILED_TEXT, SAVING_TEXT, TOO_LARGE_TEXT } from '../../common/save_texts';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 export type { Rendering } from './water_mark_render_ahead';
@@ -81,12 +81,6 @@ export const RENDER_AHEAD = 5;
  */
 export const RENDERS_AT_ONCE = 2;
 export const FILTERED_TEXT = '已过滤掉非图片数据';
-export const NONE_SAVED_TEXT = '图片保存失败，请重试';
-
-/** The result dialog's text when only some of the pages were saved. */
-export function partlySavedText({ saved, total }: SaveOutcome): string {
-  return `已保存${saved}张图片到本地相册，${total - saved}张保存失败`;
-}
 
 /** The state of one visit of the watermark editor. */
 export class _WaterMarkPageState {
@@ -321,7 +315,7 @@ export class _WaterMarkPageState {
     // A photo whose own size is beyond the platform's canvas limit says so, as the stitcher does.
     if (this.tooLarge > 0) services.hud.showInfo(TOO_LARGE_TEXT);
     if (outcome.total > 0 && outcome.saved === 0) {
-      if (this.tooLarge === 0) services.hud.showError(NONE_SAVED_TEXT);
+      if (this.tooLarge === 0) services.hud.showError(SAVE_FAILED_TEXT);
       return;
     }
     const text = outcome.saved === outcome.total ? allSavedText(delivery, outcome.saved) : partlySavedText(outcome);
