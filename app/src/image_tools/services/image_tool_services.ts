@@ -72,12 +72,13 @@ export interface ImageToolServices {
 
 /** This platform's facilities for the photo tools. */
 export function imageToolServices(): ImageToolServices {
+  const hud = HUD;
   return {
-    pickPhotos,
+    pickPhotos: (options) => pickPhotos(options, hud),
     renderScene: (scene, options) => renderScene(scene, options),
     formats: saveFormatOffer(),
     startAlbumSave,
-    hud: HUD,
+    hud,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log: debugLog,
     choices: preferenceChoices,

@@ -7,7 +7,7 @@ import { listNoEmpty } from '../../common/validators';
 import type { FrameClock } from '../../platform/display';
 import { addSlotLayout, type AddSlotLayout, addSlotScene } from '../add_slot';
 import { CanvasTooLargeError, EmptyCanvasError, type SaveCanvases } from '../export';
-import { type ImageToolServices } from '../services/image_tool_services';
+import { type ImageToolServices } from '../services';
 import { DecodeReleasedError, type DecodablePhoto, type PhotoAsset, unreadableText } from '../pick';
 import { type Scene } from '../scene';
 import { outputSizeNote, type OutputSizeNote } from './joint_output_size';

@@ -5,7 +5,7 @@
 import { vi } from 'vitest';
 import type { AlbumSaveSession, SaveDelivery, SaveEnd, SaveResult } from '../../platform/album_save_session';
 import type { PhotoAsset } from '../pick';
-import type { ImageToolServices } from '../services/image_tool_services';
+import type { ImageToolServices } from '../services';
 import { SAVE_FORMATS } from '../export/formats';
 
 /** A picked photo whose file holds its name. */

@@ -4,7 +4,7 @@ import { CanvasTooLargeError } from '../export/canvas_limits';
 import { offeredChoice, outputFormatOf, type OutputChoice } from '../export/output_choice';
 import type { SaveFormat, SaveFormatSpec } from '../export/formats';
 import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
-import type { ImageToolServices } from '../services/image_tool_services';
+import type { ImageToolServices } from '../services';
 import type { PhotoAsset } from '../pick';
 import type { Point, Rect, Size } from '../../common/geometry';
 import { layoutLabel, type TextMeasure } from './water_mark_layout';
