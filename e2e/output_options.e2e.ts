@@ -37,7 +37,7 @@ test.describe('save format', () => {
     await pickPhotos(page, 'joint-add-slot', [await solidPhoto('red.jpg', 300, 400, [255, 0, 0]), await solidPhoto('blue.jpg', 300, 400, [0, 0, 255])], 'joint-photo');
     await page.getByRole('button', { name: '边框及分辨率' }).click();
     const panel = page.getByTestId('joint-panel-borders');
-    // The three rows fill the panel as they always did; the format lies below them.
+    // The three rows fill the panel; the format lies below them.
     const rows = await panel.locator('.qx-title-slider').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     await expect(panel.getByRole('radio', { name: 'PNG' })).toBeChecked();
     expect(rows.slice(0, 3).every((h) => Math.abs(h - 155 / 3) < 0.5)).toBe(true);

@@ -195,9 +195,9 @@ export class WebAlbum {
     }
   }
 
-  /** One PNG download, or one archive of several; false when the archive could not be made. */
+  /** One file downloaded, or one archive of several; false when the archive could not be made. */
   private async downloadAll(files: File[], archive: string): Promise<boolean> {
-    if (downloadFor(files.length) === 'png') {
+    if (downloadFor(files.length) === 'file') {
       const [file] = files;
       this.web.download(file, file.name);
       return true;
@@ -233,7 +233,7 @@ class WebAlbumSave implements AlbumSaveSession {
   ) {}
 
   async save(picture: Blob, { name }: SaveOptions = {}): Promise<SaveResult> {
-    timingMark('qx:png-to-saver');
+    timingMark('qx:picture-to-saver');
     if (picture.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
     if (this.ended) return { isSuccess: false, errorMessage: 'the save has ended' };
     const fileName = name ?? this.names.next();

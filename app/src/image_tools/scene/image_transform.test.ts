@@ -64,7 +64,7 @@ describe('a picture drawn with a transform', () => {
     [{ mirror: true }, false],
     [{ quarterTurns: 2 }, false],
     [{ crop: { x: 0, y: 0, width: 1, height: 0.9 } }, false],
-  ])('%o is drawn as it always is: %s', (transform, plain) => {
+  ])('%o needs no transform: %s', (transform, plain) => {
     expect(isPlainTransform(transform)).toBe(plain);
   });
 });

@@ -406,7 +406,7 @@ export class _JointPageState {
   }
 
   /**
-   * "保存": renders the canvas at `resolution`, saves the PNG, then offers to go on or start again;
+   * "保存": renders the canvas at `resolution`, saves the picture, then offers to go on or start again;
    * a tap while a save runs is ignored. A save that takes a while shows how far it has come. When
    * the screen is left meanwhile, the save goes on without a spinner and a toast says where its
    * picture went.

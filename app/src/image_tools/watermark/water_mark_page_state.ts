@@ -58,7 +58,7 @@ export interface SaveOutcome {
 /** What the editor needs beyond the photo tools' shared services; the screen passes the platform's, tests their own. */
 export interface WaterMarkServices extends ImageToolServices {
   /**
-   * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
+   * Renders one page's area, at three pixels per logical pixel, into the bytes of `format`. Several may be under
    * way at once: the pages ahead are rendered while the current page waits.
    */
   renderPage(picture: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
@@ -304,10 +304,10 @@ export class _WaterMarkPageState {
     const picture = this.pictureOf(index);
     if (!picture) return undefined;
     const rendering = new AbortController();
-    const png = this.services.renderPage(picture, this.output, rendering.signal);
+    const bytes = this.services.renderPage(picture, this.output, rendering.signal);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
-    png.catch(() => undefined);
-    return { key: pictureKey(picture, this.output), png, abort: () => rendering.abort() };
+    bytes.catch(() => undefined);
+    return { key: pictureKey(picture, this.output), picture: bytes, abort: () => rendering.abort() };
   }
 
   private async showOutcome(outcome: SaveOutcome, { delivery }: SaveEnd): Promise<void> {
@@ -334,11 +334,11 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      const png = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.png : await services.renderPage(picture, this.output);
+      const bytes = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.picture : await services.renderPage(picture, this.output);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
       const album = running ?? services.startAlbumSave(this.output);
-      const result = await album.save(png);
+      const result = await album.save(bytes);
       services.log('album', result);
       if (running) return result.isSuccess;
       const { lost } = await album.end();
