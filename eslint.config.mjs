@@ -35,8 +35,13 @@ const layers = [
   },
 ];
 
-/** Pure logic: tested with tables of cases, free of React, the DOM and the platform. */
+/**
+ * Pure logic: tested with tables of cases, free of React, the DOM and the platform. A photo tool's
+ * layout and scene are pure by their names (`*_layout.ts`, `*_scene.ts`), so a new tool's are covered as they are.
+ */
 const PURE_MODULES = [
+  'app/src/image_tools/*/*_layout.ts',
+  'app/src/image_tools/*/*_scene.ts',
   'app/src/common/app_pictures.ts',
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
