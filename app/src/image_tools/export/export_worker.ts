@@ -2,6 +2,8 @@ import { withCanvas } from './canvas_lease';
 import { CanvasTooLargeError } from './canvas_limits';
 import { CanvasUnsupportedError, errorToWire, type RenderReply, type RenderRequest } from './export_protocol';
 import { drawScene } from '../scene/scene_draw';
+import { checkedType, saveFormatOfType } from './formats';
+import { encodeCanvas } from './formats/canvas_encoding';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<RenderRequest>) => void) | null;
@@ -14,9 +16,10 @@ function render({ scene, pixelWidth, pixelHeight, limits, mimeType, quality }: R
   if (typeof OffscreenCanvas === 'undefined' || typeof OffscreenCanvas.prototype.convertToBlob !== 'function') throw new CanvasUnsupportedError();
   return withCanvas(pixelWidth, pixelHeight, limits, (w, h) => new OffscreenCanvas(w, h), async ({ canvas, ctx }) => {
     await drawScene(ctx, scene, pixelWidth, pixelHeight);
-    const blob = await canvas.convertToBlob({ type: mimeType, quality });
-    if (blob.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'empty blob');
-    return blob;
+    const spec = saveFormatOfType(mimeType);
+    const blob = await (spec ? spec.encode(canvas, quality) : encodeCanvas(canvas, mimeType, quality));
+    if (!blob || blob.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'empty blob');
+    return checkedType(blob, mimeType);
   });
 }
 

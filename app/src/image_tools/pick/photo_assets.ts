@@ -1,5 +1,4 @@
 import { debugLog } from '../../platform/debug_log';
-import { HUD } from '../../platform/hud';
 import { pickFiles, type PickedFile } from '../../platform/photo_picker';
 import { decodeBitmap } from './decode_bitmap';
 import { decodeHeic } from './heic_decode';
@@ -24,6 +23,13 @@ export interface PickOptions {
   /** Most assets kept; extra ones are dropped, first ones kept. */
   maxAssets: number;
   imagesOnly?: boolean;
+}
+
+/** The spinner and toasts a pick shows: the HUD of the tool that picks. */
+export interface PickHud {
+  showLoading(): void;
+  dismiss(): void;
+  showInfo(text: string): void;
 }
 
 let nextId = 1;
@@ -78,10 +84,12 @@ interface Examined {
 class HeicDecodes {
   private spinning = false;
 
+  constructor(private readonly hud: PickHud) {}
+
   async decode(file: Blob, name: string): Promise<{ file: Blob; header: ImageHeader } | undefined> {
     if (!this.spinning) {
       this.spinning = true;
-      HUD.showLoading();
+      this.hud.showLoading();
     }
     try {
       const { png, width, height } = await decodeHeic(file);
@@ -94,7 +102,7 @@ class HeicDecodes {
 
   /** The pick is examined: the spinner goes, if it came. */
   end(): void {
-    if (this.spinning) HUD.dismiss();
+    if (this.spinning) this.hud.dismiss();
     this.spinning = false;
   }
 }
@@ -134,9 +142,9 @@ async function examine(picked: Blob, name: string, heic: HeicDecodes): Promise<E
   return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : undecodable ? 'undecodable' : 'unreadable' };
 }
 
-async function toAssets(files: readonly PickedFile[], maxAssets: number): Promise<PhotoAsset[]> {
+async function toAssets(files: readonly PickedFile[], maxAssets: number, hud: PickHud): Promise<PhotoAsset[]> {
   const kept = files.slice(0, Math.max(0, maxAssets));
-  const heic = new HeicDecodes();
+  const heic = new HeicDecodes(hud);
   let examined: Examined[];
   try {
     examined = await Promise.all(kept.map((f) => examine(f.blob, f.name, heic)));
@@ -144,15 +152,15 @@ async function toAssets(files: readonly PickedFile[], maxAssets: number): Promis
     heic.end();
   }
   const message = pickSummary(files.length, kept.length, examined.map((e) => ({ name: e.asset.name, refused: e.refused })));
-  if (message) HUD.showInfo(message);
+  if (message) hud.showInfo(message);
   return examined.map((e) => e.asset);
 }
 
 /**
  * Opens the photo-library picker. Resolves with the chosen entries in selection order, at most
- * `maxAssets` of them, or undefined when the user cancelled.
+ * `maxAssets` of them, or undefined when the user cancelled; `hud` shows what the pick has to say.
  */
-export async function pickPhotos({ maxAssets, imagesOnly = true }: PickOptions): Promise<PhotoAsset[] | undefined> {
+export async function pickPhotos({ maxAssets, imagesOnly = true }: PickOptions, hud: PickHud): Promise<PhotoAsset[] | undefined> {
   const files = await pickFiles({ limit: maxAssets, imagesOnly });
-  return files ? toAssets(files, maxAssets) : undefined;
+  return files ? toAssets(files, maxAssets, hud) : undefined;
 }

@@ -14,3 +14,4 @@ export {
   type SceneRect,
   type SceneText,
 } from './scene';
+export { decodeSizeFor, type ImageTransform, type QuarterTurns } from './image_transform';

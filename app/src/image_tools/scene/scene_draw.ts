@@ -2,6 +2,8 @@ import { argbToCss } from '../../common/color';
 import { decodeBitmap } from '../pick/decode_bitmap';
 import { borderOf, pixelBox, type WireClippedOp, type WireOp, type WireScene } from './scene';
 import { touchesStrip } from './strip_plan';
+import { decodeSizeFor, imagePlacement, isPlainTransform, type ImageTransform } from './image_transform';
+import type { Rect } from '../../common/geometry';
 import { TaskLimiter } from '../pick/task_limiter';
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -10,35 +12,6 @@ function isBitmap(source: unknown): source is ImageBitmap {
   return typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap;
 }
 
-/** The size a picture is decoded at: its drawn part at the pixel size it is drawn. */
-function decodeSize(op: Extract<WireOp, { kind: 'image' }>, ratio: number): { width: number; height: number } {
-  const box = pixelBox(op.rect, ratio);
-  const crop = op.crop;
-  if (!crop || crop.width <= 0 || crop.height <= 0) return box;
-  return { width: Math.max(1, Math.round(box.width / crop.width)), height: Math.max(1, Math.round(box.height / crop.height)) };
-}
-
-/** Draws `bitmap` (or its `crop`) into `box`, inside rounded corners of `radius` pixels when given. */
-function drawPicture(ctx: Context2D, bitmap: ImageBitmap, box: { x: number; y: number; width: number; height: number }, crop: WireCrop | undefined, radius: number): void {
-  const rounded = radius > 0;
-  if (rounded) {
-    ctx.save();
-    ctx.beginPath();
-    ctx.roundRect(box.x, box.y, box.width, box.height, Math.min(radius, box.width / 2, box.height / 2));
-    ctx.clip();
-  }
-  if (crop) {
-    ctx.imageSmoothingQuality = 'high';
-    const w = bitmap.width;
-    const h = bitmap.height;
-    ctx.drawImage(bitmap, crop.x * w, crop.y * h, crop.width * w, crop.height * h, box.x, box.y, box.width, box.height);
-  } else {
-    ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
-  }
-  if (rounded) ctx.restore();
-}
-
-type WireCrop = NonNullable<Extract<WireOp, { kind: 'image' }>['crop']>;
 
 export interface DecodeOptions {
   /** Full-size decodes under way at once. */
@@ -93,13 +66,38 @@ export class SceneDecodes {
     for (; this.started < Math.min(count, this.order.length); this.started++) {
       const index = this.order[this.started];
       const op = this.scene.ops[index] as Extract<WireOp, { kind: 'image' }>;
-      const size = decodeSize(op, this.scene.pixelRatio);
-      const pending = decodeBitmap(op.source as Blob, size.width, size.height, { fullSize: this.fullSize });
+      const box = decodeSizeFor(pixelBox(op.rect, this.scene.pixelRatio), op.transform);
+      const pending = decodeBitmap(op.source as Blob, box.width, box.height, { fullSize: this.fullSize });
       // Failures are awaited in drawing order; this only keeps an early one from going unheard.
       pending.catch(() => undefined);
       this.pending[index] = pending;
     }
   }
+}
+
+/** Draws a picture into the pixel box `box`, its part turned and mirrored as `transform` says. */
+function drawPicture(ctx: Context2D, picture: ImageBitmap, box: Rect, transform: ImageTransform | undefined): void {
+  if (isPlainTransform(transform)) {
+    ctx.drawImage(picture, box.x, box.y, box.width, box.height);
+    return;
+  }
+  const { source, size, matrix } = imagePlacement(box, picture, transform);
+  ctx.transform(...matrix);
+  ctx.drawImage(picture, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
+}
+
+/** Draws a picture as `drawPicture` does, inside rounded corners of `radius` pixels when given. */
+function drawRounded(ctx: Context2D, picture: ImageBitmap, box: Rect, transform: ImageTransform | undefined, radius: number): void {
+  if (radius <= 0) {
+    drawPicture(ctx, picture, box, transform);
+    return;
+  }
+  ctx.save();
+  ctx.beginPath();
+  ctx.roundRect(box.x, box.y, box.width, box.height, Math.min(radius, box.width / 2, box.height / 2));
+  ctx.clip();
+  drawPicture(ctx, picture, box, transform);
+  ctx.restore();
 }
 
 export interface DrawOptions extends DecodeOptions {
@@ -155,14 +153,14 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           const radius = (op.cornerRadius ?? 0) * r;
           if (isBitmap(op.source)) {
             ctx.imageSmoothingQuality = 'high';
-            drawPicture(ctx, op.source, box, op.crop, radius);
+            drawRounded(ctx, op.source, box, op.transform, radius);
             break;
           }
           const pending = decodes.take(i);
           // A file outside the window is not decoded and would not show.
           if (!pending) break;
           const bitmap = await pending;
-          drawPicture(ctx, bitmap, box, op.crop, radius);
+          drawRounded(ctx, bitmap, box, op.transform, radius);
           bitmap.close();
           break;
         }

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeImageToolServices, fakePhoto } from '../testing/fake_image_tools';
-import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT, WHOLE_CANVAS } from '../export';
+import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT, SAVE_FORMATS, WHOLE_CANVAS, type SaveFormat, type SaveFormatSpec } from '../export';
+import { JOINT_CHOICES_KEY } from './joint_choices';
 import { type PhotoAsset } from '../pick';
 import { outputLimits } from '../export/output_choice';
 import { type Scene, scenePixelSize } from '../scene';
-import { TOO_LOW_TEXT } from './joint_output_size';
 import {
   _JointPageState,
   PREVIEW_MAX_PIXELS,
   PROGRESS_AFTER_MS,
   previewBackingSize,
-  SAVE_FAILED_TEXT,
   savingProgress,
-  TOO_LARGE_TEXT,
   type JointPageDeps,
 } from './joint_page_state';
-import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
+import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT, SAVE_FAILED_TEXT, TOO_LARGE_TEXT, TOO_LOW_TEXT } from '../../common/save_texts';
 
 let nextAsset = 1;
 
@@ -420,6 +418,26 @@ describe('_JointPageState: saving', () => {
     first.setOutputChoice({ format: 'jpg', quality: 75 });
     first.dispose();
     expect(setup({ choices }).state.output).toEqual({ mimeType: 'image/jpeg', extension: 'jpg', quality: 0.75 });
+  });
+
+  it('offers only the formats this engine encodes: a remembered one it refuses saves as PNG, and stays remembered', async () => {
+    const stored = new Map([[JOINT_CHOICES_KEY, JSON.stringify({ output: { format: 'jpg', quality: 75 } })]]);
+    const choices = { get: (key: string) => stored.get(key), set: (key: string, value: string) => void stored.set(key, value) };
+    let offered: readonly SaveFormatSpec<SaveFormat>[] = SAVE_FORMATS;
+    let refuse!: () => void;
+    const settled = new Promise<void>((resolve) => (refuse = resolve));
+    const { state, add, deps, redraws } = setup({ choices, formats: { offered: () => offered, settled } });
+    expect(state.output).toEqual({ mimeType: 'image/jpeg', extension: 'jpg', quality: 0.75 });
+    offered = SAVE_FORMATS.filter((spec) => spec.format !== 'jpg');
+    refuse();
+    await flush();
+    expect(redraws).toHaveBeenCalled();
+    expect(state.saveFormats.map((spec) => spec.format)).not.toContain('jpg');
+    expect(state.outputChoice).toEqual({ format: 'png', quality: 75 });
+    await add(asset());
+    await state.getImage();
+    expect(deps.startAlbumSave).toHaveBeenCalledWith(PNG_OUTPUT);
+    expect(JSON.parse(stored.get(JOINT_CHOICES_KEY)!).output).toEqual({ format: 'jpg', quality: 75 });
   });
 
   it('checks a JPEG against its 65,535-pixel side in the size note, where the engine alone would allow it', async () => {

@@ -1,9 +1,10 @@
 import { listNoEmpty, strNoEmpty } from '../../common/validators';
 import type { OutputFormat } from '../../common/output_format';
-import { CanvasTooLargeError, TOO_LARGE_TEXT } from '../export/canvas_limits';
-import { outputFormatOf, type OutputChoice } from '../export/output_choice';
+import { CanvasTooLargeError } from '../export/canvas_limits';
+import { offeredChoice, outputFormatOf, type OutputChoice } from '../export/output_choice';
+import type { SaveFormat, SaveFormatSpec } from '../export/formats';
 import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
-import type { ImageToolServices } from '../services/image_tool_services';
+import type { ImageToolServices } from '../services';
 import type { PhotoAsset } from '../pick';
 import type { Point, Rect, Size } from '../../common/geometry';
 import { layoutLabel, type LabelLayout, type TextMeasure } from './water_mark_layout';
@@ -12,7 +13,7 @@ import { readWaterMarkChoices, WATER_MARK_CHOICES_KEY, writeWaterMarkChoices } f
 import { Notifier } from '../../common/notifier';
 import { PagerController } from './pager_controller';
 import { RenderAhead, type Rendering } from './water_mark_render_ahead';
-import { allSavedText, leftSaveText, SAVING_TEXT } from '../save_result/save_result_text';
+import { allSavedText, leftSaveText, partlySavedText, SAVE_FAILED_TEXT, SAVING_TEXT, TOO_LARGE_TEXT } from '../../common/save_texts';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
 export type { Rendering } from './water_mark_render_ahead';
@@ -57,7 +58,7 @@ export interface SaveOutcome {
 /** What the editor needs beyond the photo tools' shared services; the screen passes the platform's, tests their own. */
 export interface WaterMarkServices extends ImageToolServices {
   /**
-   * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
+   * Renders one page's area, at three pixels per logical pixel, into the bytes of `format`. Several may be under
    * way at once: the pages ahead are rendered while the current page waits.
    */
   renderPage(picture: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
@@ -80,12 +81,6 @@ export const RENDER_AHEAD = 5;
  */
 export const RENDERS_AT_ONCE = 2;
 export const FILTERED_TEXT = '已过滤掉非图片数据';
-export const NONE_SAVED_TEXT = '图片保存失败，请重试';
-
-/** The result dialog's text when only some of the pages were saved. */
-export function partlySavedText({ saved, total }: SaveOutcome): string {
-  return `已保存${saved}张图片到本地相册，${total - saved}张保存失败`;
-}
 
 /** The state of one visit of the watermark editor. */
 export class _WaterMarkPageState {
@@ -102,8 +97,8 @@ export class _WaterMarkPageState {
   markStyle: MarkStyle = INITIAL_MARK_STYLE;
   /** The label's turn and tiling, as the last visit left them. */
   markPattern: MarkPattern;
-  /** "保存格式" and "画质", as the last visit left them. */
-  outputChoice: OutputChoice;
+  /** "保存格式" and "画质" as chosen, on this visit or the last. */
+  private chosenOutput: OutputChoice;
   /** "原图尺寸", as the last visit left it. */
   originalSize: boolean;
   /** Signals that the whole screen is to be redrawn. */
@@ -131,8 +126,23 @@ export class _WaterMarkPageState {
     this.photoAreaKey = photoAreaKey;
     const choices = readWaterMarkChoices(services.choices.get(WATER_MARK_CHOICES_KEY));
     this.markPattern = choices.pattern;
-    this.outputChoice = choices.output;
+    this.chosenOutput = choices.output;
     this.originalSize = choices.originalSize;
+    // A format this engine turns out not to encode leaves the chooser.
+    const offered = services.formats.offered();
+    void services.formats.settled.then(() => {
+      if (services.formats.offered() !== offered && !this.disposed) this.changed.signal();
+    });
+  }
+
+  /** The formats "保存格式" offers here. */
+  get saveFormats(): readonly SaveFormatSpec<SaveFormat>[] {
+    return this.services.formats.offered();
+  }
+
+  /** "保存格式" and "画质", as the last visit left them, among the formats offered here. */
+  get outputChoice(): OutputChoice {
+    return offeredChoice(this.chosenOutput, this.saveFormats);
   }
 
   /** How the saved pictures are encoded: as chosen, and for a save under way as it began. */
@@ -148,7 +158,7 @@ export class _WaterMarkPageState {
 
   /** A new "保存格式" or "画质" from the settings dialog; it is remembered for the next visit. */
   setOutputChoice(choice: OutputChoice): void {
-    this.outputChoice = choice;
+    this.chosenOutput = choice;
     this.rememberChoices();
   }
 
@@ -159,7 +169,7 @@ export class _WaterMarkPageState {
   }
 
   private rememberChoices(): void {
-    const choices = { pattern: this.markPattern, output: this.outputChoice, originalSize: this.originalSize };
+    const choices = { pattern: this.markPattern, output: this.chosenOutput, originalSize: this.originalSize };
     this.services.choices.set(WATER_MARK_CHOICES_KEY, writeWaterMarkChoices(choices));
   }
 
@@ -300,10 +310,10 @@ export class _WaterMarkPageState {
     const picture = this.pictureOf(index);
     if (!picture) return undefined;
     const rendering = new AbortController();
-    const png = this.services.renderPage(picture, this.output, rendering.signal);
+    const bytes = this.services.renderPage(picture, this.output, rendering.signal);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
-    png.catch(() => undefined);
-    return { key: pictureKey(picture, this.output), png, abort: () => rendering.abort() };
+    bytes.catch(() => undefined);
+    return { key: pictureKey(picture, this.output), picture: bytes, abort: () => rendering.abort() };
   }
 
   private async showOutcome(outcome: SaveOutcome, { delivery }: SaveEnd): Promise<void> {
@@ -311,7 +321,7 @@ export class _WaterMarkPageState {
     // A photo whose own size is beyond the platform's canvas limit says so, as the stitcher does.
     if (this.tooLarge > 0) services.hud.showInfo(TOO_LARGE_TEXT);
     if (outcome.total > 0 && outcome.saved === 0) {
-      if (this.tooLarge === 0) services.hud.showError(NONE_SAVED_TEXT);
+      if (this.tooLarge === 0) services.hud.showError(SAVE_FAILED_TEXT);
       return;
     }
     const text = outcome.saved === outcome.total ? allSavedText(delivery, outcome.saved) : partlySavedText(outcome);
@@ -330,11 +340,11 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      const png = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.png : await services.renderPage(picture, this.output);
+      const bytes = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.picture : await services.renderPage(picture, this.output);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
       const album = running ?? services.startAlbumSave(this.output);
-      const result = await album.save(png);
+      const result = await album.save(bytes);
       services.log('album', result);
       if (running) return result.isSuccess;
       const { lost } = await album.end();
