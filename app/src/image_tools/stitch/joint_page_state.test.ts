@@ -557,7 +557,7 @@ describe('_JointPageState: 宫格, photos added later, 撤销 and 重做', () =>
     await flush();
     const scene = rendered[0];
     expect([scene.width, scene.height]).toEqual([canvas.layout.width, canvas.layout.height]);
-    expect(scene.ops.map((op) => op.kind === 'image' && { rect: op.rect, crop: op.crop, r: op.cornerRadius })).toEqual(
+    expect(scene.ops.map((op) => op.kind === 'image' && { rect: op.rect, crop: op.transform?.crop, r: op.cornerRadius })).toEqual(
       canvas.cells.map((cell, i) => ({
         rect: cell.rect,
         // A landscape photo in a square cell shows its middle half, a portrait one its middle half upright.
