@@ -15,6 +15,7 @@ import {
 import { CanvasUnsupportedError, errorFromWire, type RenderReply, type RenderRequest } from './export_protocol';
 import { scenePixelSize, toWire, type Scene, type WireScene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
+import { photoSceneDecoder } from '../pick/scene_decoder';
 import { outputLimits } from './output_choice';
 import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE } from './strip_export';
 import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
@@ -204,7 +205,7 @@ class MainThread implements ExportStrategy {
   render({ scene, pixelWidth, pixelHeight, limits, format, signal }: ExportJob): Promise<Blob> {
     const make = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
     return withCanvas(pixelWidth, pixelHeight, limits, make, async ({ canvas, ctx }) => {
-      await drawScene(ctx, scene, pixelWidth, pixelHeight);
+      await drawScene(ctx, scene, pixelWidth, pixelHeight, { decoder: photoSceneDecoder });
       signal?.throwIfAborted();
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, format.mimeType, format.quality));
       // toBlob gives null for a canvas the browser could not allocate or encode.

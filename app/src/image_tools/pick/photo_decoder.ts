@@ -1,3 +1,4 @@
+import { releaseBitmap } from './bitmap_release';
 import { decodeBitmap, decodeSide } from './decode_bitmap';
 import { TaskLimiter } from './task_limiter';
 
@@ -55,7 +56,7 @@ export class PhotoDecoder {
       .then(
         (bitmap) => {
           if (entry.released) {
-            bitmap.close();
+            releaseBitmap(bitmap);
             throw new DecodeReleasedError();
           }
           entry.bitmap = bitmap;
@@ -98,7 +99,8 @@ export class PhotoDecoder {
     if (!entry) return;
     this.entries.delete(key);
     entry.released = true;
-    entry.bitmap?.close();
+    // Whoever had it may have drawn it or not: it is drawn once more, into one pixel, before it goes.
+    if (entry.bitmap) releaseBitmap(entry.bitmap);
     entry.bitmap = undefined;
     // Nobody may be waiting; the release itself is not a failure worth reporting.
     entry.promise.catch(() => undefined);
