@@ -86,6 +86,11 @@ export class PhotoDecoder {
     for (const key of [...this.entries.keys()]) if (!keep.has(key)) this.releaseKey(key);
   }
 
+  /** Releases every entry of a photo not among `ids`. */
+  retainPhotos(ids: ReadonlySet<string>): void {
+    for (const key of [...this.entries.keys()]) if (!ids.has(key.slice(key.indexOf('@') + 1))) this.releaseKey(key);
+  }
+
   dispose(): void {
     this.retainOnly(new Set());
   }
