@@ -4,7 +4,7 @@ import { pickFiles, type PickedFile } from '../../platform/photo_picker';
 import { releaseBitmap } from './bitmap_release';
 import { decodeBitmap } from './decode_bitmap';
 import { decodeHeic } from './heic_decode';
-import { imageSizeProblem, readImageHeader, type ImageHeader } from './image_header';
+import { imageSizeProblem, readImageHeader, tooLargeWords, type ImageHeader } from './image_header';
 import { DecodeReleasedError } from './photo_decoder';
 import { pickSummary, type PickRefusal } from './pick_summary';
 import { TaskLimiter } from './task_limiter';
@@ -89,6 +89,7 @@ async function decodes(asset: PhotoAsset, screenDecode: ScreenDecode | undefined
 interface Examined {
   asset: PhotoAsset;
   refused?: PickRefusal;
+  limit?: string;
 }
 
 /** The HEIC decodes of one pick: the spinner shows while any runs. */
@@ -142,9 +143,10 @@ async function examine(picked: Blob, name: string, heic: HeicDecodes, screenDeco
   } catch (error) {
     debugLog('photo header', name, error);
   }
-  const refusedAs = (refused: PickRefusal): Examined => ({ asset: { id: `photo-${nextId++}`, type: 'other', width: 0, height: 0, name, blob: picked }, refused });
+  const refusedAs = (refused: PickRefusal, limit?: string): Examined => ({ asset: { id: `photo-${nextId++}`, type: 'other', width: 0, height: 0, name, blob: picked }, refused, limit });
   if (header === undefined) return refusedAs('unreadable');
-  if (imageSizeProblem(header.width, header.height) !== undefined) return refusedAs('too_large');
+  const beyond = imageSizeProblem(header.width, header.height, header.format);
+  if (beyond) return refusedAs('too_large', tooLargeWords(beyond));
   const asset = await decodable(picked, header, name, heic, screenDecode);
   if (asset) return { asset };
   debugLog('photo decode', name);
@@ -160,7 +162,7 @@ async function toAssets(files: readonly PickedFile[], maxAssets: number, screenD
   } finally {
     heic.end();
   }
-  const message = pickSummary(files.length, kept.length, examined.map((e) => ({ name: e.asset.name, refused: e.refused })));
+  const message = pickSummary(files.length, kept.length, examined.map((e) => ({ name: e.asset.name, refused: e.refused, limit: e.limit })));
   if (message) HUD.showInfo(message);
   return examined.map((e) => e.asset);
 }
