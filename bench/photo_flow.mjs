@@ -1,7 +1,7 @@
 // One visit of both photo tools as a phone user makes it, driven the same way in every engine, with
 // the page's processes' resident memory sampled throughout: pick nine photos in the stitcher, save at
 // resolution 3 and at 5, pick thirty in the watermark tool, save them, and go back to the home screen.
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const SAMPLE_MS = 10;
@@ -44,7 +44,6 @@ class Sampler {
   }
 }
 
-import { readFileSync } from 'node:fs';
 function rssOf(pid) {
   try {
     return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;

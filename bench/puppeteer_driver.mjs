@@ -60,7 +60,11 @@ export async function puppeteerDriver(engine) {
     engine,
     /** The processes holding the page's memory. */
     pagePids: () => (root ? processesBelow(root, test) : []),
-    goto: (url) => page.goto(url, { waitUntil: 'load' }).then(() => undefined),
+    async goto(url) {
+      await page.goto(url, { waitUntil: 'load' });
+      // A headless browser cancels a file chooser at once: the file input is kept for setFiles instead, as a chooser would.
+      await run(`const hold = function () { if (this.type !== 'file') return click.call(this); }; const click = HTMLInputElement.prototype.click; HTMLInputElement.prototype.click = hold; HTMLInputElement.prototype.showPicker = hold; return true;`);
+    },
     run,
     async until(script, timeout = 120_000, ...args) {
       const end = Date.now() + timeout;

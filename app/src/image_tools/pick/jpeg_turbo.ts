@@ -59,36 +59,59 @@ export class JpegDataError extends Error {
 }
 
 /**
+ * The instance decodes run in, one per thread, kept between decodes: an instance's memory only grows
+ * and goes with the instance when the collector gets to it, which a busy worker may put off for
+ * dozens of photos. One that grew past this is let go after its decode.
+ */
+const KEPT_MEMORY_BYTES = 96 * 1024 * 1024;
+const instances = new WeakMap<WebAssembly.Module, TurboExports>();
+
+/**
  * Decodes `bytes` at the smallest DCT scale whose stored size is at least `targetWidth` × `targetHeight`
- * (sides as stored). A fresh instance serves each decode, so the memory it grew to goes with it.
+ * (sides as stored).
  */
 export async function decodeJpegScaled(module: WebAssembly.Module, bytes: Uint8Array, targetWidth: number, targetHeight: number): Promise<DecodedPixels> {
-  const instance = await WebAssembly.instantiate(module, imports());
+  let x = instances.get(module);
+  if (!x) {
+    x = (await WebAssembly.instantiate(module, imports())).exports as unknown as TurboExports;
+    instances.set(module, x);
+  }
   try {
-    return decodeWith(instance.exports as unknown as TurboExports, bytes, targetWidth, targetHeight);
+    const decoded = decodeWith(x, bytes, targetWidth, targetHeight);
+    if (x.memory.buffer.byteLength > KEPT_MEMORY_BYTES) instances.delete(module);
+    return decoded;
   } catch (error) {
-    // Whatever broke, the instance is left as it was and goes: only the file is to blame.
+    // Whatever broke, the instance may be left half-way: it goes, and only the file is to blame.
+    instances.delete(module);
     throw error instanceof JpegDataError ? error : new JpegDataError(error instanceof Error ? error.message : String(error));
   }
 }
 
 function decodeWith(x: TurboExports, bytes: Uint8Array, targetWidth: number, targetHeight: number): DecodedPixels {
   const source = x.malloc(bytes.byteLength);
-  if (source === 0) throw new JpegDataError('no memory for the file');
-  new Uint8Array(x.memory.buffer, source, bytes.byteLength).set(bytes);
-  const handle = x.tjInitDecompress();
-  if (handle === 0) throw new JpegDataError('no decompressor');
   const meta = x.malloc(16);
-  if (x.tjDecompressHeader3(handle, source, bytes.byteLength, meta, meta + 4, meta + 8, meta + 12) !== 0) throw new JpegDataError('unreadable header');
-  const [storedWidth, storedHeight] = new Uint32Array(x.memory.buffer, meta, 2);
-  const n = dctScale(storedWidth, storedHeight, targetWidth, targetHeight);
-  const width = Math.ceil((storedWidth * n) / 8);
-  const height = Math.ceil((storedHeight * n) / 8);
-  const target = x.malloc(width * height * 4);
-  if (target === 0) throw new JpegDataError('no memory for the picture');
-  // Asked for exactly the n/8 size, TurboJPEG picks that scale: the largest whose size fits.
-  if (x.tjDecompress2(handle, source, bytes.byteLength, target, width, 0, height, TJPF_RGBA, 0) !== 0) throw new JpegDataError('decoded with warnings');
-  const data = new Uint8ClampedArray(width * height * 4);
-  data.set(new Uint8Array(x.memory.buffer, target, data.length));
-  return { width, height, data };
+  const handle = x.tjInitDecompress();
+  let target = 0;
+  try {
+    if (source === 0 || meta === 0) throw new JpegDataError('no memory for the file');
+    if (handle === 0) throw new JpegDataError('no decompressor');
+    new Uint8Array(x.memory.buffer, source, bytes.byteLength).set(bytes);
+    if (x.tjDecompressHeader3(handle, source, bytes.byteLength, meta, meta + 4, meta + 8, meta + 12) !== 0) throw new JpegDataError('unreadable header');
+    const [storedWidth, storedHeight] = new Uint32Array(x.memory.buffer, meta, 2);
+    const n = dctScale(storedWidth, storedHeight, targetWidth, targetHeight);
+    const width = Math.ceil((storedWidth * n) / 8);
+    const height = Math.ceil((storedHeight * n) / 8);
+    target = x.malloc(width * height * 4);
+    if (target === 0) throw new JpegDataError('no memory for the picture');
+    // Asked for exactly the n/8 size, TurboJPEG picks that scale: the largest whose size fits.
+    if (x.tjDecompress2(handle, source, bytes.byteLength, target, width, 0, height, TJPF_RGBA, 0) !== 0) throw new JpegDataError('decoded with warnings');
+    const data = new Uint8ClampedArray(width * height * 4);
+    data.set(new Uint8Array(x.memory.buffer, target, data.length));
+    return { width, height, data };
+  } finally {
+    if (handle !== 0) x.tjDestroy(handle);
+    x.free(target);
+    x.free(meta);
+    x.free(source);
+  }
 }
