@@ -15,6 +15,7 @@ import {
 import { CanvasUnsupportedError, errorFromWire, type RenderReply, type RenderRequest } from './export_protocol';
 import { scenePixelSize, toWire, type Scene, type WireScene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
+import { photoSceneDecoder } from '../pick/scene_decoder';
 import { outputLimits } from './output_choice';
 import { checkedType, saveFormatOfType } from './formats';
 import { encodeCanvas } from './formats/canvas_encoding';
@@ -206,7 +207,7 @@ class MainThread implements ExportStrategy {
   render({ scene, pixelWidth, pixelHeight, limits, format, signal }: ExportJob): Promise<Blob> {
     const make = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
     return withCanvas(pixelWidth, pixelHeight, limits, make, async ({ canvas, ctx }) => {
-      await drawScene(ctx, scene, pixelWidth, pixelHeight);
+      await drawScene(ctx, scene, pixelWidth, pixelHeight, { decoder: photoSceneDecoder });
       signal?.throwIfAborted();
       const spec = saveFormatOfType(format.mimeType);
       const blob = await (spec ? spec.encode(canvas, format.quality) : encodeCanvas(canvas, format.mimeType, format.quality));

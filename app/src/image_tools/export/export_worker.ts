@@ -4,6 +4,7 @@ import { CanvasUnsupportedError, errorToWire, type RenderReply, type RenderReque
 import { drawScene } from '../scene/scene_draw';
 import { checkedType, saveFormatOfType } from './formats';
 import { encodeCanvas } from './formats/canvas_encoding';
+import { photoSceneDecoder } from '../pick/scene_decoder';
 
 interface WorkerScope {
   onmessage: ((event: MessageEvent<RenderRequest>) => void) | null;
@@ -15,7 +16,7 @@ const scope = globalThis as unknown as WorkerScope;
 function render({ scene, pixelWidth, pixelHeight, limits, mimeType, quality }: RenderRequest): Promise<Blob> {
   if (typeof OffscreenCanvas === 'undefined' || typeof OffscreenCanvas.prototype.convertToBlob !== 'function') throw new CanvasUnsupportedError();
   return withCanvas(pixelWidth, pixelHeight, limits, (w, h) => new OffscreenCanvas(w, h), async ({ canvas, ctx }) => {
-    await drawScene(ctx, scene, pixelWidth, pixelHeight);
+    await drawScene(ctx, scene, pixelWidth, pixelHeight, { decoder: photoSceneDecoder });
     const spec = saveFormatOfType(mimeType);
     const blob = await (spec ? spec.encode(canvas, quality) : encodeCanvas(canvas, mimeType, quality));
     if (!blob || blob.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'empty blob');

@@ -1,10 +1,8 @@
 import { argbToCss } from '../../common/color';
-import { decodeBitmap } from '../pick/decode_bitmap';
 import { borderOf, pixelBox, type WireClippedOp, type WireOp, type WireScene } from './scene';
 import { touchesStrip } from './strip_plan';
 import { decodeSizeFor, imagePlacement, isPlainTransform, type ImageTransform } from './image_transform';
 import type { Rect } from '../../common/geometry';
-import { TaskLimiter } from '../pick/task_limiter';
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -12,10 +10,18 @@ function isBitmap(source: unknown): source is ImageBitmap {
   return typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap;
 }
 
+/**
+ * How a drawing gets its pictures: a file decoded at the pixel size it is drawn, orientation applied;
+ * and how a decoded picture that will not be drawn after all is let go. The thread that draws hands
+ * it in (the photo pipeline's decoder), so the scene knows no decoder of its own.
+ */
+export interface SceneImageDecoder {
+  decode(file: Blob, width: number, height: number): Promise<ImageBitmap>;
+  /** Lets go of a picture that was decoded and not drawn. */
+  discard(bitmap: ImageBitmap): void;
+}
 
 export interface DecodeOptions {
-  /** Full-size decodes under way at once. */
-  readonly fullSizeLimit?: number;
   /** Pictures decoded ahead of the one being drawn. */
   readonly decodeAhead?: number;
 }
@@ -26,21 +32,22 @@ export interface DecodeOptions {
  */
 export class SceneDecodes {
   private readonly pending: (Promise<ImageBitmap> | undefined)[] = [];
+  /** The decodes handed to the drawing: it draws and closes them, or lets them go itself. */
+  private readonly taken = new Set<number>();
   private readonly order: number[];
   private started = 0;
   private drawn = 0;
-  private readonly fullSize: TaskLimiter;
   private readonly ahead: number;
 
   constructor(
     private readonly scene: WireScene,
     top: number,
     height: number,
-    { fullSizeLimit = 3, decodeAhead = 2 }: DecodeOptions = {},
+    private readonly decoder: SceneImageDecoder,
+    { decodeAhead = 2 }: DecodeOptions = {},
   ) {
     const rows = { top, height };
     this.order = scene.ops.flatMap((op, i) => (op.kind === 'image' && !isBitmap(op.source) && touchesStrip(op.rect, scene.pixelRatio, rows) ? [i] : []));
-    this.fullSize = new TaskLimiter(fullSizeLimit);
     this.ahead = decodeAhead;
     this.startUpTo(1 + decodeAhead);
   }
@@ -53,13 +60,25 @@ export class SceneDecodes {
   /** The decode of op `index`, undefined for an op outside the window; starts the next ones. */
   take(index: number): Promise<ImageBitmap> | undefined {
     const pending = this.pending[index];
-    if (pending) this.startUpTo(++this.drawn + 1 + this.ahead);
+    if (pending) {
+      this.taken.add(index);
+      this.startUpTo(++this.drawn + 1 + this.ahead);
+    }
     return pending;
   }
 
-  /** Lets go of whatever was decoded and not drawn (after a failure). */
+  /** A picture taken for drawing is done with: closed once drawn, else let go as the decoder lets go of one. */
+  finished(bitmap: ImageBitmap, drawn: boolean): void {
+    if (drawn) bitmap.close();
+    else this.decoder.discard(bitmap);
+  }
+
+  /** Lets go of whatever was decoded and not taken for drawing (after a failure). */
   closeAll(): void {
-    for (const pending of this.pending) void pending?.then((b) => b.close(), () => undefined);
+    for (const [index, pending] of this.pending.entries()) {
+      if (!pending || this.taken.has(index)) continue;
+      void pending.then((b) => this.decoder.discard(b), () => undefined);
+    }
   }
 
   private startUpTo(count: number): void {
@@ -67,7 +86,7 @@ export class SceneDecodes {
       const index = this.order[this.started];
       const op = this.scene.ops[index] as Extract<WireOp, { kind: 'image' }>;
       const box = decodeSizeFor(pixelBox(op.rect, this.scene.pixelRatio), op.transform);
-      const pending = decodeBitmap(op.source as Blob, box.width, box.height, { fullSize: this.fullSize });
+      const pending = this.decoder.decode(op.source as Blob, box.width, box.height);
       // Failures are awaited in drawing order; this only keeps an early one from going unheard.
       pending.catch(() => undefined);
       this.pending[index] = pending;
@@ -107,9 +126,17 @@ export interface DrawOptions extends DecodeOptions {
    * on a canvas of the whole picture. Pictures outside the window are not decoded.
    */
   readonly top?: number;
-  /** Decodes already started for this window; else they start here. */
+  /** Decodes already started for this window; else they start here with `decoder`. */
   readonly decodes?: SceneDecodes;
+  /** Where the pictures given as files are decoded. */
+  readonly decoder?: SceneImageDecoder;
 }
+
+/** A scene whose pictures are all decoded already needs no decoder. */
+const NO_DECODER: SceneImageDecoder = {
+  decode: () => Promise.reject(new Error('no decoder for the scene’s files')),
+  discard: (bitmap) => bitmap.close(),
+};
 
 /**
  * Draws `scene` onto a context whose canvas is already `pixelWidth` × `pixelHeight`. Pictures given as
@@ -119,7 +146,7 @@ export interface DrawOptions extends DecodeOptions {
 export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: number, pixelHeight: number, options: DrawOptions = {}): Promise<void> {
   const { top = 0 } = options;
   const r = scene.pixelRatio;
-  const decodes = options.decodes ?? new SceneDecodes(scene, top, pixelHeight, options);
+  const decodes = options.decodes ?? new SceneDecodes(scene, top, pixelHeight, options.decoder ?? NO_DECODER, options);
   // Every drawing call below sets this transform first, scaled or not: only whole pixels move.
   const place = (scale: number) => ctx.setTransform(scale, 0, 0, scale, 0, -top);
 
@@ -160,8 +187,13 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           // A file outside the window is not decoded and would not show.
           if (!pending) break;
           const bitmap = await pending;
-          drawRounded(ctx, bitmap, box, op.transform, radius);
-          bitmap.close();
+          let drawn = false;
+          try {
+            drawRounded(ctx, bitmap, box, op.transform, radius);
+            drawn = true;
+          } finally {
+            decodes.finished(bitmap, drawn);
+          }
           break;
         }
       }

@@ -129,7 +129,7 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     await add(a, b);
     picks.push([c]);
     await state.onPhotoAction(1, b, 2);
-    expect(deps.pickPhotos).toHaveBeenLastCalledWith({ maxAssets: 1, imagesOnly: true });
+    expect(deps.pickPhotos).toHaveBeenLastCalledWith(expect.objectContaining({ maxAssets: 1, imagesOnly: true }));
     expect(state.selectedImages).toEqual([a, c]);
     picks.push(undefined);
     await state.onPhotoAction(0, a, 2);
@@ -142,6 +142,26 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     await add(a);
     await state.onPhotoAction(0, a, 3);
     expect(state.images().kind).toBe('addSlot');
+  });
+
+  it('the pick learns whether a photo decodes from the canvas’s own decode, which the canvas then shows', async () => {
+    const { state, add, picks, deps, decodes } = setup();
+    const a = asset();
+    await add(a);
+    const b = asset();
+    // The pick asks the screen's decode of each photo it found, as the real picker does, before it answers.
+    let asked: Promise<unknown> | undefined;
+    vi.mocked(deps.pickPhotos).mockImplementationOnce(async (options) => {
+      asked = options.screenDecode?.(b);
+      await asked;
+      return [b];
+    });
+    picks.push([b]);
+    await state.pickPhotos();
+    await flush();
+    await expect(asked).resolves.toBeDefined();
+    expect(decodes.filter((k) => k.endsWith(`@${b.id}`))).toHaveLength(1);
+    expect(state.bitmapFor({ asset: b, width: b.width, height: b.height })).toBeDefined();
   });
 
   it('removes a photo that cannot be decoded and says so', async () => {

@@ -476,12 +476,22 @@ export class _JointPageState {
   }
 
 
+  /**
+   * A picked photo's first decode for the canvas, kept for it: the pick waits for it to learn whether
+   * the photo decodes at all. Before the preview has a size there is nothing to decode for yet.
+   */
+  private screenDecode(asset: PhotoAsset): Promise<unknown> {
+    if (this.disposed || this.previewWidth <= 0) return Promise.resolve();
+    const size = this.displayDecodeSize({ asset, width: asset.width, height: asset.height });
+    return this.deps.decoder.decode(asset, size.width, size.height);
+  }
+
   /** One picker at a time: a second tap while one is open picks nothing. */
   private async pick(maxAssets: number): Promise<PhotoAsset[] | undefined> {
     if (this.picking) return undefined;
     this.picking = true;
     try {
-      const result = await this.deps.pickPhotos({ maxAssets, imagesOnly: true });
+      const result = await this.deps.pickPhotos({ maxAssets, imagesOnly: true, screenDecode: (asset) => this.screenDecode(asset) });
       if (this.disposed || !result || !listNoEmpty(result)) return undefined;
       return result.filter((a) => a.type === 'image');
     } catch (error) {

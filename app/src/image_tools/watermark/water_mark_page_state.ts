@@ -5,7 +5,7 @@ import { offeredChoice, outputFormatOf, type OutputChoice } from '../export/outp
 import type { SaveFormat, SaveFormatSpec } from '../export/formats';
 import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
 import type { ImageToolServices } from '../services';
-import type { PhotoAsset } from '../pick';
+import { unreadableText, type PhotoAsset, type ScreenDecode } from '../pick';
 import type { Point, Rect, Size } from '../../common/geometry';
 import { layoutLabel, type LabelLayout, type TextMeasure } from './water_mark_layout';
 import { clampTurnedOffset, type MarkPattern } from './water_mark_pattern';
@@ -103,6 +103,11 @@ export class _WaterMarkPageState {
   originalSize: boolean;
   /** Signals that the whole screen is to be redrawn. */
   readonly changed = new Notifier();
+  /**
+   * The screen's decode of a photo for its page, which it keeps until the page shows it: a pick waits
+   * for it to learn whether each photo decodes. The view sets it; without it the picker checks itself.
+   */
+  screenDecode: ScreenDecode | undefined;
 
   private disposed = false;
   /** The format of the save under way: its pictures and their names keep to it. */
@@ -214,7 +219,7 @@ export class _WaterMarkPageState {
     let result: readonly PhotoAsset[] | undefined;
     this.picking = true;
     try {
-      result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
+      result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true, screenDecode: this.screenDecode });
     } catch (error) {
       services.log('picker', error);
       return;
@@ -229,6 +234,18 @@ export class _WaterMarkPageState {
         services.hud.showInfo(FILTERED_TEXT);
       }
     }
+    this.changed.signal();
+  }
+
+  /**
+   * A page's photo turned out not to decode after all (its file changed, or it was let go and read
+   * again): it leaves the list with the toast a pick gives; not while a save walks the pages.
+   */
+  dropUnreadable(photo: PhotoEntry): void {
+    if (this.disposed || this.isSaving || !this.photos.includes(photo)) return;
+    this.photos = this.photos.filter((p) => p !== photo);
+    this.pager.settle(Math.min(this.pager.page, Math.max(0, this.photos.length - 1)));
+    this.services.hud.showInfo(unreadableText([photo.name]));
     this.changed.signal();
   }
 

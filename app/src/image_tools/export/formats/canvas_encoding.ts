@@ -18,7 +18,8 @@ function tinyCanvas(): EncodableCanvas | undefined {
  */
 export async function encodesAs(mimeType: string): Promise<boolean> {
   const canvas = tinyCanvas();
-  const ctx = canvas?.getContext('2d');
+  // Both kinds of canvas give a 2D context with what is drawn here.
+  const ctx = canvas?.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null | undefined;
   if (!canvas || !ctx) return false;
   ctx.fillStyle = '#ff0000';
   ctx.fillRect(0, 0, 1, 1);
