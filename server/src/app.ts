@@ -15,7 +15,7 @@ import { errorReplies } from './plugins/error_replies.js';
 import { exactJsonBody } from './plugins/exact_json_body.js';
 import { feedbackQuota } from './plugins/feedback_quota.js';
 import { feedbackStore } from './plugins/feedback_store.js';
-import { securityHeaders } from './plugins/security_headers.js';
+import { appSecurityHeaders, applySecurityHeaders, securityHeaders } from './plugins/security_headers.js';
 import { builtAppRoutes } from './routes/built_app.js';
 import { configurationRoutes } from './routes/configuration.js';
 import { documentRoutes } from './routes/documents.js';
@@ -49,6 +49,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const stats: ConnectionStats = { timedOut: 0, refusedConnections: 0 };
   // Writes to the instance's logger, which the client error handler needs before the instance exists.
   const failures: FailureLog = new FailureLog((): FailureLogger => app.log);
+  const headers = appSecurityHeaders(builtServiceOrigin(staticDir));
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
@@ -62,17 +63,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     // Route schemas check what the client sent; they must never rewrite it.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
-    frameworkErrors: (_error, _request, reply) => {
+    // A path that does not decode (/%ff) is refused before routing, so before the hooks that set the headers.
+    frameworkErrors: (_error, request, reply) => {
+      applySecurityHeaders(request, reply, headers);
       sendJson(reply, 400, { errMsg: MESSAGES.badRequest });
     },
-    clientErrorHandler: clientErrorHandler(stats, failures),
+    clientErrorHandler: clientErrorHandler(stats, failures, headers),
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
 
   await app.register(connectionLimits, { perClient: settings.connections_per_client, stats, failures });
-  await app.register(closing, { closingUploadMs: limits.closingUploadMs });
+  await app.register(closing, { closingUploadMs: limits.closingUploadMs, headers });
   await app.register(feedbackStore, { target: options.store });
-  await app.register(securityHeaders, { serviceOrigin: builtServiceOrigin(staticDir) });
+  await app.register(securityHeaders, { headers });
   await app.register(appCors, { extraOrigins: settings.cors_origins });
   await app.register(feedbackQuota, { perMinute: settings.feedback_per_minute });
   await app.register(exactJsonBody);

@@ -12,6 +12,22 @@ function socketHost(socket: Socket): string {
   return socket.localPort ? `${host}:${socket.localPort}` : host;
 }
 
+/** Whether the connection itself is TLS. */
+function socketProtocol(socket: Socket): 'http' | 'https' {
+  return (socket as Socket & { encrypted?: boolean }).encrypted ? 'https' : 'http';
+}
+
+/**
+ * The request's scheme: https over TLS; behind a trusted proxy what its X-Forwarded-Proto says when
+ * that is "http" or "https" in any case. Any other word there (javascript, file, a list whose
+ * nearest entry is no scheme) is ignored, and the connection's own scheme stands.
+ */
+export function requestProtocol(request: FastifyRequest): 'http' | 'https' {
+  // Fastify gives the nearest entry of a trusted proxy's X-Forwarded-Proto as it stands, else the socket's scheme.
+  const said = String(request.protocol ?? '').toLowerCase();
+  return said === 'https' || said === 'http' ? said : socketProtocol(request.socket);
+}
+
 /**
  * Public root of this service for the request: the configured one; else the host the request
  * names, only when the operator listed it; else the address the connection came to. Host and
@@ -20,7 +36,6 @@ function socketHost(socket: Socket): string {
 export function publicOrigin(settings: Settings, request: FastifyRequest): string {
   if (settings.public_base_url) return settings.public_base_url;
   const host = request.host;
-  if (HOST_AND_PORT.test(host) && settings.allowed_hosts.includes(host.toLowerCase())) return `${request.protocol}://${host}`;
-  const ownProtocol = (request.socket as Socket & { encrypted?: boolean }).encrypted ? 'https' : 'http';
-  return `${ownProtocol}://${socketHost(request.socket)}`;
+  if (HOST_AND_PORT.test(host) && settings.allowed_hosts.includes(host.toLowerCase())) return `${requestProtocol(request)}://${host}`;
+  return `${socketProtocol(request.socket)}://${socketHost(request.socket)}`;
 }

@@ -38,6 +38,12 @@ export interface Settings extends IndexSettings {
   trust_proxy: TrustProxy;
   /** Open connections allowed at once from one client address. */
   connections_per_client: number;
+  /**
+   * How many days a feedback row (with its client address) is kept, as the privacy policy tells the
+   * user; the operator deletes older rows with `feedback:delete -- --keep-days N` on a schedule. null:
+   * kept until deleted on request.
+   */
+  feedback_keep_days: number | null;
 }
 
 export type TrustProxy = false | number | string[];
@@ -62,6 +68,7 @@ const KNOWN_MEMBERS = new Set<string>([
   'feedback_per_minute',
   'trust_proxy',
   'connections_per_client',
+  'feedback_keep_days',
 ]);
 const QQ = /^[0-9]{0,15}$/;
 const TEL = /^(?:\+?[0-9][0-9-]{0,29})?$/;
@@ -135,7 +142,7 @@ export function parseSettings(layers: unknown[]): Settings {
     if (!(member in raw)) throw new SettingsError(`setting "${member}" is missing`);
   }
 
-  const { isExamine, frame_ancestors, cors_origins, feedback_per_minute, allowed_hosts, connections_per_client } = raw;
+  const { isExamine, frame_ancestors, cors_origins, feedback_per_minute, allowed_hosts, connections_per_client, feedback_keep_days } = raw;
   if (isExamine !== 0 && isExamine !== 1 && isExamine !== null) throw new SettingsError('"isExamine" must be 0, 1 or null');
   if (!Array.isArray(frame_ancestors) || !frame_ancestors.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
     throw new SettingsError('"frame_ancestors" must be a list of origins such as "https://example.com"');
@@ -145,6 +152,9 @@ export function parseSettings(layers: unknown[]): Settings {
   }
   if (!isPositiveInteger(feedback_per_minute)) throw new SettingsError('"feedback_per_minute" must be a positive integer');
   if (!isPositiveInteger(connections_per_client)) throw new SettingsError('"connections_per_client" must be a positive integer');
+  if (feedback_keep_days !== null && !(isPositiveInteger(feedback_keep_days) && feedback_keep_days <= 36_500)) {
+    throw new SettingsError('"feedback_keep_days" must be a number of days from 1 to 36500 (the same N as the scheduled feedback:delete -- --keep-days N), or null');
+  }
   if (!Array.isArray(allowed_hosts) || !allowed_hosts.every((h) => typeof h === 'string' && HOST_AND_PORT.test(h))) {
     throw new SettingsError('"allowed_hosts" must be a list of host names such as "qx.example.com" or "qx.example.com:8443"');
   }
@@ -166,6 +176,7 @@ export function parseSettings(layers: unknown[]): Settings {
     feedback_per_minute,
     trust_proxy: trustProxy,
     connections_per_client,
+    feedback_keep_days,
   };
 }
 

@@ -3,35 +3,24 @@
  * PostgreSQL frozen. Submissions answer 503 with Retry-After and give back their allowance, every
  * other request is answered meanwhile, and the service recovers by itself.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from './app.js';
-import { DEFAULT_SETTINGS_PATH, loadSettings } from './settings.js';
 import { SqliteFeedbackStore } from './stores/sqlite_feedback_store.js';
 import { SqliteWriterInbox } from './stores/sqlite_writer.js';
 import { postgresBinDir, startCluster, type Cluster } from '../test_support/postgres_cluster.js';
+import { testFolder, testService } from '../test_support/test_service.js';
 
-const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);
 const valid = { mobile: 13800138000, content: '数据库忙时的反馈', os: '2', version: '1.2.0', code: 'QX' };
 const entry = { mobile: '13800138000', content: '线程里写入', os: '2', version: '1.0.0', code: 'QX', client_ip: '127.0.0.1' };
 
 let dir: string;
-let app: FastifyInstance | undefined;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qx-faults-'));
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  rmSync(dir, { recursive: true, force: true });
+  dir = testFolder();
 });
 
-function post(target: FastifyInstance) {
-  return target.inject({ method: 'POST', url: '/app/common/feedback', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(valid) });
+function post(target: FastifyInstance, headers: Record<string, string> = {}) {
+  return target.inject({ method: 'POST', url: '/app/common/feedback', headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(valid) });
 }
 
 /** Another process's connection holding the database's write lock until `release`. */
@@ -50,7 +39,7 @@ describe('SQLite held by another writer', () => {
   it('answers 503 with Retry-After while the lock is held, serves everything else, and gives the allowance back', async () => {
     const logLines: string[] = [];
     const logger = { level: 'warn', stream: { write: (line: string) => logLines.push(line) } };
-    app = await buildApp({ settings: { ...shipped, feedback_per_minute: 1 }, store: { dataDir: dir }, staticDir: join(dir, 'none'), logger });
+    const { app } = await testService({ settings: { feedback_per_minute: 1 }, store: { dataDir: dir }, logger });
     const lock = holdWriteLock(dir);
     const refused = await post(app);
     expect(refused.statusCode).toBe(503);
@@ -77,7 +66,7 @@ describe('SQLite held by another writer', () => {
       for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setTimeout(resolve, 1));
       expect(settled).toBe(false);
       lock.release();
-      expect(await adding).toBe(1);
+      expect(await adding).toEqual({ id: 1 });
     } finally {
       await inbox.close();
     }
@@ -85,7 +74,7 @@ describe('SQLite held by another writer', () => {
 
   it('commits rows handed over together in one transaction and answers each with its own id', async () => {
     const inbox = await SqliteWriterInbox.open(dir);
-    const ids = await Promise.all(Array.from({ length: 200 }, (_, i) => inbox.add({ ...entry, content: String(i) })));
+    const ids = (await Promise.all(Array.from({ length: 200 }, (_, i) => inbox.add({ ...entry, content: String(i) })))).map((stored) => stored.id);
     await inbox.close();
     const store = SqliteFeedbackStore.open(dir);
     const rows = new Map<number, string>();
@@ -110,7 +99,7 @@ describe('PostgreSQL frozen', () => {
   }
 
   it('answers 503 within its timeout while the database is frozen, serves everything else, and recovers once it thaws', async () => {
-    app = await buildApp({ settings: { ...shipped, feedback_per_minute: 1000 }, store: { databaseUrl: cluster.url, timeoutMs: 1000 }, staticDir: join(dir, 'none') });
+    const { app } = await testService({ settings: { feedback_per_minute: 1000 }, store: { databaseUrl: cluster.url, timeoutMs: 1000 } });
     expect((await post(app)).statusCode).toBe(200);
     signal('SIGSTOP');
     try {

@@ -34,7 +34,7 @@ function storeContract(name: string, open: () => Promise<FeedbackStore>) {
     afterEach(async () => store.close());
 
     it('keeps rows exactly, oldest first, across a close and reopen', async () => {
-      const first = await store.add(entry, at('2026-12-20T08:00:00.000Z'));
+      const { id: first } = await store.add(entry, at('2026-12-20T08:00:00.000Z'));
       await store.add({ ...entry, mobile: '-9223372036854775808', content: "'); DROP TABLE feedback; --", version: null }, at('2026-12-20T09:00:00.000Z'));
       await store.close();
       store = await open();
@@ -226,7 +226,7 @@ describe('deleting from SQLite', () => {
       const result = await deleteFeedback({ dataDir: dir }, { mobile: '13800138000' });
       expect(result).toEqual({ deleted: 1, purged: expect.stringContaining('overwritten') });
       expect(files().some((bytes) => bytes.includes(Buffer.from(SECRET)))).toBe(false);
-      expect(await service.add({ ...entry, content: '删除之后' })).toBe(52);
+      expect(await service.add({ ...entry, content: '删除之后' })).toEqual({ id: 52 });
     } finally {
       await service.close();
     }
