@@ -53,23 +53,20 @@ export function testFolder(): string {
 }
 
 export async function testService(options: TestServiceOptions = {}): Promise<TestService> {
-  const dir = mkdtempSync(join(tmpdir(), 'qx-test-'));
-  let app: FastifyInstance | undefined;
-  let closed: Promise<void> | undefined;
-  const close = () => (closed ??= app ? app.close().then(() => undefined) : Promise.resolve());
-  onTestFinished(async () => {
-    await close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const dir = testFolder();
   const store = options.store ?? { dataDir: join(dir, 'data') };
   if ('dataDir' in store) mkdirSync(store.dataDir, { recursive: true });
-  app = await buildApp({
+  const app = await buildApp({
     settings: { ...SHIPPED_SETTINGS, ...options.settings },
     store,
     staticDir: options.staticDir ?? join(dir, 'no-such-build'),
     limits: options.limits,
     logger: options.logger,
   });
+  let closed: Promise<void> | undefined;
+  const close = () => (closed ??= app.close().then(() => undefined));
+  // The last registered runs first: the service closes before its folder goes.
+  onTestFinished(close);
   if (options.listen) await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     app,
