@@ -6,6 +6,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { randomUUID } from 'node:crypto';
 import { SqliteFeedbackStore } from './stores/sqlite_feedback_store.js';
 import { SqliteWriterInbox } from './stores/sqlite_writer.js';
 import { postgresBinDir, startCluster, type Cluster } from '../test_support/postgres_cluster.js';
@@ -72,6 +74,26 @@ describe('SQLite held by another writer', () => {
     }
   });
 
+  it('answers a repeat handed over while the first waits for the lock with the first one’s row', async () => {
+    const inbox = await SqliteWriterInbox.open(dir, { busyTimeoutMs: 60_000 });
+    try {
+      const lock = holdWriteLock(dir);
+      const key = randomUUID();
+      const first = inbox.add({ ...entry, idempotency_key: key });
+      // The repeat travels in a message of its own, behind the first.
+      await new Promise((resolve) => setImmediate(resolve));
+      const repeat = inbox.add({ ...entry, content: '同一个标识的重试', idempotency_key: key });
+      const found = inbox.findByKey(key);
+      lock.release();
+      const { mobile, content, os, version, code } = entry;
+      expect(await first).toEqual({ id: 1 });
+      expect(await repeat).toEqual({ id: 1, earlier: { mobile, content, os, version, code } });
+      expect(await found).toEqual({ id: 1, earlier: { mobile, content, os, version, code } });
+    } finally {
+      await inbox.close();
+    }
+  });
+
   it('commits rows handed over together in one transaction and answers each with its own id', async () => {
     const inbox = await SqliteWriterInbox.open(dir);
     const ids = (await Promise.all(Array.from({ length: 200 }, (_, i) => inbox.add({ ...entry, content: String(i) })))).map((stored) => stored.id);
@@ -117,5 +139,30 @@ describe('PostgreSQL frozen', () => {
     let status = 0;
     for (let attempt = 0; attempt < 20 && status !== 200; attempt++) status = (await post(app)).statusCode;
     expect(status).toBe(200);
+  }, 60_000);
+
+  it('stores once a submission answered 503 during the freeze and committed when the database thawed, once it is sent again with its key', async () => {
+    const { app } = await testService({ settings: { feedback_per_minute: 1000 }, store: { databaseUrl: cluster.url, timeoutMs: 1000 } });
+    // The pool keeps this connection: the next insert goes out on it at once.
+    expect((await post(app)).statusCode).toBe(200);
+    const key = randomUUID();
+    signal('SIGSTOP');
+    try {
+      expect((await post(app, { 'idempotency-key': key })).statusCode).toBe(503);
+    } finally {
+      signal('SIGCONT');
+    }
+    // The insert was in the frozen server's socket; it runs and commits once the server thaws, though the client has been told 503.
+    const watcher = new pg.Client({ connectionString: cluster.url });
+    await watcher.connect();
+    const rowsWithKey = async () => (await watcher.query<{ n: number }>('SELECT count(*)::int AS n FROM feedback WHERE idempotency_key = $1', [key])).rows[0].n;
+    try {
+      while ((await rowsWithKey()) === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      const retried = await post(app, { 'idempotency-key': key });
+      expect([retried.statusCode, retried.json(), retried.headers['idempotent-replayed']]).toEqual([200, { errMsg: '反馈成功' }, 'true']);
+      expect(await rowsWithKey()).toBe(1);
+    } finally {
+      await watcher.end();
+    }
   }, 60_000);
 });

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import Database from 'better-sqlite3';
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync, statSync, writeSync, closeSync, chmodSync } from 'node:fs';
 import pg from 'pg';
+import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { collectRows, StoreOpenError, type FeedbackStore } from './feedback_store.js';
@@ -9,7 +10,7 @@ import { listFeedback } from '../commands/list_feedback.js';
 import { backupFeedback, PG_BACKUP_HINT } from '../commands/backup_feedback.js';
 import { deleteFeedback, parseDeleteArgs } from '../commands/delete_feedback.js';
 import { PgFeedbackStore } from './pg_feedback_store.js';
-import { SqliteFeedbackStore } from './sqlite_feedback_store.js';
+import { SCHEMA_VERSION, SqliteFeedbackStore } from './sqlite_feedback_store.js';
 import { SqliteWriterInbox } from './sqlite_writer.js';
 import { createTestDatabase, type TestDatabase } from '../../test_support/postgres.js';
 
@@ -20,6 +21,29 @@ beforeEach(() => {
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const entry = { mobile: '9223372036854775807', content: '=1+1, "好"\n第二行', os: '2', version: '1.0.0', code: 'QX', client_ip: '::1' };
+/** What a repeat is compared with: the submission's members as stored. */
+const fieldsOf = ({ mobile, content, os, version, code }: typeof entry) => ({ mobile, content, os, version, code });
+
+/** Waits for a state another party brings about, looking again every few milliseconds. */
+async function until(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/** The feedback table as the release before Idempotency-Keys made it. */
+const SQLITE_FIRST_SCHEMA = `CREATE TABLE feedback (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, created_at TEXT NOT NULL, mobile TEXT, content TEXT NOT NULL,
+  os TEXT NOT NULL, version TEXT, code TEXT NOT NULL, client_ip TEXT
+) STRICT;
+CREATE INDEX feedback_mobile ON feedback (mobile);`;
+const PG_FIRST_SCHEMA = `CREATE TABLE qx_schema_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now());
+CREATE TABLE feedback (
+  id bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY, created_at timestamptz NOT NULL, mobile text CHECK (mobile ~ '^-?[0-9]{1,19}$'),
+  content text NOT NULL, os text NOT NULL, version text, code text NOT NULL, client_ip text
+);
+CREATE INDEX feedback_mobile ON feedback (mobile);
+CREATE INDEX feedback_created_at ON feedback (created_at);
+INSERT INTO qx_schema_migrations (version) VALUES (1);`;
+const OLD_ROW = ['2026-06-01T00:00:00.000Z', '13800138000', '升级前的反馈', '1', '0.9.0', 'QX', '203.0.113.7'];
 const at = (iso: string) => new Date(iso);
 /** Text that must not be found in the database's files once its row is deleted. */
 const SECRET = '删除后不应再被读到的反馈 SECRET-7f3a';
@@ -53,6 +77,20 @@ function storeContract(name: string, open: () => Promise<FeedbackStore>) {
       expect(await store.deleteByMobile('13800138000')).toBe(0);
       expect(await store.deleteBefore(at('2026-02-01T00:00:00.000Z'))).toBe(1);
       expect((await collectRows(store)).map((r) => [r.mobile, r.created_at])).toEqual([[entry.mobile, '2026-02-01T00:00:00.000Z']]);
+    });
+
+    it('keeps a key with its row: a second submission under it adds nothing and gets the first row; deleting the row frees the key', async () => {
+      const key = randomUUID();
+      const { id } = await store.add({ ...entry, idempotency_key: key }, at('2026-01-01T00:00:00.000Z'));
+      expect(await store.add({ ...entry, content: '同一个标识', idempotency_key: key })).toEqual({ id, earlier: fieldsOf(entry) });
+      expect(await store.findByKey(key)).toEqual({ id, earlier: fieldsOf(entry) });
+      expect(await store.findByKey(randomUUID())).toBeUndefined();
+      await store.add({ ...entry, idempotency_key: null });
+      await store.add({ ...entry, idempotency_key: null });
+      expect(await collectRows(store)).toHaveLength(3);
+      expect(await store.deleteBefore(at('2026-01-02T00:00:00.000Z'))).toBe(1);
+      expect(await store.findByKey(key)).toBeUndefined();
+      expect(await store.add({ ...entry, content: '删除之后', idempotency_key: key })).toEqual({ id: expect.any(Number) });
     });
 
     it('reads a listing longer than one page', async () => {
@@ -90,6 +128,57 @@ describe('PostgreSQL', () => {
       await Promise.all(stores.map((s) => s.close()));
     } finally {
       await fresh.drop();
+    }
+  });
+
+  it('brings a database of the first schema up to date, keeping its rows', async () => {
+    const old = await createTestDatabase();
+    try {
+      const client = new pg.Client({ connectionString: old.url });
+      await client.connect();
+      await client.query(PG_FIRST_SCHEMA);
+      await client.query('INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip) VALUES ($1, $2, $3, $4, $5, $6, $7)', OLD_ROW);
+      const store = await PgFeedbackStore.open(old.url);
+      const key = randomUUID();
+      expect(await store.add({ ...entry, idempotency_key: key })).toEqual({ id: 2 });
+      expect(await store.add({ ...entry, idempotency_key: key })).toEqual({ id: 2, earlier: fieldsOf(entry) });
+      expect((await collectRows(store)).map((r) => [r.content, r.client_ip])).toEqual([
+        ['升级前的反馈', '203.0.113.7'],
+        [entry.content, entry.client_ip],
+      ]);
+      await store.close();
+      expect((await client.query('SELECT max(version) AS version FROM qx_schema_migrations')).rows[0].version).toBe(2);
+      await client.end();
+    } finally {
+      await old.drop();
+    }
+  });
+
+  it('waits for another transaction inserting the same key: answers with its row once it commits, stores its own if it rolls back', async () => {
+    const store = await PgFeedbackStore.open(db.url);
+    const other = new pg.Client({ connectionString: db.url });
+    const watcher = new pg.Client({ connectionString: db.url });
+    await Promise.all([other.connect(), watcher.connect()]);
+    try {
+      for (const end of ['COMMIT', 'ROLLBACK']) {
+        const key = randomUUID();
+        await other.query('BEGIN');
+        const { rows } = await other.query<{ id: string }>(
+          'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip, idempotency_key) VALUES (now(), $1, $2, $3, $4, $5, $6, $7) RETURNING id',
+          [entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip, key],
+        );
+        const adding = store.add({ ...entry, idempotency_key: key });
+        await until(async () => {
+          const waiting = await watcher.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = 'qx-service' AND wait_event_type = 'Lock'");
+          return waiting.rows[0].n === 1;
+        });
+        await other.query(end);
+        if (end === 'COMMIT') expect(await adding).toEqual({ id: Number(rows[0].id), earlier: fieldsOf(entry) });
+        else expect((await adding).earlier).toBeUndefined();
+      }
+      expect(await collectRows(store)).toHaveLength(2);
+    } finally {
+      await Promise.all([other.end(), watcher.end(), store.close()]);
     }
   });
 
@@ -158,6 +247,37 @@ describe('SQLite file', () => {
     const reader = SqliteFeedbackStore.open(dir, { readonly: true });
     expect(reader.synchronousLevel()).toBe(2);
     await reader.close();
+  });
+
+  it('brings a database of the first schema up to date, keeping its rows; the listing reads it as it stands', async () => {
+    const old = new Database(SqliteFeedbackStore.databasePath(dir));
+    old.exec(SQLITE_FIRST_SCHEMA);
+    old.prepare('INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip) VALUES (?, ?, ?, ?, ?, ?, ?)').run(...OLD_ROW);
+    old.close();
+    expect(JSON.parse(await listFeedback({ dataDir: dir }, 'json'))).toMatchObject([{ id: 1, content: '升级前的反馈' }]);
+    const store = SqliteFeedbackStore.open(dir);
+    const key = randomUUID();
+    expect(await store.add({ ...entry, idempotency_key: key })).toEqual({ id: 2 });
+    expect(await store.add({ ...entry, idempotency_key: key })).toEqual({ id: 2, earlier: fieldsOf(entry) });
+    expect((await collectRows(store)).map((r) => [r.content, r.client_ip])).toEqual([
+      ['升级前的反馈', '203.0.113.7'],
+      [entry.content, entry.client_ip],
+    ]);
+    await store.close();
+    const upgraded = new Database(SqliteFeedbackStore.databasePath(dir), { readonly: true });
+    expect(upgraded.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    expect(upgraded.pragma('index_list(feedback)')).toContainEqual(expect.objectContaining({ name: 'feedback_idempotency_key', unique: 1 }));
+    upgraded.close();
+  });
+
+  it('is refused when a newer release wrote it, before anything is written', async () => {
+    const store = SqliteFeedbackStore.open(dir);
+    await store.close();
+    const newer = new Database(SqliteFeedbackStore.databasePath(dir));
+    newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    newer.close();
+    expect(() => SqliteFeedbackStore.open(dir)).toThrow(/newer than this release knows/);
+    expect(() => SqliteFeedbackStore.open(dir, { readonly: true })).toThrow(/newer than this release knows/);
   });
 
   it('is readable by its owner only, in a folder only its owner may enter', async () => {

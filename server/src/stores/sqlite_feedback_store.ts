@@ -58,35 +58,46 @@ function storedOf({ id, ...earlier }: KeyedRow): Required<Stored> {
   return { id, earlier };
 }
 
+interface KeyedStatements {
+  selectByKey: Database.Statement<[string], KeyedRow>;
+  insertAll: Database.Transaction<(rows: readonly InsertArgs[]) => Stored[]>;
+}
+
+function keyedStatements(db: Database.Database): KeyedStatements {
+  const insert = db.prepare<InsertArgs, { id: number }>(
+    'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip, idempotency_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (idempotency_key) DO NOTHING RETURNING id',
+  );
+  const selectByKey = db.prepare<[string], KeyedRow>('SELECT id, mobile, content, os, version, code FROM feedback WHERE idempotency_key = ?');
+  // A row whose key is taken adds nothing and answers with the row that holds the key, also when
+  // that row came earlier in the same transaction.
+  const insertAll = db.transaction((rows: readonly InsertArgs[]) =>
+    rows.map((row): Stored => {
+      const added = insert.get(...row);
+      return added ? { id: added.id } : storedOf(selectByKey.get(row[7]!)!);
+    }),
+  );
+  return { selectByKey, insertAll };
+}
+
 /**
  * The feedback table in `DATA_DIR/qx.sqlite`, in WAL mode with every write synced to disk before
  * it returns. A damaged file is refused at open.
  */
 export class SqliteFeedbackStore implements FeedbackStore {
   readonly kind = 'sqlite';
-  private readonly insert: Database.Statement<InsertArgs, { id: number }>;
-  private readonly selectByKey: Database.Statement<[string], KeyedRow>;
   private readonly selectAll: Database.Statement<[], FeedbackRow>;
-  private readonly insertAll: Database.Transaction<(rows: readonly InsertArgs[]) => Stored[]>;
+  /** Prepared at the first write: a read-only opener may hold a database of an earlier schema. */
+  private keyed: KeyedStatements | undefined;
 
   private constructor(private readonly db: Database.Database) {
-    this.insert = db.prepare<InsertArgs, { id: number }>(
-      'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip, idempotency_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (idempotency_key) DO NOTHING RETURNING id',
-    );
-    this.selectByKey = db.prepare<[string], KeyedRow>('SELECT id, mobile, content, os, version, code FROM feedback WHERE idempotency_key = ?');
     this.selectAll = db.prepare<[], FeedbackRow>(
       'SELECT id, created_at, mobile, content, os, version, code, client_ip FROM feedback ORDER BY id',
     );
-    // A row whose key is taken adds nothing and answers with the row that holds the key, also
-    // when that row came earlier in the same transaction.
-    this.insertAll = db.transaction((rows: readonly InsertArgs[]) =>
-      rows.map((row): Stored => {
-        const added = this.insert.get(...row);
-        if (added) return { id: added.id };
-        return storedOf(this.selectByKey.get(row[7]!)!);
-      }),
-    );
+  }
+
+  private get statements(): KeyedStatements {
+    return (this.keyed ??= keyedStatements(this.db));
   }
 
   static databasePath(dataDir: string): string {
@@ -135,7 +146,7 @@ export class SqliteFeedbackStore implements FeedbackStore {
 
   /** Inserts the rows in one transaction, committed (and synced) before it returns what each came to. */
   addRows(rows: readonly InsertArgs[]): Stored[] {
-    return this.insertAll.immediate(rows);
+    return this.statements.insertAll.immediate(rows);
   }
 
   async findByKey(key: string): Promise<Required<Stored> | undefined> {
@@ -143,7 +154,7 @@ export class SqliteFeedbackStore implements FeedbackStore {
   }
 
   findRowByKey(key: string): Required<Stored> | undefined {
-    const row = this.selectByKey.get(key);
+    const row = this.statements.selectByKey.get(key);
     return row && storedOf(row);
   }
 
