@@ -21,7 +21,8 @@ import { configurationRoutes } from './routes/configuration.js';
 import { documentRoutes } from './routes/documents.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { sendJson } from './service_reply.js';
-import type { Settings, TrustProxy } from './settings.js';
+import type { Settings } from './settings.js';
+import { proxyTrust } from './trusted_proxy.js';
 import type { StoreTarget } from './stores/open_store.js';
 
 export const BODY_LIMIT = BODY_LIMIT_BYTES;
@@ -37,12 +38,6 @@ export interface AppOptions {
   limits?: Partial<ServiceLimits>;
 }
 
-/** false, the proxies nearest the service by hop count, or a list of proxy addresses; never every sender. */
-function trustProxyOption(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return trust;
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, staticDir } = options;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -50,10 +45,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Writes to the instance's logger, which the client error handler needs before the instance exists.
   const failures: FailureLog = new FailureLog((): FailureLogger => app.log);
   const headers = appSecurityHeaders(builtServiceOrigin(staticDir));
+  // Nobody, the proxies nearest the service by hop count, or the listed proxies; never every sender.
+  const trust = proxyTrust(settings.trust_proxy);
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: trustProxyOption(settings.trust_proxy),
+    trustProxy: settings.trust_proxy === false ? false : trust,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -65,7 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     // A path that does not decode (/%ff) is refused before routing, so before the hooks that set the headers.
     frameworkErrors: (_error, request, reply) => {
-      applySecurityHeaders(request, reply, headers);
+      applySecurityHeaders(request, reply, { headers, trust });
       sendJson(reply, 400, { errMsg: MESSAGES.badRequest });
     },
     clientErrorHandler: clientErrorHandler(stats, failures, headers),
@@ -75,13 +72,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(connectionLimits, { perClient: settings.connections_per_client, stats, failures });
   await app.register(closing, { closingUploadMs: limits.closingUploadMs, headers });
   await app.register(feedbackStore, { target: options.store });
-  await app.register(securityHeaders, { headers });
+  await app.register(securityHeaders, { headers, trust });
   await app.register(appCors, { extraOrigins: settings.cors_origins });
   await app.register(feedbackQuota, { perMinute: settings.feedback_per_minute });
   await app.register(exactJsonBody);
   await app.register(errorReplies, { failures });
 
-  await app.register(configurationRoutes, { settings });
+  await app.register(configurationRoutes, { settings, trust });
   await app.register(feedbackRoutes, { failures });
   await app.register(documentRoutes, { settings });
   await app.register(builtAppRoutes, { staticDir });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { NAMED_RANGES } from './trusted_proxy.js';
 
 /** The settings file shipped with the service, found beside the compiled code whatever the working folder. */
 export const DEFAULT_SETTINGS_PATH = fileURLToPath(new URL('../config/default.json', import.meta.url));
@@ -74,8 +75,6 @@ const QQ = /^[0-9]{0,15}$/;
 const TEL = /^(?:\+?[0-9][0-9-]{0,29})?$/;
 /** A host name or bracketed IPv6 address with an optional port, as a Host header carries it. */
 export const HOST_AND_PORT = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-/** The address ranges proxy-addr knows by name. */
-const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
 function isHttpUrl(text: string): boolean {
@@ -97,9 +96,9 @@ function isPositiveInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1;
 }
 
-/** An IP address, an address range such as "10.0.0.0/8", or one of proxy-addr's named ranges. */
+/** An IP address, an address range such as "10.0.0.0/8", or a named range (loopback, linklocal, uniquelocal). */
 export function isProxyAddress(text: string): boolean {
-  if (NAMED_RANGES.has(text)) return true;
+  if (Object.hasOwn(NAMED_RANGES, text)) return true;
   const [address, prefix, ...rest] = text.split('/');
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;

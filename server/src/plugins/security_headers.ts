@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { requestProtocol } from '../public_origin.js';
+import { requestProtocol, type ProxyTrust } from '../trusted_proxy.js';
 
 const APP_CSP = {
   useDefaults: false,
@@ -80,10 +80,16 @@ export function appSecurityHeaders(serviceOrigin?: string): Record<string, strin
   return securityHeadersOf({ contentSecurityPolicy: csp });
 }
 
-/** Puts `headers` on the reply, and HSTS when the request came over https. */
-export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>): void {
+/** The headers of every answer, and whom to believe that a request came over https. */
+export interface AnswerHeaders {
+  headers: Readonly<Record<string, string>>;
+  trust: ProxyTrust;
+}
+
+/** Puts the headers on the reply, and HSTS when the request came over https. */
+export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply, { headers, trust }: AnswerHeaders): void {
   reply.headers(headers);
-  if (requestProtocol(request) === 'https') reply.header('strict-transport-security', HSTS_VALUE);
+  if (requestProtocol(request, trust) === 'https') reply.header('strict-transport-security', HSTS_VALUE);
 }
 
 /**
@@ -92,8 +98,8 @@ export function applySecurityHeaders(request: FastifyRequest, reply: FastifyRepl
  * percent-encoding does not decode, the HTTP parser's own errors) set them where they are made.
  */
 export const securityHeaders = fp(
-  async (app: FastifyInstance, { headers }: { headers: Record<string, string> }) => {
-    app.addHook('onRequest', async (request, reply) => applySecurityHeaders(request, reply, headers));
+  async (app: FastifyInstance, answerHeaders: AnswerHeaders) => {
+    app.addHook('onRequest', async (request, reply) => applySecurityHeaders(request, reply, answerHeaders));
   },
   { name: 'security-headers' },
 );
