@@ -318,6 +318,17 @@ describe('documents', () => {
     expect(body).toContain('手机号码');
     expect(body).toContain('如何申请删除');
   });
+
+  it.each([
+    [null, '直到我们处理完毕后将其删除，或您申请删除时为止'],
+    [180, '自提交之日起最长保存180天，期满后删除'],
+  ])('says which client address feedback keeps, and with feedback_keep_days %j for how long', async (keepDays, howLong) => {
+    await start({ feedback_keep_days: keepDays });
+    const body = (await app.inject({ url: '/app/common/privacy' })).body;
+    expect(body).toContain('提交时的IP地址');
+    expect(body).toContain('不含端口号');
+    expect(body).toContain(`反馈记录（手机号码、反馈内容、提交时间、应用版本号、系统类型和IP地址）保存在我们自己的服务器上，${howLong}`);
+  });
 });
 
 describe('the built app', () => {
@@ -470,6 +481,7 @@ describe('settings', () => {
     [{ trust_proxy: 2 }, { trust_proxy: 2 }],
     [{ trust_proxy: ['10.0.0.2', '192.168.0.0/16', '::1', 'loopback'] }, { trust_proxy: ['10.0.0.2', '192.168.0.0/16', '::1', 'loopback'] }],
     [{ allowed_hosts: ['QX.example.com', 'qx.example.com:8443'] }, { allowed_hosts: ['qx.example.com', 'qx.example.com:8443'] }],
+    [{ feedback_keep_days: 180 }, { feedback_keep_days: 180 }],
   ])('accepts %j', (layer, expected) => {
     expect(parseSettings([JSON.parse(JSON.stringify(shipped)), layer])).toMatchObject(expected);
   });
@@ -495,6 +507,9 @@ describe('settings', () => {
     [{ trust_proxy: ['proxy.example'] }, 'trust_proxy'],
     [{ allowed_hosts: ['https://qx.example.com'] }, 'allowed_hosts'],
     [{ connections_per_client: 0 }, 'connections_per_client'],
+    [{ feedback_keep_days: 0 }, 'feedback_keep_days'],
+    [{ feedback_keep_days: '180' }, 'feedback_keep_days'],
+    [{ feedback_keep_days: 36501 }, 'feedback_keep_days'],
     [{ agreement_url: '/x' }, 'unknown setting'],
   ])('refuses %j', (layer, message) => {
     expect(() => parseSettings([JSON.parse(JSON.stringify(shipped)), layer])).toThrow(message);

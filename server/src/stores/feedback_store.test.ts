@@ -12,6 +12,7 @@ import { deleteFeedback, parseDeleteArgs } from '../commands/delete_feedback.js'
 import { PgFeedbackStore } from './pg_feedback_store.js';
 import { SCHEMA_VERSION, SqliteFeedbackStore } from './sqlite_feedback_store.js';
 import { SqliteWriterInbox } from './sqlite_writer.js';
+import type { StoreTarget } from './open_store.js';
 import { createTestDatabase, type TestDatabase } from '../../test_support/postgres.js';
 
 let dir: string;
@@ -104,6 +105,22 @@ function storeContract(name: string, open: () => Promise<FeedbackStore>) {
 
 storeContract('SQLite', async () => SqliteFeedbackStore.open(dir));
 
+/** `feedback:delete -- --keep-days N` through the command, as a scheduled run calls it. */
+async function keepsDays(target: StoreTarget, open: () => Promise<FeedbackStore>) {
+  const store = await open();
+  const now = at('2026-07-01T12:00:00.000Z');
+  for (const [content, time] of [
+    ['刚过30天', '2026-06-01T11:59:59.999Z'],
+    ['正好30天', '2026-06-01T12:00:00.000Z'],
+    ['昨天', '2026-06-30T12:00:00.000Z'],
+  ]) {
+    await store.add({ ...entry, content, idempotency_key: randomUUID() }, at(time));
+  }
+  await store.close();
+  expect(await deleteFeedback(target, { keepDays: 30 }, now)).toMatchObject({ deleted: 1 });
+  expect(JSON.parse(await listFeedback(target, 'json')).map((r: { content: string }) => r.content)).toEqual(['正好30天', '昨天']);
+}
+
 describe('PostgreSQL', () => {
   let db: TestDatabase;
   beforeAll(async () => {
@@ -181,6 +198,8 @@ describe('PostgreSQL', () => {
       await Promise.all([other.end(), watcher.end(), store.close()]);
     }
   });
+
+  it('keeps the days it is told to keep', async () => keepsDays({ databaseUrl: db.url }, () => PgFeedbackStore.open(db.url)));
 
   it('lists and deletes through the commands, and points to pg_dump for backups', async () => {
     const store = await PgFeedbackStore.open(db.url);
@@ -354,6 +373,10 @@ describe('deleting from SQLite', () => {
   });
 });
 
+describe('feedback:delete -- --keep-days on SQLite', () => {
+  it('keeps the days it is told to keep', async () => keepsDays({ dataDir: dir }, async () => SqliteFeedbackStore.open(dir)));
+});
+
 describe('listFeedback', () => {
   it('lists and deletes nothing, without creating a database, when none exists', async () => {
     expect(await deleteFeedback({ dataDir: dir }, { mobile: '1' })).toMatchObject({ deleted: 0 });
@@ -385,12 +408,14 @@ describe('feedback:delete arguments', () => {
     [['--mobile', '13800138000'], { mobile: '13800138000' }],
     [['--mobile', '9223372036854775807'], { mobile: '9223372036854775807' }],
     [['--before', '2026-02-01'], { before: new Date('2026-02-01T00:00:00.000Z') }],
+    [['--keep-days', '180'], { keepDays: 180 }],
+    [['--keep-days', '1'], { keepDays: 1 }],
     [['--help'], 'help'],
   ])('%j', (args, request) => {
     expect(parseDeleteArgs(args)).toEqual(request);
   });
 
-  it.each([[[]], [['--mobile']], [['--mobile', '138-0013']], [['--mobile', '013800138000']], [['--before', '2026-02-30']], [['--before', '2026/02/01']], [['--all', 'x']]])(
+  it.each([[[]], [['--mobile']], [['--mobile', '138-0013']], [['--mobile', '013800138000']], [['--before', '2026-02-30']], [['--before', '2026/02/01']], [['--all', 'x']], [['--keep-days']], [['--keep-days', '0']], [['--keep-days', '-3']], [['--keep-days', '1.5']], [['--keep-days', '36501']], [['--keep-days', '7d']]])(
     'refuses %j',
     (args) => {
       expect(() => parseDeleteArgs(args)).toThrow();
