@@ -4,7 +4,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { connect, type Socket } from 'node:net';
 import { randomUUID } from 'node:crypto';
 import { appSecurityHeaders } from './plugins/security_headers.js';
-import { testService } from '../test_support/test_service.js';
+import { STORE_KINDS, suiteStore, testService } from '../test_support/test_service.js';
 
 const EXPECTED = appSecurityHeaders();
 const body = JSON.stringify({ mobile: 13800138000, content: '头部', os: '2', version: '1.2.0', code: 'QX' });
@@ -17,7 +17,9 @@ function missing(headers: Record<string, unknown>): string[] {
     .map(([name]) => name);
 }
 
-describe('security headers', () => {
+describe.each(STORE_KINDS)('security headers, with %s', (kind) => {
+  const store = suiteStore(kind);
+
   it('are the web app’s policy, nosniff, no referrer and no framing by others', () => {
     expect(EXPECTED).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'SAMEORIGIN' });
     expect(EXPECTED['content-security-policy']).toContain("default-src 'self'");
@@ -40,14 +42,14 @@ describe('security headers', () => {
     ['a stored submission', 200, { method: 'POST', url: '/app/common/feedback', headers: json, payload: body }],
     ['a CORS preflight', 204, { method: 'OPTIONS', url: '/app/common/feedback', headers: { origin: 'https://localhost', 'access-control-request-method': 'POST' } }],
   ])('are on the answer to %s (%i)', async (_name, status, request) => {
-    const { app } = await testService();
+    const { app } = await testService({ store: store() });
     const res = await app.inject(request);
     expect(res.statusCode).toBe(status);
     expect(missing(res.headers)).toEqual([]);
   });
 
   it('are on a repeat, on 422 and on 429', async () => {
-    const { app } = await testService({ settings: { feedback_per_minute: 1 } });
+    const { app } = await testService({ store: store(), settings: { feedback_per_minute: 1 } });
     const key = randomUUID();
     const post = (k: string, payload = body) => app.inject({ method: 'POST', url: '/app/common/feedback', headers: { ...json, 'idempotency-key': k }, payload });
     const answers = [await post(key), await post(key), await post(key, body.replace('头部', '别的')), await post(randomUUID())];

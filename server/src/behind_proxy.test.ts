@@ -38,7 +38,9 @@ describe.each(STORE_KINDS)('client addresses from a trusted proxy, with %s', (ki
   });
 });
 
-describe('X-Forwarded-Proto', () => {
+describe.each(STORE_KINDS)('X-Forwarded-Proto, with %s', (kind) => {
+  const store = suiteStore(kind);
+
   it.each([
     ['https', 'https', true],
     ['HTTPS', 'https', true],
@@ -53,7 +55,7 @@ describe('X-Forwarded-Proto', () => {
     ['https:', 'http', false],
     ['', 'http', false],
   ])('%j from a trusted proxy: documents on %s, HSTS %s', async (proto, scheme, hsts) => {
-    const { app } = await testService({ settings: { trust_proxy: 1, allowed_hosts: ['qx.example.com'] } });
+    const { app } = await testService({ store: store(), settings: { trust_proxy: 1, allowed_hosts: ['qx.example.com'] } });
     const headers = { host: 'qx.example.com', 'x-forwarded-proto': proto };
     const index = await app.inject({ url: '/app/common/index', headers });
     expect(index.json().data).toMatchObject({
@@ -67,7 +69,7 @@ describe('X-Forwarded-Proto', () => {
   });
 
   it('is not believed from a sender that is not a trusted proxy, in any case', async () => {
-    const { app } = await testService({ settings: { trust_proxy: ['10.0.0.2'], allowed_hosts: ['qx.example.com'] } });
+    const { app } = await testService({ store: store(), settings: { trust_proxy: ['10.0.0.2'], allowed_hosts: ['qx.example.com'] } });
     const res = await app.inject({ url: '/app/common/index', headers: { host: 'qx.example.com', 'x-forwarded-proto': 'HTTPS' } });
     expect(res.json().data.user_agreement_url).toBe('http://qx.example.com/app/common/agreement');
     expect(res.headers['strict-transport-security']).toBeUndefined();

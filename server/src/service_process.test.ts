@@ -136,6 +136,8 @@ describe('the service process', () => {
     expect(answer).toMatch(/HTTP\/1\.1 503 /);
     expect(answer).toContain('X-Content-Type-Options: nosniff');
     expect(answer).toMatch(/Retry-After: [0-9]+/);
+    expect(answer).toMatch(/Content-Security-Policy: default-src 'self'/);
+    expect(answer).toContain('Referrer-Policy: no-referrer');
     expect(answer).toContain('{"errMsg":"服务繁忙，请稍后重试"}');
     expect(await service.exited).toBe(0);
     expect(service.output()).not.toContain('still closing');
