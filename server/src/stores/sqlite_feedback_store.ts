@@ -87,7 +87,7 @@ function keyedStatements(db: Database.Database): KeyedStatements {
 export class SqliteFeedbackStore implements FeedbackStore {
   readonly kind = 'sqlite';
   private readonly selectAll: Database.Statement<[], FeedbackRow>;
-  /** Prepared at the first write: a read-only opener may hold a database of an earlier schema. */
+  /** Prepared at first use: a read-only opener (the listing) may hold a database of an earlier schema. */
   private keyed: KeyedStatements | undefined;
 
   private constructor(private readonly db: Database.Database) {
