@@ -74,8 +74,8 @@ test('the stitching tool from the keyboard: pick, reorder, options, background, 
   await expect(resolution).toHaveAttribute('aria-valuetext', '分辨率 5 倍');
   await page.keyboard.press('Home');
   await expect(resolution).toHaveAttribute('aria-valuetext', '分辨率 0 倍');
-  for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowRight');
-  await expect(resolution).toHaveAttribute('aria-valuetext', /^分辨率 1(\.0)? 倍$/);
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowRight');
+  await expect(resolution).toHaveAttribute('aria-valuetext', '分辨率 1 倍');
   await settled(page);
   await expectAccessible(page, 'the margins panel');
   await expectHitAreas(page, 'the margins panel');
@@ -151,7 +151,7 @@ test('the watermark tool from the keyboard: pick, set the mark, move it, page, s
   await expectHitAreas(page, 'the watermark settings', '[role="dialog"] .qx-wmd-preview');
   await expectHitAreas(page, 'the watermark settings', '[role="dialog"] .qx-wmd-actions');
   // The swatches lie 8 apart (34 from one to the next), so each takes its whole cell, and no more, over its 26 × 26.
-  const swatches = (await hitAreas(page, '[role="dialog"] .qx-wmd-palette')).filter((a) => a.width < 34 || a.height < 34);
+  const swatches = (await hitAreas(page, '[role="dialog"] [data-testid="wm-palette"]')).filter((a) => a.width < 34 || a.height < 34);
   expect(swatches).toEqual([]);
   const sliders = (await hitAreas(page, '[role="dialog"] .qx-wmd-scroll')).filter((a) => a.name === '字体大小' || a.name === '不透明度');
   expect(sliders.map((a) => [a.name, a.height >= 44, a.drawn.height])).toEqual([

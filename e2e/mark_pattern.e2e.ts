@@ -12,11 +12,11 @@ async function setLabel(page: Page, { text, size, angle, tiled, spacing }: { tex
   const dialog = wmDialog(page);
   await expect(dialog).toBeVisible();
   if (text !== undefined) await dialog.getByPlaceholder('请输入文字').fill(text);
-  if (size !== undefined) await dialog.getByRole('slider', { name: '字体大小' }).fill(String((size - 7) / 40));
+  if (size !== undefined) await dialog.getByRole('slider', { name: '字体大小' }).fill(String(size));
   await dialog.locator('[data-color="0xFFD9001B"]').click();
-  if (angle !== undefined) await dialog.getByRole('slider', { name: '角度' }).fill(String((angle + 90) / 180));
+  if (angle !== undefined) await dialog.getByRole('slider', { name: '角度' }).fill(String(angle));
   if (tiled !== undefined) await dialog.getByRole('switch', { name: '平铺' }).setChecked(tiled);
-  if (spacing !== undefined) await dialog.getByRole('slider', { name: '间距' }).fill(String(spacing / 120));
+  if (spacing !== undefined) await dialog.getByRole('slider', { name: '间距' }).fill(String(spacing));
   await dialog.getByRole('button', { name: '确定' }).click();
   await expect(dialog).toHaveCount(0);
 }
@@ -138,8 +138,8 @@ test.describe('turned and tiled labels', () => {
       const dialog = wmDialog(page);
       await expect(dialog.getByPlaceholder('请输入文字')).toHaveValue('');
       await expect(dialog.getByRole('switch', { name: '平铺' })).toBeChecked();
-      await expect(dialog.getByRole('slider', { name: '角度' })).toHaveValue('0.75');
-      await expect(dialog.getByRole('slider', { name: '间距' })).toHaveValue('0.75');
+      await expect(dialog.getByRole('slider', { name: '角度' })).toHaveValue('45');
+      await expect(dialog.getByRole('slider', { name: '间距' })).toHaveValue('90');
       await dialog.getByRole('button', { name: '确定' }).click();
     }
   });
@@ -149,10 +149,10 @@ test.describe('turned and tiled labels', () => {
     await page.getByTestId('wm-edit-button').click();
     const dialog = wmDialog(page);
     await expect(dialog.getByRole('switch', { name: '平铺' })).not.toBeChecked();
-    await expect(dialog.getByRole('slider', { name: '角度' })).toHaveValue('0.5');
+    await expect(dialog.getByRole('slider', { name: '角度' })).toHaveValue('0');
     await expect(dialog.getByRole('slider', { name: '间距' })).toHaveCount(0);
     const palette = (await dialog.getByTestId('wm-palette').boundingBox())!;
-    expect((await dialog.getByText('角度', { exact: true }).boundingBox())!.y).toBeGreaterThan(palette.y + palette.height);
+    expect((await dialog.getByText('角度 0°', { exact: true }).boundingBox())!.y).toBeGreaterThan(palette.y + palette.height);
     await expect(dialog).toHaveCSS('height', '400px');
   });
 });

@@ -125,9 +125,9 @@ test.describe('forced colours', () => {
     const dialog = await openWaterMarkDialog(page);
     const palette = dialog.getByRole('radiogroup', { name: '字体颜色' });
     const colours = await palette.getByRole('radio').evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.color)));
-    await expectSwatchesApart(page, palette, '.qx-wmd-swatch-fill', colours);
+    await expectSwatchesApart(page, palette, '.qx-color-selector-swatch', colours);
     await palette.getByRole('radio', { name: '白色' }).click();
-    await expectSwatchesApart(page, palette, '.qx-wmd-swatch-fill', colours);
+    await expectSwatchesApart(page, palette, '.qx-color-selector-swatch', colours);
     await expectAccessible(page, 'the watermark settings in forced colours');
   });
 

@@ -18,11 +18,12 @@ describe('sliderKeyValue', () => {
     ['PageDown', -85, ANGLE, -90],
     ['Home', 30, ANGLE, -90],
     ['End', 30, ANGLE, 90],
-    // From between two steps (after a drag): to the nearer step that way.
+    // From between two steps (after a drag): counted from the nearest one.
     ['ArrowRight', 14.3, FONT, 15],
-    ['ArrowLeft', 14.3, FONT, 14],
+    ['ArrowLeft', 14.3, FONT, 13],
+    ['ArrowRight', 14.6, FONT, 16],
     ['PageUp', 14.3, FONT, 24],
-    ['PageDown', 20.3, FONT, 11],
+    ['PageDown', 20.3, FONT, 10],
     ['PageDown', 14.3, FONT, 7],
     // Float noise counts as on the step.
     ['ArrowRight', 14.000000000000002, FONT, 15],
@@ -37,6 +38,15 @@ describe('sliderKeyValue', () => {
     ['Tab', 30, ANGLE, undefined],
   ] as const)('%s from %d moves to %s', (key, value, range, expected) => {
     expect(sliderKeyValue(key, value, range)).toBe(expected);
+  });
+
+  it('moves a value stored coarser than its steps at every press: an opacity kept as an alpha of 255', () => {
+    const OPACITY: SliderRange = { min: 0, max: 100, step: 1 };
+    const stored = (percent: number) => (Math.round((255 * percent) / 100) / 255) * 100;
+    let value = 100;
+    const seen: number[] = [];
+    for (let i = 0; i < 12; i++) seen.push(Math.round((value = stored(sliderKeyValue(i < 2 ? 'PageDown' : 'ArrowLeft', value, OPACITY)!))));
+    expect(seen).toEqual([90, 80, 79, 78, 77, 76, 75, 74, 73, 72, 71, 70]);
   });
 
   it('walks a range of tenths onto exact values, ten presses a unit', () => {

@@ -34,30 +34,28 @@ function onStep(k: number, range: SliderRange): number {
 }
 
 /**
- * The value a key moves the slider to from `value`: the right and up arrows to the next step, the left and
- * down arrows to the one before (from between two steps, to the nearer one that way), PageUp and PageDown
- * ten steps, Home and End the ends; always within the range. Undefined for any other key.
+ * The value a key moves the slider to from `value`: the right and up arrows one step on from the step
+ * nearest to it, the left and down arrows one step back, PageUp and PageDown ten steps, Home and End the
+ * ends; always within the range. Undefined for any other key. Counting from the nearest step keeps a key
+ * moving a setting that is stored coarser than the slider shows it (an opacity kept as an alpha of 255).
  */
 export function sliderKeyValue(key: string, value: number, range: SliderRange): number | undefined {
-  const steps = (value - range.min) / range.step;
-  // A value a hair off a step (from a drag, or float noise) counts as on it.
-  const below = Math.floor(steps + 1e-6);
-  const above = Math.ceil(steps - 1e-6);
+  const nearest = Math.round((value - range.min) / range.step);
   let next: number;
   switch (key) {
     case 'ArrowRight':
     case 'ArrowUp':
-      next = onStep(below + 1, range);
+      next = onStep(nearest + 1, range);
       break;
     case 'ArrowLeft':
     case 'ArrowDown':
-      next = onStep(above - 1, range);
+      next = onStep(nearest - 1, range);
       break;
     case 'PageUp':
-      next = onStep(below + PAGE_STEPS, range);
+      next = onStep(nearest + PAGE_STEPS, range);
       break;
     case 'PageDown':
-      next = onStep(above - PAGE_STEPS, range);
+      next = onStep(nearest - PAGE_STEPS, range);
       break;
     case 'Home':
       return range.min;
