@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe.js';
 import { test, expect, openHome } from './fixtures.js';
-import { apart, box, screenPixels, type Rgb } from './screen_pixels.js';
+import { apart, box, screenPixels, type Rgb, type ScreenPixels } from './screen_pixels.js';
 import { openJoint, openWaterMark, pickPhotos, solidPhoto, wmDialog } from './tool_steps.js';
 
 // The shared controls as they are seen: at 200 % page zoom, in forced colours, and with the focus on them.
@@ -187,7 +187,7 @@ test.describe('forced colours: on, off and chosen are told apart by what is draw
 
 test.describe('the focus is seen', () => {
   /** Whether the ring `offset` CSS px outside (negative: inside) each side of `b` was drawn between two shots. */
-  function ringAround(before: Awaited<ReturnType<typeof screenPixels>>, after: Awaited<ReturnType<typeof screenPixels>>, b: { x: number; y: number; width: number; height: number }, offset: number) {
+  function ringAround(before: ScreenPixels, after: ScreenPixels, b: { x: number; y: number; width: number; height: number }, offset: number) {
     const sides = {
       top: [b.x + b.width / 2, b.y - offset],
       bottom: [b.x + b.width / 2, b.y + b.height + offset],
