@@ -243,6 +243,7 @@ test('Tab counts of both photo tools: each tab comes right before what it opens'
   await step('home → 图片拼接', page.getByRole('button', { name: '图片拼接' }));
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('joint-page')).toBeVisible();
+  await settled(page);
   await step('stitcher → 点击添加图片', page.getByRole('button', { name: '点击添加图片' }));
   const chooser = page.waitForEvent('filechooser');
   await page.keyboard.press('Enter');
@@ -264,6 +265,7 @@ test('Tab counts of both photo tools: each tab comes right before what it opens'
   await step('menu → 添加水印', page.getByTestId('wm-handle-page').getByRole('button', { name: '添加水印' }));
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('water-mark-page')).toBeVisible();
+  await settled(page);
   await step('editor → 点击添加图片', page.getByRole('button', { name: '点击添加图片' }));
   const wmChooser = page.waitForEvent('filechooser');
   await page.keyboard.press('Enter');
