@@ -244,8 +244,9 @@ test('Tab counts of both photo tools: each tab comes right before what it opens'
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('joint-page')).toBeVisible();
   await settled(page);
-  await step('stitcher → 点击添加图片', page.getByRole('button', { name: '点击添加图片' }));
+  // Listening for the chooser before the keys: Playwright takes it over only once a listener has been set up.
   const chooser = page.waitForEvent('filechooser');
+  await step('stitcher → 点击添加图片', page.getByRole('button', { name: '点击添加图片' }));
   await page.keyboard.press('Enter');
   await (await chooser).setFiles([await photo('red.png', 300, 200, [255, 0, 0]), await photo('green.png', 300, 200, [0, 255, 0])]);
   await expect(page.getByTestId('joint-photo')).toHaveCount(2);
@@ -266,8 +267,8 @@ test('Tab counts of both photo tools: each tab comes right before what it opens'
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('water-mark-page')).toBeVisible();
   await settled(page);
-  await step('editor → 点击添加图片', page.getByRole('button', { name: '点击添加图片' }));
   const wmChooser = page.waitForEvent('filechooser');
+  await step('editor → 点击添加图片', page.getByRole('button', { name: '点击添加图片' }));
   await page.keyboard.press('Enter');
   await (await wmChooser).setFiles([await photo('a.png', 400, 300, [0, 0, 255])]);
   await expect(page.getByTestId('wm-page')).toHaveCount(1);
