@@ -185,6 +185,44 @@ test.describe('forced colours: on, off and chosen are told apart by what is draw
   }
 });
 
+/** The ratio of two colours' relative luminances, as the contrast rule counts it. */
+function contrast(a: Rgb, b: Rgb): number {
+  const lum = (c: Rgb) => {
+    const [r, g, bl] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test('the chosen format’s white text reads at 4.5 : 1 on either end of its gradient, in both tools', async ({ page }) => {
+  const ends = async (scope: Locator) => {
+    const chip = scope.locator('.qx-format-chip-selected');
+    const [image, colour] = await chip.evaluate((el) => [getComputedStyle(el).backgroundImage, getComputedStyle(el).color]);
+    const rgb = (css: string) => (css.match(/\d+/g) ?? []).slice(0, 3).map(Number) as Rgb;
+    const stops = (image.match(/rgb\([^)]*\)/g) ?? []).map(rgb);
+    return stops.map((stop) => Math.round(contrast(stop, rgb(colour)) * 100) / 100);
+  };
+  await openJoint(page);
+  const panel = await openPanel(page, '边框及分辨率');
+  const stitch = await ends(panel);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }).click();
+  await page.getByTestId('wm-handle-page').getByRole('button', { name: '添加水印' }).click();
+  await page.getByTestId('wm-edit-button').click();
+  const mark = await ends(wmDialog(page));
+  for (const [tool, ratios] of [
+    ['the stitcher', stitch],
+    ['the watermark settings', mark],
+  ] as const) {
+    expect(ratios.length, tool).toBe(2);
+    for (const ratio of ratios) expect(ratio, tool).toBeGreaterThanOrEqual(4.5);
+  }
+});
+
 test.describe('the focus is seen', () => {
   /** Whether the ring `offset` CSS px outside (negative: inside) each side of `b` was drawn between two shots. */
   function ringAround(before: ScreenPixels, after: ScreenPixels, b: { x: number; y: number; width: number; height: number }, offset: number) {
