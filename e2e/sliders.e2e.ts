@@ -88,7 +88,7 @@ test.describe('sliders in their own units', () => {
     await page.keyboard.press('ArrowLeft');
     expect(await readout(quality)).toBe('画质 79');
     expect((await heard(page))[3]).toEqual(['画质', 60, 100, 79]);
-    // The three rows the panel specifies show no readout.
+    // The panel's three rows of margins and resolution show no readout.
     await expect(page.getByTestId('joint-panel-borders').getByTestId('slider-readout')).toHaveCount(1);
   });
 
@@ -135,7 +135,7 @@ test.describe('sliders in their own units', () => {
     await expect(dialog.getByPlaceholder('请输入文字')).toHaveAttribute('data-color', '0x80FFFFFF');
     expect((await heard(page))[1]).toEqual(['不透明度', 0, 100, 50.196]);
 
-    // The sliders the settings dialog specifies keep their look: no readout.
+    // 字体大小 and 不透明度 keep their look: no readout.
     await expect(dialog.getByTestId('slider-readout')).toHaveCount(3);
     await expect(dialog.getByText('字体大小', { exact: true })).toBeVisible();
     await expect(dialog.getByText('不透明度', { exact: true })).toBeVisible();
