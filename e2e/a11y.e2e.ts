@@ -310,6 +310,17 @@ test.describe('axe on the screens', () => {
     }
   });
 
+  test('a refused phone number: the field’s reason and the toast, each inside a landmark or a live region', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await page.getByTestId('feedback-content').fill('好用');
+    await page.getByTestId('feedback-phone').fill('123');
+    await page.getByTestId('feedback-submit').click();
+    await expect(page.getByTestId('hud-toast')).toBeVisible();
+    await expect(page.getByTestId('feedback-phone')).toHaveAttribute('aria-invalid', 'true');
+    await expectAccessible(page, 'the feedback screen with a refused phone number and its toast');
+  });
+
   test('the documents the viewer shows', async ({ page }) => {
     for (const path of ['/app/common/agreement', '/app/common/privacy']) {
       await page.goto(path);

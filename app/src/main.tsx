@@ -9,6 +9,7 @@ import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
 import { AlbumSharePrompt } from './platform/album_share_prompt';
 import { onWebExit } from './platform/app_exit';
 import { debugLog } from './platform/debug_log';
+import { keepHairlineWidth } from './platform/display';
 import { HUD, HudHost } from './platform/hud';
 import { isNativePlatform } from './platform/identity';
 import { preferences } from './platform/preferences';
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
   window.addEventListener('error', (event) => debugLog('uncaught', event.error));
   window.addEventListener('unhandledrejection', (event) => debugLog('unhandled rejection', event.reason));
   void publishStatusBarInset();
+  keepHairlineWidth();
 
   await initSystemInfo({
     fetchIndex: () => qxDio().request(INDEX_PATH, { options: { timeoutMs: INDEX_REQUEST_TIMEOUT_MS } }),

@@ -35,7 +35,8 @@ const STYLE = `
   ul { padding-left: 1.3em; }
   .updated { color: #737373; font-size: 13px; margin: 0 0 12px; }
   nav { margin-top: 28px; padding-top: 12px; border-top: 1px solid #e0e0e0; }
-  a { color: #3379ff; }
+  /* The brand blue darkened to read at 4.5 : 1 on white. */
+  a { color: #1f5ee0; }
 `;
 
 function contactItems(contact: Contact): string {
