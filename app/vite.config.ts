@@ -98,9 +98,9 @@ function serviceBase(): Plugin {
 }
 
 /**
- * The native build leaves out what only a browser or the service uses: the web manifest's icons (the
- * plugin that writes the manifest and the service worker is off in that build) and the list of
- * hash-named files that tells the service what browsers may keep.
+ * The native build leaves out what only a browser or the service uses: the web manifest's icons and
+ * screenshots (the plugin that writes the manifest and the service worker is off in that build) and
+ * the list of hash-named files that tells the service what browsers may keep.
  */
 function nativeLeavesOut(): Plugin {
   let outDir = '';
@@ -114,7 +114,7 @@ function nativeLeavesOut(): Plugin {
     },
     closeBundle() {
       if (!native) return;
-      for (const name of ['icons', '.vite']) rmSync(join(outDir, name), { recursive: true, force: true });
+      for (const name of ['icons', 'screenshots', '.vite']) rmSync(join(outDir, name), { recursive: true, force: true });
     },
   };
 }
