@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
 import { test, expect, openHome, type Service } from './fixtures.js';
 import { pickPhotos } from './tool_steps.js';
 
@@ -173,4 +174,34 @@ test.describe('offline from the first visit, without a reload', () => {
     await expect(page.getByTestId('wm-page').locator('canvas[data-drawn]')).toBeVisible();
     await expect(page.getByTestId('hud-toast')).toHaveCount(0);
   });
+});
+
+test('the app installs with the full install sheet: an id, a description and phone screenshots of their stated size', async ({ page, request }) => {
+  await openHome(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const cdp = await page.context().newCDPSession(page);
+  // Playwright's contexts are private windows, which install nothing: every other reason counts.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    id: string;
+    description: string;
+    screenshots: { src: string; sizes: string; type: string; form_factor: string; label: string }[];
+  };
+  expect(manifest.id).toBe('/');
+  expect(manifest.description.length).toBeGreaterThan(10);
+  expect(manifest.screenshots.length).toBeGreaterThanOrEqual(1);
+  for (const shot of manifest.screenshots) {
+    expect(shot.form_factor).toBe('narrow');
+    expect(shot.label).not.toBe('');
+    const response = await request.get(shot.src);
+    expect(response.headers()['content-type']).toBe(shot.type);
+    const { width, height } = await sharp(await response.body()).metadata();
+    expect(`${width}x${height}`).toBe(shot.sizes);
+    // What the browsers take as a phone screenshot: portrait, no side over 2.3 times the other.
+    expect(height! / width!).toBeLessThanOrEqual(2.3);
+    expect(height!).toBeGreaterThan(width!);
+  }
 });
