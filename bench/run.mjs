@@ -25,6 +25,8 @@ for (const name of benches) {
 //   watermark_save  30 pages: wall time, work beside the waits, longest task
 //   home_start      home bytes sent (gzip) and Lighthouse scores: these rows come from that
 //                   benchmark's reportTarget calls, in this same table.
+//   npm_start       npm start until the app answers: warm (the most of five, ≤ 2 s), cold, and which
+//                   side an app change builds
 //   service_load    configuration p99 under 80 connections of feedback writes against alone,
 //                   and feedback writes per second
 const rows = existsSync(targets)
