@@ -12,6 +12,8 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 
+/* global document -- the callbacks handed to page.evaluate run in the page */
+
 const root = resolve(import.meta.dirname, '..');
 const out = join(root, 'app/public/screenshots');
 
