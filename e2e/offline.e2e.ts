@@ -162,10 +162,16 @@ test.describe('offline from the first visit, without a reload', () => {
   });
 
   test('a HEIC photo picked offline is decoded: its decoder was kept once the page was idle', async ({ page, service }) => {
+    const decoderFetches: string[] = [];
+    page.context().on('request', (request) => {
+      if (/heic_worker|libheif/.test(request.url())) decoderFetches.push(request.serviceWorker() ? 'by the worker' : 'by the page');
+    });
     await firstVisit(page);
     // Kept after the shell, by the worker, once the page had nothing else to do.
     const kept = () => page.evaluate(async () => (await (await caches.open('qx-later-files')).keys()).map((r) => new URL(r.url).pathname));
     await expect.poll(async () => (await kept()).filter((path) => /^\/assets\/(heic_worker-.+\.js|libheif-.+\.wasm)$/.test(path)).length).toBe(2);
+    // Not on the first screen's way: the worker fetched them once the page was idle, not the page as it loaded.
+    expect(decoderFetches).toEqual(['by the worker', 'by the worker']);
     await goOffline(page, service);
     const heic = { name: 'IMG_0002.HEIC', mimeType: 'image/heic', buffer: readFileSync(join(import.meta.dirname, 'fixtures', 'turned.heic')) };
     await page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }).click();
