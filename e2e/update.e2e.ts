@@ -49,16 +49,26 @@ function mainScriptOf(buildDir: string): string {
   return found;
 }
 
-const runningScript = (page: Page) => page.evaluate(() => document.querySelector('script[src*="/assets/main-"]')?.getAttribute('src'));
+type Started = 'first' | 'second' | 'starting';
 
-/** Which version the page runs: `first` or `second`, once it has started. */
-async function expectVersion(page: Page, which: 'first' | 'second', timeout?: number): Promise<void> {
-  const expected = which === 'first' ? versions.first : versions.second;
-  // Reloads may still be under way: each try reads the page that is there then.
-  await expect(async () => {
-    expect(await runningScript(page)).toBe(expected);
-    await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 1000 });
-  }).toPass({ timeout });
+/**
+ * Which version the page has started: its main script, once the home screen is up. A page that is
+ * still loading, or about to reload into the new version, has started nothing yet.
+ */
+async function started(page: Page): Promise<Started> {
+  try {
+    const script = await page.evaluate(() =>
+      document.querySelector('[data-testid="home-page"]') ? document.querySelector('script[src*="/assets/main-"]')?.getAttribute('src') : undefined,
+    );
+    return script === versions.first ? 'first' : script === versions.second ? 'second' : 'starting';
+  } catch {
+    // The page navigated while it was read.
+    return 'starting';
+  }
+}
+
+async function expectVersion(page: Page, which: 'first' | 'second'): Promise<void> {
+  await expect.poll(() => started(page)).toBe(which);
 }
 
 /** Whether a new version is installed and waits, as the page's service worker registration says. */
@@ -169,13 +179,22 @@ deployment.describe('a new version reaches an open app', () => {
     await expect(second.getByTestId('home-page')).toBeVisible();
     await expectVersion(second, 'first');
     await expect(offer(second)).toContainText('新版本已就绪');
-    // The other page goes: a reload of the one left runs the new version.
+    // The other page goes: a reload of the one left runs the new version. The worker may count the
+    // closed page a moment longer; a start in that moment still runs the old version and offers the
+    // new one, and the next reload is tried once it has.
     await page.close();
-    // The worker may count the closed page a moment longer: a reload meanwhile still runs the old version.
-    await expect(async () => {
+    let outcome = '';
+    const settled = async () => {
+      const now = await started(second);
+      outcome = now === 'second' ? 'new version' : now === 'first' && (await offer(second).isVisible()) ? 'old version, offering the new' : 'starting';
+      return outcome;
+    };
+    for (let attempt = 0; outcome !== 'new version'; attempt++) {
+      expect(attempt, 'a reload with no other page open runs the new version').toBeLessThan(5);
       await second.reload();
-      await expectVersion(second, 'second', 2000);
-    }).toPass();
+      await expect.poll(settled).not.toBe('starting');
+    }
+    await expectVersion(second, 'second');
     expect(await versionWaits(second)).toBe(false);
   });
 

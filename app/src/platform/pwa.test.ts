@@ -142,7 +142,8 @@ describe('a page that starts while a new version waits', () => {
     ['nothing waits', undefined, false, 0],
     ['the only page: the version takes over', { takingOver: true }, true, 1],
     ['other pages run the old version', { takingOver: false }, false, 0],
-    ['no answer comes', undefined, false, 0],
+    // The page starts; when the version takes over after all, the page follows it.
+    ['no answer comes', undefined, false, 1],
   ] as const)('%s', async (what, answer, reloading, reloads) => {
     const { updates, registration, log, takeOver } = setup();
     if (what !== 'nothing waits') {
@@ -159,7 +160,7 @@ describe('a page that starts while a new version waits', () => {
     await settle();
     log.waits.forEach((resolve) => resolve());
     expect(await started).toBe(reloading);
-    // A page that stays on the old version is not reloaded when another page lets the new one run.
+    // A page told to stay on the old version is not reloaded when another page lets the new one run.
     if (!reloading) takeOver();
     expect(log.reloads).toBe(reloads);
   });

@@ -7,8 +7,8 @@ import type { PageMessage, TakeOverReply } from './sw_protocol';
 const REGISTER_DELAY_MS = 1000;
 /** A running app asks for a new version at least this often (and each time it comes back to the foreground). */
 export const UPDATE_CHECK_MS = 60 * 60_000;
-/** How long a starting page waits for a waiting version to answer whether it takes over. */
-const TAKE_OVER_ANSWER_MS = 1000;
+/** How long a starting page waits for a waiting version to answer whether it takes over (it may have to start first). */
+const TAKE_OVER_ANSWER_MS = 3000;
 
 /** Whether a new version is installed and waits to run, and which one (each new one counts up). */
 export interface AppUpdateView {
@@ -86,14 +86,18 @@ export class AppUpdates {
     const waiting = (await container.getRegistration())?.waiting;
     if (!waiting) return false;
     // The worker may take over before its answer arrives: the page listens from before it asks.
-    const reload = () => this.env.reload();
+    const reload = () => {
+      if (!this.env.busy()) this.env.reload();
+    };
     container.addEventListener('controllerchange', reload);
     const reply = await ask(waiting, { type: 'TAKE_OVER_IF_ALONE' }, this.env);
     if (reply?.takingOver) {
       this.reloading = true;
       return true;
     }
-    container.removeEventListener('controllerchange', reload);
+    // Other pages run the old version: it goes on waiting. Without an answer in time the page starts
+    // anyway, and should the version take over after all, the page reloads into it unless busy.
+    if (reply) container.removeEventListener('controllerchange', reload);
     return false;
   }
 
