@@ -123,6 +123,9 @@ test.describe('keyboard navigation', () => {
 });
 
 test.describe('a screen whose code fails to load', () => {
+  // The routes stand in for the app's own files, which a service worker would serve from its cache.
+  test.use({ serviceWorkers: 'block' });
+
   test('shows the error with a back arrow, and opening it again loads it', async ({ page }) => {
     let failing = true;
     await page.route(/\/assets\/contact_us_page-[^/]*\.js$/, (route) => (failing ? route.abort('connectionreset') : route.continue()));

@@ -7,13 +7,14 @@ import { INDEX_PATH } from './common/index_request';
 import { qxDio } from './common/qx_dio';
 import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
 import { AlbumSharePrompt } from './platform/album_share_prompt';
+import { AppUpdatePrompt } from './platform/app_update_prompt';
 import { onWebExit } from './platform/app_exit';
 import { debugLog } from './platform/debug_log';
 import { keepHairlineWidth } from './platform/display';
 import { HUD, HudHost } from './platform/hud';
 import { isNativePlatform } from './platform/identity';
 import { preferences } from './platform/preferences';
-import { registerServiceWorker } from './platform/pwa';
+import { newVersionTakesOver, registerServiceWorker } from './platform/pwa';
 import { publishStatusBarInset } from './platform/status_bar';
 import './styles.css';
 
@@ -28,6 +29,7 @@ export function MyApp() {
     <StrictMode>
       <NavigatorHost home={<HomePage />} buildError={<BuildErrorScreen />} />
       <AlbumSharePrompt onFocusLost={focusTopRoute} />
+      <AppUpdatePrompt />
       <HudHost />
     </StrictMode>
   );
@@ -50,11 +52,16 @@ async function main(): Promise<void> {
   void publishStatusBarInset();
   keepHairlineWidth();
 
-  await initSystemInfo({
-    fetchIndex: () => qxDio().request(INDEX_PATH, { options: { timeoutMs: INDEX_REQUEST_TIMEOUT_MS } }),
-    preferences,
-    log: debugLog,
-  });
+  const [reloading] = await Promise.all([
+    // A new version that waited for the old pages to go runs now: the page reloads into it.
+    newVersionTakesOver(),
+    initSystemInfo({
+      fetchIndex: () => qxDio().request(INDEX_PATH, { options: { timeoutMs: INDEX_REQUEST_TIMEOUT_MS } }),
+      preferences,
+      log: debugLog,
+    }),
+  ]);
+  if (reloading) return;
 
   const root = createRoot(container, {
     onCaughtError: (error, info) => debugLog('build error', error, info.componentStack),
@@ -62,7 +69,7 @@ async function main(): Promise<void> {
   root.render(<MyApp />);
   onWebExit(() => root.render(<EndedScreen />));
   configLoading();
-  registerServiceWorker(() => HUD.showInfo('新版本已就绪，下次打开时生效'));
+  registerServiceWorker();
 }
 
 void main();
