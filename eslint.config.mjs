@@ -48,6 +48,7 @@ const PURE_MODULES = [
   'app/src/about_us/contact_links.ts',
   'app/src/about_us/agreement_url.ts',
   'app/src/about_us/feedback_request.ts',
+  'app/src/about_us/open_source_notices.ts',
   'app/src/image_tools/stitch/joint_layout.ts',
   'app/src/image_tools/stitch/joint_export.ts',
   'app/src/image_tools/stitch/joint_palette.ts',
