@@ -59,6 +59,7 @@ const PURE_MODULES = [
   'app/src/about_us/contact_links.ts',
   'app/src/about_us/agreement_url.ts',
   'app/src/about_us/feedback_request.ts',
+  'app/src/about_us/open_source_notices.ts',
   'app/src/image_tools/stitch/joint_layout.ts',
   'app/src/image_tools/stitch/joint_export.ts',
   'app/src/image_tools/stitch/joint_palette.ts',
@@ -109,7 +110,7 @@ const pureRules = PURE_MODULES.map((file) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'app/android/**', 'app/ios/**'] },
+  { ignores: ['**/dist/**', 'app/dist-native/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

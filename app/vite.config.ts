@@ -9,6 +9,7 @@ import { nativeContentSecurityPolicy } from './src/common/native_csp';
 import { nativeServiceBaseProblem, serviceOriginOf } from './src/common/service_base';
 import { webIndexAddress } from './src/common/index_request';
 import { BANNER_SIZES, pictureSources, HOME_BANNER } from './src/common/app_pictures';
+import { shellBuildPlugins } from './build_plugins/shell_build_plugins';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -194,6 +195,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     react(),
+    shellBuildPlugins(mode).leaveOut,
     serviceBase(),
     indexPreload(),
     bannerPreload(),
@@ -234,7 +236,9 @@ export default defineConfig(({ mode }) => ({
     }),
     precompress(),
     nativeLeavesOut(),
+    shellBuildPlugins(mode).notices,
   ],
+  worker: { plugins: () => [shellBuildPlugins(mode).workerNotices()] },
   server: {
     proxy: { '/app/': `http://127.0.0.1:${process.env.QX_SERVICE_PORT ?? '8080'}` },
   },

@@ -15,7 +15,6 @@ import { HUD, HudHost } from './platform/hud';
 import { isNativePlatform } from './platform/identity';
 import { preferences } from './platform/preferences';
 import { newVersionTakesOver, registerServiceWorker } from './platform/pwa';
-import { publishStatusBarInset } from './platform/status_bar';
 import './styles.css';
 
 /** The app's look of the toast and loading overlay: no dimming, toasts stay 3 seconds. */
@@ -49,7 +48,6 @@ async function main(): Promise<void> {
   if (!container) throw new Error('missing #qx-root');
   window.addEventListener('error', (event) => debugLog('uncaught', event.error));
   window.addEventListener('unhandledrejection', (event) => debugLog('unhandled rejection', event.reason));
-  void publishStatusBarInset();
   keepHairlineWidth();
 
   const [reloading] = await Promise.all([
