@@ -1,11 +1,15 @@
 // The stitch floor's worker: one photo decoded at its drawn size, its band of the picture drawn, then
 // its rows filtered and deflated as one piece of the PNG's zlib stream, with the app's own decoder
-// and encoder. Only this work is timed; the worker is started before.
+// and encoder (the same deflate engine). Only this work is timed; the worker is started before.
 import { decodeBitmap } from '../../app/src/image_tools/pick/decode_bitmap';
+import { loadRawDeflate } from '../../app/src/image_tools/png/raw_deflate';
 import { encodePiece } from '../../app/src/image_tools/png/strip_encoder';
+
+const engine = loadRawDeflate();
 
 self.onmessage = async ({ data }) => {
   if (data === 'ping') {
+    await engine;
     self.postMessage('pong');
     return;
   }
@@ -21,6 +25,6 @@ self.onmessage = async ({ data }) => {
   canvas.width = 0;
   canvas.height = 0;
   const above = band.top === 0 ? 'picture-top' : 'strip-top';
-  const { head, rest, crc, adler, rawLength } = encodePiece(new Uint8Array(rgba.buffer), { width, colorType, above, first, last });
+  const { head, rest, crc, adler, rawLength } = encodePiece(new Uint8Array(rgba.buffer), { width, colorType, above, first, last, deflate: await engine });
   self.postMessage({ idat: new Blob([head, ...rest, crc]), adler, rawLength });
 };

@@ -69,7 +69,7 @@ export function pakoDeflate(level: number): RawDeflate {
   deflate.onData = (data) => {
     if (data.length > 0) out.push(data);
   };
-  const run = (input: Uint8Array, flush: number | false) => {
+  const run = (input: Uint8Array, flush: typeof Z_FINISH | typeof Z_SYNC_FLUSH | false) => {
     if (!deflate.push(input, flush) || deflate.err) throw new Error(`deflate failed: ${deflate.msg || deflate.err}`);
     const made = out;
     out = [];

@@ -54,6 +54,14 @@ export class SceneDecodes {
     return pending;
   }
 
+  /** Decodes every picture of the window, one after another; settles when all are done (or one failed: drawing reports it). */
+  async decodeAll(): Promise<void> {
+    while (this.started < this.order.length) {
+      this.startUpTo(this.started + 1);
+      await this.pending[this.order[this.started - 1]]?.catch(() => undefined);
+    }
+  }
+
   /** Lets go of whatever was decoded and not drawn (after a failure). */
   closeAll(): void {
     for (const pending of this.pending) void pending?.then((b) => b.close(), () => undefined);
@@ -81,6 +89,8 @@ export interface DrawOptions extends DecodeOptions {
   readonly top?: number;
   /** Decodes already started for this window; else they start here. */
   readonly decodes?: SceneDecodes;
+  /** The decoded pictures stay open to be drawn again (the owner of `decodes` closes them). */
+  readonly keepDecoded?: boolean;
 }
 
 /**
@@ -123,7 +133,7 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           if (!pending) break;
           const bitmap = await pending;
           ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
-          bitmap.close();
+          if (!options.keepDecoded) bitmap.close();
           break;
         }
         case 'text': {
@@ -152,6 +162,6 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
   } finally {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     // Whatever was decoded but not drawn (after a failure) is let go.
-    decodes.closeAll();
+    if (!options.keepDecoded) decodes.closeAll();
   }
 }

@@ -29,9 +29,6 @@ export { TOO_LARGE_TEXT };
 export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
 export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
 export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
-/** A save that runs longer than this shows how far it has come. */
-export const PROGRESS_AFTER_MS = 1000;
-
 /** The HUD's status for a save `fraction` done; a screen reader hears it in steps of ten. */
 export function savingProgress(fraction: number): { status: string; spoken: string } {
   const percent = Math.max(0, Math.min(99, Math.floor(fraction * 100)));
@@ -394,7 +391,7 @@ export class _JointPageState {
 
   /**
    * "保存": renders the canvas at `resolution`, saves the PNG, then offers to go on or start again;
-   * a tap while a save runs is ignored. A save that takes a while shows how far it has come. When
+   * a tap while a save runs is ignored. The spinner shows how far the picture has come. When
    * the screen is left meanwhile, the save goes on without a spinner and a toast says where its
    * picture went.
    */
@@ -406,29 +403,21 @@ export class _JointPageState {
     log('获取');
     this.saving = true;
     this.redraw();
-    let done: number | undefined;
-    let showProgress = false;
     let shown = '';
-    const progress = () => {
-      if (!showProgress || done === undefined || this.left || !this.saving) return;
+    // From the first rows encoded on, the spinner says how far the picture has come.
+    const progress = (done: number) => {
+      if (!(done > 0) || this.left || !this.saving) return;
       const { status, spoken } = savingProgress(done);
       if (status === shown) return;
       shown = status;
       hud.showLoading(status, { spoken });
     };
-    void this.deps.wait(PROGRESS_AFTER_MS).then(() => {
-      showProgress = true;
-      progress();
-    });
     let text: string;
     try {
       const scene = await this.exportScene();
       const picture = await this.deps.renderScene(scene, {
         format: this.output,
-        onProgress: (fraction) => {
-          done = fraction;
-          progress();
-        },
+        onProgress: progress,
       });
       const album = this.deps.startAlbumSave(this.output);
       const result = await album.save(picture);
