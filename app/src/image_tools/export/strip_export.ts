@@ -8,7 +8,7 @@ import type { StripBatch, StripPool } from './strip_pool';
 /** Memory the jobs under way and the pieces waiting may hold together, in bytes. */
 export const STRIP_BUDGET_BYTES = 160 * 1024 * 1024;
 /** Drawings under way at once, whatever their size: the memory they leave to be reclaimed grows with their number. */
-export const STRIP_DRAWS_AT_ONCE = 3;
+export const STRIP_DRAWS_AT_ONCE = 8;
 
 /** Opaque background, opaque picture: every drawing call paints over it. Otherwise alpha is kept. */
 export function pictureColorType(scene: Pick<WireScene, 'background'>): PngColorType {

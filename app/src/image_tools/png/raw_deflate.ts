@@ -20,6 +20,18 @@ export type RawDeflateMaker = (level: number) => RawDeflate;
 
 const nonEmpty = (bytes: Uint8Array): Uint8Array[] => (bytes.length > 0 ? [bytes] : []);
 
+/** Times a sync flush is asked for before the piece is given up. */
+const MAX_FLUSHES = 8;
+
+/** Whether `out` ends with the empty stored block a sync flush ends with (0x00 0x00 0xff 0xff). */
+function endsWithSyncFlush(out: readonly Uint8Array[]): boolean {
+  const tail: number[] = [];
+  for (let i = out.length - 1; i >= 0 && tail.length < 4; i--) {
+    for (let j = out[i].length - 1; j >= 0 && tail.length < 4; j--) tail.unshift(out[i][j]);
+  }
+  return tail.length === 4 && tail[0] === 0 && tail[1] === 0 && tail[2] === 0xff && tail[3] === 0xff;
+}
+
 /**
  * Deflate built to WebAssembly (Rust's miniz_oxide): on filtered photo rows at level 1, three times
  * as fast as pako's run-length deflate for about 2 % more bytes.
@@ -46,8 +58,15 @@ function wasmDeflate(level: number): RawDeflate {
       encoder = undefined;
       if (final) return nonEmpty(current.finish().copyAndDispose());
       try {
-        current.flush();
-        return nonEmpty(current.read().copyAndDispose());
+        const out: Uint8Array[] = [];
+        // A flush whose output does not fit the engine's buffer is left unfinished: the flush is asked
+        // again until the output ends with its empty stored block (one more such block changes nothing).
+        for (let tries = 0; tries < MAX_FLUSHES && !endsWithSyncFlush(out); tries++) {
+          current.flush();
+          out.push(...nonEmpty(current.read().copyAndDispose()));
+        }
+        if (!endsWithSyncFlush(out)) throw new Error('deflate flush did not finish');
+        return out;
       } finally {
         current.free();
       }

@@ -1,4 +1,5 @@
-import { inflateSync } from 'node:zlib';
+import { inflateRawSync, inflateSync } from 'node:zlib';
+import { DeflateEncoder, Memory } from '@hazae41/foras';
 import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { crc32, type PngColorType } from './png_chunks';
@@ -52,6 +53,45 @@ function encode(rgba: Uint8Array, width: number, heights: readonly number[], col
     return strip;
   });
   return Buffer.concat(assemblePng(width, top, colorType, pieces));
+}
+
+/** The WebAssembly engine asked for one sync flush only, as it is by itself. */
+const flushOnce: RawDeflateMaker = (level) => {
+  const encoder = new DeflateEncoder(level);
+  const take = () => [encoder.read().copyAndDispose()];
+  return {
+    write(input) {
+      const memory = new Memory(input);
+      encoder.write(memory);
+      memory.free();
+      return take();
+    },
+    end() {
+      encoder.flush();
+      const out = take();
+      encoder.free();
+      return out;
+    },
+  };
+};
+
+/** A photo-like band: smooth colour fields with a little noise, between 25-pixel white margins. */
+function band(width: number, rows: number): Uint8Array {
+  const px = new Uint8Array(width * rows * 4);
+  let seed = 1;
+  const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  for (let y = 0; y < rows; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const margin = x < 25 || x >= width - 25;
+      for (let c = 0; c < 3; c++) {
+        const v = 100 + 60 * Math.sin((x + c * 50) / 300) + 40 * Math.cos(y / 200) + (random() + random() + random() - 1.5) * 12;
+        px[i + c] = margin ? 255 : Math.max(0, Math.min(255, v));
+      }
+      px[i + 3] = 255;
+    }
+  }
+  return px;
 }
 
 /**
@@ -118,6 +158,25 @@ describe('strip-encoded PNG', () => {
     const { data } = await decodeRgba(png);
     expect(Buffer.compare(Buffer.from(data), Buffer.from(rgba))).toBe(0);
     expect(checkStream(png).idats).toBe(2 + 3 + 1 + 1);
+  });
+
+  it('ends a piece whole even where its sync flush does not fit the engine’s buffer at once', () => {
+    // A smooth photo band between white margins, 600 rows of a 1875-wide picture: the engine's first
+    // flush of this piece leaves its last block behind.
+    const w = 1875;
+    const rows = 600;
+    const rgba = band(w, rows);
+    const encodeWith = (deflate: RawDeflateMaker) => {
+      const taken: Uint8Array[] = [];
+      const end = encodePiece(rgba, { width: w, colorType: 2, above: 'picture-top', first: false, last: false, deflate }, { store: (output) => taken.push(...output) });
+      return Buffer.concat([...taken, ...end.rest]);
+    };
+    const deflated = encodeWith(wasm);
+    expect(deflated.subarray(-4).toString('hex')).toBe('0000ffff');
+    expect(inflateRawSync(deflated, { finishFlush: 2 }).length).toBe(rows * (w * 3 + 1));
+    // The case is the one it is meant to be: flushed once, the same piece comes out short.
+    const flushedOnce = encodeWith(flushOnce);
+    expect(inflateRawSync(flushedOnce, { finishFlush: 2 }).length).toBeLessThan(rows * (w * 3 + 1));
   });
 
   it('refuses a picture without strips', () => {

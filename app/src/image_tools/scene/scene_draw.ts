@@ -56,9 +56,9 @@ export class SceneDecodes {
 
   /** Decodes every picture of the window, one after another; settles when all are done (or one failed: drawing reports it). */
   async decodeAll(): Promise<void> {
-    while (this.started < this.order.length) {
-      this.startUpTo(this.started + 1);
-      await this.pending[this.order[this.started - 1]]?.catch(() => undefined);
+    for (let k = 0; k < this.order.length; k++) {
+      this.startUpTo(k + 1);
+      await this.pending[this.order[k]]?.catch(() => undefined);
     }
   }
 
