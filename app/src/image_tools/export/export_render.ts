@@ -16,7 +16,7 @@ import { CanvasUnsupportedError, errorFromWire, type RenderReply, type RenderReq
 import { scenePixelSize, toWire, type Scene, type WireScene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
 import { outputLimits } from './output_choice';
-import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE } from './strip_export';
+import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE, STRIP_RETIRE_AFTER_BYTES } from './strip_export';
 import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { StripPool, type PoolWorker } from './strip_pool';
 
@@ -181,6 +181,7 @@ class Strips implements ExportStrategy {
       poolSize(navigator.hardwareConcurrency),
       STRIP_BUDGET_BYTES,
       STRIP_DRAWS_AT_ONCE,
+      STRIP_RETIRE_AFTER_BYTES,
     );
     return renderInStrips(scene, pixelWidth, pixelHeight, limits, this.pool, { signal, onProgress });
   }

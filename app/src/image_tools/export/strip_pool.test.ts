@@ -51,7 +51,7 @@ const tops = (workers: FakeWorker[]) => workers.map((w) => w.received.map((r) =>
 
 const none = { onPiece: () => undefined, onEncoded: () => undefined };
 
-function pool(size: number, budget: number, drawsAtOnce?: number) {
+function pool(size: number, budget: number, drawsAtOnce?: number, retireAfter?: number) {
   const workers: FakeWorker[] = [];
   const p = new StripPool(
     () => {
@@ -62,6 +62,7 @@ function pool(size: number, budget: number, drawsAtOnce?: number) {
     size,
     budget,
     drawsAtOnce,
+    retireAfter,
   );
   return { p, workers };
 }
@@ -195,6 +196,36 @@ describe('StripPool', () => {
     workers[2].reply();
     await expect(other).resolves.toBeUndefined();
     expect(p.heldBytes).toBe(0);
+  });
+
+  it('ends a worker once its jobs have left enough litter, and an idle littered one when the budget wants its room', async () => {
+    const { p, workers } = pool(2, 10, 2, 6);
+    const batch = { abandoned: false };
+    const first = p.deflate(piece(1), { running: 2, litter: 4 }, batch);
+    const second = p.deflate(piece(1), { running: 2, litter: 4 }, batch);
+    expect(workers).toHaveLength(2);
+    workers[0].reply();
+    await first;
+    // 4 of litter: the worker is kept, and its litter counts.
+    expect({ ended: workers[0].terminated, held: p.heldBytes }).toEqual({ ended: false, held: 6 });
+    const third = p.deflate(piece(1), { running: 3, litter: 4 }, batch);
+    // 6 + 3 fit in 10: the warm worker takes it, and with 8 of litter it is ended after it.
+    expect(tops(workers)[0]).toEqual(['piece 1', 'piece 1']);
+    workers[0].reply();
+    await third;
+    expect(workers[0].terminated).toBe(true);
+    const fourth = p.deflate(piece(1), { running: 2, litter: 1 }, batch);
+    expect(tops(workers)[2]).toEqual(['piece 1']);
+    // Room for a large job is made by ending the idle worker with litter, not by waiting for ever.
+    workers[2].reply();
+    await fourth;
+    const large = p.deflate(piece(1), { running: 8 }, batch);
+    expect(workers[2].terminated).toBe(true);
+    expect(tops(workers)[3]).toEqual(['piece 1']);
+    workers[3].reply();
+    workers[1].reply();
+    await Promise.all([second, large]);
+    expect({ workers: p.workerCount, held: p.heldBytes }).toEqual({ workers: 0, held: 0 });
   });
 
   it('gives a worker\'s failure back as the error class it was thrown as', async () => {

@@ -55,16 +55,22 @@ interface Slot {
   job?: Job & { id: number };
   /** What the job counts against the budget now. */
   holding: number;
+  /** What the worker's finished jobs left for its collector, counted until the worker is ended. */
+  litter: number;
 }
 
 /**
  * Workers that draw strips of a picture (encoding their last pieces themselves and handing the others
  * back as rows) and filter and deflate those pieces. At most `size` workers run; they are kept warm,
- * taking job after job, while the pool has work, and are all ended once it has none (a picture is
- * done), so what they gathered goes with them. A job starts only while the memory of the jobs under
- * way and of the pieces waiting stays within `budget` (a job over the budget runs alone), so memory
- * stays bounded whatever the picture's size; at most `drawsAtOnce` jobs are drawings. Waiting pieces
- * go before waiting drawings: encoding them lets go of memory.
+ * taking job after job, and are all ended once the pool has no work (a picture is done).
+ *
+ * A job starts only while the memory of the jobs under way, of the pieces waiting and of what live
+ * workers' finished jobs left behind stays within `budget` (a job over the budget runs alone), so
+ * memory stays bounded whatever the picture's size; at most `drawsAtOnce` jobs are drawings. A
+ * worker's collector is slow to give back the buffers, decodes and blobs of its jobs, so a worker
+ * whose litter reaches `retireAfter` is ended after its job (its next job gets a fresh one), and an
+ * idle littered worker is ended when the budget wants its room. Waiting pieces go before waiting
+ * drawings: encoding them lets go of memory.
  */
 export class StripPool {
   private readonly slots: Slot[] = [];
@@ -80,6 +86,8 @@ export class StripPool {
     private readonly budget: number,
     /** Drawings under way at once: each holds decoded photos and a canvas for a while. */
     private readonly drawsAtOnce = size,
+    /** Litter after which a worker is ended rather than given another job. */
+    private readonly retireAfter = Number.POSITIVE_INFINITY,
   ) {}
 
   /** Draws a strip; its pieces go to `handlers` as they come. */
@@ -138,7 +146,13 @@ export class StripPool {
         job.reject(new StripAbandonedError());
         continue;
       }
-      if (this.busy() > 0 && this.held - waiting + job.cost.running > this.budget) return;
+      if (this.busy() > 0 && this.held - waiting + job.cost.running > this.budget) {
+        // Room held only by an idle worker's litter is made by ending that worker.
+        const idle = this.slots.filter((s) => !s.job && s.litter > 0).sort((a, b) => b.litter - a.litter)[0];
+        if (!idle) return;
+        this.retire(idle);
+        continue;
+      }
       if (job.request.kind === 'draw' && this.slots.filter((s) => s.job?.request.kind === 'draw').length >= this.drawsAtOnce) return;
       const slot = this.slots.find((s) => !s.job) ?? this.startWorker();
       if (!slot) return;
@@ -164,7 +178,7 @@ export class StripPool {
       }
       return undefined;
     }
-    const slot: Slot = { worker, holding: 0 };
+    const slot: Slot = { worker, holding: 0, litter: 0 };
     worker.onmessage = (event) => this.receive(slot, event.data);
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -220,12 +234,12 @@ export class StripPool {
         if (!job.batch.abandoned) job.handlers?.onEncoded(reply.piece);
         return;
       case 'done':
-        this.idle(slot);
+        this.finished(slot);
         job.resolve(reply.piece);
         this.dispatch();
         return;
       case 'failed':
-        this.idle(slot);
+        this.finished(slot);
         job.reject(errorFromWire(reply.error));
         this.dispatch();
         return;
@@ -240,6 +254,15 @@ export class StripPool {
     this.dispatch();
   }
 
+  /** The slot's job is over: what it left counts as the worker's litter, and the worker waits for the next job or, littered enough, is ended. */
+  private finished(slot: Slot): void {
+    const litter = slot.job?.cost.litter ?? 0;
+    this.idle(slot);
+    slot.litter += litter;
+    this.held += litter;
+    if (slot.litter >= this.retireAfter) this.retire(slot);
+  }
+
   /** The slot's job is over; the worker waits for the next. */
   private idle(slot: Slot): void {
     this.held -= slot.holding;
@@ -247,12 +270,14 @@ export class StripPool {
     slot.job = undefined;
   }
 
-  /** Ends the slot's worker; what its job held is free again. */
+  /** Ends the slot's worker; what its job held and its litter are free again. */
   private retire(slot: Slot): void {
     const at = this.slots.indexOf(slot);
     if (at < 0) return;
     this.slots.splice(at, 1);
     this.idle(slot);
+    this.held -= slot.litter;
+    slot.litter = 0;
     slot.worker.terminate();
   }
 }

@@ -37,15 +37,18 @@ describe('planStrips', () => {
     expect(touchesStrip(column[0], 3, first)).toBe(true);
     expect(touchesStrip(column[1], 3, first)).toBe(false);
     const canvas = CANVAS_BYTES_PER_PIXEL * 330 * 180;
+    const litter = DECODE_BYTES_PER_PIXEL * 300 * 150 + canvas;
     expect(drawCost(column, 3, 330, first, 1000)).toEqual({
       running: canvas + 1000 + DECODE_BYTES_PER_PIXEL * 300 * 150,
       drawn: canvas + 1000 + DEFLATE_BYTES_PER_BYTE * 1000,
+      litter,
     });
     // Drawn window by window, it holds its photo and one piece's canvas and rows instead of the strip's canvas.
     const photo = CANVAS_BYTES_PER_PIXEL * 300 * 150;
     expect(drawCost(column, 3, 330, first, 1000, true)).toEqual({
       running: photo + 2000 + DECODE_BYTES_PER_PIXEL * 300 * 150,
       drawn: photo + 2000 + DEFLATE_BYTES_PER_BYTE * 1000,
+      litter,
     });
   });
 

@@ -97,6 +97,8 @@ export interface JobCost {
   readonly drawn?: number;
   /** While it waits to start (a piece: its pixels). */
   readonly waiting?: number;
+  /** What it leaves in its worker once it is done, until the worker's collector or its end frees it. */
+  readonly litter?: number;
 }
 
 /** Pixel areas of the pictures of `images` that `strip` shows. */
@@ -126,10 +128,11 @@ export function drawCost(images: readonly SceneRect[], ratio: number, width: num
   const areas = shownAreas(images, ratio, strip);
   const decoding = DECODE_BYTES_PER_PIXEL * Math.max(0, ...areas);
   const held = windowed ? CANVAS_BYTES_PER_PIXEL * areas.reduce((a, b) => a + b, 0) + 2 * pieceBytes : CANVAS_BYTES_PER_PIXEL * width * strip.height + pieceBytes;
-  return { running: held + decoding, drawn: held + DEFLATE_BYTES_PER_BYTE * pieceBytes };
+  const pixels = CANVAS_BYTES_PER_PIXEL * width * strip.height;
+  return { running: held + decoding, drawn: held + DEFLATE_BYTES_PER_BYTE * pieceBytes, litter: decoding + pixels };
 }
 
 /** Memory of filtering and deflating a piece of `bytes` bytes of pixels. */
 export function deflateCost(bytes: number): JobCost {
-  return { running: DEFLATE_BYTES_PER_BYTE * bytes, waiting: bytes };
+  return { running: DEFLATE_BYTES_PER_BYTE * bytes, waiting: bytes, litter: bytes };
 }
