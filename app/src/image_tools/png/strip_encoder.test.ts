@@ -75,23 +75,15 @@ const flushOnce: RawDeflateMaker = (level) => {
   };
 };
 
-/** A photo-like band: smooth colour fields with a little noise, between 25-pixel white margins. */
-function band(width: number, rows: number): Uint8Array {
-  const px = new Uint8Array(width * rows * 4);
-  let seed = 1;
-  const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
-  for (let y = 0; y < rows; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      const margin = x < 25 || x >= width - 25;
-      for (let c = 0; c < 3; c++) {
-        const v = 100 + 60 * Math.sin((x + c * 50) / 300) + 40 * Math.cos(y / 200) + (random() + random() + random() - 1.5) * 12;
-        px[i + c] = margin ? 255 : Math.max(0, Math.min(255, v));
-      }
-      px[i + 3] = 255;
-    }
-  }
-  return px;
+/** Writes of random bytes (each of a random length and number of bits), from `seed`. */
+function randomWrites(seed: number): Uint8Array[] {
+  let state = seed;
+  const random = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  return Array.from({ length: 2 + Math.floor(random() * 8) }, () => {
+    const size = Math.floor(1000 + random() * 300_000);
+    const bits = Math.floor(1 + random() * 8);
+    return Uint8Array.from({ length: size }, () => Math.floor(random() * (1 << bits)));
+  });
 }
 
 /**
@@ -160,23 +152,20 @@ describe('strip-encoded PNG', () => {
     expect(checkStream(png).idats).toBe(2 + 3 + 1 + 1);
   });
 
-  it('ends a piece whole even where its sync flush does not fit the engine’s buffer at once', () => {
-    // A smooth photo band between white margins, 600 rows of a 1875-wide picture: the engine's first
-    // flush of this piece leaves its last block behind.
-    const w = 1875;
-    const rows = 600;
-    const rgba = band(w, rows);
-    const encodeWith = (deflate: RawDeflateMaker) => {
-      const taken: Uint8Array[] = [];
-      const end = encodePiece(rgba, { width: w, colorType: 2, above: 'picture-top', first: false, last: false, deflate }, { store: (output) => taken.push(...output) });
-      return Buffer.concat([...taken, ...end.rest]);
-    };
-    const deflated = encodeWith(wasm);
-    expect(deflated.subarray(-4).toString('hex')).toBe('0000ffff');
-    expect(inflateRawSync(deflated, { finishFlush: 2 }).length).toBe(rows * (w * 3 + 1));
-    // The case is the one it is meant to be: flushed once, the same piece comes out short.
-    const flushedOnce = encodeWith(flushOnce);
-    expect(inflateRawSync(flushedOnce, { finishFlush: 2 }).length).toBeLessThan(rows * (w * 3 + 1));
+  it('ends a piece whole even where the engine’s first sync flush leaves it unfinished', () => {
+    // Two writes of random bytes, 3 and then 5 bits of them: flushed once, the engine keeps the
+    // piece's last block to itself.
+    const writes = randomWrites(51);
+    expect(writes.map((w) => w.length)).toEqual([181_765, 234_596]);
+    const total = writes.reduce((n, w) => n + w.length, 0);
+    for (const [name, deflate] of Object.entries({ wasm, flushOnce })) {
+      const piece = deflate(1);
+      const out = Buffer.concat([...writes.flatMap((w) => piece.write(w)), ...piece.end(false)]);
+      const inflated = inflateRawSync(out, { finishFlush: 2 }).length;
+      if (name === 'wasm') expect({ tail: out.subarray(-4).toString('hex'), inflated }).toEqual({ tail: '0000ffff', inflated: total });
+      // The case is the one it is meant to be.
+      else expect(inflated).toBeLessThan(total);
+    }
   });
 
   it('refuses a picture without strips', () => {
