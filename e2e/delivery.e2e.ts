@@ -1,8 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, openHome, test } from './fixtures.js';
 import { downloadedPictures } from './saved_pictures.js';
 import { shares, stubShareSheet, withoutShareSheet } from './share_sheet.js';
+import { gateStripWorkers } from './strip_gate.js';
 
 // Pictures of a save reach the user whatever the user does meanwhile, and the screens (and what a
 // screen reader hears) say truly where they went.
@@ -223,81 +224,5 @@ test.describe('one stitch save at a time', () => {
     await page.getByRole('button', { name: '继续编辑' }).click();
     await expect(resultDialog(page)).toHaveCount(0);
     expect(downloads).toBe(2);
-  });
-});
-
-/** Holds every start of a strip worker until `release` lets `count` more (or all) through. */
-async function gateStripWorkers(page: Page) {
-  const held: Route[] = [];
-  let allowed = 0;
-  let started = 0;
-  await page.route(/\/assets\/strip_worker-[^/]*\.js$/, async (route) => {
-    if (allowed > 0) {
-      allowed -= 1;
-      started += 1;
-      await route.continue();
-    } else {
-      held.push(route);
-    }
-  });
-  return {
-    release: async (count = Infinity) => {
-      allowed += count;
-      while (allowed > 0 && held.length > 0) {
-        allowed -= 1;
-        started += 1;
-        await held.shift()!.continue();
-      }
-    },
-    started: () => started,
-    held: () => held.length,
-  };
-}
-
-test.describe('a long stitch save shows how far it has come', () => {
-  test('the spinner says "正在保存" with the share of the picture encoded, and so does the live region', async ({ page }) => {
-    await listen(page);
-    await withoutShareSheet(page);
-    await stitchWith(page, 3);
-    const workers = await gateStripWorkers(page);
-    await page.getByRole('button', { name: '保存' }).click();
-    const spinner = page.getByTestId('hud-loading');
-    await expect(page.getByTestId('joint-page')).toHaveAttribute('aria-busy', 'true');
-    // Its workers cannot start: past the first second the spinner says that nothing is encoded yet.
-    await expect(spinner).toHaveText('正在保存 0%');
-    // Two drawings and the first piece's encoder may start: the save stops part way, and says where.
-    await workers.release(3);
-    // Read in one step: the text polled is the text checked.
-    let shown = '';
-    await expect
-      .poll(async () => (shown = await page.evaluate(() => document.querySelector('[data-testid="hud-loading"]')?.textContent ?? '')))
-      .toMatch(/^正在保存 [1-9]\d?%$/);
-    const part = Number(/(\d+)%/.exec(shown)?.[1]);
-    expect(part).toBeGreaterThan(0);
-    expect(part).toBeLessThan(100);
-    await workers.release();
-    await expect(resultDialog(page)).toHaveAccessibleDescription('图片已下载');
-    await expect(spinner).toHaveCount(0);
-    await expect(page.getByTestId('joint-page')).not.toHaveAttribute('aria-busy');
-    const said = await heard(page);
-    expect(said.slice(0, 2)).toEqual(['正在保存', '正在保存 0%']);
-    expect(said).toContain(`正在保存 ${Math.floor(part / 10) * 10}%`);
-  });
-});
-
-test.describe('a save is heard', () => {
-  test('watermark: the start, every page of "i/N", the busy tool, and the dialog described by its text', async ({ page }) => {
-    await listen(page);
-    await withoutShareSheet(page);
-    await watermarkWith(page, 3);
-    // The live regions are there, empty, before anything is said in them.
-    await expect(page.getByTestId('hud-live')).toBeAttached();
-    await expect(page.getByTestId('hud-live')).toHaveText('');
-    await expect(page.getByTestId('hud-live-alert')).toHaveText('');
-    await page.getByRole('button', { name: '保存' }).click();
-    await expect(resultDialog(page)).toHaveAccessibleDescription('图片已下载');
-    expect(await heard(page)).toEqual(['正在保存', '正在保存 1/3', '正在保存 2/3', '正在保存 3/3']);
-    expect(await busy(page)).toEqual(['water-mark-page true', 'water-mark-page off']);
-    await expect(page.getByTestId('water-mark-page')).not.toHaveAttribute('aria-busy');
   });
 });

@@ -93,6 +93,9 @@ async function drawStrip(request: DrawStripRequest): Promise<void> {
         for (const [index, span] of spans.entries()) {
           const from = span.top > 0 ? span.top - 1 : span.top;
           const rows = span.top + span.rows - from;
+          // The canvas still holds the last window: a background that is not opaque would not cover it.
+          ctx.setTransform(1, 0, 0, 1, 0, 0);
+          ctx.clearRect(0, 0, width, canvasRows);
           await drawScene(ctx, scene, width, rows, { top: strip.top + from, decodes, keepDecoded: true });
           take(index, readRows(ctx, width, 0, rows));
         }
