@@ -226,3 +226,62 @@ test.describe('one stitch save at a time', () => {
     expect(downloads).toBe(2);
   });
 });
+
+test.describe('a long stitch save shows how far it has come', () => {
+  test('the spinner says "正在保存" with the share of the picture encoded, from the first rows on and rising, and the live region follows in steps of ten', async ({ page }) => {
+    await listen(page);
+    await withoutShareSheet(page);
+    const gate = await gateStripWorkers(page);
+    await stitchWith(page, 3);
+    await page.getByRole('button', { name: '保存' }).click();
+    const spinner = page.getByTestId('hud-loading');
+    await expect(page.getByTestId('joint-page')).toHaveAttribute('aria-busy', 'true');
+    // Nothing the workers did has reached the page: the spinner turns without a figure.
+    await expect(spinner).toBeVisible();
+    await expect(spinner).toHaveText('');
+    // The first rows encoded: a share, part way.
+    expect(await gate.stepThrough('progress')).toBe(true);
+    await expect(spinner).toHaveText(/^正在保存 ([1-9]|[1-9]\d)%$/);
+    // Then every report of the workers in turn, the spinner read once it has drawn each.
+    const shown: number[] = [];
+    for (let kind = 'progress'; kind !== 'ended'; kind = await gate.step()) {
+      if (kind !== 'progress') continue;
+      const text = await page.evaluate(
+        () => new Promise<string>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(document.querySelector('[data-testid="hud-loading"]')?.textContent ?? '')))),
+      );
+      shown.push(Number(/^正在保存 (\d+)%$/.exec(text)?.[1] ?? Number.NaN));
+    }
+    expect(shown.every((p, i) => p >= 1 && p <= 99 && (i === 0 || p >= shown[i - 1]))).toBe(true);
+    expect(new Set(shown).size).toBeGreaterThanOrEqual(4);
+    await expect(resultDialog(page)).toHaveAccessibleDescription('图片已下载');
+    await expect(spinner).toHaveCount(0);
+    await expect(page.getByTestId('joint-page')).not.toHaveAttribute('aria-busy');
+    // Heard: the start, then the share in steps of ten, each once, rising.
+    const said = await heard(page);
+    expect(said[0]).toBe('正在保存');
+    const steps = said.slice(1).flatMap((text) => {
+      const match = /^正在保存 (\d+)%$/.exec(text);
+      return match ? [Number(match[1])] : [];
+    });
+    expect(steps.length).toBeGreaterThanOrEqual(2);
+    expect(steps.every((p, i) => p % 10 === 0 && (i === 0 || p >= steps[i - 1] + 10))).toBe(true);
+    expect(steps).toContain(Math.floor(shown.at(-1)! / 10) * 10);
+  });
+});
+
+test.describe('a save is heard', () => {
+  test('watermark: the start, every page of "i/N", the busy tool, and the dialog described by its text', async ({ page }) => {
+    await listen(page);
+    await withoutShareSheet(page);
+    await watermarkWith(page, 3);
+    // The live regions are there, empty, before anything is said in them.
+    await expect(page.getByTestId('hud-live')).toBeAttached();
+    await expect(page.getByTestId('hud-live')).toHaveText('');
+    await expect(page.getByTestId('hud-live-alert')).toHaveText('');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(resultDialog(page)).toHaveAccessibleDescription('图片已下载');
+    expect(await heard(page)).toEqual(['正在保存', '正在保存 1/3', '正在保存 2/3', '正在保存 3/3']);
+    expect(await busy(page)).toEqual(['water-mark-page true', 'water-mark-page off']);
+    await expect(page.getByTestId('water-mark-page')).not.toHaveAttribute('aria-busy');
+  });
+});

@@ -11,14 +11,13 @@ async function photo(i: number): Promise<{ name: string; mimeType: string; buffe
   const width = 1200;
   const height = 1600;
   const base = { r: 30 + i * 25, g: 200 - i * 15, b: 90 + ((i * 47) % 120) };
-  const noise = await sharp({ create: { width, height, channels: 3, noise: { type: 'gaussian', mean: 0, sigma: 12 } } })
-    .raw()
-    .toBuffer();
+  let seed = i + 1;
+  const noise = Buffer.from(Array.from({ length: width * height * 3 }, () => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24) & 0x3f));
   const pixels = Buffer.alloc(width * height * 3);
   for (let p = 0; p < width * height; p++) {
-    pixels[p * 3] = Math.min(255, base.r + noise[p * 3] / 4);
-    pixels[p * 3 + 1] = Math.min(255, base.g + noise[p * 3 + 1] / 4);
-    pixels[p * 3 + 2] = Math.min(255, base.b + noise[p * 3 + 2] / 4);
+    pixels[p * 3] = Math.min(255, base.r + noise[p * 3] / 8);
+    pixels[p * 3 + 1] = Math.min(255, base.g + noise[p * 3 + 1] / 8);
+    pixels[p * 3 + 2] = Math.min(255, base.b + noise[p * 3 + 2] / 8);
   }
   return { name: `p${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: await sharp(pixels, { raw: { width, height, channels: 3 } }).jpeg({ quality: 92 }).toBuffer() };
 }
