@@ -76,8 +76,9 @@ export async function renderInStrips(
   const draws = strips.map((strip, i) => {
     const windowed = drawsWindowed(images, scene.pixelRatio, pixelWidth, strip, keepTogether);
     const count = Math.ceil(strip.height / rows);
-    // Its worker encodes the strip's last piece itself, once its pictures are let go; the others go to idle workers.
-    const handOff = pool.size > 1 ? count - 1 : 0;
+    // Drawing is what memory holds back: where the pool has workers beyond its drawings, they encode
+    // every piece and the drawing's worker goes on to the next strip; else it encodes its own.
+    const handOff = pool.size > pool.drawsAtOnce ? count : 0;
     return watch(
       pool.draw(
         { kind: 'draw', scene, pixelWidth, pixelHeight, strip, colorType, limits, pieceRows: rows, windowed, endsPicture: i === strips.length - 1, handOff },

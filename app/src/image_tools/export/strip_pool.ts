@@ -85,7 +85,7 @@ export class StripPool {
     readonly size: number,
     private readonly budget: number,
     /** Drawings under way at once: each holds decoded photos and a canvas for a while. */
-    private readonly drawsAtOnce = size,
+    readonly drawsAtOnce = size,
     /** Litter after which a worker is ended rather than given another job. */
     private readonly retireAfter = Number.POSITIVE_INFINITY,
   ) {}
