@@ -83,12 +83,11 @@ describe('StripPool', () => {
     workers[1].reply();
     expect(tops(workers)).toEqual([[0, 2], [1, 3], []]);
     const pieces = [p.deflate(piece(1), { running: 4 }, batch), p.deflate(piece(2), { running: 4 }, batch)];
-    // Two drawings of 4 run: a piece of 4 more waits, idle worker or not.
-    expect(tops(workers)[2]).toEqual([]);
-    workers[0].reply();
-    expect(tops(workers)).toEqual([[0, 2, 'piece 1'], [1, 3], []]);
-    workers[0].reply();
-    expect(tops(workers)).toEqual([[0, 2, 'piece 1', 'piece 2'], [1, 3], []]);
+    // A piece starts on the idle warm worker, budget or not; the other waits for a worker.
+    expect(tops(workers)).toEqual([[0, 2], [1, 3], ['piece 1']]);
+    workers[2].reply();
+    expect(tops(workers)).toEqual([[0, 2], [1, 3], ['piece 1', 'piece 2']]);
+    workers[2].reply();
     workers[0].reply();
     expect(workers.some((w) => w.terminated)).toBe(false);
     workers[1].reply();
@@ -110,13 +109,25 @@ describe('StripPool', () => {
     // 3 + 3 + 6 do not.
     expect(workers).toHaveLength(2);
     void p.deflate(piece(2), { running: 5, waiting: 2 }, batch);
-    // Neither the piece (3 + 3 + 5) nor the drawing starts, and the piece's bytes count while it waits.
-    expect({ workers: workers.length, held: p.heldBytes }).toEqual({ workers: 2, held: 8 });
+    // The piece starts on a worker of its own although 3 + 3 + 5 is over the budget; the drawing still waits.
+    expect({ workers: workers.length, held: p.heldBytes }).toEqual({ workers: 3, held: 11 });
+    expect(workers[2].transferred[0]).toHaveLength(1);
+    workers[2].reply();
+    // 3 + 3 + 6 is still over: the drawing waits for one to end, and takes its worker.
+    expect(tops(workers)).toEqual([[0], [1], ['piece 2']]);
     workers[0].reply();
-    // The piece goes first, to the worker that is free now; the drawing waits behind it.
-    expect(tops(workers)).toEqual([[0, 'piece 2'], [1]]);
-    expect(workers[0].transferred[1]).toHaveLength(1);
-    expect(p.heldBytes).toBe(8);
+    expect(tops(workers)).toEqual([[0, 2], [1], ['piece 2']]);
+    expect(p.heldBytes).toBe(9);
+  });
+
+  it('counts a piece that waits for a worker until it starts', () => {
+    const { p, workers } = pool(1, 100);
+    const batch = { abandoned: false };
+    void p.draw(drawing(0), { running: 10 }, batch, none);
+    void p.deflate(piece(4), { running: 5, waiting: 4 }, batch);
+    expect(p.heldBytes).toBe(14);
+    workers[0].reply();
+    expect({ tops: tops(workers), held: p.heldBytes }).toEqual({ tops: [[0, 'piece 4']], held: 5 });
   });
 
   it('hands a drawing’s pieces, its own encoded pieces and its rows done on as they come, and resolves a deflate with its chunk', async () => {
@@ -216,12 +227,12 @@ describe('StripPool', () => {
     expect(workers[0].terminated).toBe(true);
     const fourth = p.deflate(piece(1), { running: 2, litter: 1 }, batch);
     expect(tops(workers)[2]).toEqual(['piece 1']);
-    // Room for a large job is made by ending the idle worker with litter, not by waiting for ever.
+    // Room for a large drawing is made by ending the idle worker with litter, not by waiting for ever.
     workers[2].reply();
     await fourth;
-    const large = p.deflate(piece(1), { running: 8 }, batch);
+    const large = p.draw(drawing(0), { running: 8 }, batch, none);
     expect(workers[2].terminated).toBe(true);
-    expect(tops(workers)[3]).toEqual(['piece 1']);
+    expect(tops(workers)[3]).toEqual([0]);
     workers[3].reply();
     workers[1].reply();
     await Promise.all([second, large]);

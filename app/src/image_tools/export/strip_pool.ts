@@ -64,9 +64,10 @@ interface Slot {
  * back as rows) and filter and deflate those pieces. At most `size` workers run; they are kept warm,
  * taking job after job, and are all ended once the pool has no work (a picture is done).
  *
- * A job starts only while the memory of the jobs under way, of the pieces waiting and of what live
- * workers' finished jobs left behind stays within `budget` (a job over the budget runs alone), so
- * memory stays bounded whatever the picture's size; at most `drawsAtOnce` jobs are drawings. A
+ * A drawing starts only while the memory of the jobs under way, of the pieces waiting and of what
+ * live workers' finished jobs left behind stays within `budget` (a drawing over the budget runs
+ * alone), so memory stays bounded whatever the picture's size; at most `drawsAtOnce` jobs are
+ * drawings. Pieces start whenever a worker is free. A
  * worker's collector is slow to give back the buffers, decodes and blobs of its jobs, so a worker
  * whose litter reaches `retireAfter` is ended after its job (its next job gets a fresh one), and an
  * idle littered worker is ended when the budget wants its room. Waiting pieces go before waiting
@@ -146,7 +147,9 @@ export class StripPool {
         job.reject(new StripAbandonedError());
         continue;
       }
-      if (this.busy() > 0 && this.held - waiting + job.cost.running > this.budget) {
+      // A piece starts whenever a worker is free: it holds little more than it did waiting, and lets its
+      // bytes go when done. Drawings wait for room.
+      if (job.request.kind === 'draw' && this.busy() > 0 && this.held - waiting + job.cost.running > this.budget) {
         // Room held only by an idle worker's litter is made by ending that worker.
         const idle = this.slots.filter((s) => !s.job && s.litter > 0).sort((a, b) => b.litter - a.litter)[0];
         if (!idle) return;
