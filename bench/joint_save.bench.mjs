@@ -4,8 +4,8 @@
 // at its drawn size by a worker started before, one per photo, its band's rows filtered and deflated
 // there with the app's deflate, one PNG put together), run by run in turn with the app's saves, and a
 // reference that fits a phone's memory: four warm workers taking the bands in turn with the same
-// deflate. The same floor with pako's deflate, as saves were made before, gives the file size to keep
-// to. Beside them, the same composite made with sharp (libvips) in Node at the zlib level whose file
+// deflate. The same floor encoding as saves were made before (Up filter, pako's deflate) gives the
+// file size to keep to. Beside them, the same composite made with sharp (libvips) in Node at the zlib level whose file
 // size comes closest to the app's. The renderer's resident and private memory (RssAnon + RssShmem) are
 // sampled during every save. The browser runs on benchCores() CPUs.
 import { mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -76,6 +76,7 @@ async function floorPage(browser, baseURL, files) {
   await page.setInputFiles('#photos', files);
   await page.evaluate((count) => window.qxFloorStart(count), COUNT);
   return {
+    close: () => context.close(),
     /** One run of the floor (or, with `options`, of fewer workers or pako's deflate) for `count` photos at `scale`. */
     async run(scale, count = COUNT, options = {}) {
       const download = page.waitForEvent('download', { timeout: 120_000 });
@@ -182,7 +183,8 @@ async function caseRuns({ page, floor, renderer, browserProcess, resolution, cou
     await page.waitForTimeout(500);
   }
   const before = await floor.run(resolution, count, { pako: true });
-  return { runs, floor: floorRuns.map((r) => r.time), reference: referenceRuns.map((r) => r.time), beforeSize: statSync(before.path).size };
+  const beforeDifference = await maxDifference(before.path, runs.at(-1).path);
+  return { runs, floor: floorRuns.map((r) => r.time), reference: referenceRuns.map((r) => r.time), beforeSize: statSync(before.path).size, beforeDifference };
 }
 
 async function appSaves(files) {
@@ -203,21 +205,11 @@ async function appSaves(files) {
     await page.getByRole('button', { name: '边框及分辨率' }).click();
 
     const cases = [];
-    let browserAfter = 0;
-    let browserPeak = 0;
     for (const resolution of RESOLUTIONS) {
       await page.getByRole('slider', { name: '分辨率' }).fill(String(resolution / 5));
-      const last = resolution === RESOLUTIONS.at(-1);
-      const result = await caseRuns({ page, floor, renderer, browserProcess, resolution, count: COUNT, onRun: (save) => last && (browserPeak = Math.max(browserPeak, save.otherPeak)) });
-      // The browser process once the saves of the largest picture, one after another, are over.
-      if (last && browserProcess) {
-        await page.waitForTimeout(1500);
-        browserAfter = rssOf(browserProcess);
-      }
-      cases.push({ name: `${COUNT} × res ${resolution}`, resolution, count: COUNT, ...result });
+      cases.push({ name: `${COUNT} × res ${resolution}`, resolution, count: COUNT, ...(await caseRuns({ page, floor, renderer, browserProcess, resolution, count: COUNT })) });
     }
-    // Two photos at resolution 1, on a page of their own in the same renderer's place.
-    await page.close();
+    // Two photos at resolution 1, on a page of a renderer of its own.
     const others = new Set(rendererPids(process.pid));
     const small = await newPhonePage(browser, service.url);
     await withLongTasks(small);
@@ -226,7 +218,21 @@ async function appSaves(files) {
     await small.getByRole('button', { name: '边框及分辨率' }).click();
     await small.getByRole('slider', { name: '分辨率' }).fill(String(SMALL.resolution / 5));
     cases.push({ name: `${SMALL.count} × res ${SMALL.resolution}`, ...SMALL, ...(await caseRuns({ page: small, floor, renderer: smallRenderer, browserProcess, ...SMALL })) });
-    return { cases, loaded, pickTasks, browserAfter, browserPeak, cores: browser.qxCores };
+    // The browser process over three saves of the largest picture in a row, the app alone: the floor's
+    // pages are gone, and their pictures with them.
+    await small.close();
+    await floor.close();
+    await page.waitForTimeout(1500);
+    const browserBefore = browserProcess ? rssOf(browserProcess) : 0;
+    await page.getByRole('slider', { name: '分辨率' }).fill(String(RESOLUTIONS.at(-1) / 5));
+    let browserPeak = 0;
+    for (let run = 0; run < RUNS; run++) {
+      browserPeak = Math.max(browserPeak, (await appSave(page, renderer, browserProcess)).otherPeak);
+      await page.waitForTimeout(500);
+    }
+    await page.waitForTimeout(1500);
+    const browserAfter = browserProcess ? rssOf(browserProcess) : 0;
+    return { cases, loaded, pickTasks, browserBefore, browserAfter, browserPeak, cores: browser.qxCores };
   } finally {
     await browser.close();
     await service.stop();
@@ -240,7 +246,7 @@ try {
   mkdirSync(dir, { recursive: true });
   const files = await makeStitchPhotos(dir, COUNT);
   const photoBytes = files.reduce((n, f) => n + statSync(f).size, 0);
-  const { cases, loaded, pickTasks, browserAfter, browserPeak, cores } = await appSaves(files);
+  const { cases, loaded, pickTasks, browserBefore, browserAfter, browserPeak, cores } = await appSaves(files);
   const loadBefore = process.env.QX_BENCH_LOAD_BEFORE;
   const rows = [
     ['browser on', cores ? `${cores.cores} CPUs${cores.pinned ? ' (pinned with taskset)' : ''}, pages told navigator.hardwareConcurrency = ${cores.cores}` : 'every CPU'],
@@ -249,7 +255,7 @@ try {
     ['renderer with nine photos on the canvas: RSS / private', loaded ? `${mb(loaded.rss)} / ${mb(loaded.private)}` : 'n/a'],
     ['longest main-thread task while picking', pickTasks > 0 ? ms(pickTasks) : 'none ≥ 50 ms'],
   ];
-  for (const { name, resolution, count, runs, floor, reference, beforeSize } of cases) {
+  for (const { name, resolution, count, runs, floor, reference, beforeSize, beforeDifference } of cases) {
     const app = runs.map((r) => r.save);
     const floorRatio = median(app) / median(floor);
     const referenceRatio = median(app) / median(reference);
@@ -269,7 +275,7 @@ try {
       ['  largest pixel difference app / floor (target 0)', runs.map((r) => r.difference).join(', ')],
       ['  app PNG size', mb(runs[0].size)],
       ['  floor PNG size', mb(runs[0].floorSize)],
-      [`  size with pako's deflate, as saved before (target within ${TARGETS.size * 100} %)`, `${mb(beforeSize)}  (app ${sizeChange >= 0 ? '+' : ''}${(sizeChange * 100).toFixed(1)} %)`],
+      [`  size as saved before (Up filter, pako) (target within ${TARGETS.size * 100} %)`, `${mb(beforeSize)}  (app ${sizeChange >= 0 ? '+' : ''}${(sizeChange * 100).toFixed(1)} %; its pixels against the app's: ${beforeDifference === 0 ? 'the same' : beforeDifference})`],
     );
     if (sharpRef) {
       rows.push(
@@ -292,7 +298,8 @@ try {
     reportTarget(`stitch ${name}: longest main-thread task`, longest > 0 ? ms(longest) : 'none ≥ 50 ms', '< 50 ms', longest < 50);
   }
   rows.push(
-    [`browser process RSS after ${RUNS} saves at res ${RESOLUTIONS.at(-1)} in a row (target ≤ 450 MB)`, browserAfter ? mb(browserAfter) : 'n/a'],
+    [`browser process RSS before ${RUNS} saves at res ${RESOLUTIONS.at(-1)} in a row, the app alone`, browserBefore ? mb(browserBefore) : 'n/a'],
+    [`browser process RSS after them (target ≤ 450 MB)`, browserAfter ? mb(browserAfter) : 'n/a'],
     [`browser process peak RSS during them`, browserPeak ? mb(browserPeak) : 'n/a'],
   );
   reportTarget(`stitch: browser process after ${RUNS} res-${RESOLUTIONS.at(-1)} saves`, browserAfter ? mb(browserAfter) : 'n/a', '≤ 450 MB', browserAfter > 0 && browserAfter <= TARGETS.browser);
