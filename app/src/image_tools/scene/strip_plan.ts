@@ -56,7 +56,7 @@ export function planStrips(images: readonly SceneRect[], ratio: number, width: n
   tops.forEach((top, i) => {
     const bottom = i + 1 < tops.length ? tops[i + 1] : height;
     const rows = bottom - top;
-    const parts = top < together ? 1 : Math.ceil(rows / maxRows);
+    const parts = top < together ? 1 : Math.max(1, Math.ceil(rows / maxRows));
     for (let p = 0; p < parts; p++) {
       const from = top + Math.floor((rows * p) / parts);
       const to = top + Math.floor((rows * (p + 1)) / parts);
