@@ -241,9 +241,13 @@ describe('saving', () => {
     let longWait!: () => void;
     f.services.wait = (ms) => (ms === PAGE_PROGRESS_AFTER_MS ? new Promise<void>((resolve) => (longWait = resolve)) : Promise.resolve());
     const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const shown: string[] = [];
+    const loading = () => shown;
+    const { hud } = f.services;
+    const showLoading = hud.showLoading.bind(hud);
+    f.services.hud = { ...hud, showLoading: (status, options) => (shown.push(`${status} | ${options?.spoken}`), showLoading(status, options)) };
     const saving = state.getImages();
     await flush();
-    const loading = () => f.services.hud.showLoading.mock.calls.map(([status, options]) => `${status} | ${options?.spoken}`);
     expect(loading()).toEqual(['1/2 | 正在保存 1/2']);
     // Within the first second the share is not shown.
     renders[0].report?.(0.2);
