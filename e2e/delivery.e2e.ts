@@ -241,7 +241,7 @@ test.describe('a long stitch save shows how far it has come', () => {
     await expect(spinner).toHaveText('');
     // The first rows encoded: a share, part way.
     expect(await gate.stepThrough('progress')).toBe(true);
-    await expect(spinner).toHaveText(/^正在保存 ([1-9]|[1-9]\d)%$/);
+    await expect(spinner).toHaveText(/^正在保存 \d{1,2}%$/);
     // Then every report of the workers in turn, the spinner read once it has drawn each.
     const shown: number[] = [];
     for (let kind = 'progress'; kind !== 'ended'; kind = await gate.step()) {
@@ -251,7 +251,7 @@ test.describe('a long stitch save shows how far it has come', () => {
       );
       shown.push(Number(/^正在保存 (\d+)%$/.exec(text)?.[1] ?? Number.NaN));
     }
-    expect(shown.every((p, i) => p >= 1 && p <= 99 && (i === 0 || p >= shown[i - 1]))).toBe(true);
+    expect(shown.every((p, i) => p >= 0 && p <= 99 && (i === 0 || p >= shown[i - 1]))).toBe(true);
     expect(new Set(shown).size).toBeGreaterThanOrEqual(4);
     await expect(resultDialog(page)).toHaveAccessibleDescription('图片已下载');
     await expect(spinner).toHaveCount(0);

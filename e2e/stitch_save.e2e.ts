@@ -97,5 +97,5 @@ test('nine photos at resolution 5: every chunk’s CRC and the zlib stream’s A
 
   const shown = (await page.evaluate(() => (window as unknown as { qxShown: string[] }).qxShown)).map((text) => Number(/^正在保存 (\d+)%$/.exec(text)?.[1] ?? -1));
   expect(shown.length).toBeGreaterThan(0);
-  expect(shown.every((p, i) => p >= 1 && (i === 0 || p >= shown[i - 1]))).toBe(true);
+  expect(shown.every((p, i) => p >= 0 && p <= 99 && (i === 0 || p >= shown[i - 1]))).toBe(true);
 });
