@@ -76,9 +76,11 @@ export async function renderInStrips(
   const draws = strips.map((strip, i) => {
     const windowed = drawsWindowed(images, scene.pixelRatio, pixelWidth, strip, keepTogether);
     const count = Math.ceil(strip.height / rows);
-    // Drawing is what memory holds back: where the pool has workers beyond its drawings, they encode
-    // every piece and the drawing's worker goes on to the next strip; else it encodes its own.
-    const handOff = pool.size > pool.drawsAtOnce ? count : 0;
+    // Drawing is what memory holds back: where strips wait for a drawing to end and the pool has
+    // workers beyond its drawings, those encode every piece and the drawing's worker goes on to the
+    // next strip. Where every strip is drawn at once, its worker encodes its last piece itself rather
+    // than wait for another to take it.
+    const handOff = pool.size <= 1 ? 0 : strips.length > pool.drawsAtOnce && pool.size > pool.drawsAtOnce ? count : count - 1;
     return watch(
       pool.draw(
         { kind: 'draw', scene, pixelWidth, pixelHeight, strip, colorType, limits, pieceRows: rows, windowed, endsPicture: i === strips.length - 1, handOff },
