@@ -6,7 +6,7 @@ import { deflateCost, drawCost, drawsWindowed, MAX_STRIP_PIXELS, outlineBottom, 
 import type { StripBatch, StripPool } from './strip_pool';
 
 /** Memory the jobs under way and the pieces waiting may hold together, in bytes. */
-export const STRIP_BUDGET_BYTES = 160 * 1024 * 1024;
+export const STRIP_BUDGET_BYTES = 144 * 1024 * 1024;
 /** Drawings under way at once, whatever their size: the memory they leave to be reclaimed grows with their number. */
 export const STRIP_DRAWS_AT_ONCE = 4;
 /** A strip worker's litter (see `StripPool`) after which it is ended and a fresh one takes its place. */
