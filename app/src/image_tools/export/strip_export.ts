@@ -73,6 +73,8 @@ export async function renderInStrips(
     rowsDone += rows;
     if (!batch.abandoned) onProgress?.(Math.min(1, rowsDone / pixelHeight));
   };
+  // Drawings and the pieces they hand on.
+  let jobs = strips.length;
   const draws = strips.map((strip, i) => {
     const windowed = drawsWindowed(images, scene.pixelRatio, pixelWidth, strip, keepTogether);
     const count = Math.ceil(strip.height / rows);
@@ -81,6 +83,7 @@ export async function renderInStrips(
     // next strip. Where every strip is drawn at once, its worker encodes its last piece itself rather
     // than wait for another to take it.
     const handOff = pool.size <= 1 ? 0 : strips.length > pool.drawsAtOnce && pool.size > pool.drawsAtOnce ? count : count - 1;
+    jobs += handOff;
     return watch(
       pool.draw(
         { kind: 'draw', scene, pixelWidth, pixelHeight, strip, colorType, limits, pieceRows: rows, windowed, endsPicture: i === strips.length - 1, handOff },
@@ -98,8 +101,9 @@ export async function renderInStrips(
       ),
     );
   });
-  // Workers for the pieces start now, while the first photos decode.
-  pool.warm(pool.size);
+  // Workers for the pieces start now, while the first photos decode: as many as there are jobs to
+  // run at once (a small picture's few jobs need no more workers starting beside them).
+  pool.warm(Math.min(pool.size, jobs));
   try {
     await Promise.race([Promise.all(draws), failure]);
     const stored = await Promise.race([Promise.all(pieces.flat()), failure]);
