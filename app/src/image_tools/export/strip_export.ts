@@ -5,7 +5,11 @@ import { assemblePng, type DeflatedPiece } from '../png/strip_encoder';
 import { deflateCost, drawCost, drawsWindowed, MAX_STRIP_PIXELS, outlineBottom, PIECE_PIXELS, pieceRows, planStrips } from '../scene/strip_plan';
 import type { StripBatch, StripPool } from './strip_pool';
 
-/** Memory the jobs under way and the pieces waiting may hold together, in bytes. */
+/**
+ * Memory the jobs under way, the pieces waiting and the warm workers' litter may hold together before
+ * another drawing starts, in bytes: with the nine photos on the stitcher's screen, it keeps the
+ * renderer's own memory under 350 MB at resolution 5.
+ */
 export const STRIP_BUDGET_BYTES = 144 * 1024 * 1024;
 /** Drawings under way at once, whatever their size: the memory they leave to be reclaimed grows with their number. */
 export const STRIP_DRAWS_AT_ONCE = 4;
