@@ -51,13 +51,24 @@ export function browserPid(rootPid) {
   return undefined;
 }
 
-export function rssOf(pid) {
+function statusOf(pid) {
   try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+    return readFileSync(`/proc/${pid}/status`, 'utf8');
   } catch {
-    return 0;
+    return '';
   }
+}
+
+const field = (status, name) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0) * 1024;
+
+export function rssOf(pid) {
+  return field(statusOf(pid), 'VmRSS');
+}
+
+/** The process's own memory: anonymous pages and shared memory it made (Chromium's canvases and transfers), without the file-backed pages it shares. */
+export function privateOf(pid) {
+  const status = statusOf(pid);
+  return field(status, 'RssAnon') + field(status, 'RssShmem');
 }
 
 /** The page's renderer: the one holding the most memory (the others are spare or idle). Its workers are its threads. */
@@ -67,17 +78,26 @@ export function pageRenderer(rootPid) {
   return pids.map((pid) => ({ pid, rss: rssOf(pid) })).sort((a, b) => b.rss - a.rss)[0].pid;
 }
 
-/** Largest resident sizes of `pid` and `other` seen while `work` runs, read every SAMPLE_MS (VmHWM under-reads). */
+/**
+ * Largest resident size of `pid`, its largest private memory, and the largest resident size of
+ * `other`, seen while `work` runs, read every SAMPLE_MS (VmHWM under-reads).
+ */
 export async function sampledPeak(pid, work, other) {
-  let peak = rssOf(pid);
-  let otherPeak = other ? rssOf(other) : 0;
-  const timer = setInterval(() => {
-    peak = Math.max(peak, rssOf(pid));
+  let peak = 0;
+  let privatePeak = 0;
+  let otherPeak = 0;
+  const sample = () => {
+    const status = statusOf(pid);
+    peak = Math.max(peak, field(status, 'VmRSS'));
+    privatePeak = Math.max(privatePeak, field(status, 'RssAnon') + field(status, 'RssShmem'));
     if (other) otherPeak = Math.max(otherPeak, rssOf(other));
-  }, SAMPLE_MS);
+  };
+  sample();
+  const timer = setInterval(sample, SAMPLE_MS);
   try {
     const result = await work();
-    return { result, peak: Math.max(peak, rssOf(pid)), otherPeak };
+    sample();
+    return { result, peak, privatePeak, otherPeak };
   } finally {
     clearInterval(timer);
   }

@@ -64,7 +64,7 @@ async function appSaves(files) {
       const { resolution, format } = pass;
       // The format lies below the sliders in the panel; a click scrolls it into view.
       await page.getByRole('radio', { name: format.toUpperCase() }).click();
-      await page.getByRole('slider', { name: '分辨率' }).fill(String(resolution / 5));
+      await page.getByRole('slider', { name: '分辨率' }).fill(String(resolution));
       const runs = [];
       for (let run = 0; run < RUNS; run++) {
         await page.evaluate(() => {

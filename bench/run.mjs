@@ -20,7 +20,9 @@ for (const name of benches) {
 }
 
 // Targets, in the order the benchmarks recorded them (reportTarget in lib.mjs):
-//   joint_save      stitch 9 × res 3 and res 5 against its floor and sharp, renderer peak, longest task
+//   joint_save      stitch 9 × res 3, res 5 and 2 × res 1 against its floor (and a 4-worker reference,
+//                   sharp), file size against the encoding before, renderer RSS and private memory,
+//                   longest task, the browser process after three res-5 saves
 //   joint_save_formats  stitch 9 × res 3 as PNG and as JPG against sharp
 //   watermark_save  30 pages: wall time, work beside the waits, longest task
 //   webkit_save     both tools' page-process memory in WebKit (its targets), Gecko and Chromium; WebKit's

@@ -159,7 +159,7 @@ try {
   // Setting the label (the dialog, and the drag below) is neither picking nor paging: its tasks are counted apart.
   await page.getByTestId('wm-edit-button').click();
   await page.getByPlaceholder('请输入文字').fill(LABEL);
-  await page.getByRole('slider', { name: '字体大小' }).fill(String((FONT_SIZE - 7) / 40));
+  await page.getByRole('slider', { name: '字体大小' }).fill(String(FONT_SIZE));
   await page.getByRole('button', { name: '确定' }).click();
   await page.getByTestId('wm-dialog').waitFor({ state: 'detached' });
   const area = await page.getByTestId('wm-photo-area').boundingBox();

@@ -1,8 +1,9 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, openHome, test } from './fixtures.js';
 import { downloadedPictures } from './saved_pictures.js';
 import { shares, stubShareSheet, withoutShareSheet } from './share_sheet.js';
+import { gateStripWorkers } from './strip_gate.js';
 
 // Pictures of a save reach the user whatever the user does meanwhile, and the screens (and what a
 // screen reader hears) say truly where they went.
@@ -226,65 +227,48 @@ test.describe('one stitch save at a time', () => {
   });
 });
 
-/** Holds every start of a strip worker until `release` lets `count` more (or all) through. */
-async function gateStripWorkers(page: Page) {
-  const held: Route[] = [];
-  let allowed = 0;
-  let started = 0;
-  await page.route(/\/assets\/strip_worker-[^/]*\.js$/, async (route) => {
-    if (allowed > 0) {
-      allowed -= 1;
-      started += 1;
-      await route.continue();
-    } else {
-      held.push(route);
-    }
-  });
-  return {
-    release: async (count = Infinity) => {
-      allowed += count;
-      while (allowed > 0 && held.length > 0) {
-        allowed -= 1;
-        started += 1;
-        await held.shift()!.continue();
-      }
-    },
-    started: () => started,
-    held: () => held.length,
-  };
-}
-
 test.describe('a long stitch save shows how far it has come', () => {
   // The routes stand in for the app's own files, which a service worker would serve from its cache.
   test.use({ serviceWorkers: 'block' });
 
-  test('the spinner says "正在保存" with the share of the picture encoded, and so does the live region', async ({ page }) => {
+  test('the spinner says "正在保存" with the share of the picture encoded, from the first rows on and rising, and the live region follows in steps of ten', async ({ page }) => {
     await listen(page);
     await withoutShareSheet(page);
+    const gate = await gateStripWorkers(page);
     await stitchWith(page, 3);
-    const workers = await gateStripWorkers(page);
     await page.getByRole('button', { name: '保存' }).click();
     const spinner = page.getByTestId('hud-loading');
     await expect(page.getByTestId('joint-page')).toHaveAttribute('aria-busy', 'true');
-    // Its workers cannot start: past the first second the spinner says that nothing is encoded yet.
-    await expect(spinner).toHaveText('正在保存 0%');
-    // Two drawings and the first piece's encoder may start: the save stops part way, and says where.
-    await workers.release(3);
-    // Read in one step: the text polled is the text checked.
-    let shown = '';
-    await expect
-      .poll(async () => (shown = await page.evaluate(() => document.querySelector('[data-testid="hud-loading"]')?.textContent ?? '')))
-      .toMatch(/^正在保存 [1-9]\d?%$/);
-    const part = Number(/(\d+)%/.exec(shown)?.[1]);
-    expect(part).toBeGreaterThan(0);
-    expect(part).toBeLessThan(100);
-    await workers.release();
+    // Nothing the workers did has reached the page: the spinner turns without a figure.
+    await expect(spinner).toBeVisible();
+    await expect(spinner).toHaveText('');
+    // The first rows encoded: a share, part way.
+    expect(await gate.stepThrough('progress')).toBe(true);
+    await expect(spinner).toHaveText(/^正在保存 \d{1,2}%$/);
+    // Then every report of the workers in turn, the spinner read once it has drawn each.
+    const shown: number[] = [];
+    for (let kind = 'progress'; kind !== 'ended'; kind = await gate.step()) {
+      if (kind !== 'progress') continue;
+      const text = await page.evaluate(
+        () => new Promise<string>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(document.querySelector('[data-testid="hud-loading"]')?.textContent ?? '')))),
+      );
+      shown.push(Number(/^正在保存 (\d+)%$/.exec(text)?.[1] ?? Number.NaN));
+    }
+    expect(shown.every((p, i) => p >= 0 && p <= 99 && (i === 0 || p >= shown[i - 1]))).toBe(true);
+    expect(new Set(shown).size).toBeGreaterThanOrEqual(4);
     await expect(resultDialog(page)).toHaveAccessibleDescription('图片已下载');
     await expect(spinner).toHaveCount(0);
     await expect(page.getByTestId('joint-page')).not.toHaveAttribute('aria-busy');
+    // Heard: the start, then the share in steps of ten, each once, rising.
     const said = await heard(page);
-    expect(said.slice(0, 2)).toEqual(['正在保存', '正在保存 0%']);
-    expect(said).toContain(`正在保存 ${Math.floor(part / 10) * 10}%`);
+    expect(said[0]).toBe('正在保存');
+    const steps = said.slice(1).flatMap((text) => {
+      const match = /^正在保存 (\d+)%$/.exec(text);
+      return match ? [Number(match[1])] : [];
+    });
+    expect(steps.length).toBeGreaterThanOrEqual(2);
+    expect(steps.every((p, i) => p % 10 === 0 && (i === 0 || p >= steps[i - 1] + 10))).toBe(true);
+    expect(steps).toContain(Math.floor(shown.at(-1)! / 10) * 10);
   });
 });
 

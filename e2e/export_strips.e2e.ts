@@ -3,11 +3,11 @@ import sharp from 'sharp';
 import { test, expect } from './fixtures.js';
 
 // The export harness (app/harness/render.ts) renders small scenes both ways in the same page: on one
-// canvas encoded by the browser, and in strips by the worker pool (as the app cuts them, and cut
-// every few rows). The strips' PNG must hold exactly the single canvas's pixels.
+// canvas encoded by the browser, and in strips by the worker pool (as the app cuts them, cut every
+// few rows, and drawn a few rows at a time). The strips' PNG must hold exactly the single canvas's pixels.
 const HARNESS = '/harness/render.html';
 
-type How = 'single' | 'strips' | 'thin';
+type How = 'single' | 'strips' | 'thin' | 'pieces';
 interface Harness {
   qxRenderCase(name: string, how: How): Promise<number[]>;
   qxRenderCases: string[];
@@ -50,11 +50,11 @@ test.describe('PNG export in strips gives the single canvas’s pixels', () => {
   });
 
   for (const { name, channels } of CASES) {
-    test(`${name}: as the app cuts it and cut every 37 rows`, async ({ page }) => {
+    test(`${name}: as the app cuts it, cut every 37 rows, and drawn 13 rows at a time`, async ({ page }) => {
       await page.goto(HARNESS);
       await expect(page.locator('#ready')).toHaveText('ready');
       const single = await pixels(await png(page, name, 'single'));
-      for (const how of ['strips', 'thin'] as const) {
+      for (const how of ['strips', 'thin', 'pieces'] as const) {
         const file = await png(page, name, how);
         const meta = await sharp(file).metadata();
         expect({ how, channels: meta.channels }).toEqual({ how, channels });

@@ -417,14 +417,18 @@ test.describe('watermark tool', () => {
     });
     await expect(page.getByTestId('wm-result-dialog')).toBeVisible();
     await expect(page.getByTestId('hud-loading')).toHaveCount(0);
-    // Long enough for a second loop to have saved its first page.
-    await page.waitForTimeout(1000);
-    expect(await page.evaluate(() => (window as unknown as { qxCounts: string[] }).qxCounts)).toEqual(['1/2', '2/2']);
-    // One save: one archive of its two pictures.
-    expect(downloads).toBe(1);
     expect((await downloadedPictures(await download)).pictures).toHaveLength(2);
-    await expect(page.getByTestId('wm-result-dialog')).toHaveCount(1);
     await expect(page.getByTestId('wm-pager')).toHaveAttribute('data-page', '1');
+    // A save begun now ends after any that the second tap could have begun.
+    await page.getByRole('button', { name: '继续编辑' }).click();
+    await expect(page.getByTestId('wm-result-dialog')).toHaveCount(0);
+    const next = page.waitForEvent('download');
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByTestId('wm-result-dialog')).toHaveCount(1);
+    await next;
+    // Two saves, each counting its pages once, and one archive each.
+    expect(await page.evaluate(() => (window as unknown as { qxCounts: string[] }).qxCounts)).toEqual(['1/2', '2/2', '1/2', '2/2']);
+    expect(downloads).toBe(2);
   });
 
   test('"保存" without photos shows the dialog at once; "重新选图" then cancelling leaves the add slot', async ({ page }) => {

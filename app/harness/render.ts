@@ -3,6 +3,7 @@
 //   how 'single'  one canvas in a worker, encoded by the browser
 //   how 'strips'  the worker pool's strips as the app cuts them
 //   how 'thin'    the worker pool with strips 37 rows high, so strip edges cross every element
+//   how 'pieces'  the app's strips, each drawn and encoded in windows of 13 rows
 // 'transforms' draws a picture of four coloured quarters turned, mirrored and cropped (e2e/scene_transforms.e2e.ts reads its cells).
 import { jointLayout } from '../src/image_tools/stitch/joint_layout';
 import { photoCanvasScene } from '../src/image_tools/stitch/joint_export';
@@ -13,7 +14,7 @@ import { toWire } from '../src/image_tools/scene/scene';
 import { poolSize, renderInStrips, STRIP_BUDGET_BYTES } from '../src/image_tools/export/strip_export';
 import { StripPool, type PoolWorker } from '../src/image_tools/export/strip_pool';
 
-type How = 'single' | 'strips' | 'thin';
+type How = 'single' | 'strips' | 'thin' | 'pieces';
 
 /** A photo-like picture: gradient, circles, fine stripes; with a see-through corner when `alpha`. */
 async function photo(width: number, height: number, hue: number, type: 'image/jpeg' | 'image/png', alpha = false): Promise<Blob> {
@@ -140,6 +141,7 @@ async function render(name: string, how: How): Promise<Blob> {
   if (how === 'single') return renderScene(scene, { strips: false });
   if (how === 'strips') return renderScene(scene);
   const { width, height } = scenePixelSize(scene);
+  if (how === 'pieces') return renderInStrips(toWire(scene), width, height, CANVAS_LIMITS.chromium, pool, { piecePixels: width * 13 });
   return renderInStrips(toWire(scene), width, height, CANVAS_LIMITS.chromium, pool, { maxStripPixels: width * 37, piecePixels: width * 13 });
 }
 

@@ -1,5 +1,7 @@
-// The stitch floor's page: workers started ahead (one per photo), then timed: each photo's band made
-// by its worker, and the pieces assembled into one PNG, which is handed over as a download.
+// The stitch floor's page: workers started ahead, then timed: each photo's band made by a worker, and
+// the pieces assembled into one PNG, which is handed over as a download. With as many workers as
+// photos every band runs at once (the floor); with fewer, each worker takes the next band when it is
+// done with its last (a reference for what a pool that fits a phone's memory can do).
 import { assemblePng } from '../../app/src/image_tools/png/strip_encoder';
 
 const workers = [];
@@ -18,19 +20,27 @@ window.qxFloorStart = async (count) => {
   );
 };
 
-/** Makes the picture of `layout` from the picked photos; resolves with the time it took, in ms. */
-window.qxFloorRun = async (layout) => {
+/**
+ * Makes the picture of `layout` from the first picked photos with `count` of the workers (all by
+ * default), pako's deflate when asked; resolves with the time it took, in ms.
+ */
+window.qxFloorRun = async (layout, { count = workers.length, pako = false } = {}) => {
   const files = [...document.querySelector('#photos').files];
   const started = performance.now();
-  const pieces = await Promise.all(
-    layout.boxes.map(
-      (box, i) =>
-        new Promise((resolve) => {
-          const worker = workers[i];
-          worker.onmessage = ({ data }) => resolve(data);
-          worker.postMessage({ photo: files[i], box, band: layout.bands[i], width: layout.width, colorType: 2, background: '#ffffff', first: i === 0, last: i === layout.boxes.length - 1 });
-        }),
-    ),
+  const pieces = [];
+  let next = 0;
+  const band = (worker, i) =>
+    new Promise((resolve) => {
+      worker.onmessage = ({ data }) => resolve(data);
+      worker.postMessage({ photo: files[i], box: layout.boxes[i], band: layout.bands[i], width: layout.width, colorType: 2, background: '#ffffff', first: i === 0, last: i === layout.boxes.length - 1, pako });
+    });
+  await Promise.all(
+    workers.slice(0, count).map(async (worker) => {
+      while (next < layout.boxes.length) {
+        const i = next++;
+        pieces[i] = await band(worker, i);
+      }
+    }),
   );
   const png = new Blob(assemblePng(layout.width, layout.height, 2, pieces), { type: 'image/png' });
   const elapsed = performance.now() - started;

@@ -35,8 +35,18 @@ export interface DrawStripRequest {
   readonly strip: Strip;
   readonly colorType: PngColorType;
   readonly limits: CanvasLimits;
-  /** Rows of each piece handed back (the strip's last piece may have fewer). */
+  /** Rows of each piece (the strip's last piece may have fewer). */
   readonly pieceRows: number;
+  /**
+   * Each piece is drawn as a window of its own from the strip's pictures, decoded once, instead of
+   * the whole strip on one canvas read back piece by piece: for strips without outlines, whose
+   * pixels do not depend on the window's top.
+   */
+  readonly windowed: boolean;
+  /** The strip ends the picture: its last piece ends the zlib stream. */
+  readonly endsPicture: boolean;
+  /** Pieces, from the strip's first, handed back as rows for other workers to encode; the worker encodes the rest itself. */
+  readonly handOff: number;
 }
 
 /** One piece of a strip's rows for a worker of the pool to filter and deflate as a piece of the picture's stream. */
@@ -71,12 +81,26 @@ export interface RenderedReply {
 }
 
 /** A drawing's decodes are over: it holds less from now on. */
-export interface DrawnReply {
-  readonly kind: 'drawn';
+export interface DecodedReply {
+  readonly kind: 'decoded';
   readonly id: number;
 }
 
-/** A piece of a drawing's rows, in order, moved to the page. */
+/** Rows of the picture deflated since the job last said so. */
+export interface ProgressReply {
+  readonly kind: 'progress';
+  readonly id: number;
+  readonly rows: number;
+}
+
+/** A piece of a drawing, encoded by the drawing's worker itself; pieces and encoded pieces come in the strip's order. */
+export interface EncodedReply {
+  readonly kind: 'encoded';
+  readonly id: number;
+  readonly piece: DeflatedPiece;
+}
+
+/** A piece of a drawing's rows, in order, moved to the page for another worker to encode. */
 export interface PieceReply {
   readonly kind: 'piece';
   readonly id: number;
@@ -99,7 +123,7 @@ export interface FailedReply {
 }
 
 export type RenderReply = StartedReply | RenderedReply | FailedReply;
-export type StripReply = DrawnReply | PieceReply | DoneReply | FailedReply;
+export type StripReply = DecodedReply | ProgressReply | PieceReply | EncodedReply | DoneReply | FailedReply;
 
 /** This kind of canvas cannot be drawn on here (no OffscreenCanvas, or no 2D context in workers). */
 export class CanvasUnsupportedError extends Error {

@@ -19,7 +19,7 @@ import { photoSceneDecoder } from '../pick/scene_decoder';
 import { outputLimits } from './output_choice';
 import { checkedType, saveFormatOfType } from './formats';
 import { encodeCanvas } from './formats/canvas_encoding';
-import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE } from './strip_export';
+import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE, STRIP_RETIRE_AFTER_BYTES } from './strip_export';
 import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { StripPool, type PoolWorker } from './strip_pool';
 
@@ -41,6 +41,7 @@ interface ExportJob {
   readonly format: OutputFormat;
   readonly signal?: AbortSignal;
   readonly onProgress?: (fraction: number) => void;
+  readonly oneStrip?: boolean;
 }
 
 /** One way of making the picture. `render` rejects with `CanvasUnsupportedError` where it cannot work on this platform. */
@@ -178,14 +179,15 @@ class Strips implements ExportStrategy {
     this.unavailable = true;
   }
 
-  render({ scene, pixelWidth, pixelHeight, limits, signal, onProgress }: ExportJob): Promise<Blob> {
+  render({ scene, pixelWidth, pixelHeight, limits, signal, onProgress, oneStrip }: ExportJob): Promise<Blob> {
     this.pool ??= new StripPool(
       () => new Worker(new URL('./strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
       poolSize(navigator.hardwareConcurrency),
       STRIP_BUDGET_BYTES,
       STRIP_DRAWS_AT_ONCE,
+      STRIP_RETIRE_AFTER_BYTES,
     );
-    return renderInStrips(scene, pixelWidth, pixelHeight, limits, this.pool, { signal, onProgress });
+    return renderInStrips(scene, pixelWidth, pixelHeight, limits, this.pool, { signal, onProgress, maxStripPixels: oneStrip ? Number.MAX_SAFE_INTEGER : undefined });
   }
 }
 
@@ -232,6 +234,11 @@ export interface RenderOptions {
   readonly signal?: AbortSignal;
   /** Told the share of the picture done so far, from 0 to 1, where the way it is made can tell. */
   readonly onProgress?: (fraction: number) => void;
+  /**
+   * Strips are not cut by size: a picture of one photo is drawn on one canvas by one worker, which
+   * decodes the photo once, and its rows are encoded by all.
+   */
+  readonly oneStrip?: boolean;
 }
 
 /** The canvases `renderScene` with these options makes for a picture here, as things stand. */
@@ -249,13 +256,13 @@ export function saveCanvases(options: RenderOptions = {}): SaveCanvases {
  * itself fails to make or encode a canvas) and with `EmptyCanvasError` for a picture without pixels.
  */
 export async function renderScene(scene: Scene, options: RenderOptions = {}): Promise<Blob> {
-  const { signal, format = PNG_OUTPUT, onProgress } = options;
+  const { signal, format = PNG_OUTPUT, onProgress, oneStrip } = options;
   signal?.throwIfAborted();
   const { width, height } = scenePixelSize(scene);
   const canvases = saveCanvases(options);
   const { limits } = canvases;
   checkPictureSize(width, height, canvases);
-  const job: ExportJob = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits, format, signal, onProgress };
+  const job: ExportJob = { scene: toWire(scene), pixelWidth: width, pixelHeight: height, limits, format, signal, onProgress, oneStrip };
   const strategies = STRATEGIES.filter((strategy) => strategy.usable(options, format));
   let failure: unknown;
   for (const strategy of strategies) {

@@ -2,13 +2,19 @@ import { checkCanvasSize, type CanvasLimits } from './canvas_limits';
 import type { PngColorType } from '../png/png_chunks';
 import type { WireScene } from '../scene/scene';
 import { assemblePng, type DeflatedPiece } from '../png/strip_encoder';
-import { deflateCost, drawCost, MAX_STRIP_PIXELS, outlineBottom, PIECE_PIXELS, pieceRows, planStrips } from '../scene/strip_plan';
+import { deflateCost, drawCost, drawsWindowed, MAX_STRIP_PIXELS, outlineBottom, PIECE_PIXELS, pieceRows, planStrips } from '../scene/strip_plan';
 import type { StripBatch, StripPool } from './strip_pool';
 
-/** Memory the jobs under way and the pieces waiting may hold together, in bytes. */
-export const STRIP_BUDGET_BYTES = 110 * 1024 * 1024;
+/**
+ * Memory the jobs under way, the pieces waiting and the warm workers' litter may hold together before
+ * another drawing starts, in bytes: with the nine photos on the stitcher's screen, it keeps the
+ * renderer's own memory under 350 MB at resolution 5.
+ */
+export const STRIP_BUDGET_BYTES = 144 * 1024 * 1024;
 /** Drawings under way at once, whatever their size: the memory they leave to be reclaimed grows with their number. */
-export const STRIP_DRAWS_AT_ONCE = 2;
+export const STRIP_DRAWS_AT_ONCE = 4;
+/** A strip worker's litter (see `StripPool`) after which it is ended and a fresh one takes its place. */
+export const STRIP_RETIRE_AFTER_BYTES = 48 * 1024 * 1024;
 
 /** Opaque background, opaque picture: every drawing call paints over it. Otherwise alpha is kept. */
 export function pictureColorType(scene: Pick<WireScene, 'background'>): PngColorType {
@@ -41,7 +47,8 @@ export async function renderInStrips(
 ): Promise<Blob> {
   signal?.throwIfAborted();
   const images = scene.ops.flatMap((op) => (op.kind === 'image' ? [op.rect] : []));
-  const strips = planStrips(images, scene.pixelRatio, pixelWidth, pixelHeight, maxStripPixels, outlineBottom(scene.ops, scene.pixelRatio));
+  const keepTogether = outlineBottom(scene.ops, scene.pixelRatio);
+  const strips = planStrips(images, scene.pixelRatio, pixelWidth, pixelHeight, maxStripPixels, keepTogether);
   // Each strip is a canvas of its own: those are what must fit the engine.
   for (const strip of strips) checkCanvasSize(pixelWidth, strip.height, limits);
   const colorType = pictureColorType(scene);
@@ -63,30 +70,44 @@ export async function renderInStrips(
   };
   signal?.addEventListener('abort', onAbort, { once: true });
   const pieces: Promise<DeflatedPiece>[][] = strips.map(() => []);
-  // The share of the picture's rows encoded so far.
+  // The share of the picture's rows deflated so far, as the workers tell it.
   let rowsDone = 0;
   onProgress?.(0);
-  const encoded = (rows: number) => () => {
+  const encoded = (rows: number) => {
     rowsDone += rows;
-    if (!batch.abandoned) onProgress?.(rowsDone / pixelHeight);
+    if (!batch.abandoned) onProgress?.(Math.min(1, rowsDone / pixelHeight));
   };
-  const draws = strips.map((strip, i) =>
-    watch(
+  // Drawings and the pieces they hand on.
+  let jobs = strips.length;
+  const draws = strips.map((strip, i) => {
+    const windowed = drawsWindowed(images, scene.pixelRatio, pixelWidth, strip, keepTogether);
+    const count = Math.ceil(strip.height / rows);
+    // Drawing is what memory holds back: where strips wait for a drawing to end and the pool has
+    // workers beyond its drawings, those encode every piece and the drawing's worker goes on to the
+    // next strip. Where every strip is drawn at once, its worker encodes its last piece itself rather
+    // than wait for another to take it.
+    const handOff = pool.size <= 1 ? 0 : strips.length > pool.drawsAtOnce && pool.size > pool.drawsAtOnce ? count : count - 1;
+    jobs += handOff;
+    return watch(
       pool.draw(
-        { kind: 'draw', scene, pixelWidth, pixelHeight, strip, colorType, limits, pieceRows: rows },
-        drawCost(images, scene.pixelRatio, pixelWidth, strip, pieceBytes),
+        { kind: 'draw', scene, pixelWidth, pixelHeight, strip, colorType, limits, pieceRows: rows, windowed, endsPicture: i === strips.length - 1, handOff },
+        drawCost(images, scene.pixelRatio, pixelWidth, strip, pieceBytes, windowed),
         batch,
-        (rgba, above, endsStrip) => {
-          const place = { first: i === 0 && pieces[i].length === 0, last: i === strips.length - 1 && endsStrip };
-          const request = { kind: 'deflate', rgba, width: pixelWidth, colorType, above, ...place } as const;
-          const rows = rgba.byteLength / (pixelWidth * 4) - (above === 'row' ? 1 : 0);
-          const piece = watch(pool.deflate(request, deflateCost(rgba.byteLength), batch));
-          piece.then(encoded(rows), () => undefined);
-          pieces[i].push(piece);
+        {
+          onPiece: (rgba, above, endsStrip) => {
+            const place = { first: i === 0 && pieces[i].length === 0, last: i === strips.length - 1 && endsStrip };
+            const request = { kind: 'deflate', rgba, width: pixelWidth, colorType, above, ...place } as const;
+            pieces[i].push(watch(pool.deflate(request, deflateCost(rgba.byteLength), batch, encoded)));
+          },
+          onEncoded: (piece) => void pieces[i].push(Promise.resolve(piece)),
+          onRows: encoded,
         },
       ),
-    ),
-  );
+    );
+  });
+  // Workers for the pieces start now, while the first photos decode: as many as there are jobs to
+  // run at once (a small picture's few jobs need no more workers starting beside them).
+  pool.warm(Math.min(pool.size, jobs));
   try {
     await Promise.race([Promise.all(draws), failure]);
     const stored = await Promise.race([Promise.all(pieces.flat()), failure]);

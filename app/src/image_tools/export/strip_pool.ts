@@ -32,14 +32,20 @@ export interface StripBatch {
   abandoned: boolean;
 }
 
-/** Receives a drawing's pieces of rows, in order. */
-export type PieceHandler = (rgba: ArrayBuffer, above: PieceAbove, endsStrip: boolean) => void;
+/** What becomes of a drawing's pieces, in the strip's order: rows for another worker, or pieces its own worker encoded. */
+export interface DrawHandlers {
+  onPiece(rgba: ArrayBuffer, above: PieceAbove, endsStrip: boolean): void;
+  onEncoded(piece: DeflatedPiece): void;
+  /** Rows of the picture the drawing's worker deflated. */
+  onRows?(rows: number): void;
+}
 
 interface Job {
   readonly request: Omit<DrawStripRequest, 'id'> | Omit<DeflatePieceRequest, 'id'>;
   readonly cost: JobCost;
   readonly batch: StripBatch;
-  readonly onPiece?: PieceHandler;
+  readonly handlers?: DrawHandlers;
+  readonly onRows?: (rows: number) => void;
   resolve(strip: DeflatedPiece | undefined): void;
   reject(error: unknown): void;
 }
@@ -49,17 +55,23 @@ interface Slot {
   job?: Job & { id: number };
   /** What the job counts against the budget now. */
   holding: number;
+  /** What the worker's finished jobs left for its collector, counted until the worker is ended. */
+  litter: number;
 }
 
 /**
- * Workers that draw strips of a picture (handing back their rows in pieces) and filter and deflate
- * those pieces. At most `size` run at once, and a job starts only while the memory of the jobs under
- * way and of the pieces waiting stays within `budget` (a job over the budget runs alone), so memory
- * stays bounded whatever the picture's size; at most `drawsAtOnce` of them are drawings. Waiting
- * pieces go before waiting drawings: deflating them
- * lets go of memory. Each job gets a fresh worker, ended when the job is done: the garbage of its
- * decodes, canvas and buffers goes with it at once instead of waiting for a collection that a worker
- * kept for the next job would put off.
+ * Workers that draw strips of a picture (encoding their last pieces themselves and handing the others
+ * back as rows) and filter and deflate those pieces. At most `size` workers run; they are kept warm,
+ * taking job after job, and are all ended once the pool has no work (a picture is done).
+ *
+ * A drawing starts only while the memory of the jobs under way, of the pieces waiting and of what
+ * live workers' finished jobs left behind stays within `budget` (a drawing over the budget runs
+ * alone), so memory stays bounded whatever the picture's size; at most `drawsAtOnce` jobs are
+ * drawings. Pieces start whenever a worker is free. A
+ * worker's collector is slow to give back the buffers, decodes and blobs of its jobs, so a worker
+ * whose litter reaches `retireAfter` is ended after its job (its next job gets a fresh one), and an
+ * idle littered worker is ended when the budget wants its room. Waiting pieces go before waiting
+ * drawings: encoding them lets go of memory.
  */
 export class StripPool {
   private readonly slots: Slot[] = [];
@@ -73,31 +85,41 @@ export class StripPool {
     private readonly create: () => PoolWorker,
     readonly size: number,
     private readonly budget: number,
-    /** Drawings under way at once: each holds a decoded photo and its strip's canvas for a while. */
-    private readonly drawsAtOnce = size,
+    /** Drawings under way at once: each holds decoded photos and a canvas for a while. */
+    readonly drawsAtOnce = size,
+    /** Litter after which a worker is ended rather than given another job. */
+    private readonly retireAfter = Number.POSITIVE_INFINITY,
   ) {}
 
-  /** Draws and filters a strip; its pieces go to `onPiece` as they come. */
-  draw(request: Omit<DrawStripRequest, 'id'>, cost: JobCost, batch: StripBatch, onPiece: PieceHandler): Promise<void> {
+  /** Draws a strip; its pieces go to `handlers` as they come. */
+  draw(request: Omit<DrawStripRequest, 'id'>, cost: JobCost, batch: StripBatch, handlers: DrawHandlers): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      this.draws.push({ request, cost, batch, onPiece, resolve: () => resolve(), reject });
+      this.draws.push({ request, cost, batch, handlers, onRows: handlers.onRows, resolve: () => resolve(), reject });
       this.dispatch();
     });
   }
 
   /** Deflates a piece; rejects with the worker's failure (see `errorFromWire`), a `StripWorkerError` or a `StripAbandonedError`. */
-  deflate(request: Omit<DeflatePieceRequest, 'id'>, cost: JobCost, batch: StripBatch): Promise<DeflatedPiece> {
+  deflate(request: Omit<DeflatePieceRequest, 'id'>, cost: JobCost, batch: StripBatch, onRows?: (rows: number) => void): Promise<DeflatedPiece> {
     return new Promise<DeflatedPiece>((resolve, reject) => {
       this.held += cost.waiting ?? 0;
       this.deflates.push({
         request,
         cost,
         batch,
+        onRows,
         resolve: (strip) => (strip ? resolve(strip) : reject(new StripWorkerError('deflate gave no chunk'))),
         reject,
       });
       this.dispatch();
     });
+  }
+
+  /** Starts workers up to `count` ahead of their jobs, so their scripts load while the first jobs run; idle ones end with the work. */
+  warm(count: number): void {
+    while (this.slots.length < Math.min(count, this.size) && this.startWorker()) {
+      // one more started
+    }
   }
 
   get workerCount(): number {
@@ -109,11 +131,15 @@ export class StripPool {
     return this.held;
   }
 
+  private busy(): number {
+    return this.slots.reduce((n, s) => n + (s.job ? 1 : 0), 0);
+  }
+
   private dispatch(): void {
     for (;;) {
       const queue = this.deflates.length > 0 ? this.deflates : this.draws;
       const job = queue[0];
-      if (!job) return;
+      if (!job) break;
       const waiting = job.cost.waiting ?? 0;
       if (job.batch.abandoned) {
         queue.shift();
@@ -121,14 +147,24 @@ export class StripPool {
         job.reject(new StripAbandonedError());
         continue;
       }
-      if (this.slots.length > 0 && this.held - waiting + job.cost.running > this.budget) return;
+      // A piece starts whenever a worker is free: it holds little more than it did waiting, and lets its
+      // bytes go when done. Drawings wait for room.
+      if (job.request.kind === 'draw' && this.busy() > 0 && this.held - waiting + job.cost.running > this.budget) {
+        // Room held only by an idle worker's litter is made by ending that worker.
+        const idle = this.slots.filter((s) => !s.job && s.litter > 0).sort((a, b) => b.litter - a.litter)[0];
+        if (!idle) return;
+        this.retire(idle);
+        continue;
+      }
       if (job.request.kind === 'draw' && this.slots.filter((s) => s.job?.request.kind === 'draw').length >= this.drawsAtOnce) return;
-      const slot = this.startWorker();
+      const slot = this.slots.find((s) => !s.job) ?? this.startWorker();
       if (!slot) return;
       queue.shift();
       this.held -= waiting;
       this.send(slot, job);
     }
+    // Nothing waits and nothing runs: the picture is done, and the warm workers go.
+    if (this.busy() === 0) for (const slot of [...this.slots]) this.retire(slot);
   }
 
   private startWorker(): Slot | undefined {
@@ -145,7 +181,7 @@ export class StripPool {
       }
       return undefined;
     }
-    const slot: Slot = { worker, holding: 0 };
+    const slot: Slot = { worker, holding: 0, litter: 0 };
     worker.onmessage = (event) => this.receive(slot, event.data);
     worker.onerror = (event) => {
       event.preventDefault?.();
@@ -183,7 +219,7 @@ export class StripPool {
     const job = slot.job;
     if (!job || reply.id !== job.id) return;
     switch (reply.kind) {
-      case 'drawn': {
+      case 'decoded': {
         // Its decodes are over: the drawing holds less while it reads back its pieces, and another job may start.
         const drawn = Math.min(slot.holding, job.cost.drawn ?? slot.holding);
         this.held -= slot.holding - drawn;
@@ -191,23 +227,29 @@ export class StripPool {
         this.dispatch();
         return;
       }
+      case 'progress':
+        if (!job.batch.abandoned) job.onRows?.(reply.rows);
+        return;
       case 'piece':
-        if (!job.batch.abandoned) job.onPiece?.(reply.piece, reply.above, reply.endsStrip);
+        if (!job.batch.abandoned) job.handlers?.onPiece(reply.piece, reply.above, reply.endsStrip);
+        return;
+      case 'encoded':
+        if (!job.batch.abandoned) job.handlers?.onEncoded(reply.piece);
         return;
       case 'done':
-        this.retire(slot);
+        this.finished(slot);
         job.resolve(reply.piece);
         this.dispatch();
         return;
       case 'failed':
-        this.retire(slot);
+        this.finished(slot);
         job.reject(errorFromWire(reply.error));
         this.dispatch();
         return;
     }
   }
 
-  /** The worker is broken: its job fails. */
+  /** The worker is broken (or its job given up): it is ended, and its job fails. */
   private fail(slot: Slot, error: unknown): void {
     const job = slot.job;
     this.retire(slot);
@@ -215,14 +257,30 @@ export class StripPool {
     this.dispatch();
   }
 
-  /** Ends the slot's worker; what its job held is free again. */
+  /** The slot's job is over: what it left counts as the worker's litter, and the worker waits for the next job or, littered enough, is ended. */
+  private finished(slot: Slot): void {
+    const litter = slot.job?.cost.litter ?? 0;
+    this.idle(slot);
+    slot.litter += litter;
+    this.held += litter;
+    if (slot.litter >= this.retireAfter) this.retire(slot);
+  }
+
+  /** The slot's job is over; the worker waits for the next. */
+  private idle(slot: Slot): void {
+    this.held -= slot.holding;
+    slot.holding = 0;
+    slot.job = undefined;
+  }
+
+  /** Ends the slot's worker; what its job held and its litter are free again. */
   private retire(slot: Slot): void {
     const at = this.slots.indexOf(slot);
     if (at < 0) return;
     this.slots.splice(at, 1);
-    this.held -= slot.holding;
-    slot.holding = 0;
-    slot.job = undefined;
+    this.idle(slot);
+    this.held -= slot.litter;
+    slot.litter = 0;
     slot.worker.terminate();
   }
 }

@@ -2,20 +2,34 @@ import { bytesPerPixel, type PngColorType } from './png_chunks';
 
 /** PNG filter types. */
 const SUB = 1;
-const UP = 2;
+const AVERAGE = 3;
 
-/** Up-filters one RGBA row at `s` (the row above at `u` of `up`) into RGB bytes at `o`: each byte less the one above. */
-function upRgb(src: Uint8ClampedArray | Uint8Array, s: number, up: Uint8ClampedArray | Uint8Array, u: number, out: Uint8Array, o: number, width: number): void {
-  for (let x = 0; x < width; x++, s += 4, u += 4, o += 3) {
-    out[o] = src[s] - up[u];
-    out[o + 1] = src[s + 1] - up[u + 1];
-    out[o + 2] = src[s + 2] - up[u + 2];
+type Bytes = Uint8ClampedArray | Uint8Array;
+
+/**
+ * Average-filters one RGBA row at `s` (the row above at `u` of `up`) into RGB bytes at `o`: each byte
+ * less the mean of the one to its left and the one above, rounded down.
+ */
+function averageRgb(src: Bytes, s: number, up: Bytes, u: number, out: Uint8Array, o: number, width: number): void {
+  if (width === 0) return;
+  out[o] = src[s] - (up[u] >> 1);
+  out[o + 1] = src[s + 1] - (up[u + 1] >> 1);
+  out[o + 2] = src[s + 2] - (up[u + 2] >> 1);
+  for (let x = 1; x < width; x++) {
+    s += 4;
+    u += 4;
+    o += 3;
+    out[o] = src[s] - ((src[s - 4] + up[u]) >> 1);
+    out[o + 1] = src[s + 1] - ((src[s - 3] + up[u + 1]) >> 1);
+    out[o + 2] = src[s + 2] - ((src[s - 2] + up[u + 2]) >> 1);
   }
 }
 
-function upRgba(src: Uint8ClampedArray | Uint8Array, s: number, up: Uint8ClampedArray | Uint8Array, u: number, out: Uint8Array, o: number, width: number): void {
+function averageRgba(src: Bytes, s: number, up: Bytes, u: number, out: Uint8Array, o: number, width: number): void {
+  if (width === 0) return;
+  for (let k = 0; k < 4; k++) out[o + k] = src[s + k] - (up[u + k] >> 1);
   const end = s + width * 4;
-  for (; s < end; s++, u++, o++) out[o] = src[s] - up[u];
+  for (s += 4, u += 4, o += 4; s < end; s++, u++, o++) out[o] = src[s] - ((src[s - 4] + up[u]) >> 1);
 }
 
 /** Sub-filters one RGBA row at `s` into RGB or RGBA bytes at `o`: each byte less the one to its left. */
@@ -27,8 +41,8 @@ function sub(src: Uint8ClampedArray | Uint8Array, s: number, out: Uint8Array, o:
 
 /**
  * PNG row filtering of RGBA pixel rows (as a 2D context reads them), written as RGB or RGBA. Every
- * row takes the Up filter: on photos, deflated with the run-length strategy, it comes within a
- * fraction of a per cent of Paeth's size for a small part of its work; the output is deterministic.
+ * row takes the Average filter: on photos, deflated at the fastest level, it comes out smaller than
+ * Up or Paeth for about Up's work; the output is deterministic.
  *
  * Rows are fed in consecutive runs. A filter that starts the picture sees a row of zeros above its
  * first row, as PNG defines it; one that starts a later strip does not know the row above, so its
@@ -65,7 +79,7 @@ export class RowFilter {
   filter(rgba: Uint8Array | Uint8ClampedArray, rows: number, out: Uint8Array = new Uint8Array(rows * this.rowBytes)): Uint8Array {
     const { width, bpp } = this;
     const stride = width * 4;
-    const upFilter = bpp === 3 ? upRgb : upRgba;
+    const rowFilter = bpp === 3 ? averageRgb : averageRgba;
     for (let y = 0; y < rows; y++) {
       const at = y * this.rowBytes;
       const s = y * stride;
@@ -74,9 +88,9 @@ export class RowFilter {
         sub(rgba, s, out, at + 1, width, bpp);
         this.hasPrior = true;
       } else {
-        out[at] = UP;
-        if (y === 0) upFilter(rgba, s, this.prior, 0, out, at + 1, width);
-        else upFilter(rgba, s, rgba, s - stride, out, at + 1, width);
+        out[at] = AVERAGE;
+        if (y === 0) rowFilter(rgba, s, this.prior, 0, out, at + 1, width);
+        else rowFilter(rgba, s, rgba, s - stride, out, at + 1, width);
       }
     }
     if (rows > 0) this.prior.set(rgba.subarray((rows - 1) * stride, rows * stride));

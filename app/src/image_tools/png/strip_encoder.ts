@@ -1,17 +1,10 @@
-import { Deflate, Z_FINISH, Z_RLE, Z_SYNC_FLUSH } from 'pako';
 import { crc32, pngChunk, pngEnd, pngHead, type PngColorType } from './png_chunks';
 import { RowFilter } from './png_filter';
+import { pakoDeflate, type RawDeflate, type RawDeflateMaker } from './raw_deflate';
 import { adler32, adler32Combine, ZLIB_HEADER, zlibTrailer } from './zlib_pieces';
 
-/**
- * Deflate level of the pieces, with zlib's run-length strategy: on filtered rows, matches one
- * byte back (runs of the same difference, flat areas) are nearly all there is to find. It deflates
- * photos smaller than a full match search at level 1, and screenshots a fifth larger, in about half
- * the time, and keeps no per-call buffers, so a worker can deflate piece after piece.
- */
+/** Deflate level of the pieces: the fastest that compresses; on filtered photo rows a fuller search gains little. */
 export const STRIP_DEFLATE_LEVEL = 1;
-/** Bytes of each output buffer deflate fills and hands over. */
-const OUTPUT_CHUNK_BYTES = 256 * 1024;
 
 /** One strip's part of the picture's single zlib stream, wrapped as an IDAT chunk. */
 export interface EncodedStrip {
@@ -37,6 +30,8 @@ export interface PiecePlace {
   /** The piece ends the picture: its deflate data ends with the final block. */
   readonly last: boolean;
   readonly level?: number;
+  /** The deflate engine (see `loadRawDeflate`); pako's where none is given. */
+  readonly deflate?: RawDeflateMaker;
 }
 
 /** The end of a piece: what frames its IDAT data, and the deflate output not yet taken. */
@@ -61,7 +56,7 @@ const IDAT = Uint8Array.of(0x49, 0x44, 0x41, 0x54);
  * goes.
  */
 export class PieceDeflater {
-  private readonly deflate: Deflate;
+  private readonly deflate: RawDeflate;
   private out: Uint8Array[] = [];
   private outBytes = 0;
   private dataLength = 0;
@@ -71,9 +66,7 @@ export class PieceDeflater {
 
   constructor(private readonly place: PiecePlace) {
     if (place.first) this.emit(ZLIB_HEADER.slice());
-    this.deflate = new Deflate({ level: place.level ?? STRIP_DEFLATE_LEVEL, strategy: Z_RLE, raw: true, chunkSize: OUTPUT_CHUNK_BYTES });
-    // Every buffer handed over is full or followed by a fresh one: deflate never writes to it again.
-    this.deflate.onData = (data) => this.emit(data);
+    this.deflate = (place.deflate ?? pakoDeflate)(place.level ?? STRIP_DEFLATE_LEVEL);
   }
 
   /** Adds filtered rows; deflate is done with them when this returns, so `filtered` may be reused. */
@@ -81,7 +74,7 @@ export class PieceDeflater {
     if (filtered.length === 0) return;
     this.adler = adler32(filtered, this.adler);
     this.rawLength += filtered.length;
-    this.run(filtered, false);
+    for (const output of this.deflate.write(filtered)) this.emit(output);
   }
 
   /** Bytes of deflate output waiting to be taken. */
@@ -98,19 +91,14 @@ export class PieceDeflater {
   }
 
   finish(): FinishedStrip {
-    this.run(new Uint8Array(0), true);
+    // The last piece ends the stream; the others end on a byte boundary with a sync flush.
+    for (const output of this.deflate.end(this.place.last)) this.emit(output);
     const head = new Uint8Array(8);
     new DataView(head.buffer).setUint32(0, this.dataLength);
     head.set(IDAT, 4);
     const crc = new Uint8Array(4);
     new DataView(crc.buffer).setUint32(0, this.crc);
     return { head, rest: this.take(), crc, adler: this.adler, rawLength: this.rawLength };
-  }
-
-  private run(input: Uint8Array, end: boolean): void {
-    // The last piece ends the stream; the others end on a byte boundary with a sync flush.
-    const flush = end ? (this.place.last ? Z_FINISH : Z_SYNC_FLUSH) : false;
-    if (!this.deflate.push(input, flush) || this.deflate.err) throw new Error(`deflate failed: ${this.deflate.msg || this.deflate.err}`);
   }
 
   private emit(data: Uint8Array): void {
@@ -138,6 +126,8 @@ export interface PieceRows extends PiecePlace {
 const FILTER_RUN_BYTES = 256 * 1024;
 /** Deflate output gathered before it is handed to `store`. */
 const STORE_BYTES = 2 * 1024 * 1024;
+/** Filtered bytes between two reports of the rows done: a few dozen reports for a large picture. */
+const REPORT_BYTES = 1024 * 1024;
 
 export interface PieceEncoding {
   /** Takes the deflate output as it comes, `storeBytes` or more at a time; what is left comes with the end. */
@@ -145,6 +135,9 @@ export interface PieceEncoding {
   readonly storeBytes?: number;
   /** Filtered bytes made and deflated at a time. */
   readonly runBytes?: number;
+  /** Told the rows deflated since it was last told, every `reportBytes` of filtered rows or so, and at the end. */
+  readonly onRows?: (rows: number) => void;
+  readonly reportBytes?: number;
 }
 
 /**
@@ -154,7 +147,7 @@ export interface PieceEncoding {
 export function encodePiece(
   rgba: Uint8Array,
   { width, colorType, above, ...place }: PieceRows,
-  { store, storeBytes = STORE_BYTES, runBytes = FILTER_RUN_BYTES }: PieceEncoding = {},
+  { store, storeBytes = STORE_BYTES, runBytes = FILTER_RUN_BYTES, onRows, reportBytes = REPORT_BYTES }: PieceEncoding = {},
 ): FinishedStrip {
   const rowBytes = width * 4;
   const filter = new RowFilter(width, colorType, above === 'picture-top');
@@ -166,13 +159,22 @@ export function encodePiece(
   const deflater = new PieceDeflater(place);
   const runRows = Math.max(1, Math.floor(runBytes / filter.rowBytes));
   const filtered = new Uint8Array(runRows * filter.rowBytes);
+  const reportRows = Math.max(1, Math.floor(reportBytes / filter.rowBytes));
+  let unreported = 0;
   while (at < rgba.length) {
     const rows = Math.min(runRows, (rgba.length - at) / rowBytes);
     deflater.push(filter.filter(rgba.subarray(at, at + rows * rowBytes), rows, filtered));
     at += rows * rowBytes;
     if (store && deflater.pendingBytes >= storeBytes) store(deflater.take());
+    unreported += rows;
+    if (onRows && unreported >= reportRows && at < rgba.length) {
+      onRows(unreported);
+      unreported = 0;
+    }
   }
-  return deflater.finish();
+  const finished = deflater.finish();
+  if (onRows && unreported > 0) onRows(unreported);
+  return finished;
 }
 
 /** The whole IDAT chunk of a piece, from its end and the output taken before it. */

@@ -34,6 +34,8 @@ export class SceneDecodes {
   private readonly pending: (Promise<ImageBitmap> | undefined)[] = [];
   /** The decodes handed to the drawing: it draws and closes them, or lets them go itself. */
   private readonly taken = new Set<number>();
+  /** The decodes drawn while kept open for more windows. */
+  private readonly drawnAgain = new Set<number>();
   private readonly order: number[];
   private started = 0;
   private drawn = 0;
@@ -73,12 +75,30 @@ export class SceneDecodes {
     else this.decoder.discard(bitmap);
   }
 
-  /** Lets go of whatever was decoded and not taken for drawing (after a failure). */
+  /** Decodes every picture of the window, one after another; settles when all are done (or one failed: drawing reports it). */
+  async decodeAll(): Promise<void> {
+    for (let k = 0; k < this.order.length; k++) {
+      this.startUpTo(k + 1);
+      await this.pending[this.order[k]]?.catch(() => undefined);
+    }
+  }
+
+  /** Lets go of whatever was decoded and not taken for drawing (after a failure, or once windows drawn from it are done). */
   closeAll(): void {
     for (const [index, pending] of this.pending.entries()) {
       if (!pending || this.taken.has(index)) continue;
-      void pending.then((b) => this.decoder.discard(b), () => undefined);
+      void pending.then((b) => (this.drawnAgain.has(index) ? b.close() : this.decoder.discard(b)), () => undefined);
     }
+  }
+
+  /** The decode of op `index` for a drawing that leaves it open to be drawn again; undefined outside the window. */
+  reuse(index: number): Promise<ImageBitmap> | undefined {
+    return this.pending[index];
+  }
+
+  /** A picture kept open (`reuse`) has been drawn: once let go it needs no drawing of its own. */
+  markDrawn(index: number): void {
+    this.drawnAgain.add(index);
   }
 
   private startUpTo(count: number): void {
@@ -130,6 +150,8 @@ export interface DrawOptions extends DecodeOptions {
   readonly decodes?: SceneDecodes;
   /** Where the pictures given as files are decoded. */
   readonly decoder?: SceneImageDecoder;
+  /** The decoded pictures stay open to be drawn again (the owner of `decodes` closes them). */
+  readonly keepDecoded?: boolean;
 }
 
 /** A scene whose pictures are all decoded already needs no decoder. */
@@ -183,6 +205,14 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
             drawRounded(ctx, op.source, box, op.transform, radius);
             break;
           }
+          if (options.keepDecoded) {
+            // Drawn again in the next window: the owner of the decodes lets them go at the end.
+            const kept = decodes.reuse(i);
+            if (!kept) break;
+            drawRounded(ctx, await kept, box, op.transform, radius);
+            decodes.markDrawn(i);
+            break;
+          }
           const pending = decodes.take(i);
           // A file outside the window is not decoded and would not show.
           if (!pending) break;
@@ -201,7 +231,7 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
   } finally {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     // Whatever was decoded but not drawn (after a failure) is let go.
-    decodes.closeAll();
+    if (!options.keepDecoded) decodes.closeAll();
   }
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DashBorder } from '../../ui/dash_border';
 import { toWire, type WireClippedOp } from './scene';
-import { CANVAS_BYTES_PER_PIXEL, DECODE_BYTES_PER_PIXEL, drawCost, outlineBottom, pieceRows, planStrips, touchesStrip, WORKER_BYTES, type Strip } from './strip_plan';
+import { CANVAS_BYTES_PER_PIXEL, DECODE_BYTES_PER_PIXEL, DEFLATE_BYTES_PER_BYTE, drawCost, drawsWindowed, outlineBottom, pieceRows, planStrips, touchesStrip, type Strip } from './strip_plan';
 
 const covers = (strips: readonly Strip[], height: number) => {
   let row = 0;
@@ -36,11 +36,28 @@ describe('planStrips', () => {
     const [first] = planStrips(column, 3, 330, 510, 1e9);
     expect(touchesStrip(column[0], 3, first)).toBe(true);
     expect(touchesStrip(column[1], 3, first)).toBe(false);
-    const canvas = WORKER_BYTES + CANVAS_BYTES_PER_PIXEL * 330 * 180;
+    const canvas = CANVAS_BYTES_PER_PIXEL * 330 * 180;
+    const litter = DECODE_BYTES_PER_PIXEL * 300 * 150 + canvas;
     expect(drawCost(column, 3, 330, first, 1000)).toEqual({
-      running: canvas + DECODE_BYTES_PER_PIXEL * 300 * 150,
-      drawn: canvas + 1000,
+      running: canvas + 1000 + DECODE_BYTES_PER_PIXEL * 300 * 150,
+      drawn: canvas + 1000 + DEFLATE_BYTES_PER_BYTE * 1000,
+      litter,
     });
+    // Drawn window by window, it holds its photo and one piece's canvas and rows instead of the strip's canvas.
+    const photo = CANVAS_BYTES_PER_PIXEL * 300 * 150;
+    expect(drawCost(column, 3, 330, first, 1000, true)).toEqual({
+      running: photo + 2000 + DECODE_BYTES_PER_PIXEL * 300 * 150,
+      drawn: photo + 2000 + DEFLATE_BYTES_PER_BYTE * 1000,
+      litter,
+    });
+  });
+
+  it.each([
+    { name: 'a photo band below the outlines', strip: { top: 180, height: 165 }, keep: 0, windowed: true },
+    { name: 'the strip with the outlines', strip: { top: 0, height: 180 }, keep: 20, windowed: false },
+    { name: 'a part of a band cut in two: its photo is larger than the part', strip: { top: 180, height: 80 }, keep: 0, windowed: false },
+  ])('draws window by window only where that holds no more and moves no outline: $name', ({ strip, keep, windowed }) => {
+    expect(drawsWindowed(column, 3, 330, strip, keep)).toBe(windowed);
   });
 
   it.each([

@@ -58,7 +58,7 @@ export function planStrips(images: readonly SceneRect[], ratio: number, width: n
   tops.forEach((top, i) => {
     const bottom = i + 1 < tops.length ? tops[i + 1] : height;
     const rows = bottom - top;
-    const parts = top < together ? 1 : Math.ceil(rows / maxRows);
+    const parts = top < together ? 1 : Math.max(1, Math.ceil(rows / maxRows));
     for (let p = 0; p < parts; p++) {
       const from = top + Math.floor((rows * p) / parts);
       const to = top + Math.floor((rows * (p + 1)) / parts);
@@ -74,16 +74,17 @@ export function touchesStrip(rect: SceneRect, ratio: number, strip: Strip): bool
   return box.width > 0 && box.height > 0 && box.y < strip.top + strip.height && box.y + box.height > strip.top;
 }
 
-/** A worker's own memory: its script and heap. */
-export const WORKER_BYTES = 8 * 1024 * 1024;
-/** Bytes per pixel of a strip's canvas. */
+/** Bytes per pixel of a canvas, a decoded picture or rows read back: RGBA. */
 export const CANVAS_BYTES_PER_PIXEL = 4;
-/** Bytes per pixel of the largest picture decoded: the decoder's frame and the picture at its drawn size. */
+/**
+ * Bytes per pixel of the picture being decoded, beyond the decoded picture itself: the decoder's frame
+ * at its DCT scale, its working copies, and the picture being resized from it.
+ */
 export const DECODE_BYTES_PER_PIXEL = 8;
 /** Bytes a deflating worker holds per byte of its piece's pixels: them, their filtered rows a run at a time, and its output until stored. */
-export const DEFLATE_BYTES_PER_BYTE = 1.5;
-/** Pixels of the piece one worker filters and deflates: pieces keep the cores busy on a few strips, each large enough to repay starting its worker. */
-export const PIECE_PIXELS = 1 << 21;
+export const DEFLATE_BYTES_PER_BYTE = 1.25;
+/** Pixels of a piece that one worker filters and deflates: pieces spread a strip over idle cores. */
+export const PIECE_PIXELS = 1 << 20;
 
 /** Rows of each piece, for a picture `width` pixels wide. */
 export function pieceRows(width: number, piecePixels = PIECE_PIXELS): number {
@@ -92,27 +93,48 @@ export function pieceRows(width: number, piecePixels = PIECE_PIXELS): number {
 
 /** Memory a job of the pool holds, in bytes. */
 export interface JobCost {
-  /** While it runs (a drawing: while it decodes and draws). */
+  /** While it runs (a drawing: while it decodes). */
   readonly running: number;
-  /** A drawing, once its decodes are over: its canvas and the piece it is reading. */
+  /** A drawing, once its decodes are over: its pictures or canvas, and the pieces it reads and encodes. */
   readonly drawn?: number;
   /** While it waits to start (a piece: its pixels). */
   readonly waiting?: number;
+  /** What it leaves in its worker once it is done, until the worker's collector or its end frees it. */
+  readonly litter?: number;
 }
 
-/** Memory of drawing `strip` and reading it back in pieces of `pieceBytes`. */
-export function drawCost(images: readonly SceneRect[], ratio: number, width: number, strip: Strip, pieceBytes: number): JobCost {
-  let largest = 0;
-  for (const rect of images) {
-    if (!touchesStrip(rect, ratio, strip)) continue;
+/** Pixel areas of the pictures of `images` that `strip` shows. */
+function shownAreas(images: readonly SceneRect[], ratio: number, strip: Strip): number[] {
+  return images.filter((rect) => touchesStrip(rect, ratio, strip)).map((rect) => {
     const box = pixelBox(rect, ratio);
-    largest = Math.max(largest, box.width * box.height);
-  }
-  const canvas = WORKER_BYTES + CANVAS_BYTES_PER_PIXEL * width * strip.height;
-  return { running: canvas + DECODE_BYTES_PER_PIXEL * largest, drawn: canvas + pieceBytes };
+    return box.width * box.height;
+  });
+}
+
+/**
+ * Whether the strip is best drawn window by window from its decoded pictures: it has no outlines
+ * (it starts at or below `keepTogether`), and its pictures, all held while its pieces are drawn, take
+ * no more than a canvas of the strip would.
+ */
+export function drawsWindowed(images: readonly SceneRect[], ratio: number, width: number, strip: Strip, keepTogether: number): boolean {
+  if (strip.top < keepTogether) return false;
+  return shownAreas(images, ratio, strip).reduce((a, b) => a + b, 0) <= width * strip.height;
+}
+
+/**
+ * Memory of drawing `strip` and reading it in pieces of `pieceBytes`: windowed, its decoded pictures
+ * and one piece's canvas and rows; else the strip's canvas. The picture being decoded comes on top
+ * while the decodes run.
+ */
+export function drawCost(images: readonly SceneRect[], ratio: number, width: number, strip: Strip, pieceBytes: number, windowed = false): JobCost {
+  const areas = shownAreas(images, ratio, strip);
+  const decoding = DECODE_BYTES_PER_PIXEL * Math.max(0, ...areas);
+  const held = windowed ? CANVAS_BYTES_PER_PIXEL * areas.reduce((a, b) => a + b, 0) + 2 * pieceBytes : CANVAS_BYTES_PER_PIXEL * width * strip.height + pieceBytes;
+  const pixels = CANVAS_BYTES_PER_PIXEL * width * strip.height;
+  return { running: held + decoding, drawn: held + DEFLATE_BYTES_PER_BYTE * pieceBytes, litter: decoding + pixels };
 }
 
 /** Memory of filtering and deflating a piece of `bytes` bytes of pixels. */
 export function deflateCost(bytes: number): JobCost {
-  return { running: WORKER_BYTES + DEFLATE_BYTES_PER_BYTE * bytes, waiting: bytes };
+  return { running: DEFLATE_BYTES_PER_BYTE * bytes, waiting: bytes, litter: bytes };
 }

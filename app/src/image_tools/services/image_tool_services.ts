@@ -40,6 +40,8 @@ export interface ToolRenderOptions {
   readonly format: OutputFormat;
   /** Whether the picture may be made in strips (else one canvas holds it). */
   readonly strips?: boolean;
+  /** In strips, the whole picture is one strip drawn by one worker, its rows encoded by all. */
+  readonly oneStrip?: boolean;
   readonly signal?: AbortSignal;
   readonly onProgress?: (fraction: number) => void;
 }

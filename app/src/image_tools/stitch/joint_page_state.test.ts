@@ -8,7 +8,6 @@ import { type Scene, scenePixelSize } from '../scene';
 import {
   _JointPageState,
   PREVIEW_MAX_PIXELS,
-  PROGRESS_AFTER_MS,
   previewBackingSize,
   savingProgress,
   type JointPageDeps,
@@ -384,30 +383,27 @@ describe('_JointPageState: saving', () => {
     expect(deps.showResultDialog).not.toHaveBeenCalled();
   });
 
-  it('says it is saving, and after a while shows how far it has come, in steps of ten for the ear', async () => {
+  it('says it is saving, and from the first rows encoded shows how far it has come, in steps of ten for the ear', async () => {
     let finish!: (png: Blob) => void;
     let report!: (fraction: number) => void;
-    let waited!: () => void;
     const renderScene = vi.fn((_scene: Scene, { onProgress }: { onProgress?: (fraction: number) => void }) => {
       report = onProgress ?? (() => undefined);
       return new Promise<Blob>((resolve) => (finish = resolve));
     });
-    const wait = vi.fn((ms: number) => (ms === PROGRESS_AFTER_MS ? new Promise<void>((resolve) => (waited = resolve)) : Promise.resolve()));
-    const { state, add, hud } = setup({ renderScene, wait });
+    const { state, add, hud } = setup({ renderScene });
     await add(asset());
     const saving = state.getImage();
     await flush();
     expect(hud.showLoading.mock.calls).toEqual([[undefined, { spoken: '正在保存' }]]);
-    // A quick save shows no figure: nothing before the wait is over.
-    report(0.2);
+    // Nothing is encoded yet: no figure.
+    report(0);
     expect(hud.showLoading).toHaveBeenCalledTimes(1);
-    waited();
-    await flush();
+    report(0.02);
     report(0.45);
     report(0.451);
     report(1);
     expect(hud.showLoading.mock.calls.slice(1)).toEqual([
-      ['正在保存 20%', { spoken: '正在保存 20%' }],
+      ['正在保存 2%', { spoken: '正在保存 0%' }],
       ['正在保存 45%', { spoken: '正在保存 40%' }],
       ['正在保存 99%', { spoken: '正在保存 90%' }],
     ]);

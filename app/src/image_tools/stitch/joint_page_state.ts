@@ -40,8 +40,6 @@ export const ZOOM_STEP = 1.25;
 export const CORNER_MAX = 40;
 /** Steps "撤销" can take back. */
 export const UNDO_STEPS = 50;
-/** A save that runs longer than this shows how far it has come. */
-export const PROGRESS_AFTER_MS = 1000;
 
 /** The HUD's status for a save `fraction` done; a screen reader hears it in steps of ten. */
 export function savingProgress(fraction: number): { status: string; spoken: string } {
@@ -751,7 +749,7 @@ export class _JointPageState {
 
   /**
    * "保存": renders the canvas at `resolution`, saves the picture, then offers to go on or start again;
-   * a tap while a save runs is ignored. A save that takes a while shows how far it has come. When
+   * a tap while a save runs is ignored. The spinner shows how far the picture has come. When
    * the screen is left meanwhile, the save goes on without a spinner and a toast says where its
    * picture went.
    */
@@ -763,20 +761,15 @@ export class _JointPageState {
     log('获取');
     this.saving = true;
     this.redraw();
-    let done: number | undefined;
-    let showProgress = false;
     let shown = '';
-    const progress = () => {
-      if (!showProgress || done === undefined || this.left || !this.saving) return;
+    // From the first rows encoded on, the spinner says how far the picture has come.
+    const progress = (done: number) => {
+      if (!(done > 0) || this.left || !this.saving) return;
       const { status, spoken } = savingProgress(done);
       if (status === shown) return;
       shown = status;
       hud.showLoading(status, { spoken });
     };
-    void this.deps.wait(PROGRESS_AFTER_MS).then(() => {
-      showProgress = true;
-      progress();
-    });
     let text: string;
     // The save is the album's from the start: the app knows a save is under way while it renders.
     const album = this.deps.startAlbumSave(this.output);
@@ -785,10 +778,7 @@ export class _JointPageState {
       const scene = await this.exportScene();
       const picture = await this.deps.renderScene(scene, {
         format: this.output,
-        onProgress: (fraction) => {
-          done = fraction;
-          progress();
-        },
+        onProgress: progress,
       });
       const result = await album.save(picture);
       log('album', result);

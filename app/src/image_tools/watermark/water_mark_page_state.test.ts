@@ -9,6 +9,8 @@ import {
   RENDERS_AT_ONCE,
   type PagePicture,
   MAX_PHOTOS,
+  PAGE_PROGRESS_AFTER_MS,
+  pageProgress,
   type WaterMarkServices,
 } from './water_mark_page_state';
 import { INITIAL_MARK_PATTERN } from './water_mark_pattern';
@@ -224,6 +226,50 @@ describe('saving', () => {
     await saving;
     expect(started()).toEqual(state.photos.map((p) => p.name));
     expect(f.events.filter((e) => e.startsWith('save'))).toHaveLength(RENDER_AHEAD + 2);
+  });
+
+  it('a page that takes longer than a second shows how far its picture has come beside "i/N", heard in steps of ten', async () => {
+    const f = fake();
+    const state = await withPhotos(f, 2);
+    const renders: { report?: (fraction: number) => void; done: (png: Blob) => void }[] = [];
+    f.services.renderPage = (_picture, _format, _signal, onProgress) => {
+      const d = deferred<Blob>();
+      renders.push({ report: onProgress, done: d.resolve });
+      return d.promise;
+    };
+    let longWait!: () => void;
+    f.services.wait = (ms) => (ms === PAGE_PROGRESS_AFTER_MS ? new Promise<void>((resolve) => (longWait = resolve)) : Promise.resolve());
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const shown: string[] = [];
+    const loading = () => shown;
+    const { hud } = f.services;
+    const showLoading = hud.showLoading.bind(hud);
+    f.services.hud = { ...hud, showLoading: (status, options) => (shown.push(`${status} | ${options?.spoken}`), showLoading(status, options)) };
+    const saving = state.getImages();
+    await flush();
+    expect(loading()).toEqual(['1/2 | 正在保存 1/2']);
+    // Within the first second the share is not shown.
+    renders[0].report?.(0.2);
+    expect(loading()).toHaveLength(1);
+    longWait();
+    await flush();
+    renders[0].report?.(0.47);
+    renders[0].report?.(0.471);
+    expect(loading().slice(1)).toEqual(['1/2 20% | 正在保存 1/2 20%', '1/2 47% | 正在保存 1/2 40%']);
+    renders[0].done(new Blob(['p0']));
+    await flush();
+    // The next page starts with its count alone; the first page's reports no longer show.
+    renders[0].report?.(0.9);
+    expect(loading().slice(3)).toEqual(['2/2 | 正在保存 2/2']);
+    renders[1].done(new Blob(['p1']));
+    await saving;
+  });
+
+  it.each([
+    [1, 3, 0.05, '1/3 5%', '正在保存 1/3 0%'],
+    [2, 3, 0.999, '2/3 99%', '正在保存 2/3 90%'],
+  ])('page %i of %i, %f done, reads %s and is heard as %s', (page, pages, fraction, status, spoken) => {
+    expect(pageProgress(page, pages, fraction)).toEqual({ status, spoken });
   });
 
   it('with no photos shows the dialog at once', async () => {

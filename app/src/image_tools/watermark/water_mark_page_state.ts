@@ -12,7 +12,7 @@ import { clampTurnedOffset, type MarkPattern } from './water_mark_pattern';
 import { readWaterMarkChoices, WATER_MARK_CHOICES_KEY, writeWaterMarkChoices } from './water_mark_choices';
 import { Notifier } from '../../common/notifier';
 import { PagerController } from './pager_controller';
-import { RenderAhead, type Rendering } from './water_mark_render_ahead';
+import { PageProgress, RenderAhead, type Rendering } from './water_mark_render_ahead';
 import { allSavedText, leftSaveText, partlySavedText, SAVE_FAILED_TEXT, SAVING_TEXT, TOO_LARGE_TEXT } from '../../common/save_texts';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 
@@ -61,7 +61,7 @@ export interface WaterMarkServices extends ImageToolServices {
    * Renders one page's area, at three pixels per logical pixel, into the bytes of `format`. Several may be under
    * way at once: the pages ahead are rendered while the current page waits.
    */
-  renderPage(picture: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
+  renderPage(picture: PagePicture, format: OutputFormat, signal?: AbortSignal, onProgress?: (fraction: number) => void): Promise<Blob>;
   /** The result dialog; resolves with true when the user chose to pick new photos. */
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
@@ -72,6 +72,14 @@ export interface WaterMarkServices extends ImageToolServices {
 
 export const MAX_PHOTOS = 30;
 export const PAGE_WAIT_MS = 200;
+/** A page whose picture has been under way longer than this shows how far it has come beside its "i/N". */
+export const PAGE_PROGRESS_AFTER_MS = 1000;
+
+/** The HUD's status for page `page` of `pages` with `fraction` of its picture done; a screen reader hears the share in steps of ten. */
+export function pageProgress(page: number, pages: number, fraction: number): { status: string; spoken: string } {
+  const percent = Math.max(0, Math.min(99, Math.floor(fraction * 100)));
+  return { status: `${page}/${pages} ${percent}%`, spoken: `${SAVING_TEXT} ${page}/${pages} ${Math.floor(percent / 10) * 10}%` };
+}
 /** Pages rendered ahead of the one being saved, the current one included. */
 export const RENDER_AHEAD = 5;
 /**
@@ -291,7 +299,13 @@ export class _WaterMarkPageState {
           if (i >= n) break;
           total = i + 1;
           services.hud.showLoading(`${i + 1}/${n}`, { dismissOnTap: false, spoken: `${SAVING_TEXT} ${i + 1}/${n}` });
-          if (await this.getImage(i, ahead.take(i))) saved += 1;
+          const rendering = ahead.take(i);
+          const stopShowing = this.showPageProgress(i + 1, n, rendering?.progress);
+          try {
+            if (await this.getImage(i, rendering)) saved += 1;
+          } finally {
+            stopShowing();
+          }
           if (!this.left) services.hud.dismiss();
         }
       } finally {
@@ -327,10 +341,50 @@ export class _WaterMarkPageState {
     const picture = this.pictureOf(index);
     if (!picture) return undefined;
     const rendering = new AbortController();
-    const bytes = this.services.renderPage(picture, this.output, rendering.signal);
+    const progress = new PageProgress();
+    const bytes = this.services.renderPage(picture, this.output, rendering.signal, progress.report);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
     bytes.catch(() => undefined);
-    return { key: pictureKey(picture, this.output), picture: bytes, abort: () => rendering.abort() };
+    return { key: pictureKey(picture, this.output), picture: bytes, progress, abort: () => rendering.abort() };
+  }
+
+  /**
+   * Once the picture of page `page` of `pages` has been under way for PAGE_PROGRESS_AFTER_MS, the
+   * spinner shows how far it has come, where its renderer tells; the returned function stops that
+   * when the page is done.
+   */
+  private showPageProgress(page: number, pages: number, progress: PageProgress | undefined): () => void {
+    if (!progress) return () => undefined;
+    const { hud } = this.services;
+    let done = false;
+    let showing = false;
+    let shown = '';
+    const show = (fraction: number) => {
+      if (done || !showing || this.left || !(fraction > 0)) return;
+      const { status, spoken } = pageProgress(page, pages, fraction);
+      if (status === shown) return;
+      shown = status;
+      hud.showLoading(status, { dismissOnTap: false, spoken });
+    };
+    // The second is counted from the first report: a renderer that tells nothing shows nothing.
+    let counting = false;
+    const count = () => {
+      if (counting) return;
+      counting = true;
+      void this.services.wait(PAGE_PROGRESS_AFTER_MS).then(() => {
+        showing = true;
+        show(progress.fraction);
+      });
+    };
+    const unwatch = progress.watch((fraction) => {
+      count();
+      show(fraction);
+    });
+    if (progress.fraction > 0) count();
+    return () => {
+      done = true;
+      unwatch();
+    };
   }
 
   private async showOutcome(outcome: SaveOutcome, { delivery }: SaveEnd): Promise<void> {

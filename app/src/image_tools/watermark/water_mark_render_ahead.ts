@@ -1,7 +1,28 @@
+/** How far a page's picture has come, where its renderer can tell: the share done, and who is told when it moves. */
+export class PageProgress {
+  fraction = 0;
+  private listener: ((fraction: number) => void) | undefined;
+
+  /** The renderer's report. */
+  readonly report = (fraction: number): void => {
+    this.fraction = fraction;
+    this.listener?.(fraction);
+  };
+
+  /** Tells `listener` of every report from now on, until the returned function is called. */
+  watch(listener: (fraction: number) => void): () => void {
+    this.listener = listener;
+    return () => {
+      if (this.listener === listener) this.listener = undefined;
+    };
+  }
+}
+
 /** A page's picture being rendered, and what it is rendered from. */
 export interface Rendering {
   readonly key: string;
   readonly picture: Promise<Blob>;
+  readonly progress?: PageProgress;
   /** Stops the rendering: its picture is not wanted any more. */
   abort(): void;
 }

@@ -15,7 +15,7 @@ describe('a page’s picture', () => {
     const signal = new AbortController().signal;
     const photo = fakePhoto('p', { width: 400, height: 300 });
     await pageRenderer(renderScene)({ area: { width: 375, height: 500 }, photo, mark: undefined, originalSize: false }, format, signal);
-    expect(renderScene).toHaveBeenCalledWith(expect.objectContaining({ background }), { strips: false, format, signal });
+    expect(renderScene).toHaveBeenCalledWith(expect.objectContaining({ background }), expect.objectContaining({ strips: false, format, signal }));
     expect(renderScene.mock.calls[0][0].ops).toEqual([expect.objectContaining({ kind: 'image', source: photo.blob })]);
   });
 });

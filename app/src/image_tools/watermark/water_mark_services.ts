@@ -1,6 +1,8 @@
 import type { OutputFormat } from '../../common/output_format';
 import { imageToolServices, type ImageToolServices } from '../services';
 import { isOpaqueFormat } from '../export';
+import { scenePixelSize } from '../scene/scene';
+import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import { openWaterMarkDialog } from './water_mark_dialog';
 import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
@@ -38,14 +40,18 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
  * browser allows it): the photo's file goes to it, which decodes it at the size it is drawn. A page
  * is a few megapixels: one canvas in the export worker, encoded by the browser's own encoder, makes
  * it in a third of the time and work the strip encoder's workers take together, so pages go there.
+ * A page at its photo's own size can be tens of megapixels: as a PNG, one worker draws it and the
+ * strip workers encode its rows together, telling `onProgress` how far it has come.
  */
 export function pageRenderer(renderScene: ImageToolServices['renderScene']): WaterMarkServices['renderPage'] {
-  return ({ area, photo, mark, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal) => {
+  return ({ area, photo, mark, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal, onProgress?: (fraction: number) => void) => {
     const photoSize = { width: photo.width, height: photo.height };
     // A format without transparency gets white where the photo leaves the area free.
     const background = isOpaqueFormat(format) ? 0xffffffff : 0x00000000;
     const scene = waterMarkScene({ photoSize, photo: photo.blob, area, mark, originalSize, background }, measureMarkText);
-    return renderScene(scene, { strips: false, format, signal });
+    const { width, height } = scenePixelSize(scene);
+    const large = width * height > MAX_STRIP_PIXELS;
+    return renderScene(scene, { strips: large, oneStrip: true, format, signal, onProgress });
   };
 }
 
