@@ -57,7 +57,7 @@ test('nine photos at resolution 5: every chunk’s CRC and the zlib stream’s A
   await (await chooser).setFiles(files);
   await expect(page.getByTestId('joint-photo')).toHaveCount(9);
   await page.getByRole('button', { name: '边框及分辨率' }).click();
-  await page.getByRole('slider', { name: '分辨率' }).fill('1');
+  await page.getByRole('slider', { name: '分辨率' }).fill('5');
   // Every figure the spinner shows, in order.
   await page.evaluate(() => {
     const seen: string[] = [];
