@@ -6,7 +6,7 @@ const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 const crcAt = (zip: Uint8Array, at: number) => new DataView(zip.buffer, zip.byteOffset).getUint32(at, true);
 
 describe('a stored archive made of its files', () => {
-  const cases: Array<[string, Array<[string, Uint8Array]>]> = [
+  const cases: Array<[string, Array<[string, Uint8Array<ArrayBuffer>]>]> = [
     ['none', []],
     ['one empty file', [['a.png', new Uint8Array()]]],
     ['Chinese names and bytes of every value', [['水印_1.png', Uint8Array.from({ length: 256 }, (_, i) => i)], ['QX_20270101_000000_2.png', new Uint8Array(70_000).fill(7)]]],
