@@ -11,16 +11,19 @@ const SETTLE_MS = 5000;
 
 const clickByText = `const [selector, text, within] = arguments; const scope = within ? document.querySelector('[data-testid="' + within + '"]') : document; if (!scope) return false; const el = [...scope.querySelectorAll(selector)].find((e) => (e.getAttribute('aria-label') ?? e.textContent).trim() === text && !e.closest('[inert]')); if (el) el.click(); return !!el;`;
 const clickTestId = `const el = document.querySelector('[data-testid="' + arguments[0] + '"]'); if (el) el.click(); return !!el && !!document.querySelector('input[type=file]');`;
-const setResolution = `const el = document.querySelector('input[type=range][aria-label="分辨率"]'); if (!el) return false; const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(el, String(arguments[0])); el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true })); return el.getAttribute('aria-valuetext') === '分辨率 ' + arguments[1] + ' 倍';`;
+const setResolution = `const el = document.querySelector('input[type=range][aria-label="分辨率"]'); if (!el) return false; const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(el, String(Number(el.max) > 1 ? arguments[1] : arguments[0])); el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true })); return el.getAttribute('aria-valuetext') === '分辨率 ' + arguments[1] + ' 倍';`;
 /** Keeps each download's bytes in the page (as a phone's share sheet would take them), to be read back. */
 const keepDownloads = `if (window.__benchDownloads) return true; window.__benchDownloads = []; const click = HTMLAnchorElement.prototype.click; HTMLAnchorElement.prototype.click = function () { if (!this.download || !this.href.startsWith('blob:')) return click.call(this); window.__benchDownloads.push({ name: this.download, bytes: fetch(this.href).then((r) => r.arrayBuffer()).then((b) => { const v = new Uint8Array(b); let s = ''; for (let i = 0; i < v.length; i += 0x8000) s += String.fromCharCode(...v.subarray(i, i + 0x8000)); return btoa(s); }) }); }; return true;`;
 
 class Sampler {
-  constructor(pids) {
+  constructor(pids, trace) {
     this.pids = pids;
+    this.trace = trace;
     this.current = [];
     this.phase = 0;
     this.lookedUp = 0;
+    this.started = Date.now();
+    this.label = 'home';
   }
   rss() {
     const now = Date.now();
@@ -31,7 +34,15 @@ class Sampler {
     return Math.max(0, ...this.current.map(rssOf));
   }
   start() {
-    this.timer = setInterval(() => (this.phase = Math.max(this.phase, this.rss())), SAMPLE_MS);
+    this.timer = setInterval(() => {
+      const rss = this.rss();
+      this.phase = Math.max(this.phase, rss);
+      this.trace?.push(`${Date.now() - this.started}\t${(rss / 1024 / 1024).toFixed(0)}\t${this.label}`);
+    }, SAMPLE_MS);
+  }
+  /** Names what the samples from now on are taken during (in the trace). */
+  mark(label) {
+    this.label = label;
   }
   /** The peak since the last call. */
   take() {
@@ -59,56 +70,72 @@ async function saveDownload(driver, index, saveDir, name) {
   writeFileSync(join(saveDir, name), Buffer.from(bytes, 'base64'));
 }
 
+/** The stitcher's part of the visit: nine photos picked, saved at resolution 3 and 5, and back home. */
+async function stitchSteps(driver, photos, sampler, figures, saveDir) {
+  sampler.mark('stitch pick');
+  await driver.until(clickByText, 20_000, 'button', '图片拼接');
+  await driver.until(clickTestId, 20_000, 'joint-add-slot');
+  sampler.take();
+  await driver.setFiles('input[type=file]', photos.slice(0, 9));
+  await driver.until(`const c = [...document.querySelectorAll('.qx-joint-photo-canvas')]; return c.length === 9 && c.every((e) => e.style.visibility === 'visible');`, 180_000);
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  figures.pick9 = sampler.take();
+  await driver.until(clickByText, 20_000, 'button', '边框及分辨率');
+  let downloads = 0;
+  for (const resolution of [3, 5]) {
+    await driver.until(setResolution, 20_000, resolution / 5, resolution);
+    sampler.take();
+    sampler.mark(`stitch save ${resolution}`);
+    const started = Date.now();
+    await driver.until(clickByText, 20_000, 'button', '保存');
+    await driver.until(`return !!document.querySelector('[data-testid="joint-result-dialog"]')`, 300_000);
+    figures[`save${resolution}Ms`] = Date.now() - started;
+    figures[`save${resolution}`] = sampler.take();
+    await saveDownload(driver, downloads++, saveDir, `stitch_res${resolution}.png`);
+    await driver.until(clickByText, 20_000, 'button', '继续编辑', 'joint-result-dialog');
+    await driver.until(`return !document.querySelector('[data-testid="joint-result-dialog"]')`);
+  }
+  sampler.mark('stitch left');
+  await driver.until(clickByText, 20_000, 'button', '返回');
+  return downloads;
+}
+
 /**
  * Runs the visit on `driver` (webkit_driver.mjs or puppeteer_driver.mjs) against the service at `url`
  * with `photos` (at least thirty 12-megapixel JPEGs; the first nine are stitched). With `saveDir`,
  * the saved pictures are written there (their bytes then pass through the page: a run for the
- * pictures, not for the memory). Resolves with the figures, bytes and milliseconds.
+ * pictures, not for the memory). Without `stitch`, the visit goes to the watermark tool straight away.
+ * With `trace`, every sample is written there (milliseconds, MB, step; tab-separated). Resolves with
+ * the figures, bytes and milliseconds.
  */
-export async function photoFlow(driver, url, photos, { saveDir } = {}) {
+export async function photoFlow(driver, url, photos, { saveDir, stitch = true, trace } = {}) {
   await driver.goto(`${url}/`);
   await driver.run(`localStorage.setItem('CapacitorStorage.isAgreed', 'true');`);
   await driver.goto(`${url}/`);
   await driver.until(`return !!document.querySelector('[data-testid="home-page"]')`);
   if (saveDir) await driver.run(keepDownloads);
-  const sampler = new Sampler(() => driver.pagePids());
+  const samples = trace ? [] : undefined;
+  const sampler = new Sampler(() => driver.pagePids(), samples);
   sampler.start();
   const figures = {};
   try {
     figures.home = sampler.take();
-    await driver.until(clickByText, 20_000, 'button', '图片拼接');
-    await driver.until(clickTestId, 20_000, 'joint-add-slot');
-    sampler.take();
-    await driver.setFiles('input[type=file]', photos.slice(0, 9));
-    await driver.until(`const c = [...document.querySelectorAll('.qx-joint-photo-canvas')]; return c.length === 9 && c.every((e) => e.style.visibility === 'visible');`, 180_000);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    figures.pick9 = sampler.take();
-    await driver.until(clickByText, 20_000, 'button', '边框及分辨率');
     let downloads = 0;
-    for (const resolution of [3, 5]) {
-      await driver.until(setResolution, 20_000, resolution / 5, resolution);
-      sampler.take();
-      const started = Date.now();
-      await driver.until(clickByText, 20_000, 'button', '保存');
-      await driver.until(`return !!document.querySelector('[data-testid="joint-result-dialog"]')`, 300_000);
-      figures[`save${resolution}Ms`] = Date.now() - started;
-      figures[`save${resolution}`] = sampler.take();
-      await saveDownload(driver, downloads++, saveDir, `stitch_res${resolution}.png`);
-      await driver.until(clickByText, 20_000, 'button', '继续编辑', 'joint-result-dialog');
-      await driver.until(`return !document.querySelector('[data-testid="joint-result-dialog"]')`);
-    }
-    await driver.until(clickByText, 20_000, 'button', '返回');
+    if (stitch) downloads = await stitchSteps(driver, photos, sampler, figures, saveDir);
     await driver.until(clickByText, 20_000, 'button', '添加水印', 'home-image-tools');
     await driver.until(clickByText, 20_000, 'button', '添加水印', 'wm-handle-page');
     await driver.until(clickTestId, 20_000, 'wm-add-slot');
     sampler.take();
+    sampler.mark('watermark pick');
     await driver.setFiles('input[type=file]', photos.slice(0, 30));
     await driver.until(`const pages = document.querySelectorAll('[data-testid="wm-page"]'); return pages.length === 30 && !!pages[0].querySelector('canvas[data-drawn]');`, 300_000);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     figures.pick30 = sampler.take();
+    sampler.mark('watermark save');
     const started = Date.now();
     await driver.until(clickByText, 20_000, 'button', '保存');
     await driver.until(`return !!document.querySelector('[data-testid="wm-result-dialog"]')`, 600_000);
+    sampler.mark('watermark result');
     figures.save30Ms = Date.now() - started;
     figures.save30 = sampler.take();
     await saveDownload(driver, downloads++, saveDir, 'watermark.zip');
@@ -117,12 +144,14 @@ export async function photoFlow(driver, url, photos, { saveDir } = {}) {
     await driver.until(clickByText, 20_000, 'button', '返回');
     await driver.until(clickByText, 20_000, 'button', '返回');
     await driver.until(`return !!document.querySelector('[data-testid="home-page"]') && !document.querySelector('[data-testid="wm-handle-page"]')`);
+    sampler.mark('back home');
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     sampler.take();
     figures.backHome = sampler.rss();
-    figures.peak = Math.max(figures.pick9, figures.save3, figures.save5, figures.pick30, figures.save30);
+    figures.peak = Math.max(...[figures.pick9, figures.save3, figures.save5, figures.pick30, figures.save30].filter((v) => v !== undefined));
   } finally {
     sampler.stop();
+    if (trace) writeFileSync(trace, `${samples.join('\n')}\n`);
   }
   return figures;
 }

@@ -4,7 +4,8 @@
 // memory is read every 10 ms: WebKit's web process (MiniBrowser over WebKitWebDriver under its own
 // Xvfb), Firefox's content process, Chromium's renderer. WebKit's thirty-page save is set against
 // Gecko's in the same run. QX_BENCH_ENGINES=webkit,firefox,chromium picks engines; QX_BENCH_STATIC_DIR
-// serves another build of the app (today's, to compare); QX_BENCH_SAVE_DIR keeps the saved pictures.
+// serves another build of the app (today's, to compare); QX_BENCH_SAVE_DIR keeps the saved pictures;
+// QX_BENCH_TOOLS=watermark leaves the stitcher out; QX_BENCH_TRACE=dir writes every sample per engine.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -71,20 +72,22 @@ try {
     }
     const saveDir = process.env.QX_BENCH_SAVE_DIR ? join(process.env.QX_BENCH_SAVE_DIR, engine) : undefined;
     if (saveDir) mkdirSync(saveDir, { recursive: true });
-    const flow = (driver) => photoFlow(driver, service.url, photos, { saveDir });
+    const trace = process.env.QX_BENCH_TRACE ? join(process.env.QX_BENCH_TRACE, `${engine}.tsv`) : undefined;
+    if (trace) mkdirSync(process.env.QX_BENCH_TRACE, { recursive: true });
+    const stitch = (process.env.QX_BENCH_TOOLS ?? 'stitch,watermark').split(',').includes('stitch');
+    const flow = (driver) => photoFlow(driver, service.url, photos, { saveDir, stitch, trace });
     results[engine] = engine === 'webkit' ? await withWebKit(flow) : await withPuppeteer(engine, flow);
     const f = results[engine];
     printTable(`${engine}: the page's process (${engine === 'webkit' ? 'WebKitWebProcess' : engine === 'firefox' ? 'content process' : 'renderer'}), resident memory`, [
       ['on the home screen at the start', mb(f.home)],
-      ...STEPS.map(([key, label]) => [label, mb(f[key])]),
-      ['save at resolution 3', `${f.save3Ms} ms`],
-      ['save at resolution 5', `${f.save5Ms} ms`],
+      ...STEPS.filter(([key]) => f[key] !== undefined).map(([key, label]) => [label, mb(f[key])]),
+      ...(f.save3Ms === undefined ? [] : [['save at resolution 3', `${f.save3Ms} ms`], ['save at resolution 5', `${f.save5Ms} ms`]]),
       ['save of the 30 pages', `${f.save30Ms} ms`],
     ]);
   }
   const webkit = results.webkit;
   if (webkit) {
-    for (const [key, label] of STEPS) {
+    for (const [key, label] of STEPS.filter(([step]) => webkit[step] !== undefined)) {
       const target = WEBKIT_TARGETS_MB[key];
       reportTarget(`WebKit web process ${label}`, mb(webkit[key]), `≤ ${target} MB`, webkit[key] <= target * 1024 * 1024);
     }

@@ -15,7 +15,7 @@ test.describe('the notices of what the app ships', () => {
     const notices = (await (await request.get('/open_source_notices.json')).json()) as { build: string; packages: Notice[] };
     expect(notices.build).toBe('web');
     const byName = new Map(notices.packages.map((p) => [p.name, p]));
-    for (const name of ['react', 'react-dom', 'scheduler', '@capacitor/core', 'pako', 'client-zip', 'workbox-precaching']) {
+    for (const name of ['react', 'react-dom', 'scheduler', '@capacitor/core', 'pako', 'crc-32', 'workbox-precaching']) {
       expect(byName.has(name), name).toBe(true);
     }
     for (const notice of notices.packages) {

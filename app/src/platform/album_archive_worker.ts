@@ -1,4 +1,4 @@
-import { downloadZip } from 'client-zip';
+import { storedZip } from './stored_zip';
 import type { ArchiveReply, ArchiveRequest } from './album_saver_archive';
 
 interface WorkerScope {
@@ -21,7 +21,7 @@ async function* files(): AsyncGenerator<File> {
   }
 }
 
-// Writes the archive (reading each file and its checksum) here, while the page goes on.
+// Reads each file for its checksum here, while the page goes on; the archive refers to the files' bytes.
 scope.onmessage = ({ data }) => {
   if (data.kind === 'file') waiting.push(data.file);
   else ended = true;
@@ -30,10 +30,8 @@ scope.onmessage = ({ data }) => {
   resume?.();
   if (writing) return;
   writing = true;
-  downloadZip(files())
-    .blob()
-    .then(
-      (archive) => scope.postMessage({ kind: 'archive', archive }),
-      (error: unknown) => scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
-    );
+  storedZip(files()).then(
+    (archive) => scope.postMessage({ kind: 'archive', archive }),
+    (error: unknown) => scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+  );
 };

@@ -20,8 +20,8 @@ export type ZipWriter = (files: AsyncIterable<File>) => Promise<Blob>;
 
 /** The archive written on this thread. */
 export const clientZip: ZipWriter = async (files) => {
-  const { downloadZip } = await import('client-zip');
-  return downloadZip(files).blob();
+  const { storedZip } = await import('./stored_zip');
+  return storedZip(files);
 };
 
 /** What the page tells the archive worker: a file to add, or that there are no more. */

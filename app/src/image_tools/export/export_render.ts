@@ -67,6 +67,12 @@ interface Pending {
   reject(error: unknown): void;
 }
 
+/**
+ * How long the export worker outlives its last picture. Its decoder's memory, its canvases' and its
+ * heap's go with it; a save of many pages keeps it, as the next page comes well within this.
+ */
+const WORKER_IDLE_MS = 2000;
+
 /** The export worker: one canvas holds the whole picture, encoded by the browser. */
 class OneWorker implements ExportStrategy {
   readonly name = 'one worker';
@@ -77,6 +83,7 @@ class OneWorker implements ExportStrategy {
   private unavailable = false;
   private nextRequest = 1;
   private readonly pending = new Map<number, Pending>();
+  private idle: ReturnType<typeof setTimeout> | undefined;
 
   usable({ allowWorker = true }: RenderOptions): boolean {
     return allowWorker && !this.unavailable && workerSupported();
@@ -106,6 +113,7 @@ class OneWorker implements ExportStrategy {
       const settle = (action: () => void) => {
         signal?.removeEventListener('abort', onAbort);
         action();
+        this.endWhenIdle();
       };
       this.pending.set(id, { resolve: (blob) => settle(() => resolve(blob)), reject: (error) => settle(() => reject(error)) });
       const request: RenderRequest = { kind: 'render', id, scene, pixelWidth, pixelHeight, limits, mimeType: format.mimeType, quality: format.quality };
@@ -118,7 +126,20 @@ class OneWorker implements ExportStrategy {
     });
   }
 
+  /** Nothing waits on the worker any more: it ends unless another picture comes soon. */
+  private endWhenIdle(): void {
+    clearTimeout(this.idle);
+    if (this.pending.size > 0 || !this.worker) return;
+    const worker = this.worker;
+    this.idle = setTimeout(() => {
+      if (this.worker !== worker || this.pending.size > 0) return;
+      worker.terminate();
+      this.worker = undefined;
+    }, WORKER_IDLE_MS);
+  }
+
   private drop(reason: unknown): void {
+    clearTimeout(this.idle);
     this.worker?.terminate();
     this.worker = undefined;
     const waiting = [...this.pending.values()];
@@ -127,6 +148,7 @@ class OneWorker implements ExportStrategy {
   }
 
   private exportWorker(): Worker {
+    clearTimeout(this.idle);
     if (this.worker) return this.worker;
     let created: Worker;
     try {

@@ -6,6 +6,7 @@ export {
   CanvasTooLargeError,
   EmptyCanvasError,
   WHOLE_CANVAS,
+  canvasEngineOf,
   checkCanvasSize,
   checkPictureSize,
   type CanvasLimits,

@@ -43,6 +43,9 @@ function useElementSize(element: HTMLElement | null): Size | undefined {
   return size;
 }
 
+/** How far from the page shown a picked photo's first decode is kept for its page to draw. */
+const FIRST_DECODES_KEPT = 2;
+
 /** The watermark editor: photos one per page, one text label over all of them, saved page by page. */
 export function WaterMarkPage() {
   const [key] = useState(() => new PhotoAreaKey());
@@ -79,10 +82,13 @@ export function WaterMarkPage() {
     };
     return () => void (state.screenDecode = undefined);
   }, [state, decoder]);
-  // Photos that left the list take their decoded pictures with them.
+  // A photo's first decode waits for its page only near the one shown (its neighbours draw theirs
+  // soon); the others, and photos that left the list, let theirs go: those pages decode when they come near.
+  const photoCount = state.photos.length;
   useEffect(() => {
-    decoder.retainPhotos(new Set(state.photos.map((p) => p.id)));
-  }, [decoder, state.photos]);
+    const shown = state.pager.page;
+    decoder.retainPhotos(new Set(state.photos.filter((_, index) => Math.abs(index - shown) <= FIRST_DECODES_KEPT).map((p) => p.id)));
+  }, [decoder, state, state.photos, photoCount]);
 
   const copyOrigin = (): Point => {
     const rect = layer.current?.getBoundingClientRect();

@@ -1,6 +1,6 @@
 import type { OutputFormat } from '../../common/output_format';
 import { imageToolServices, type ImageToolServices } from '../services';
-import { isOpaqueFormat } from '../export';
+import { canvasEngineOf, isOpaqueFormat } from '../export';
 import { scenePixelSize } from '../scene/scene';
 import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
@@ -36,14 +36,22 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
 }
 
 /**
+ * Whether pages are encoded by the strip encoder's workers rather than by the browser in one canvas.
+ * A page is a few megapixels: in Chromium and Gecko the browser's own encoder makes it in a third of
+ * the time and work the strip workers take together; WebKit's own PNG encoder takes about a second a
+ * page, almost four times the strip workers', so its pages go to them.
+ */
+export function pagesInStrips(userAgent: string = typeof navigator === 'undefined' ? '' : navigator.userAgent): boolean {
+  return canvasEngineOf(userAgent) === 'webkit';
+}
+
+/**
  * One page's picture, made by `renderScene` (the tools' renderer, off the main thread where the
  * browser allows it): the photo's file goes to it, which decodes it at the size it is drawn. A page
- * is a few megapixels: one canvas in the export worker, encoded by the browser's own encoder, makes
- * it in a third of the time and work the strip encoder's workers take together, so pages go there.
- * A page at its photo's own size can be tens of megapixels: as a PNG, one worker draws it and the
- * strip workers encode its rows together, telling `onProgress` how far it has come.
+ * at its photo's own size can be tens of megapixels: as a PNG, one worker draws it and the strip
+ * workers encode its rows together, telling `onProgress` how far it has come.
  */
-export function pageRenderer(renderScene: ImageToolServices['renderScene']): WaterMarkServices['renderPage'] {
+export function pageRenderer(renderScene: ImageToolServices['renderScene'], strips = pagesInStrips()): WaterMarkServices['renderPage'] {
   return ({ area, photo, mark, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal, onProgress?: (fraction: number) => void) => {
     const photoSize = { width: photo.width, height: photo.height };
     // A format without transparency gets white where the photo leaves the area free.
@@ -51,7 +59,7 @@ export function pageRenderer(renderScene: ImageToolServices['renderScene']): Wat
     const scene = waterMarkScene({ photoSize, photo: photo.blob, area, mark, originalSize, background }, measureMarkText);
     const { width, height } = scenePixelSize(scene);
     const large = width * height > MAX_STRIP_PIXELS;
-    return renderScene(scene, { strips: large, oneStrip: true, format, signal, onProgress });
+    return renderScene(scene, { strips: strips || large, oneStrip: true, format, signal, onProgress });
   };
 }
 
