@@ -12,5 +12,8 @@ export {
   type SceneImageSource,
   type SceneOp,
   type SceneRect,
+  type SceneShadow,
+  type SceneStamp,
   type SceneText,
+  stampReach,
 } from './scene';
