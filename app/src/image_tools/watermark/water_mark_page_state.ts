@@ -14,15 +14,13 @@ import { PagerController } from './pager_controller';
 import { RenderAhead, type Rendering } from './water_mark_render_ahead';
 import { allSavedText, leftSaveText, SAVING_TEXT } from '../save_result/save_result_text';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
-import { effectsOf, INITIAL_MARK_EFFECTS, type MarkEffects } from './water_mark_effects';
-import { labelText, measureLines, type DateLine } from './water_mark_lines';
-import { INITIAL_LOGO_LOOK, logoLayout, logoSize, type LogoLook } from './water_mark_logo';
-import type { LogoDrawing, TextMarkDrawing } from './water_mark_mark_ops';
-import { INITIAL_MARGIN, isPreset, placeOffset, type MarkPlace, type MarkPreset, type PresetPlace } from './water_mark_presets';
-import { MarkHistory } from './water_mark_history';
-import { ShotDates } from './water_mark_shot_dates';
+import { effectsOf } from './water_mark_effects';
+import type { TextMarkDrawing } from './water_mark_mark_ops';
+import { isPreset, placeOffset } from './water_mark_presets';
 import { shotDateTime, withShotDate } from '../exif/shot_date_blob';
-import { readTemplates, TEMPLATES_KEY, writeTemplates, type MarkTemplate } from './water_mark_templates';
+import { MarkEditor, type PageLogo } from './water_mark_marks';
+
+export type { LogoMark, MarkDesign, MarkTarget, PageLogo } from './water_mark_marks';
 
 export type { Rendering } from './water_mark_render_ahead';
 
@@ -34,42 +32,6 @@ export type PhotoEntry = PhotoAsset;
  * look, top-left corner in the area, turn and tiling, and its outline and shadow when they are on.
  */
 export type MarkSnapshot = TextMarkDrawing;
-
-/** The picture mark: the picked picture, how it is drawn, and its common place. */
-export interface LogoMark {
-  readonly picture: PhotoAsset;
-  readonly look: LogoLook;
-  readonly place: MarkPlace;
-}
-
-/** The picture mark as it stands on one page, with the picture it shows. */
-export interface PageLogo extends LogoDrawing {
-  readonly id: string;
-}
-
-/** Which mark a place or a move is for: the text label or the picture mark. */
-export type MarkTarget = 'text' | 'logo';
-
-/** What the marks look like and where they commonly stand: what a template keeps and gives back. */
-export interface MarkDesign {
-  readonly text: string;
-  readonly style: MarkStyle;
-  readonly effects: MarkEffects;
-  readonly dateLine: DateLine;
-  readonly pattern: MarkPattern;
-  /** The label's common place. */
-  readonly place: MarkPlace;
-  readonly logo: LogoMark | undefined;
-}
-
-/** Everything "撤销" takes back: the marks, their places on every page, and the dialog's other choices. */
-interface EditorSnapshot extends MarkDesign {
-  readonly pages: ReadonlyMap<string, MarkPlace>;
-  readonly logoPages: ReadonlyMap<string, MarkPlace>;
-  readonly output: OutputChoice;
-  readonly originalSize: boolean;
-  readonly keepShotDate: boolean;
-}
 
 /** Everything one saved picture is drawn from. */
 export interface PagePicture {
@@ -159,30 +121,9 @@ export class _WaterMarkPageState {
   originalSize: boolean;
   /** Signals that the whole screen is to be redrawn. */
   readonly changed = new Notifier();
-  /** "描边" and "阴影" of the label's text. */
-  markEffects: MarkEffects = INITIAL_MARK_EFFECTS;
-  /** "添加拍摄时间"; its format as the last visit left it. */
-  dateLine: DateLine;
-  /** "保留拍摄时间": each saved picture carries its photo's shot date. */
-  keepShotDate: boolean;
-  /** The label's common place when it is one of the presets; otherwise it stands at `markOffset`. */
-  markPreset: PresetPlace | undefined;
-  /** Pages whose label stands at a place of their own, by photo. */
-  markPages = new Map<string, MarkPlace>();
-  /** "仅调整此张": a move or a preset is for the page shown only. */
-  onlyThisPage = false;
-  /** "图片水印", when a picture is chosen. */
-  logo: LogoMark | undefined;
-  /** Pages whose picture mark stands at a place of their own, by photo. */
-  logoPages = new Map<string, MarkPlace>();
-  /** "常用水印", newest first. */
-  templates: MarkTemplate[];
-  /** When each photo was taken, read as the photos come. */
-  readonly shotDates = new ShotDates(() => {
-    if (this.dateLine.on) this.markRefresh.signal();
-  });
+  /** The marks beyond the text label's text and look: see `MarkEditor`. */
+  readonly marks: MarkEditor;
 
-  private readonly history = new MarkHistory<EditorSnapshot>();
   private disposed = false;
   /** The format of the save under way: its pictures and their names keep to it. */
   private saveOutput: OutputFormat | undefined;
@@ -207,9 +148,12 @@ export class _WaterMarkPageState {
     this.markPattern = choices.pattern;
     this.outputChoice = choices.output;
     this.originalSize = choices.originalSize;
-    this.keepShotDate = choices.keepShotDate;
-    this.dateLine = { on: false, format: choices.dateFormat };
-    this.templates = readTemplates(services.choices.get(TEMPLATES_KEY));
+    this.marks = new MarkEditor(this, services, choices);
+  }
+
+  /** Whether the screen has gone. */
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   /** How the saved pictures are encoded: as chosen, and for a save under way as it began. */
@@ -219,77 +163,45 @@ export class _WaterMarkPageState {
 
   /** A new turn or tiling from the settings dialog; it is remembered for the next visit. */
   setMarkPattern(pattern: MarkPattern, kind?: string): void {
-    this.step(kind);
+    this.marks.step(kind);
     this.markPattern = pattern;
     this.rememberChoices();
   }
 
   /** A new "保存格式" or "画质" from the settings dialog; it is remembered for the next visit. */
   setOutputChoice(choice: OutputChoice): void {
-    this.step(choice.format === this.outputChoice.format ? 'quality' : undefined);
+    this.marks.step(choice.format === this.outputChoice.format ? 'quality' : undefined);
     this.outputChoice = choice;
     this.rememberChoices();
   }
 
   /** "原图尺寸" switched; it is remembered for the next visit. */
   setOriginalSize(on: boolean): void {
-    this.step();
+    this.marks.step();
     this.originalSize = on;
     this.rememberChoices();
   }
 
-  /** "保留拍摄时间" switched; it is remembered for the next visit. */
-  setKeepShotDate(on: boolean): void {
-    this.step();
-    this.keepShotDate = on;
-    this.rememberChoices();
-  }
-
-  private rememberChoices(): void {
+  /** Keeps the choices that outlive the visit. */
+  rememberChoices(): void {
     const choices = {
       pattern: this.markPattern,
       output: this.outputChoice,
       originalSize: this.originalSize,
-      keepShotDate: this.keepShotDate,
-      dateFormat: this.dateLine.format,
+      keepShotDate: this.marks.keepShotDate,
+      dateFormat: this.marks.dateLine.format,
     };
     this.services.choices.set(WATER_MARK_CHOICES_KEY, writeWaterMarkChoices(choices));
   }
 
-  /** The text field of the settings dialog; typing in a row is one step of "撤销". */
-  setMarkText(text: string): void {
-    if (text === this.markText) return;
-    this.step('text');
-    this.markText = text;
-  }
-
-  /** A new look from the settings dialog; changes of the same `kind` in a row (one slider's run) are one step. */
-  setMarkStyle(style: MarkStyle, kind?: string): void {
-    this.step(kind);
-    this.markStyle = style;
-  }
-
-  setMarkEffects(effects: MarkEffects, kind?: string): void {
-    this.step(kind);
-    this.markEffects = effects;
-  }
-
-  /** "添加拍摄时间" or its format; the photos' dates are read for it. */
-  setDateLine(dateLine: DateLine): void {
-    this.step();
-    this.dateLine = dateLine;
-    this.rememberChoices();
-    if (dateLine.on) void this.shotDates.loadAll(this.photos);
-  }
-
   /** Whether the label exists: the text is not blank, or the shot date is a line of it. */
   get hasMark(): boolean {
-    return strNoEmpty(this.markText) || this.dateLine.on;
+    return strNoEmpty(this.markText) || this.marks.dateLine.on;
   }
 
   /** Whether any mark is there: the label or the picture mark. */
   get hasAnyMark(): boolean {
-    return this.hasMark || this.logo !== undefined;
+    return this.hasMark || this.marks.logo !== undefined;
   }
 
   /** The photo of the page the pager shows. */
@@ -297,20 +209,11 @@ export class _WaterMarkPageState {
     return this.photos[this.pager.page];
   }
 
-  /** The label's text on the page of `photo`: the lines typed, and the photo's date when it is asked for. */
-  markTextOf(photo: PhotoEntry | undefined = this.shownPhoto): string {
-    return labelText(this.markText, this.dateLine, this.shotDates.of(photo));
-  }
-
-  private measureText(text: string): TextMeasure {
-    return measureLines(text, this.markStyle.fontSize, (line, fontSize) => this.services.measureMark(line, fontSize));
-  }
-
   /** The label as it is saved into a picture of `area` on the page of `photo`: where it is shown there. */
   mark(area = this.photoAreaKey.size(), photo: PhotoEntry | undefined = this.shownPhoto): MarkSnapshot | undefined {
-    const text = this.markTextOf(photo);
+    const text = this.marks.markTextOf(photo);
     if (!this.hasMark || text === '') return undefined;
-    return { text, style: this.markStyle, offset: this.shownMarkOffset(area, photo), pattern: this.markPattern, ...effectsOf(this.markEffects) };
+    return { text, style: this.markStyle, offset: this.shownMarkOffset(area, photo), pattern: this.markPattern, ...effectsOf(this.marks.markEffects) };
   }
 
   /** The label's padded box, upright, where it is shown in `area`; undefined without a label. */
@@ -320,27 +223,10 @@ export class _WaterMarkPageState {
 
   /** The label where it is shown in `area` on the page of `photo`, and its text as measured; undefined without a label. */
   markLayout(area = this.photoAreaKey.size(), photo: PhotoEntry | undefined = this.shownPhoto): (LabelLayout & { readonly measure: TextMeasure }) | undefined {
-    const text = this.markTextOf(photo);
+    const text = this.marks.markTextOf(photo);
     if (!this.hasMark || text === '') return undefined;
-    const measure = this.measureText(text);
+    const measure = this.marks.measureText(text);
     return { ...layoutLabel(this.shownMarkOffset(area, photo), this.markStyle.fontSize, measure), measure };
-  }
-
-  /** Where `target` stands on the page of `photo`: the page's own place, else the common one. */
-  placeOf(target: MarkTarget, photo: PhotoEntry | undefined = this.shownPhoto): MarkPlace {
-    const own = photo ? this.pagesOf(target).get(photo.id) : undefined;
-    if (own) return own;
-    if (target === 'logo') return this.logo?.place ?? { offset: { x: 0, y: 0 } };
-    return this.markPreset ?? { offset: this.markOffset };
-  }
-
-  /** Whether the page of `photo` has a place of its own for `target`. */
-  hasOwnPlace(target: MarkTarget, photo: PhotoEntry | undefined = this.shownPhoto): boolean {
-    return !!photo && this.pagesOf(target).has(photo.id);
-  }
-
-  private pagesOf(target: MarkTarget): Map<string, MarkPlace> {
-    return target === 'logo' ? this.logoPages : this.markPages;
   }
 
   /**
@@ -350,238 +236,15 @@ export class _WaterMarkPageState {
    * while (rotation, a resized window) or a longer text does not move it for good.
    */
   shownMarkOffset(area = this.photoAreaKey.size(), photo: PhotoEntry | undefined = this.shownPhoto): Point {
-    const text = this.markTextOf(photo);
-    const place = this.placeOf('text', photo);
+    const text = this.marks.markTextOf(photo);
+    const place = this.marks.placeOf('text', photo);
     if (!area || !this.hasMark || text === '') return isPreset(place) ? this.markOffset : place.offset;
     const { fontSize } = this.markStyle;
-    const measure = this.measureText(text);
+    const measure = this.marks.measureText(text);
     const { box, line } = layoutLabel({ x: 0, y: 0 }, fontSize, measure);
     const photoBox = photo ? fitPhoto(photo, area) : undefined;
     const offset = placeOffset(place, box, line, this.markPattern.angle, photoBox, area);
     return clampTurnedOffset(layoutLabel(offset, fontSize, measure).box, this.markPattern.angle, area);
-  }
-
-  /** The picture mark as it is saved into a picture of `area` on the page of `photo`; undefined without one. */
-  logoOf(area = this.photoAreaKey.size(), photo: PhotoEntry | undefined = this.shownPhoto): PageLogo | undefined {
-    const { logo } = this;
-    if (!logo || !area) return undefined;
-    const photoBox = photo ? fitPhoto(photo, area) : undefined;
-    const size = logoSize(logo.picture, logo.look.share, photoBox, area);
-    const { angle } = logo.look.pattern;
-    const at = logoLayout({ x: 0, y: 0 }, size);
-    const placed = placeOffset(this.placeOf('logo', photo), at.box, at.content, angle, photoBox, area);
-    const offset = clampTurnedOffset(logoLayout(placed, size).box, angle, area);
-    return { id: logo.picture.id, picture: logo.picture.blob, offset, size, opacity: logo.look.opacity, pattern: logo.look.pattern };
-  }
-
-  private shownOffset(target: MarkTarget, photo: PhotoEntry | undefined): Point | undefined {
-    return target === 'logo' ? this.logoOf(undefined, photo)?.offset : this.shownMarkOffset(undefined, photo);
-  }
-
-  /**
-   * Puts `target` at `place`: with "仅调整此张" on, on the page shown only; otherwise as the common place,
-   * which the page shown then follows too. A dragged place is kept as it is shown, wholly inside the area.
-   */
-  private placeMark(target: MarkTarget, place: MarkPlace, kind?: string): void {
-    if (target === 'logo' && !this.logo) return;
-    this.step(kind);
-    const photo = this.shownPhoto;
-    const pages = this.pagesOf(target);
-    const ownPage = this.onlyThisPage ? photo?.id : undefined;
-    const set = (p: MarkPlace) => (ownPage !== undefined ? pages.set(ownPage, p) : this.setCommonPlace(target, p));
-    // Moved for every page, the page shown follows the common place too.
-    if (ownPage === undefined && photo) pages.delete(photo.id);
-    set(place);
-    const shown = this.shownOffset(target, photo);
-    if (!isPreset(place) && shown) set({ offset: shown });
-    // `markOffset` stays where the label is seen: where the preset put it on the page shown.
-    else if (target === 'text' && ownPage === undefined && shown) this.markOffset = shown;
-    this.markRefresh.signal();
-  }
-
-  private setCommonPlace(target: MarkTarget, place: MarkPlace): void {
-    if (target === 'logo') {
-      if (this.logo) this.logo = { ...this.logo, place };
-    } else if (isPreset(place)) {
-      this.markPreset = place;
-    } else {
-      this.markPreset = undefined;
-      this.markOffset = { x: place.offset.x, y: place.offset.y };
-    }
-  }
-
-  /** One of the nine places for `target`, at the margin its place has now. */
-  applyPreset(target: MarkTarget, preset: MarkPreset): void {
-    this.placeMark(target, { preset, margin: this.marginOf(target) });
-  }
-
-  /** The margin of the preset `target` stands at on the page shown (the initial one for a dragged place). */
-  marginOf(target: MarkTarget): number {
-    const place = this.placeOf(target);
-    return isPreset(place) ? place.margin : INITIAL_MARGIN;
-  }
-
-  /** "边距" of the preset `target` stands at on the page shown; a slider's run is one step. */
-  setMargin(target: MarkTarget, margin: number): void {
-    const place = this.placeOf(target);
-    if (!isPreset(place) || place.margin === margin) return;
-    const photo = this.shownPhoto;
-    this.step(`margin:${target}`);
-    const moved = { preset: place.preset, margin };
-    if (photo && this.pagesOf(target).has(photo.id)) this.pagesOf(target).set(photo.id, moved);
-    else this.setCommonPlace(target, moved);
-    this.markRefresh.signal();
-  }
-
-  /** "恢复统一位置": the page shown takes the common place of `target` again. */
-  resetOwnPlace(target: MarkTarget): void {
-    const photo = this.shownPhoto;
-    if (!photo || !this.pagesOf(target).has(photo.id)) return;
-    this.step();
-    this.pagesOf(target).delete(photo.id);
-    this.markRefresh.signal();
-  }
-
-  /** "仅调整此张" switched; it is a way of working, not a change to take back. */
-  setOnlyThisPage(on: boolean): void {
-    this.onlyThisPage = on;
-    this.markRefresh.signal();
-  }
-
-  /** A new picture for the picture mark, or a new look of it; a slider's run is one step. */
-  setLogoLook(look: LogoLook, kind?: string): void {
-    if (!this.logo) return;
-    this.step(kind);
-    this.logo = { ...this.logo, look };
-  }
-
-  /** Opens the picker for the picture mark's picture; the mark keeps its look and place. */
-  async pickLogo(): Promise<boolean> {
-    if (this.picking || this.disposed) return false;
-    let result: readonly PhotoAsset[] | undefined;
-    this.picking = true;
-    try {
-      result = await this.services.pickPhotos({ maxAssets: 1, imagesOnly: true });
-    } catch (error) {
-      this.services.log('logo picker', error);
-      return false;
-    } finally {
-      this.picking = false;
-    }
-    const picture = result?.find((asset) => asset.type === 'image');
-    if (this.disposed || !picture) return false;
-    this.step();
-    this.logo = { picture, look: this.logo?.look ?? INITIAL_LOGO_LOOK, place: this.logo?.place ?? { preset: 'bottom-right', margin: INITIAL_MARGIN } };
-    this.markRefresh.signal();
-    return true;
-  }
-
-  /** "删除" of the picture mark. */
-  removeLogo(): void {
-    if (!this.logo) return;
-    this.step();
-    this.logo = undefined;
-    this.logoPages.clear();
-    this.markRefresh.signal();
-  }
-
-  /** The marks' look and common places, as a template keeps them. */
-  design(): MarkDesign {
-    return {
-      text: this.markText,
-      style: this.markStyle,
-      effects: this.markEffects,
-      dateLine: this.dateLine,
-      pattern: this.markPattern,
-      place: this.placeOf('text', undefined),
-      logo: this.logo,
-    };
-  }
-
-  /** A template applied: the marks take its look and places on every page, as one step. */
-  applyDesign(design: MarkDesign): void {
-    this.step();
-    this.restoreDesign(design);
-    this.markPages.clear();
-    this.logoPages.clear();
-    this.rememberChoices();
-    if (design.dateLine.on) void this.shotDates.loadAll(this.photos);
-    this.markRefresh.signal();
-  }
-
-  private restoreDesign(design: MarkDesign): void {
-    this.markText = design.text;
-    this.markStyle = design.style;
-    this.markEffects = design.effects;
-    this.dateLine = design.dateLine;
-    this.markPattern = design.pattern;
-    this.setCommonPlace('text', design.place);
-    this.logo = design.logo;
-  }
-
-  /** Keeps the templates in the preferences store. */
-  setTemplates(templates: MarkTemplate[]): void {
-    this.templates = templates;
-    this.services.choices.set(TEMPLATES_KEY, writeTemplates(templates));
-  }
-
-  private snapshot(): EditorSnapshot {
-    return {
-      ...this.design(),
-      pages: new Map(this.markPages),
-      logoPages: new Map(this.logoPages),
-      output: this.outputChoice,
-      originalSize: this.originalSize,
-      keepShotDate: this.keepShotDate,
-    };
-  }
-
-  private restore(s: EditorSnapshot): void {
-    this.restoreDesign(s);
-    this.markPages = new Map(s.pages);
-    this.logoPages = new Map(s.logoPages);
-    this.outputChoice = s.output;
-    this.originalSize = s.originalSize;
-    this.keepShotDate = s.keepShotDate;
-    this.rememberChoices();
-    if (s.dateLine.on) void this.shotDates.loadAll(this.photos);
-    this.markRefresh.signal();
-    this.changed.signal();
-  }
-
-  /**
-   * Records the state a change is about to leave, for "撤销". Changes of the same `kind` in a row
-   * (one slider's run, one text's typing) are one step; a change without a kind is always its own.
-   */
-  private step(kind?: string): void {
-    this.history.record(this.snapshot(), kind);
-  }
-
-  /** A new run of changes begins (the settings dialog opened): its first change is a step of its own. */
-  cutSteps(): void {
-    this.history.cut();
-  }
-
-  get canUndo(): boolean {
-    return this.history.canUndo && !this.isSaving;
-  }
-
-  get canRedo(): boolean {
-    return this.history.canRedo && !this.isSaving;
-  }
-
-  /** "撤销": the marks as they were before the last change. */
-  undo(): void {
-    if (this.isSaving || this.disposed) return;
-    const previous = this.history.undo(this.snapshot());
-    if (previous) this.restore(previous);
-  }
-
-  /** "重做": the change "撤销" took back. */
-  redo(): void {
-    if (this.isSaving || this.disposed) return;
-    const next = this.history.redo(this.snapshot());
-    if (next) this.restore(next);
   }
 
   /** Opens the picker and appends the picked pictures; one picker at a time. */
@@ -603,7 +266,7 @@ export class _WaterMarkPageState {
       if (asset.type === 'image') {
         if (this.photos.length < MAX_PHOTOS) {
           this.photos.push(asset);
-          void this.shotDates.load(asset);
+          void this.marks.shotDates.load(asset);
         }
       } else if (!services.hud.isShowing()) {
         services.hud.showInfo(FILTERED_TEXT);
@@ -615,9 +278,7 @@ export class _WaterMarkPageState {
   /** Empties the photos; the pager shows the add slot. */
   clearPhotos(): void {
     this.photos = [];
-    // Places of their own belong to the photos that had them.
-    this.markPages.clear();
-    this.logoPages.clear();
+    this.marks.forgetPages();
     this.pager.settle(0);
     this.changed.signal();
   }
@@ -641,7 +302,7 @@ export class _WaterMarkPageState {
     let ending: SaveEnd = { delivery: 'none', lost: 0 };
     this.tooLarge = 0;
     // Each page's label shows its photo's date: the dates are all read before the first picture is drawn.
-    if (this.dateLine.on) await this.shotDates.loadAll(this.photos);
+    if (this.marks.dateLine.on) await this.marks.shotDates.loadAll(this.photos);
     this.saveOutput = this.output;
     const album = services.startAlbumSave(this.output, this.photos.length);
     this.albumSave = album;
@@ -688,7 +349,7 @@ export class _WaterMarkPageState {
     const area = this.photoAreaKey.size();
     const photo = this.photos[index];
     if (!area || !photo) return undefined;
-    return { area, photo, mark: this.mark(area, photo), logo: this.logoOf(area, photo), originalSize: this.originalSize };
+    return { area, photo, mark: this.mark(area, photo), logo: this.marks.logoOf(area, photo), originalSize: this.originalSize };
   }
 
   private startRendering(index: number): Rendering | undefined {
@@ -727,7 +388,7 @@ export class _WaterMarkPageState {
       if (!picture) throw new Error('no photo area to render');
       let png = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.png : await services.renderPage(picture, this.output);
       // The picture keeps its photo's shot date, and only that, where the format has room for it.
-      const shotDate = this.keepShotDate ? await this.shotDates.load(picture.photo) : undefined;
+      const shotDate = this.marks.keepShotDate ? await this.marks.shotDates.load(picture.photo) : undefined;
       if (shotDate) png = await withShotDate(png, shotDate);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
@@ -747,7 +408,7 @@ export class _WaterMarkPageState {
 
   /** Opens the settings dialog; when it closes, however, the labels are redrawn. */
   showD(): void {
-    this.cutSteps();
+    this.marks.cutSteps();
     void this.services
       .showSettings(this)
       .catch((error: unknown) => this.services.log('settings dialog', error))
@@ -756,13 +417,9 @@ export class _WaterMarkPageState {
 
   /** "删除" in the label's menu. */
   deleteMark(): void {
-    this.step();
+    this.marks.step();
     this.markText = '';
-    // The date alone would keep the label: it goes with the text.
-    if (this.dateLine.on) {
-      this.dateLine = { ...this.dateLine, on: false };
-      this.rememberChoices();
-    }
+    this.marks.dropDateLine();
     this.markRefresh.signal();
   }
 
@@ -771,17 +428,7 @@ export class _WaterMarkPageState {
    * it is then shown, wholly inside the area; with "仅调整此张" on, on the page shown only.
    */
   moveMark(offset: Point, kind?: string): void {
-    this.moveTo('text', offset, kind);
-  }
-
-  /** The picture mark's dragged copy was let go with its corner at `offset`. */
-  moveLogo(offset: Point, kind?: string): void {
-    this.moveTo('logo', offset, kind);
-  }
-
-  private moveTo(target: MarkTarget, offset: Point, kind?: string): void {
-    if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
-    this.placeMark(target, { offset: { x: offset.x, y: offset.y } }, kind);
+    this.marks.moveTo('text', offset, kind);
   }
 
   /** The screen starts to leave: a save stops after the page whose turn it is, without its spinner. */
@@ -797,12 +444,6 @@ export class _WaterMarkPageState {
   nudgeMark(dx: number, dy: number): void {
     const from = this.shownMarkOffset();
     this.moveMark({ x: from.x + dx, y: from.y + dy }, 'nudge:text');
-  }
-
-  /** The arrow keys on the picture mark. */
-  nudgeLogo(dx: number, dy: number): void {
-    const from = this.logoOf()?.offset;
-    if (from) this.moveLogo({ x: from.x + dx, y: from.y + dy }, 'nudge:logo');
   }
 
   /** The screen has gone: the photos are let go once nothing reads them any more. */

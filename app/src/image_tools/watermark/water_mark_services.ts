@@ -6,6 +6,7 @@ import { openWaterMarkDialog } from './water_mark_dialog';
 import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
 import { openResultDialog } from './water_mark_result_dialog';
 import { waterMarkScene } from './water_mark_scene';
+import { shrinkPicture } from './water_mark_logo_file';
 
 type MeasureContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 let measureContext: MeasureContext | null | undefined;
@@ -39,11 +40,11 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
  * one canvas in the export worker, encoded by the browser's own PNG encoder, makes it in a third of
  * the time and work the strip encoder's workers take together, so pages go there one after another.
  */
-function renderPage({ area, photo, mark, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob> {
+function renderPage({ area, photo, mark, logo, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob> {
   const photoSize = { width: photo.width, height: photo.height };
   // A format without transparency gets white where the photo leaves the area free.
   const background = isOpaqueFormat(format) ? 0xffffffff : 0x00000000;
-  const scene = waterMarkScene({ photoSize, photo: photo.blob, area, mark, originalSize, background }, measureMarkText);
+  const scene = waterMarkScene({ photoSize, photo: photo.blob, area, mark, logo, originalSize, background }, measureMarkText);
   return renderScene(scene, { strips: false, format, signal });
 }
 
@@ -55,5 +56,6 @@ export function webWaterMarkServices(): WaterMarkServices {
     showResult: openResultDialog,
     showSettings: openWaterMarkDialog,
     measureMark: measureMarkText,
+    shrinkPicture,
   };
 }
