@@ -21,17 +21,27 @@ const featureHouses = [
   { folder: 'app/src/image_tools', shared: ['pick', 'scene', 'export', 'png', 'add_slot', 'services', 'save_result', 'exif', 'testing'], label: 'tool' },
 ];
 
-/** Import rules per layer: platform/ sits at the bottom and imports nothing above it but the geometry types and the notifier. */
+/** Import rules per layer: platform/ sits at the bottom and imports nothing above it but the shared vocabulary below. */
 const layers = [
   {
     files: ['app/src/platform/**/*.{ts,tsx}'],
-    // The geometry types and the notification channel are the vocabulary every layer shares.
-    patterns: [{ regex: '^\\.\\./(?!common/(geometry|notifier|output_format)$)', message: 'platform/ imports nothing above it but the geometry types, the notifier and the output format.' }],
+    // The geometry types, the notification channel, the output format and the save texts are the vocabulary every layer shares.
+    patterns: [
+      {
+        regex: '^\\.\\./(?!common/(geometry|notifier|output_format|save_texts)$)',
+        message: 'platform/ imports nothing above it but the geometry types, the notifier, the output format and the save texts.',
+      },
+    ],
   },
 ];
 
-/** Pure logic: tested with tables of cases, free of React, the DOM and the platform. */
+/**
+ * Pure logic: tested with tables of cases, free of React, the DOM and the platform. A photo tool's
+ * layout and scene are pure by their names (`*_layout.ts`, `*_scene.ts`), so a new tool's are covered as they are.
+ */
 const PURE_MODULES = [
+  'app/src/image_tools/*/*_layout.ts',
+  'app/src/image_tools/*/*_scene.ts',
   'app/src/common/app_pictures.ts',
   'app/src/common/color.ts',
   'app/src/common/geometry.ts',
@@ -56,12 +66,13 @@ const PURE_MODULES = [
   'app/src/image_tools/watermark/water_mark_layout.ts',
   'app/src/image_tools/watermark/water_mark_scene.ts',
   'app/src/image_tools/watermark/water_mark_style.ts',
-  'app/src/image_tools/save_result/save_result_text.ts',
+  'app/src/common/save_texts.ts',
   'app/src/image_tools/scene/scene.ts',
   'app/src/image_tools/exif/shot_date.ts',
   'app/src/image_tools/stitch/joint_grid_layout.ts',
   'app/src/image_tools/stitch/joint_cell_crop.ts',
   'app/src/image_tools/stitch/joint_grid_scene.ts',
+  'app/src/image_tools/scene/image_transform.ts',
   'app/src/image_tools/add_slot/add_slot_layout.ts',
   'app/src/image_tools/export/canvas_limits.ts',
   'app/src/image_tools/export/output_choice.ts',

@@ -161,7 +161,7 @@ async function appSaves(files) {
         if (resolution === RESOLUTIONS.at(-1)) browserPeak = Math.max(browserPeak, otherPeak);
         const figures = await page.evaluate(() => {
           const start = performance.getEntriesByName('qx:save-start')[0]?.startTime ?? NaN;
-          const end = performance.getEntriesByName('qx:png-to-saver')[0]?.startTime ?? NaN;
+          const end = performance.getEntriesByName('qx:picture-to-saver')[0]?.startTime ?? NaN;
           const tasks = window.__longTasks.filter((t) => t.start + t.duration >= start && t.start <= end);
           return { save: end - start, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0) };
         });

@@ -23,6 +23,9 @@ for (const name of benches) {
 //   joint_save      stitch 9 × res 3 and res 5 against its floor and sharp, renderer peak, longest task
 //   joint_save_formats  stitch 9 × res 3 as PNG and as JPG against sharp
 //   watermark_save  30 pages: wall time, work beside the waits, longest task
+//   webkit_save     both tools' page-process memory in WebKit (its targets), Gecko and Chromium; WebKit's
+//                   30-page save against Gecko's
+//   big_photo       a 200 MP JPEG picked and saved in both tools: Chromium's renderer peak
 //   home_start      home bytes sent (gzip) and Lighthouse scores: these rows come from that
 //                   benchmark's reportTarget calls, in this same table.
 //   service_load    configuration p99 under 80 connections of feedback writes against alone,

@@ -200,7 +200,7 @@ try {
   let archiveBytes;
   for (let run = 0; run < RUNS; run++) {
     await page.evaluate(() => {
-      performance.clearMarks('qx:png-to-saver');
+      performance.clearMarks('qx:picture-to-saver');
       window.__spinnerAt = [];
       window.__longTasks = [];
     });
@@ -218,7 +218,7 @@ try {
     });
     const { spinners, saverMarks } = await page.evaluate(() => ({
       spinners: window.__spinnerAt,
-      saverMarks: performance.getEntriesByName('qx:png-to-saver').map((e) => e.startTime),
+      saverMarks: performance.getEntriesByName('qx:picture-to-saver').map((e) => e.startTime),
     }));
     const perPage = saverMarks.map((at, i) => at - (spinners[i]?.at ?? at)).filter((_, i) => spinners[i]);
     archiveBytes = readFileSync(await archive.path());

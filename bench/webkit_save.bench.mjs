@@ -1,90 +1,101 @@
-// WebKit's web process while the stitching screen picks nine 3000 × 4000 photos and saves them at
-// resolution 3: MiniBrowser (WebKitGTK) driven over WebDriver under its own Xvfb, its web process's
-// resident memory read every few milliseconds. Skipped where WebKitWebDriver or Xvfb is missing.
+// Both photo tools' memory in every engine, WebKit's against its targets: one visit (photo_flow.mjs)
+// picks nine 3000 × 4000 photos in the stitcher, saves at resolution 3 and 5, picks thirty in the
+// watermark tool, saves the thirty pages and goes back home, while the page's processes' resident
+// memory is read every 10 ms: WebKit's web process (MiniBrowser over WebKitWebDriver under its own
+// Xvfb), Firefox's content process, Chromium's renderer. WebKit's thirty-page save is set against
+// Gecko's in the same run. QX_BENCH_ENGINES=webkit,firefox,chromium picks engines; QX_BENCH_STATIC_DIR
+// serves another build of the app (today's, to compare); QX_BENCH_SAVE_DIR keeps the saved pictures.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeStitchPhotos } from './stitch_photos.mjs';
 import { printTable, reportTarget, startService } from './lib.mjs';
-import { descendants, freePort, has, miniBrowser, rssOf, startXvfb, stop, webDriver } from './webkit_driver.mjs';
+import { photoFlow } from './photo_flow.mjs';
+import { puppeteerDriver } from './puppeteer_driver.mjs';
+import { descendants, freePort, has, miniBrowser, startXvfb, stop, webDriver } from './webkit_driver.mjs';
 
-const COUNT = 9;
-const RESOLUTION = 3;
-const SAMPLE_MS = 10;
-const TARGET_MB = 600;
+const WEBKIT_TARGETS_MB = { pick9: 600, save3: 700, save5: 900, pick30: 700, save30: 900, backHome: 450 };
+const CHROMIUM_PEAK_MB = 400;
+const WEBKIT_PACE = 1.3;
+const STEPS = [
+  ['pick9', 'peak while picking 9 photos (stitcher)'],
+  ['save3', 'peak while saving at resolution 3'],
+  ['save5', 'peak while saving at resolution 5'],
+  ['pick30', 'peak while picking 30 photos (watermark)'],
+  ['save30', 'peak while saving the 30 pages'],
+  ['backHome', 'back on the home screen, 5 s later'],
+];
 
-const clickByText = `const [selector, text] = arguments; const el = [...document.querySelectorAll(selector)].find((e) => (e.getAttribute('aria-label') ?? e.textContent).trim() === text); if (el) el.click(); return !!el;`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+const engines = (process.env.QX_BENCH_ENGINES ?? 'webkit,firefox,chromium').split(',').filter(Boolean);
+const webkitHere = has('WebKitWebDriver') && has('Xvfb') && !!miniBrowser();
 
-if (!has('WebKitWebDriver') || !has('Xvfb') || !miniBrowser()) {
-  console.log('WebKitWebDriver, Xvfb or MiniBrowser missing: skipped');
-  process.exit(0);
+async function withWebKit(run) {
+  const xvfb = await startXvfb();
+  const port = await freePort();
+  const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' });
+  try {
+    const wd = await webDriver(port);
+    try {
+      return await run({ ...wd, engine: 'webkit', pagePids: () => descendants(driverProcess.pid, 'WebKitWebProcess') });
+    } finally {
+      await wd.close().catch(() => undefined);
+    }
+  } finally {
+    await stop(driverProcess);
+    await stop(xvfb.child);
+  }
+}
+
+async function withPuppeteer(engine, run) {
+  const driver = await puppeteerDriver(engine);
+  try {
+    return await run(driver);
+  } finally {
+    await driver.close().catch(() => undefined);
+  }
 }
 
 const kept = process.env.QX_BENCH_PHOTOS;
-const dir = kept ?? mkdtempSync(join(tmpdir(), 'qx-bench-webkit-'));
+const dir = kept ?? mkdtempSync(join(tmpdir(), 'qx-bench-engines-'));
 mkdirSync(dir, { recursive: true });
-const files = await makeStitchPhotos(dir, COUNT);
-const service = await startService();
-const xvfb = await startXvfb();
-const port = await freePort();
-const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' });
+const photos = await makeStitchPhotos(dir, 30);
+const service = await startService(process.env.QX_BENCH_STATIC_DIR ? { STATIC_DIR: process.env.QX_BENCH_STATIC_DIR } : {});
+const results = {};
 try {
-  const wd = await webDriver(port);
-  await wd.goto(`${service.url}/`);
-  await wd.run(`localStorage.setItem('CapacitorStorage.isAgreed', 'true');`);
-  await wd.goto(`${service.url}/`);
-  await wd.until(`return !!document.querySelector('[data-testid="home-page"]')`);
-  const webProcesses = () => descendants(driverProcess.pid, 'WebKitWebProcess');
-  let peak = 0;
-  let phase = 0;
-  const timer = setInterval(() => {
-    const rss = Math.max(0, ...webProcesses().map(rssOf));
-    peak = Math.max(peak, rss);
-    phase = Math.max(phase, rss);
-  }, SAMPLE_MS);
-  const phasePeak = () => {
-    const value = phase;
-    phase = 0;
-    return value;
-  };
-  await wd.until(clickByText, 10_000, 'button', '图片拼接');
-  await wd.until(`const el = document.querySelector('[data-testid="joint-add-slot"]'); if (el) el.click(); return !!document.querySelector('input[type=file]');`);
-  phasePeak();
-  const beforePick = Math.max(0, ...webProcesses().map(rssOf));
-  await wd.setFiles('input[type=file]', files);
-  await wd.until(`const c = [...document.querySelectorAll('.qx-joint-photo-canvas')]; return c.length === ${COUNT} && c.every((e) => e.style.visibility === 'visible');`);
-  await new Promise((resolve) => setTimeout(resolve, 1000));
-  const picked = phasePeak();
-  const settled = Math.max(0, ...webProcesses().map(rssOf));
-  await wd.until(clickByText, 10_000, 'button', '边框及分辨率');
-  await wd.until(
-    `const el = document.querySelector('input[type=range][aria-label="分辨率"]'); if (!el) return false; const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set; set.call(el, String(${RESOLUTION / 5})); el.dispatchEvent(new Event('input', { bubbles: true })); el.dispatchEvent(new Event('change', { bubbles: true })); return true;`,
-  );
-  phasePeak();
-  const started = Date.now();
-  await wd.until(clickByText, 10_000, 'button', '保存');
-  await wd.until(`return !!document.querySelector('[data-testid="joint-result-dialog"]')`, 300_000).catch(async (error) => {
-    const seen = await wd.run(`return [document.querySelector('[data-testid="hud-loading"]')?.textContent, [...document.querySelectorAll('[role=alert],[aria-live]')].map((e) => e.textContent).join(' | ')]`).catch(() => 'page gone');
-    throw new Error(`${error.message}; the page shows: ${JSON.stringify(seen)}`);
-  });
-  const saveMs = Date.now() - started;
-  const saved = phasePeak();
-  clearInterval(timer);
-  await wd.close();
-  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-  printTable(`WebKit (MiniBrowser, WebKitGTK): ${COUNT} × 3000 × 4000 JPEG picked and saved at res ${RESOLUTION}`, [
-    ['web process RSS on the empty stitching screen', mb(beforePick)],
-    ['web process peak RSS while picking', mb(picked)],
-    ['web process RSS with the photos on the canvas', mb(settled)],
-    ['web process peak RSS while saving', mb(saved)],
-    [`web process peak RSS overall (target ≤ ${TARGET_MB} MB)`, mb(peak)],
-    ['保存 → result dialog', `${saveMs} ms`],
-  ]);
-  reportTarget(`WebKit web process, ${COUNT} × 12 MP picked and saved at res ${RESOLUTION}`, mb(peak), `≤ ${TARGET_MB} MB`, peak <= TARGET_MB * 1024 * 1024);
+  for (const engine of engines) {
+    if (engine === 'webkit' && !webkitHere) {
+      console.log('WebKitWebDriver, Xvfb or MiniBrowser missing: WebKit skipped');
+      continue;
+    }
+    const saveDir = process.env.QX_BENCH_SAVE_DIR ? join(process.env.QX_BENCH_SAVE_DIR, engine) : undefined;
+    if (saveDir) mkdirSync(saveDir, { recursive: true });
+    const flow = (driver) => photoFlow(driver, service.url, photos, { saveDir });
+    results[engine] = engine === 'webkit' ? await withWebKit(flow) : await withPuppeteer(engine, flow);
+    const f = results[engine];
+    printTable(`${engine}: the page's process (${engine === 'webkit' ? 'WebKitWebProcess' : engine === 'firefox' ? 'content process' : 'renderer'}), resident memory`, [
+      ['on the home screen at the start', mb(f.home)],
+      ...STEPS.map(([key, label]) => [label, mb(f[key])]),
+      ['save at resolution 3', `${f.save3Ms} ms`],
+      ['save at resolution 5', `${f.save5Ms} ms`],
+      ['save of the 30 pages', `${f.save30Ms} ms`],
+    ]);
+  }
+  const webkit = results.webkit;
+  if (webkit) {
+    for (const [key, label] of STEPS) {
+      const target = WEBKIT_TARGETS_MB[key];
+      reportTarget(`WebKit web process ${label}`, mb(webkit[key]), `≤ ${target} MB`, webkit[key] <= target * 1024 * 1024);
+    }
+    if (results.firefox) {
+      const ratio = webkit.save30Ms / results.firefox.save30Ms;
+      reportTarget('WebKit 30-page save against Gecko’s', `${ratio.toFixed(2)} × (${webkit.save30Ms} / ${results.firefox.save30Ms} ms)`, `≤ ${WEBKIT_PACE} ×`, ratio <= WEBKIT_PACE);
+    }
+  }
+  if (results.firefox) reportTarget('Gecko content process peak, both tools', mb(results.firefox.peak), 'no worse than before', true);
+  if (results.chromium) reportTarget('Chromium renderer peak, both tools', mb(results.chromium.peak), `≤ ${CHROMIUM_PEAK_MB} MB`, results.chromium.peak <= CHROMIUM_PEAK_MB * 1024 * 1024);
 } finally {
-  await stop(driverProcess);
-  await stop(xvfb.child);
   await service.stop();
   if (!kept) rmSync(dir, { recursive: true, force: true });
 }

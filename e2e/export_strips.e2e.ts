@@ -39,6 +39,7 @@ const CASES = [
   { name: 'horizontal-opaque', channels: 3 },
   { name: 'add-slot', channels: 3 },
   { name: 'marks', channels: 4 },
+  { name: 'transforms', channels: 3 },
 ] as const;
 
 test.describe('PNG export in strips gives the single canvas’s pixels', () => {

@@ -50,14 +50,20 @@ for (const screen of SCREENS) {
       expect(screen.drawn / shown.needed).toBeLessThan(1.15);
       expect(shown.fetchPriority).toBe('high');
 
-      // The rest of the home screen's pictures follow, as WebP, each asked for once.
-      // The two card headings share their bar picture.
+      // The rest of the home screen's pictures follow, as WebP, each asked for once, however many
+      // the cards show (the two card headings share their bar picture): every picture shown was asked
+      // for, and nothing else.
       const homeImages = page.getByTestId('home-page').locator('img');
-      await expect(homeImages).toHaveCount(11);
-      await expect
-        .poll(() => homeImages.evaluateAll((imgs: HTMLImageElement[]) => imgs.filter((img) => img.complete && img.naturalWidth > 0 && img.currentSrc.startsWith('http')).length))
-        .toBe(11);
-      expect(pictures).toHaveLength(10);
+      const onScreen = () =>
+        homeImages.evaluateAll((imgs: HTMLImageElement[]) =>
+          imgs.map((img) => (img.complete && img.naturalWidth > 0 && img.currentSrc.startsWith('http') ? new URL(img.currentSrc).pathname : '')),
+        );
+      await expect.poll(async () => (await onScreen()).every((path) => path !== '')).toBe(true);
+      const drawn = await onScreen();
+      const tiles = page.getByTestId('home-image-tools').getByRole('button');
+      expect(await tiles.count()).toBeGreaterThan(0);
+      expect(await tiles.locator('img').count()).toBe(await tiles.count());
+      expect([...pictures].sort()).toEqual([...new Set(drawn)].sort());
       expect(pictures.filter((p) => p.startsWith('/assets/image_banner1'))).toEqual([shown.path]);
       expect(pictures.every((p) => p.endsWith('.webp'))).toBe(true);
       expect(new Set(pictures).size).toBe(pictures.length);

@@ -239,6 +239,9 @@ test.describe('photos added later, and 撤销 / 重做', () => {
     for (let i = 1; i <= 10; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: a.x + ((c.x - a.x) * i) / 10, y: a.y + ((c.y - a.y) * i) / 10 }] });
     }
+    // Lifted, with the third cell marked as where it goes.
+    await expect(page.locator('.qx-joint-cell-lifted')).toHaveCount(1);
+    await expect(page.locator('.qx-joint-cell-target')).toHaveCount(1);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [c] });
     await expect.poll(names).toEqual(['c3.jpg', 'c2.jpg', 'c1.jpg']);
     await page.getByTestId('joint-undo').click();

@@ -37,7 +37,7 @@ test.describe('save format', () => {
     await pickPhotos(page, 'joint-add-slot', [await solidPhoto('red.jpg', 300, 400, [255, 0, 0]), await solidPhoto('blue.jpg', 300, 400, [0, 0, 255])], 'joint-photo');
     await page.getByRole('button', { name: '边框及分辨率' }).click();
     const panel = page.getByTestId('joint-panel-borders');
-    // The three rows fill the panel as they always did; the format lies below them.
+    // The three rows fill the panel; the format lies below them.
     const rows = await panel.locator('.qx-title-slider').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
     await expect(panel.getByRole('radio', { name: 'PNG' })).toBeChecked();
     expect(rows.slice(0, 3).every((h) => Math.abs(h - 155 / 3) < 0.5)).toBe(true);
@@ -96,6 +96,113 @@ test.describe('save format', () => {
     expect(near(pixelOf(wide, 600, 3), [255, 255, 255, 255])).toBe(true);
     // The label is there, red on white above the wide photo.
     expect(blobs(wide, isRed).length).toBeGreaterThan(0);
+  });
+});
+
+test.describe('WebP', () => {
+  test('the stitcher saves a WebP of the right size and colours at the quality chosen, and remembers it', async ({ page }) => {
+    await openJoint(page);
+    await pickPhotos(page, 'joint-add-slot', [await solidPhoto('red.jpg', 300, 400, [255, 0, 0]), await solidPhoto('blue.jpg', 300, 400, [0, 0, 255])], 'joint-photo');
+    await page.getByRole('button', { name: '边框及分辨率' }).click();
+    const panel = page.getByTestId('joint-panel-borders');
+    await panel.getByRole('radio', { name: 'WebP' }).click();
+    // WebP keeps transparency: no note; it takes a quality.
+    await expect(panel.getByTestId('format-note')).toHaveCount(0);
+    await panel.getByRole('slider', { name: '画质' }).fill('0.25');
+    await expect(panel.getByRole('slider', { name: '画质' })).toHaveAttribute('aria-valuetext', '画质 70');
+    await page.getByRole('button', { name: '背景', exact: true }).click();
+    await page.getByRole('radio', { name: '黑色' }).click();
+    await page.getByRole('button', { name: '背景', exact: true }).click();
+
+    const download = await saveDownload(page, 'joint-result-dialog');
+    expect(download.suggestedFilename()).toMatch(/^QX_\d{8}_\d{6}_\d+\.webp$/);
+    expect(await formatOf(readFileSync(await download.path()))).toBe('webp');
+    const [picture] = (await downloadedPictures(download)).pictures;
+    expect([picture.width, picture.height]).toEqual([930, 2445]);
+    expect(near(pixelOf(picture, 465, 15 + 600), [255, 0, 0, 255])).toBe(true);
+    expect(near(pixelOf(picture, 465, 2445 - 15 - 600), [0, 0, 255, 255])).toBe(true);
+    expect(near(pixelOf(picture, 5, 600), [0, 0, 0, 255])).toBe(true);
+    expect(near(pixelOf(picture, 465, 1222), [0, 0, 0, 255])).toBe(true);
+
+    await page.reload();
+    await openJoint(page);
+    await page.getByRole('button', { name: '边框及分辨率' }).click();
+    await expect(page.getByRole('radio', { name: 'WebP' })).toBeChecked();
+    await expect(page.getByRole('slider', { name: '画质' })).toHaveAttribute('aria-valuetext', '画质 70');
+  });
+
+  test('the watermark tool saves WebPs, transparent where the photo leaves the area free, and remembers the choice', async ({ page }) => {
+    await openWaterMark(page);
+    await pickPhotos(page, 'wm-add-slot', [await solidPhoto('narrow.jpg', 300, 2000, [0, 0, 255]), await solidPhoto('wide.jpg', 800, 600, [0, 0, 255])], 'wm-page');
+    await inSettings(page, async (dialog) => {
+      await dialog.getByPlaceholder('请输入文字').fill('水印');
+      await dialog.locator('[data-color="0xFFD9001B"]').click();
+      await dialog.getByRole('radio', { name: 'WebP' }).click();
+      await expect(dialog.getByTestId('format-note')).toHaveCount(0);
+      await dialog.getByRole('slider', { name: '画质' }).fill('1');
+      await expect(dialog.getByRole('slider', { name: '画质' })).toHaveAttribute('aria-valuetext', '画质 100');
+    });
+    const area = (await page.getByTestId('wm-photo-area').boundingBox())!;
+    const download = await saveDownload(page, 'wm-result-dialog');
+    const stamp = /^QX_(\d{8}_\d{6})\.zip$/.exec(download.suggestedFilename())?.[1];
+    expect(stamp).toBeDefined();
+    const { entries } = readArchive(readFileSync(await download.path()));
+    expect(entries.map((e) => e.name)).toEqual([`QX_${stamp}_1.webp`, `QX_${stamp}_2.webp`]);
+    for (const entry of entries) expect(await formatOf(entry.bytes)).toBe('webp');
+    const [narrow, wide] = (await downloadedPictures(download)).pictures;
+    for (const picture of [narrow, wide]) expect([picture.width, picture.height]).toEqual([1125, Math.round(area.height * 3)]);
+    expect(pixelOf(narrow, 3, 1500)[3]).toBe(0);
+    expect(pixelOf(narrow, narrow.width - 4, 1500)[3]).toBe(0);
+    expect(near(pixelOf(narrow, 562, 1500), [0, 0, 255, 255])).toBe(true);
+    expect(pixelOf(wide, 600, 3)[3]).toBe(0);
+    expect(blobs(wide, isRed).length).toBeGreaterThan(0);
+
+    await page.reload();
+    await openHome(page);
+    await page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }).click();
+    await page.getByTestId('wm-handle-page').getByRole('button', { name: '添加水印' }).click();
+    await page.getByTestId('wm-edit-button').click();
+    await expect(wmDialog(page).getByRole('radio', { name: 'WebP' })).toBeChecked();
+    await expect(wmDialog(page).getByRole('slider', { name: '画质' })).toHaveAttribute('aria-valuetext', '画质 100');
+  });
+
+  test('is not offered where the engine cannot encode it, and a remembered WebP saves as PNG there', async ({ page }) => {
+    // While the flag is set, the page's canvases encode WebP as engines without it do: as PNG.
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('qx-no-webp') !== '1') return;
+      const asPng = (type?: string) => (type === 'image/webp' ? 'image/png' : type);
+      const convert = OffscreenCanvas.prototype.convertToBlob;
+      OffscreenCanvas.prototype.convertToBlob = function (options) {
+        return convert.call(this, { ...options, type: asPng(options?.type) });
+      };
+      const toBlob = HTMLCanvasElement.prototype.toBlob;
+      HTMLCanvasElement.prototype.toBlob = function (callback, type, quality) {
+        toBlob.call(this, callback, asPng(type), quality);
+      };
+    });
+    await openJoint(page);
+    await page.getByRole('button', { name: '边框及分辨率' }).click();
+    await page.getByTestId('joint-panel-borders').getByRole('radio', { name: 'WebP' }).click();
+    await page.evaluate(() => sessionStorage.setItem('qx-no-webp', '1'));
+    await page.reload();
+    await openJoint(page);
+    await pickPhotos(page, 'joint-add-slot', [await solidPhoto('red.jpg', 300, 400, [255, 0, 0])], 'joint-photo');
+    await page.getByRole('button', { name: '边框及分辨率' }).click();
+    const panel = page.getByTestId('joint-panel-borders');
+    await expect(panel.getByRole('radio', { name: 'WebP' })).toHaveCount(0);
+    await expect(panel.getByRole('radio')).toHaveCount(2);
+    await expect(panel.getByRole('radio', { name: 'PNG' })).toBeChecked();
+    await expect(panel.getByRole('slider', { name: '画质' })).toHaveCount(0);
+    const download = await saveDownload(page, 'joint-result-dialog');
+    expect(download.suggestedFilename()).toMatch(/\.png$/);
+    expect(await formatOf(readFileSync(await download.path()))).toBe('png');
+
+    // The choice is kept for an engine that has WebP.
+    await page.evaluate(() => sessionStorage.removeItem('qx-no-webp'));
+    await page.reload();
+    await openJoint(page);
+    await page.getByRole('button', { name: '边框及分辨率' }).click();
+    await expect(page.getByRole('radio', { name: 'WebP' })).toBeChecked();
   });
 });
 

@@ -41,6 +41,25 @@ describe('the feature boundaries of the lint configuration', slow, () => {
   });
 });
 
+describe('pure modules', slow, () => {
+  async function pureErrors(file, source) {
+    const [result] = await eslint.lintText(source, { filePath: path.join(repo, file) });
+    return result.messages.filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-globals').map((m) => m.message);
+  }
+
+  it.each([
+    ['a new tool’s layout', 'app/src/image_tools/collage/collage_layout.ts'],
+    ['a new tool’s scene', 'app/src/image_tools/collage/collage_scene.ts'],
+  ])('are known by their names: %s takes no React and no DOM', async (_, file) => {
+    const errors = await pureErrors(file, "import { useState } from 'react';\nexport const width = () => (useState, document.body.clientWidth);");
+    expect(errors).toEqual([expect.stringMatching(/no React/), expect.stringMatching(/no browser facility/)]);
+  });
+
+  it('leave a tool’s view alone', async () => {
+    expect(await pureErrors('app/src/image_tools/collage/collage_page.tsx', "import { useState } from 'react';\nexport const width = () => (useState, document.body.clientWidth);")).toEqual([]);
+  });
+});
+
 describe('import circles', slow, () => {
   it('are refused: the title bar importing the screen that shows it', async () => {
     const source = "import { BuildErrorScreen } from './build_error_screen';\nexport const shown = BuildErrorScreen;";

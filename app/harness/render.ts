@@ -3,11 +3,12 @@
 //   how 'single'  one canvas in a worker, encoded by the browser
 //   how 'strips'  the worker pool's strips as the app cuts them
 //   how 'thin'    the worker pool with strips 37 rows high, so strip edges cross every element
+// 'transforms' draws a picture of four coloured quarters turned, mirrored and cropped (e2e/scene_transforms.e2e.ts reads its cells).
 import { jointLayout } from '../src/image_tools/stitch/joint_layout';
 import { photoCanvasScene } from '../src/image_tools/stitch/joint_export';
 import { ADD_SLOT_BORDER, addSlotLayout, addSlotScene } from '../src/image_tools/add_slot';
 import { CANVAS_LIMITS, renderScene } from '../src/image_tools/export';
-import { scenePixelSize, type Scene } from '../src/image_tools/scene';
+import { scenePixelSize, type ImageTransform, type Scene, type SceneOp } from '../src/image_tools/scene';
 import { toWire } from '../src/image_tools/scene/scene';
 import { poolSize, renderInStrips, STRIP_BUDGET_BYTES } from '../src/image_tools/export/strip_export';
 import { StripPool, type PoolWorker } from '../src/image_tools/export/strip_pool';
@@ -86,12 +87,44 @@ function marks(): Scene {
   };
 }
 
+/** 60 × 40: red top left, green top right, blue bottom left, yellow bottom right. */
+async function quarters(): Promise<Blob> {
+  const canvas = new OffscreenCanvas(60, 40);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no 2D context');
+  for (const [x, y, colour] of [[0, 0, '#ff0000'], [30, 0, '#00ff00'], [0, 20, '#0000ff'], [30, 20, '#ffff00']] as const) {
+    ctx.fillStyle = colour;
+    ctx.fillRect(x, y, 30, 20);
+  }
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+/** The cells of the 'transforms' case, 40 × 40 each, 48 apart, in rows of four. */
+const TRANSFORM_CELLS: readonly ImageTransform[] = [
+  ...([0, 1, 2, 3] as const).map((quarterTurns) => ({ quarterTurns })),
+  ...([0, 1, 2, 3] as const).map((quarterTurns) => ({ quarterTurns, mirror: true })),
+  { crop: { x: 0.5, y: 0, width: 0.5, height: 1 } },
+  { crop: { x: 0, y: 0.5, width: 1, height: 0.5 }, quarterTurns: 1 },
+];
+
+async function transforms(): Promise<Scene> {
+  const source = await quarters();
+  const ops: SceneOp[] = TRANSFORM_CELLS.map((transform, i) => ({
+    kind: 'image',
+    rect: { x: 5 + (i % 4) * 48, y: 5 + Math.floor(i / 4) * 48, width: 40, height: 40 },
+    source,
+    transform,
+  }));
+  return { width: 197, height: 149, pixelRatio: 2, background: 0xffffffff, ops };
+}
+
 const CASES: Record<string, () => Promise<Scene>> = {
   'vertical-opaque': () => stitch('vertical', 0xffeeeeee, 3),
   'vertical-transparent': () => stitch('vertical', 0x00000000, 2.5),
   'horizontal-opaque': () => stitch('horizontal', 0xff202020, 2),
   'add-slot': () => addSlot(3),
   marks: async () => marks(),
+  transforms,
 };
 
 const pool = new StripPool(

@@ -12,14 +12,8 @@ import { debugLog } from './platform/debug_log';
 import { preferences } from './platform/preferences';
 import { appColumnSize, observeAppColumn } from './platform/screen_size';
 import { setLightStatusBar } from './platform/status_bar';
-import { jumpTo, screens } from './screens';
+import { HOME_TILES, jumpTo, screens } from './screens';
 import './home_page.css';
-
-/** The two picture tiles of the image-tools card. */
-const IMAGE_TILES = [
-  { label: '添加水印', image: 'assets/image_main_wm.png', open: screens.waterMarkTool },
-  { label: '图片拼接', image: 'assets/image_main_cb.png', open: screens.joint },
-];
 
 /** The toolbox card's buttons: 48-point icons with 12-point labels. */
 const TOOLBOX_BUTTONS = [
@@ -116,7 +110,7 @@ function realBodyList(scale: number, width: number, banner: RefObject<HTMLDivEle
     </div>,
     <Space key="gap1" height={10} />,
     <div key="image-tools" className="qx-home-card qx-home-tiles" data-testid="home-image-tools" style={{ width: cardWidth }}>
-      {IMAGE_TILES.map((tile) => (
+      {HOME_TILES.map((tile) => (
         <button key={tile.label} type="button" className="qx-home-tile" aria-label={tile.label} onClick={() => void tile.open()}>
           <AppPicture name={tile.image} alt="" width={498} height={300} draggable={false} />
         </button>

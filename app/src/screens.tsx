@@ -1,7 +1,8 @@
 /**
  * Every screen of the app with the code it loads on first use. Whatever opens a screen (the home
  * tiles, `jumpTo`, the consent dialog, the watermark menu) goes through this table, so each screen
- * has exactly one lazy import and one way to be pushed.
+ * has exactly one lazy import and one way to be pushed. The photo tools' tiles on the home screen
+ * are listed below it.
  */
 import type { ComponentType } from 'react';
 import { MyErrorWidget } from './common/error_widget';
@@ -55,6 +56,19 @@ export const screens = {
   },
   unknown: () => pushPage(() => <MyErrorWidget />),
 };
+
+/** A photo tool's tile on the home screen: its name, its picture (498 × 300) and the screen it opens. */
+export interface HomeTile {
+  readonly label: string;
+  readonly image: string;
+  readonly open: () => Promise<unknown>;
+}
+
+/** The tiles of the home screen's image-tools card, in order: one line per tool. */
+export const HOME_TILES: readonly HomeTile[] = [
+  { label: '添加水印', image: 'assets/image_main_wm.png', open: screens.waterMarkTool },
+  { label: '图片拼接', image: 'assets/image_main_cb.png', open: screens.joint },
+];
 
 /** Pushes the screen that a route name stands for. */
 export function jumpTo(route: string, { url }: { url?: string } = {}): void {

@@ -191,6 +191,41 @@ it.describe('every engine', () => {
     }
   });
 
+  it('thirty 12-megapixel photos watermarked and saved: thirty pictures in page order, each its own photo', async ({ app }) => {
+    it.setTimeout(300_000);
+    const dir = mkdtempSync(join(tmpdir(), 'qx-engines-thirty-'));
+    try {
+      // Colours far enough apart that a JPEG's rounding never makes one photo look like another.
+      const colours: Rgb[] = Array.from({ length: 30 }, (_, i) => [40 + (i % 5) * 45, 40 + (Math.floor(i / 5) % 3) * 80, 40 + Math.floor(i / 15) * 160]);
+      const paths = colours.map((_, i) => join(dir, `camera_${String(i + 1).padStart(2, '0')}.jpg`));
+      for (const [i, colour] of colours.entries()) await writePhoto(paths[i], 4000, 3000, colour);
+      await agree(app);
+      await tap(app.page, { text: '添加水印', within: 'home-image-tools' });
+      await shown(app.page, 'wm-handle-page');
+      await tap(app.page, { text: '添加水印', within: 'wm-handle-page' });
+      await shown(app.page, 'water-mark-page');
+      await chooseFiles(app.page, { testId: 'wm-add-slot' }, paths);
+      await count(app.page, 'wm-page', 30);
+      await waitFor(app.page, 'the first page drawn', () => !!document.querySelector('[data-testid="wm-page"] canvas[data-drawn]'));
+
+      await tap(app.page, { text: '保存' });
+      const { name, bytes } = await nextDownload(app.page, 0);
+      await shown(app.page, 'wm-result-dialog');
+      expect(name).toMatch(/^QX_.*\.zip$/);
+      const entries = Object.entries(unzipSync(bytes));
+      expect(entries).toHaveLength(30);
+      let size: [number, number] | undefined;
+      for (const [i, [entry, png]] of entries.entries()) {
+        const picture = await decode(png);
+        size ??= [picture.width, picture.height];
+        expect([picture.width, picture.height], `size of ${entry}`).toEqual(size);
+        expect(pixelsNear(picture, colours[i], 6), `photo ${i + 1}'s pixels in ${entry}`).toBeGreaterThan(picture.width * picture.height * 0.3);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('feedback is stored in the service’s database', async ({ app }) => {
     await agree(app);
     await tap(app.page, { text: '意见反馈' });

@@ -73,7 +73,7 @@ describe('how a save leaves the app', () => {
     [0, false, 'none'],
     [1, true, 'share'],
     [30, true, 'share'],
-    [1, false, 'png'],
+    [1, false, 'file'],
     [2, false, 'zip'],
     [30, false, 'zip'],
   ] as const)('%i pictures, sharing %s: %s', (count, canShare, delivery) => {
@@ -81,6 +81,6 @@ describe('how a save leaves the app', () => {
   });
 
   it('falls back to one PNG or one archive', () => {
-    expect([downloadFor(1), downloadFor(3)]).toEqual(['png', 'zip']);
+    expect([downloadFor(1), downloadFor(3)]).toEqual(['file', 'zip']);
   });
 });

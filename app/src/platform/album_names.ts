@@ -61,17 +61,17 @@ export class AlbumNamer {
   }
 }
 
-/** How the pictures of a save leave the app. */
-export type Delivery = 'none' | 'share' | 'png' | 'zip';
+/** How the pictures of a save leave the app: the share sheet, one picture file, or one archive of them. */
+export type Delivery = 'none' | 'share' | 'file' | 'zip';
 
-/** The share sheet where the browser takes the files; else one PNG, or one archive for several. */
+/** The share sheet where the browser takes the files; else the one picture's file, or one archive for several. */
 export function deliveryFor(count: number, canShareFiles: boolean): Delivery {
   if (count <= 0) return 'none';
   if (canShareFiles) return 'share';
-  return count === 1 ? 'png' : 'zip';
+  return count === 1 ? 'file' : 'zip';
 }
 
-/** A fallback to downloads: the pictures that could not be shared, as one PNG or one archive. */
+/** A fallback to downloads: the pictures that could not be shared, as one file or one archive. */
 export function downloadFor(count: number): Exclude<Delivery, 'share'> {
   return deliveryFor(count, false) as Exclude<Delivery, 'share'>;
 }

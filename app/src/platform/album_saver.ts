@@ -10,7 +10,7 @@ const nativeNamer = new AlbumNamer();
 
 /** Puts one picture into the photo album of the native shell; rejects when nothing was saved. */
 async function saveToNativeAlbum(picture: Blob, names: SaveNames, format: OutputFormat, { name }: SaveOptions = {}): Promise<SaveResult> {
-  timingMark('qx:png-to-saver');
+  timingMark('qx:picture-to-saver');
   if (picture.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
   const fileName = name ?? names.next();
   debugLog('album save', fileName);

@@ -93,12 +93,12 @@ async function androidAlbum(media: NativeAlbumPlugins['media']): Promise<string>
 }
 
 /**
- * Writes `png` (not empty) into the cache file `path` piece by piece. Each piece is read, encoded and
+ * Writes `picture` (not empty) into the cache file `path` piece by piece. Each piece is read, encoded and
  * handed over in its own task.
  */
-export async function writeInPieces(png: Blob, path: string, filesystem: NativeAlbumPlugins['filesystem']): Promise<void> {
-  for (let offset = 0; offset < png.size; offset += CHUNK_BYTES) {
-    const data = base64Of(new Uint8Array(await png.slice(offset, offset + CHUNK_BYTES).arrayBuffer()));
+export async function writeInPieces(picture: Blob, path: string, filesystem: NativeAlbumPlugins['filesystem']): Promise<void> {
+  for (let offset = 0; offset < picture.size; offset += CHUNK_BYTES) {
+    const data = base64Of(new Uint8Array(await picture.slice(offset, offset + CHUNK_BYTES).arrayBuffer()));
     // Without an encoding the plugin takes the data as base64 and writes the bytes it stands for.
     if (offset === 0) await filesystem.writeFile({ path, data, directory: Directory.Cache });
     else await filesystem.appendFile({ path, data, directory: Directory.Cache });

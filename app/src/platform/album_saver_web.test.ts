@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DOWNLOAD_FAILED_TEXT, SHARE_FALLBACK_TEXT, WebAlbum, type WebAlbumFacilities } from './album_saver_web';
+import { WebAlbum, type WebAlbumFacilities } from './album_saver_web';
+import { SAVE_FAILED_TEXT, SHARE_FALLBACK_TEXT } from '../common/save_texts';
 
 interface Fake {
   web: WebAlbumFacilities;
@@ -199,7 +200,7 @@ describe('the web album with a share sheet', () => {
     f.zipFails = true;
     await (await saveOf(album, 2)).end();
     await album.accept();
-    expect(f.said).toEqual([`error ${DOWNLOAD_FAILED_TEXT}`]);
+    expect(f.said).toEqual([`error ${SAVE_FAILED_TEXT}`]);
   });
 
   it('a second tap while the sheet is open does nothing; later saves wait together, whatever became of their screens', async () => {

@@ -5,6 +5,7 @@ import { debugLog } from './debug_log';
 import { HUD } from './hud';
 import { streamingArchive, type ArchiveWriter } from './album_saver_archive';
 import { timingMark } from './timing';
+import { SAVE_FAILED_TEXT, SHARE_FALLBACK_TEXT } from '../common/save_texts';
 
 /** What the web album needs from the browser; tests give their own. */
 export interface WebAlbumFacilities {
@@ -22,9 +23,6 @@ export interface WebAlbumFacilities {
   now(): Date;
   log(...parts: unknown[]): void;
 }
-
-export const SHARE_FALLBACK_TEXT = '分享失败，图片已改为下载';
-export const DOWNLOAD_FAILED_TEXT = '图片保存失败，请重试';
 
 /** What the prompt shows: how many pictures wait for "存入相册", and whether a share is under way. */
 export interface ShareOfferView {
@@ -181,7 +179,7 @@ export class WebAlbum {
 
   private async fallBack(files: File[], archive: string): Promise<void> {
     if (await this.downloadAll(files, archive)) this.web.info(SHARE_FALLBACK_TEXT);
-    else this.web.error(DOWNLOAD_FAILED_TEXT);
+    else this.web.error(SAVE_FAILED_TEXT);
   }
 
   startArchive(): ArchiveWriter {
@@ -197,9 +195,9 @@ export class WebAlbum {
     }
   }
 
-  /** One PNG download, or one archive of several; false when the archive could not be made. */
+  /** One file downloaded, or one archive of several; false when the archive could not be made. */
   private async downloadAll(files: File[], archive: string): Promise<boolean> {
-    if (downloadFor(files.length) === 'png') {
+    if (downloadFor(files.length) === 'file') {
       const [file] = files;
       this.web.download(file, file.name);
       return true;
@@ -235,7 +233,7 @@ class WebAlbumSave implements AlbumSaveSession {
   ) {}
 
   async save(picture: Blob, { name, lastModified }: SaveOptions = {}): Promise<SaveResult> {
-    timingMark('qx:png-to-saver');
+    timingMark('qx:picture-to-saver');
     if (picture.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
     if (this.ended) return { isSuccess: false, errorMessage: 'the save has ended' };
     const fileName = name ?? this.names.next();

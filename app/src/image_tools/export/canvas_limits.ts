@@ -12,8 +12,6 @@ export const CANVAS_LIMITS: Readonly<Record<CanvasEngine, CanvasLimits>> = {
   gecko: { maxSide: 32_767, maxArea: 472_907_776 },
 };
 
-/** What the tools say when a picture is beyond the platform's canvas limit. */
-export const TOO_LARGE_TEXT = '图片分辨率过大，请调低分辨率后重试';
 /**
  * The largest picture a save makes, whatever its canvases: beyond it a save runs for minutes and
  * phones' viewers do not open the result. It is also what Chromium allows one canvas.

@@ -15,7 +15,10 @@ import {
 import { CanvasUnsupportedError, errorFromWire, type RenderReply, type RenderRequest } from './export_protocol';
 import { scenePixelSize, toWire, type Scene, type WireScene } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
+import { photoSceneDecoder } from '../pick/scene_decoder';
 import { outputLimits } from './output_choice';
+import { checkedType, saveFormatOfType } from './formats';
+import { encodeCanvas } from './formats/canvas_encoding';
 import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE } from './strip_export';
 import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { StripPool, type PoolWorker } from './strip_pool';
@@ -156,7 +159,7 @@ class OneWorker implements ExportStrategy {
   }
 }
 
-/** A pool of workers draws the picture in strips and encodes them in parallel as one PNG: it makes PNG only. */
+/** A pool of workers draws the picture in strips and encodes them in parallel: only the formats their own encoder makes (PNG). */
 class Strips implements ExportStrategy {
   readonly name = 'strips';
   readonly wholeCanvas = false;
@@ -164,7 +167,7 @@ class Strips implements ExportStrategy {
   private unavailable = false;
 
   usable({ allowWorker = true, strips = true }: RenderOptions, format: OutputFormat): boolean {
-    return format.mimeType === PNG_OUTPUT.mimeType && allowWorker && strips && !this.unavailable && workerSupported();
+    return saveFormatOfType(format.mimeType)?.inStrips === true && allowWorker && strips && !this.unavailable && workerSupported();
   }
 
   handsOver(): boolean {
@@ -204,12 +207,13 @@ class MainThread implements ExportStrategy {
   render({ scene, pixelWidth, pixelHeight, limits, format, signal }: ExportJob): Promise<Blob> {
     const make = (w: number, h: number) => Object.assign(document.createElement('canvas'), { width: w, height: h });
     return withCanvas(pixelWidth, pixelHeight, limits, make, async ({ canvas, ctx }) => {
-      await drawScene(ctx, scene, pixelWidth, pixelHeight);
+      await drawScene(ctx, scene, pixelWidth, pixelHeight, { decoder: photoSceneDecoder });
       signal?.throwIfAborted();
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, format.mimeType, format.quality));
+      const spec = saveFormatOfType(format.mimeType);
+      const blob = await (spec ? spec.encode(canvas, format.quality) : encodeCanvas(canvas, format.mimeType, format.quality));
       // toBlob gives null for a canvas the browser could not allocate or encode.
       if (!blob || blob.size === 0) throw new CanvasTooLargeError(pixelWidth, pixelHeight, 'no blob');
-      return blob;
+      return checkedType(blob, format.mimeType);
     });
   }
 }
@@ -233,12 +237,12 @@ export interface RenderOptions {
 /** The canvases `renderScene` with these options makes for a picture here, as things stand. */
 export function saveCanvases(options: RenderOptions = {}): SaveCanvases {
   const inStrips = STRATEGIES[0].usable(options, options.format ?? PNG_OUTPUT);
-  // A format's own limits (JPEG's 65,535 pixels a side) come on top of the engine's.
+  // A format's own limits (JPEG's 65,535 pixels a side …) come on top of the engine's.
   return { limits: outputLimits(platformLimits(), options.format ?? PNG_OUTPUT), path: inStrips ? { kind: 'strips', stripPixels: MAX_STRIP_PIXELS } : WHOLE_CANVAS };
 }
 
 /**
- * Renders `scene` to the bytes of `format` (PNG by default), ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Where the platform has
+ * Renders `scene` to the bytes of `format` (PNG unless said otherwise), ⌈width × ratio⌉ by ⌈height × ratio⌉ pixels. Where the platform has
  * workers with OffscreenCanvas, a pool of them draws and encodes it in horizontal strips; if that
  * cannot work here or a worker fails, one canvas in a worker (or on the main thread) holds the whole
  * picture. Rejects with `CanvasTooLargeError` beyond the platform's canvas limits (or when the browser

@@ -1,4 +1,4 @@
-/** Rendering a scene to PNG off the main thread where the browser allows, within the engine's canvas limits. */
+/** Rendering a scene to a picture file off the main thread where the browser allows, within the engine's canvas limits and the format's own. */
 export { platformLimits, renderScene, saveCanvases, type RenderOptions } from './export_render';
 export {
   CANVAS_LIMITS,
@@ -16,13 +16,15 @@ export { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
 export {
   INITIAL_OUTPUT_CHOICE,
   isOpaqueFormat,
+  offeredChoice,
   outputFormatOf,
   outputLimits,
   qualityToSlider,
   qualityValueText,
-  SAVE_FORMATS,
   sliderToQuality,
   soundOutputChoice,
   type OutputChoice,
   type SaveFormat,
 } from './output_choice';
+export { DEFAULT_SAVE_FORMAT, FormatUnsupportedError, SAVE_FORMATS, saveFormatSpec, type QualityRange, type SaveFormatSpec } from './formats';
+export { saveFormatOffer, testFormats, type SaveFormatOffer } from './formats/format_offer';

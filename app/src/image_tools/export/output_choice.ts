@@ -1,52 +1,60 @@
 /**
- * The format a tool saves in, as the user chooses it: PNG, or JPEG at a quality of 60 to 100, and what
- * the choice means for the export (the encoder's format and the largest picture it can take).
+ * The format a tool saves in, as the user chooses it ("保存格式" and "画质"), and what the choice means
+ * for the export: the encoder's format and the largest picture it can take. Every format's facts come
+ * from its module in `formats/`.
  */
 
-import { PNG_OUTPUT, type OutputFormat } from '../../common/output_format';
+import type { OutputFormat } from '../../common/output_format';
 import type { CanvasLimits } from './canvas_limits';
+import { DEFAULT_SAVE_FORMAT, isSaveFormat, SAVE_FORMATS, saveFormatOfType, saveFormatSpec, type QualityRange, type SaveFormat, type SaveFormatSpec } from './formats';
 
-export type SaveFormat = 'png' | 'jpg';
+export type { SaveFormat } from './formats';
 
 export interface OutputChoice {
   readonly format: SaveFormat;
-  /** JPEG quality, 60 … 100. */
+  /** The quality for the formats that take one, in whole numbers within their range. */
   readonly quality: number;
 }
 
-export const MIN_QUALITY = 60;
-export const MAX_QUALITY = 100;
-export const INITIAL_OUTPUT_CHOICE: OutputChoice = Object.freeze({ format: 'png', quality: 90 });
+/** Every quality some format takes: what a remembered quality is kept within. */
+const ALL_QUALITIES: QualityRange = {
+  min: Math.min(...SAVE_FORMATS.flatMap((spec) => (spec.quality ? [spec.quality.min] : []))),
+  max: Math.max(...SAVE_FORMATS.flatMap((spec) => (spec.quality ? [spec.quality.max] : []))),
+};
 
-/** The formats offered, in order, with the names the screen shows. */
-export const SAVE_FORMATS: readonly { readonly format: SaveFormat; readonly label: string }[] = [
-  { format: 'png', label: 'PNG' },
-  { format: 'jpg', label: 'JPG' },
-];
+export const INITIAL_OUTPUT_CHOICE: OutputChoice = Object.freeze({ format: DEFAULT_SAVE_FORMAT.format, quality: 90 });
 
-/** JPEG stores each side in 16 bits. */
-export const JPEG_MAX_SIDE = 65_535;
+const within = (quality: number, { min, max }: QualityRange): number => Math.round(Math.min(max, Math.max(min, quality)));
 
-const JPEG_MIME = 'image/jpeg';
-
-/** The encoder's format for the choice: PNG as it always was, or JPEG with its quality as 0 … 1. */
+/** The encoder's format for the choice: its type and file ending, and its quality as 0 … 1 where it takes one. */
 export function outputFormatOf(choice: OutputChoice): OutputFormat {
-  return choice.format === 'jpg' ? { mimeType: JPEG_MIME, extension: 'jpg', quality: choice.quality / 100 } : PNG_OUTPUT;
+  const spec = saveFormatSpec(choice.format);
+  const { mimeType, extension } = spec;
+  return spec.quality ? { mimeType, extension, quality: within(choice.quality, spec.quality) / 100 } : { mimeType, extension };
 }
 
 /** Whether the format keeps no transparency: a transparent area must be filled before encoding. */
 export function isOpaqueFormat(format: OutputFormat): boolean {
-  return format.mimeType === JPEG_MIME;
+  return saveFormatOfType(format.mimeType)?.opaque ?? false;
 }
 
-/** The largest picture the platform can make in this format: JPEG adds its own limit on a side. */
+/** The largest picture the platform can make in this format: the format's own limits come on top of the platform's. */
 export function outputLimits(limits: CanvasLimits, format: OutputFormat): CanvasLimits {
-  return format.mimeType === JPEG_MIME ? { maxSide: Math.min(limits.maxSide, JPEG_MAX_SIDE), maxArea: limits.maxArea } : limits;
+  const spec = saveFormatOfType(format.mimeType);
+  return {
+    maxSide: Math.min(limits.maxSide, spec?.maxSide ?? Number.POSITIVE_INFINITY),
+    maxArea: Math.min(limits.maxArea, spec?.maxArea ?? Number.POSITIVE_INFINITY),
+  };
 }
 
-/** Slider position 0 … 1 for a quality 60 … 100, and back (whole numbers). */
-export const qualityToSlider = (quality: number): number => (quality - MIN_QUALITY) / (MAX_QUALITY - MIN_QUALITY);
-export const sliderToQuality = (v: number): number => Math.round(Math.min(1, Math.max(0, v)) * (MAX_QUALITY - MIN_QUALITY) + MIN_QUALITY);
+/** The choice among the formats `offered` here: one this engine turned out not to encode is the default format. */
+export function offeredChoice(choice: OutputChoice, offered: readonly SaveFormatSpec[]): OutputChoice {
+  return offered.some((spec) => spec.format === choice.format) ? choice : { ...choice, format: DEFAULT_SAVE_FORMAT.format };
+}
+
+/** Slider position 0 … 1 for a quality within `range`, and back (whole numbers). */
+export const qualityToSlider = (quality: number, range: QualityRange = ALL_QUALITIES): number => (quality - range.min) / (range.max - range.min);
+export const sliderToQuality = (v: number, range: QualityRange = ALL_QUALITIES): number => Math.round(Math.min(1, Math.max(0, v)) * (range.max - range.min) + range.min);
 
 /** What the quality slider says, e.g. "画质 90". */
 export const qualityValueText = (quality: number): string => `画质 ${quality}`;
@@ -54,8 +62,8 @@ export const qualityValueText = (quality: number): string => `画质 ${quality}`
 /** The choice with every value within its range; anything unusable is the initial choice. */
 export function soundOutputChoice(raw: unknown): OutputChoice {
   const value = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
-  const format = value.format === 'jpg' || value.format === 'png' ? value.format : INITIAL_OUTPUT_CHOICE.format;
+  const format = isSaveFormat(value.format) ? value.format : INITIAL_OUTPUT_CHOICE.format;
   const q = value.quality;
-  const quality = typeof q === 'number' && Number.isFinite(q) ? Math.round(Math.min(MAX_QUALITY, Math.max(MIN_QUALITY, q))) : INITIAL_OUTPUT_CHOICE.quality;
+  const quality = typeof q === 'number' && Number.isFinite(q) ? within(q, ALL_QUALITIES) : INITIAL_OUTPUT_CHOICE.quality;
   return { format, quality };
 }

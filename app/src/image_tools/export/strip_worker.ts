@@ -2,6 +2,7 @@ import { withCanvas } from './canvas_lease';
 import { checkCanvasSize } from './canvas_limits';
 import { CanvasUnsupportedError, errorToWire, type DeflatePieceRequest, type DrawStripRequest, type PieceAbove, type StripReply, type StripRequest } from './export_protocol';
 import { drawScene, SceneDecodes } from '../scene/scene_draw';
+import { photoSceneDecoder } from '../pick/scene_decoder';
 import { encodePiece, type DeflatedPiece } from '../png/strip_encoder';
 
 interface WorkerScope {
@@ -44,7 +45,7 @@ async function drawStrip({ id, scene, pixelWidth: width, strip, limits, pieceRow
   checkCanvasSize(width, strip.height, limits);
   // The first picture is decoded before the canvas exists: the decoder's working copies and the
   // canvas are not held at the same time.
-  const decodes = new SceneDecodes(scene, strip.top, strip.height, { decodeAhead: 0 });
+  const decodes = new SceneDecodes(scene, strip.top, strip.height, photoSceneDecoder, { decodeAhead: 0 });
   await decodes.firstDone();
   await withCanvas(width, strip.height, limits, (w, h) => new OffscreenCanvas(w, h), async ({ ctx }) => {
     await drawScene(ctx, scene, width, strip.height, { top: strip.top, decodes });

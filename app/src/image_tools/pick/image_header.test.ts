@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { imageSizeProblem, readImageHeader, type HeaderResult } from './image_header';
+import { imageSizeProblem, readImageHeader, tooLargeWords, type HeaderResult } from './image_header';
 
 function solid(width: number, height: number) {
   return sharp({ create: { width, height, channels: 3, background: '#c04020' } });
@@ -133,15 +133,19 @@ describe('readImageHeader', () => {
 
 describe('imageSizeProblem', () => {
   it.each([
-    [3000, 4000, false],
-    [10_000, 10_000, false],
-    [10_001, 10_000, true],
-    [30_000, 100, false],
-    [30_001, 100, true],
-    [100, 30_001, true],
-  ])('%i × %i refused: %s', (w, h, refused) => {
-    const problem = imageSizeProblem(w, h);
-    expect(problem !== undefined).toBe(refused);
-    if (refused) expect(problem).toMatch(/过大/);
+    ['png', 3000, 4000, undefined],
+    ['png', 10_000, 10_000, undefined],
+    ['png', 10_001, 10_000, '尺寸过大（超过1亿像素或边长超过30000）'],
+    ['png', 30_000, 100, undefined],
+    ['png', 30_001, 100, '尺寸过大（超过1亿像素或边长超过30000）'],
+    ['heic', 12_000, 8400, '尺寸过大（超过1亿像素或边长超过30000）'],
+    // JPEG decodes at the scale it is drawn: 108- and 200-megapixel phones' photos are taken.
+    ['jpeg', 12_000, 8400, undefined],
+    ['jpeg', 16_320, 12_240, undefined],
+    ['jpeg', 16_384, 12_288, '尺寸过大（超过2亿像素或边长超过30000）'],
+    ['jpeg', 100, 30_001, '尺寸过大（超过2亿像素或边长超过30000）'],
+  ] as const)('%s %i × %i: %s', (format, w, h, words) => {
+    const problem = imageSizeProblem(w, h, format);
+    expect(problem && tooLargeWords(problem)).toBe(words);
   });
 });

@@ -22,15 +22,35 @@ export type HeaderResult =
   /** `truncated`: the bytes end before the size; more of the file may hold it. */
   | { readonly ok: false; readonly reason: 'truncated' | 'unknown' | 'invalid' };
 
-/** Largest picture the tools accept: decoding more would take gigabytes. */
-export const MAX_IMAGE_PIXELS = 100_000_000;
-export const MAX_IMAGE_SIDE = 30_000;
+/** The largest picture of a kind the tools accept: its pixels and its longest side. */
+export interface ImageSizeLimit {
+  readonly pixels: number;
+  readonly side: number;
+}
 
-export const IMAGE_TOO_LARGE_TEXT = '图片尺寸过大（超过1亿像素或边长超过30000），无法处理';
+/**
+ * JPEG is decoded at the DCT scale it is drawn at, never at full size, so the memory a photo takes
+ * follows the size it is shown and saved at: a 200-megapixel phone's photo is taken whole.
+ */
+export const SCALED_DECODE_LIMIT: ImageSizeLimit = { pixels: 200_000_000, side: 30_000 };
+/** Other formats are decoded at full size for a moment: 400 MB for 100 megapixels. */
+export const WHOLE_DECODE_LIMIT: ImageSizeLimit = { pixels: 100_000_000, side: 30_000 };
 
-/** Why a picture of this size is refused, or undefined when it is fine. */
-export function imageSizeProblem(width: number, height: number): string | undefined {
-  if (width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE || width * height > MAX_IMAGE_PIXELS) return IMAGE_TOO_LARGE_TEXT;
+export function imageSizeLimit(format: ImageFormat): ImageSizeLimit {
+  return format === 'jpeg' ? SCALED_DECODE_LIMIT : WHOLE_DECODE_LIMIT;
+}
+
+/** "尺寸过大（超过1亿像素或边长超过30000）" for a limit. */
+export function tooLargeWords({ pixels, side }: ImageSizeLimit): string {
+  return `尺寸过大（超过${pixels / 100_000_000}亿像素或边长超过${side}）`;
+}
+
+export const IMAGE_TOO_LARGE_TEXT = `图片${tooLargeWords(WHOLE_DECODE_LIMIT)}，无法处理`;
+
+/** The limit a picture of this size and format is beyond, or undefined when it is fine. */
+export function imageSizeProblem(width: number, height: number, format: ImageFormat = 'png'): ImageSizeLimit | undefined {
+  const limit = imageSizeLimit(format);
+  if (width > limit.side || height > limit.side || width * height > limit.pixels) return limit;
   return undefined;
 }
 

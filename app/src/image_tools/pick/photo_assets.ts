@@ -1,9 +1,10 @@
 import { debugLog } from '../../platform/debug_log';
-import { HUD } from '../../platform/hud';
 import { pickFiles, type PickedFile } from '../../platform/photo_picker';
+import { releaseBitmap } from './bitmap_release';
 import { decodeBitmap } from './decode_bitmap';
 import { decodeHeic } from './heic_decode';
-import { imageSizeProblem, readImageHeader, type ImageHeader } from './image_header';
+import { imageSizeProblem, readImageHeader, tooLargeWords, type ImageHeader } from './image_header';
+import { DecodeReleasedError } from './photo_decoder';
 import { pickSummary, type PickRefusal } from './pick_summary';
 import { TaskLimiter } from './task_limiter';
 
@@ -20,10 +21,25 @@ export interface PhotoAsset {
   readonly blob: Blob;
 }
 
+/**
+ * The screen's first decode of a picked photo, for showing it: the pick waits for it, and refuses the
+ * photo when it fails. The screen keeps what it decoded, so the photo is decoded once to be shown.
+ */
+export type ScreenDecode = (asset: PhotoAsset) => Promise<unknown>;
+
 export interface PickOptions {
   /** Most assets kept; extra ones are dropped, first ones kept. */
   maxAssets: number;
   imagesOnly?: boolean;
+  /** Without one, each picture is decoded small once to learn whether it decodes. */
+  screenDecode?: ScreenDecode;
+}
+
+/** The spinner and toasts a pick shows: the HUD of the tool that picks. */
+export interface PickHud {
+  showLoading(): void;
+  dismiss(): void;
+  showInfo(text: string): void;
 }
 
 let nextId = 1;
@@ -47,41 +63,51 @@ async function readHeader(file: Blob): Promise<ImageHeader | undefined> {
   return undefined;
 }
 
-/** Longest side of the trial decode that tells whether a picture can be read at all. */
-const PROBE_SIDE = 32;
-const probeLimiter = new TaskLimiter(2);
+/** Decodes that only learn whether a picture decodes, where no screen's own decode answers that. */
+const checkLimiter = new TaskLimiter(2);
+const CHECK_SIDE = 32;
 
 /**
- * Whether the browser can decode the picture: a header can be sound while the data behind it is
- * not (a HEIC the engine has no decoder for, a truncated or corrupt JPEG, a PNG whose header lies).
- * Decoded small, so a JPEG costs little; other formats decode whole for a moment, two at a time.
+ * Whether the browser can decode the picture, for a pick without a screen decode of its own: decoded
+ * small and drawn into one pixel before it goes (WebKit keeps the raster of a bitmap closed undrawn).
  */
-async function decodes(file: Blob, header: ImageHeader): Promise<boolean> {
-  const scale = PROBE_SIDE / Math.max(header.width, header.height, 1);
-  const width = Math.max(1, Math.round(header.width * Math.min(1, scale)));
-  const height = Math.max(1, Math.round(header.height * Math.min(1, scale)));
+async function checkDecode(asset: PhotoAsset): Promise<void> {
+  const scale = Math.min(1, CHECK_SIDE / Math.max(asset.width, asset.height, 1));
+  const bitmap = await checkLimiter.run(() => decodeBitmap(asset.blob, Math.max(1, asset.width * scale), Math.max(1, asset.height * scale)));
+  releaseBitmap(bitmap);
+}
+
+/**
+ * Whether the picture decodes: a header can be sound while the data behind it is not (a HEIC the
+ * engine has no decoder for, a truncated or corrupt JPEG, a PNG whose header lies). The screen's own
+ * first decode of the photo answers it, so no decode is made only to learn this.
+ */
+async function decodes(asset: PhotoAsset, screenDecode: ScreenDecode | undefined): Promise<boolean> {
   try {
-    const bitmap = await probeLimiter.run(() => decodeBitmap(file, width, height));
-    bitmap.close();
+    await (screenDecode ?? checkDecode)(asset);
     return true;
-  } catch {
-    return false;
+  } catch (error) {
+    // A decode let go before it ended says nothing about the file.
+    return error instanceof DecodeReleasedError;
   }
 }
 
 interface Examined {
   asset: PhotoAsset;
   refused?: PickRefusal;
+  limit?: string;
 }
 
 /** The HEIC decodes of one pick: the spinner shows while any runs. */
 class HeicDecodes {
   private spinning = false;
 
+  constructor(private readonly hud: PickHud) {}
+
   async decode(file: Blob, name: string): Promise<{ file: Blob; header: ImageHeader } | undefined> {
     if (!this.spinning) {
       this.spinning = true;
-      HUD.showLoading();
+      this.hud.showLoading();
     }
     try {
       const { png, width, height } = await decodeHeic(file);
@@ -94,65 +120,66 @@ class HeicDecodes {
 
   /** The pick is examined: the spinner goes, if it came. */
   end(): void {
-    if (this.spinning) HUD.dismiss();
+    if (this.spinning) this.hud.dismiss();
     this.spinning = false;
   }
 }
 
-/**
- * A HEIC/HEIF photo the engine cannot decode (Chromium, Gecko) becomes the PNG of its picture as
- * shown, decoded by libheif; where the engine decodes HEIC itself (WebKit), its own decoder is used.
- */
-async function decodable(file: Blob, header: ImageHeader, name: string, heic: HeicDecodes): Promise<{ file: Blob; header: ImageHeader } | undefined> {
-  if (await decodes(file, header)) return { file, header };
-  if (header.format !== 'heic') return undefined;
-  return heic.decode(file, name);
+function assetOf(file: Blob, header: ImageHeader, name: string): PhotoAsset {
+  return { id: `photo-${nextId++}`, type: 'image', width: header.width, height: header.height, name, blob: file };
 }
 
-async function examine(picked: Blob, name: string, heic: HeicDecodes): Promise<Examined> {
-  let file = picked;
+/**
+ * The picked file as a photo that decodes, or undefined. A HEIC/HEIF photo the engine cannot decode
+ * (Chromium, Gecko) becomes the PNG of its picture as shown, decoded by libheif; where the engine
+ * decodes HEIC itself (WebKit on Apple's systems), its own decoder is used.
+ */
+async function decodable(file: Blob, header: ImageHeader, name: string, heic: HeicDecodes, screenDecode: ScreenDecode | undefined): Promise<PhotoAsset | undefined> {
+  const asset = assetOf(file, header, name);
+  if (await decodes(asset, screenDecode)) return asset;
+  if (header.format !== 'heic') return undefined;
+  const converted = await heic.decode(file, name);
+  if (!converted) return undefined;
+  const png = assetOf(converted.file, converted.header, name);
+  return (await decodes(png, screenDecode)) ? png : undefined;
+}
+
+async function examine(picked: Blob, name: string, heic: HeicDecodes, screenDecode: ScreenDecode | undefined): Promise<Examined> {
   let header: ImageHeader | undefined;
   try {
-    header = await headerLimiter.run(() => readHeader(file));
+    header = await headerLimiter.run(() => readHeader(picked));
   } catch (error) {
     debugLog('photo header', name, error);
   }
-  const tooLarge = header !== undefined && imageSizeProblem(header.width, header.height) !== undefined;
-  const readable = header !== undefined && !tooLarge ? await decodable(file, header, name, heic) : undefined;
-  if (readable) ({ file, header } = readable);
-  const undecodable = header !== undefined && !tooLarge && !readable;
-  if (undecodable) debugLog('photo decode', name);
-  const usable = header !== undefined && !tooLarge && !undecodable;
-  const asset: PhotoAsset = {
-    id: `photo-${nextId++}`,
-    type: usable ? 'image' : 'other',
-    width: usable ? header!.width : 0,
-    height: usable ? header!.height : 0,
-    name,
-    blob: file,
-  };
-  return { asset, refused: usable ? undefined : tooLarge ? 'too_large' : undecodable ? 'undecodable' : 'unreadable' };
+  const refusedAs = (refused: PickRefusal, limit?: string): Examined => ({ asset: { id: `photo-${nextId++}`, type: 'other', width: 0, height: 0, name, blob: picked }, refused, limit });
+  if (header === undefined) return refusedAs('unreadable');
+  const beyond = imageSizeProblem(header.width, header.height, header.format);
+  if (beyond) return refusedAs('too_large', tooLargeWords(beyond));
+  const asset = await decodable(picked, header, name, heic, screenDecode);
+  if (asset) return { asset };
+  debugLog('photo decode', name);
+  return refusedAs('undecodable');
 }
 
-async function toAssets(files: readonly PickedFile[], maxAssets: number): Promise<PhotoAsset[]> {
+async function toAssets(files: readonly PickedFile[], maxAssets: number, hud: PickHud, screenDecode: ScreenDecode | undefined): Promise<PhotoAsset[]> {
   const kept = files.slice(0, Math.max(0, maxAssets));
-  const heic = new HeicDecodes();
+  const heic = new HeicDecodes(hud);
   let examined: Examined[];
   try {
-    examined = await Promise.all(kept.map((f) => examine(f.blob, f.name, heic)));
+    examined = await Promise.all(kept.map((f) => examine(f.blob, f.name, heic, screenDecode)));
   } finally {
     heic.end();
   }
-  const message = pickSummary(files.length, kept.length, examined.map((e) => ({ name: e.asset.name, refused: e.refused })));
-  if (message) HUD.showInfo(message);
+  const message = pickSummary(files.length, kept.length, examined.map((e) => ({ name: e.asset.name, refused: e.refused, limit: e.limit })));
+  if (message) hud.showInfo(message);
   return examined.map((e) => e.asset);
 }
 
 /**
  * Opens the photo-library picker. Resolves with the chosen entries in selection order, at most
- * `maxAssets` of them, or undefined when the user cancelled.
+ * `maxAssets` of them, or undefined when the user cancelled; `hud` shows what the pick has to say.
  */
-export async function pickPhotos({ maxAssets, imagesOnly = true }: PickOptions): Promise<PhotoAsset[] | undefined> {
+export async function pickPhotos({ maxAssets, imagesOnly = true, screenDecode }: PickOptions, hud: PickHud): Promise<PhotoAsset[] | undefined> {
   const files = await pickFiles({ limit: maxAssets, imagesOnly });
-  return files ? toAssets(files, maxAssets) : undefined;
+  return files ? toAssets(files, maxAssets, hud, screenDecode) : undefined;
 }

@@ -1,3 +1,4 @@
+import { releaseBitmap } from './bitmap_release';
 import { decodeBitmap, decodeSide } from './decode_bitmap';
 import { TaskLimiter } from './task_limiter';
 
@@ -55,7 +56,7 @@ export class PhotoDecoder {
       .then(
         (bitmap) => {
           if (entry.released) {
-            bitmap.close();
+            releaseBitmap(bitmap);
             throw new DecodeReleasedError();
           }
           entry.bitmap = bitmap;
@@ -85,6 +86,11 @@ export class PhotoDecoder {
     for (const key of [...this.entries.keys()]) if (!keep.has(key)) this.releaseKey(key);
   }
 
+  /** Releases every entry of a photo not among `ids`. */
+  retainPhotos(ids: ReadonlySet<string>): void {
+    for (const key of [...this.entries.keys()]) if (!ids.has(key.slice(key.indexOf('@') + 1))) this.releaseKey(key);
+  }
+
   dispose(): void {
     this.retainOnly(new Set());
   }
@@ -98,7 +104,8 @@ export class PhotoDecoder {
     if (!entry) return;
     this.entries.delete(key);
     entry.released = true;
-    entry.bitmap?.close();
+    // Whoever had it may have drawn it or not: it is drawn once more, into one pixel, before it goes.
+    if (entry.bitmap) releaseBitmap(entry.bitmap);
     entry.bitmap = undefined;
     // Nobody may be waiting; the release itself is not a failure worth reporting.
     entry.promise.catch(() => undefined);

@@ -24,6 +24,17 @@ describe('pickSummary', () => {
       [bad('big.png', 'too_large'), bad('x.bin', 'unreadable'), bad('y.bin', 'unreadable')],
       '已选择11张，最多9张，已保留前9张；无法读取：x.bin、y.bin，已移除；尺寸过大（超过1亿像素或边长超过30000）：big.png，已移除',
     ],
+    [
+      'pictures too large, each under the limit it is beyond',
+      3,
+      3,
+      [
+        { name: 'a.jpg', refused: 'too_large', limit: '尺寸过大（超过2亿像素或边长超过30000）' },
+        { name: 'b.png', refused: 'too_large', limit: '尺寸过大（超过1亿像素或边长超过30000）' },
+        { name: 'c.jpg', refused: 'too_large', limit: '尺寸过大（超过2亿像素或边长超过30000）' },
+      ],
+      '尺寸过大（超过2亿像素或边长超过30000）：a.jpg、c.jpg，已移除；尺寸过大（超过1亿像素或边长超过30000）：b.png，已移除',
+    ],
   ] as const)('%s', (_, found, kept, entries, text) => {
     expect(pickSummary(found, kept, entries)).toBe(text);
   });

@@ -8,7 +8,11 @@ export type PickRefusal = 'unreadable' | 'too_large' | 'undecodable';
 export interface PickedEntry {
   readonly name: string;
   readonly refused?: PickRefusal;
+  /** For a picture too large, the words of the limit it is beyond ("尺寸过大（超过1亿像素或边长超过30000）"). */
+  readonly limit?: string;
 }
+
+const DEFAULT_LIMIT_WORDS = '尺寸过大（超过1亿像素或边长超过30000）';
 
 /** Names longer than this are shortened in the middle, keeping the end, where the type is. */
 const LONGEST_NAME = 24;
@@ -41,8 +45,14 @@ export function pickSummary(found: number, kept: number, entries: readonly Picke
   const parts: string[] = [];
   if (found > kept) parts.push(`已选择${found}张，最多${kept}张，已保留前${kept}张`);
   const unreadable = entries.filter((e) => e.refused === 'unreadable' || e.refused === 'undecodable').map((e) => e.name);
-  const tooLarge = entries.filter((e) => e.refused === 'too_large').map((e) => e.name);
   if (unreadable.length > 0) parts.push(unreadableText(unreadable));
-  if (tooLarge.length > 0) parts.push(`尺寸过大（超过1亿像素或边长超过30000）：${namedFiles(tooLarge)}，已移除`);
+  // Pictures too large are named under the limit each is beyond, in the order those limits come.
+  const tooLarge = new Map<string, string[]>();
+  for (const e of entries) {
+    if (e.refused !== 'too_large') continue;
+    const words = e.limit ?? DEFAULT_LIMIT_WORDS;
+    tooLarge.set(words, [...(tooLarge.get(words) ?? []), e.name]);
+  }
+  for (const [words, names] of tooLarge) parts.push(`${words}：${namedFiles(names)}，已移除`);
   return parts.length > 0 ? parts.join('；') : undefined;
 }

@@ -17,3 +17,4 @@ export {
   type SceneText,
   stampReach,
 } from './scene';
+export { decodeSizeFor, type ImageTransform, type QuarterTurns } from './image_transform';

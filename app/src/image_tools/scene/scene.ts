@@ -1,6 +1,7 @@
 import type { ArgbColor } from '../../common/color';
 import type { Point, Rect, Size } from '../../common/geometry';
 import { DashBorder, type BorderSide } from '../../ui/dash_border';
+import type { ImageTransform } from './image_transform';
 
 /** A rectangle in the scene's logical pixels. */
 export type SceneRect = Rect;
@@ -18,8 +19,8 @@ export interface SceneImage {
   readonly kind: 'image';
   readonly rect: SceneRect;
   readonly source: SceneImageSource;
-  /** The part of the picture drawn into `rect`, in shares (0…1) of its width and height; the whole by default. */
-  readonly crop?: SceneRect;
+  /** A part of the picture, turned or mirrored; the whole picture, upright, when absent. */
+  readonly transform?: ImageTransform;
   /** Rounded corners of `rect`, in logical pixels: the background shows outside them. */
   readonly cornerRadius?: number;
 }

@@ -1,8 +1,8 @@
 import { argbToCss } from '../../common/color';
-import { decodeBitmap } from '../pick/decode_bitmap';
 import { borderOf, pixelBox, stampReach, type SceneStamp, type WireClippedOp, type WireOp, type WireScene } from './scene';
 import { touchesStrip } from './strip_plan';
-import { TaskLimiter } from '../pick/task_limiter';
+import { decodeSizeFor, imagePlacement, isPlainTransform, type ImageTransform } from './image_transform';
+import type { Rect } from '../../common/geometry';
 
 export type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -10,42 +10,18 @@ function isBitmap(source: unknown): source is ImageBitmap {
   return typeof ImageBitmap !== 'undefined' && source instanceof ImageBitmap;
 }
 
-type Decoded = Extract<WireOp, { kind: 'image' }> | SceneStamp;
-
-/** The size a picture is decoded at: its drawn part at the pixel size it is drawn (a stamp's: one copy's). */
-function decodeSize(op: Decoded, ratio: number): { width: number; height: number } {
-  if (op.kind === 'stamp') return { width: Math.max(1, Math.round(op.size.width * ratio)), height: Math.max(1, Math.round(op.size.height * ratio)) };
-  const box = pixelBox(op.rect, ratio);
-  const crop = op.crop;
-  if (!crop || crop.width <= 0 || crop.height <= 0) return box;
-  return { width: Math.max(1, Math.round(box.width / crop.width)), height: Math.max(1, Math.round(box.height / crop.height)) };
+/**
+ * How a drawing gets its pictures: a file decoded at the pixel size it is drawn, orientation applied;
+ * and how a decoded picture that will not be drawn after all is let go. The thread that draws hands
+ * it in (the photo pipeline's decoder), so the scene knows no decoder of its own.
+ */
+export interface SceneImageDecoder {
+  decode(file: Blob, width: number, height: number): Promise<ImageBitmap>;
+  /** Lets go of a picture that was decoded and not drawn. */
+  discard(bitmap: ImageBitmap): void;
 }
-
-/** Draws `bitmap` (or its `crop`) into `box`, inside rounded corners of `radius` pixels when given. */
-function drawPicture(ctx: Context2D, bitmap: ImageBitmap, box: { x: number; y: number; width: number; height: number }, crop: WireCrop | undefined, radius: number): void {
-  const rounded = radius > 0;
-  if (rounded) {
-    ctx.save();
-    ctx.beginPath();
-    ctx.roundRect(box.x, box.y, box.width, box.height, Math.min(radius, box.width / 2, box.height / 2));
-    ctx.clip();
-  }
-  if (crop) {
-    ctx.imageSmoothingQuality = 'high';
-    const w = bitmap.width;
-    const h = bitmap.height;
-    ctx.drawImage(bitmap, crop.x * w, crop.y * h, crop.width * w, crop.height * h, box.x, box.y, box.width, box.height);
-  } else {
-    ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
-  }
-  if (rounded) ctx.restore();
-}
-
-type WireCrop = NonNullable<Extract<WireOp, { kind: 'image' }>['crop']>;
 
 export interface DecodeOptions {
-  /** Full-size decodes under way at once. */
-  readonly fullSizeLimit?: number;
   /** Pictures decoded ahead of the one being drawn. */
   readonly decodeAhead?: number;
 }
@@ -56,17 +32,19 @@ export interface DecodeOptions {
  */
 export class SceneDecodes {
   private readonly pending: (Promise<ImageBitmap> | undefined)[] = [];
+  /** The decodes handed to the drawing: it draws and closes them, or lets them go itself. */
+  private readonly taken = new Set<number>();
   private readonly order: number[];
   private started = 0;
   private drawn = 0;
-  private readonly fullSize: TaskLimiter;
   private readonly ahead: number;
 
   constructor(
     private readonly scene: WireScene,
     top: number,
     height: number,
-    { fullSizeLimit = 3, decodeAhead = 2 }: DecodeOptions = {},
+    private readonly decoder: SceneImageDecoder,
+    { decodeAhead = 2 }: DecodeOptions = {},
   ) {
     const rows = { top, height };
     const touches = (op: WireOp): boolean => {
@@ -76,7 +54,6 @@ export class SceneDecodes {
       return reach !== undefined && touchesStrip(reach, scene.pixelRatio, rows);
     };
     this.order = scene.ops.flatMap((op, i) => ((op.kind === 'image' || op.kind === 'stamp') && !isBitmap(op.source) && touches(op) ? [i] : []));
-    this.fullSize = new TaskLimiter(fullSizeLimit);
     this.ahead = decodeAhead;
     this.startUpTo(1 + decodeAhead);
   }
@@ -89,26 +66,68 @@ export class SceneDecodes {
   /** The decode of op `index`, undefined for an op outside the window; starts the next ones. */
   take(index: number): Promise<ImageBitmap> | undefined {
     const pending = this.pending[index];
-    if (pending) this.startUpTo(++this.drawn + 1 + this.ahead);
+    if (pending) {
+      this.taken.add(index);
+      this.startUpTo(++this.drawn + 1 + this.ahead);
+    }
     return pending;
   }
 
-  /** Lets go of whatever was decoded and not drawn (after a failure). */
+  /** A picture taken for drawing is done with: closed once drawn, else let go as the decoder lets go of one. */
+  finished(bitmap: ImageBitmap, drawn: boolean): void {
+    if (drawn) bitmap.close();
+    else this.decoder.discard(bitmap);
+  }
+
+  /** Lets go of whatever was decoded and not taken for drawing (after a failure). */
   closeAll(): void {
-    for (const pending of this.pending) void pending?.then((b) => b.close(), () => undefined);
+    for (const [index, pending] of this.pending.entries()) {
+      if (!pending || this.taken.has(index)) continue;
+      void pending.then((b) => this.decoder.discard(b), () => undefined);
+    }
   }
 
   private startUpTo(count: number): void {
     for (; this.started < Math.min(count, this.order.length); this.started++) {
       const index = this.order[this.started];
-      const op = this.scene.ops[index] as Decoded;
-      const size = decodeSize(op, this.scene.pixelRatio);
-      const pending = decodeBitmap(op.source as Blob, size.width, size.height, { fullSize: this.fullSize });
+      const op = this.scene.ops[index] as Extract<WireOp, { kind: 'image' }> | SceneStamp;
+      // A stamp's picture is decoded once, at the pixel size of one copy.
+      const box = op.kind === 'stamp' ? stampPixels(op, this.scene.pixelRatio) : decodeSizeFor(pixelBox(op.rect, this.scene.pixelRatio), op.transform);
+      const pending = this.decoder.decode(op.source as Blob, box.width, box.height);
       // Failures are awaited in drawing order; this only keeps an early one from going unheard.
       pending.catch(() => undefined);
       this.pending[index] = pending;
     }
   }
+}
+
+function stampPixels(op: SceneStamp, ratio: number): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(op.size.width * ratio)), height: Math.max(1, Math.round(op.size.height * ratio)) };
+}
+
+/** Draws a picture into the pixel box `box`, its part turned and mirrored as `transform` says. */
+function drawPicture(ctx: Context2D, picture: ImageBitmap, box: Rect, transform: ImageTransform | undefined): void {
+  if (isPlainTransform(transform)) {
+    ctx.drawImage(picture, box.x, box.y, box.width, box.height);
+    return;
+  }
+  const { source, size, matrix } = imagePlacement(box, picture, transform);
+  ctx.transform(...matrix);
+  ctx.drawImage(picture, source.x, source.y, source.width, source.height, 0, 0, size.width, size.height);
+}
+
+/** Draws a picture as `drawPicture` does, inside rounded corners of `radius` pixels when given. */
+function drawRounded(ctx: Context2D, picture: ImageBitmap, box: Rect, transform: ImageTransform | undefined, radius: number): void {
+  if (radius <= 0) {
+    drawPicture(ctx, picture, box, transform);
+    return;
+  }
+  ctx.save();
+  ctx.beginPath();
+  ctx.roundRect(box.x, box.y, box.width, box.height, Math.min(radius, box.width / 2, box.height / 2));
+  ctx.clip();
+  drawPicture(ctx, picture, box, transform);
+  ctx.restore();
 }
 
 export interface DrawOptions extends DecodeOptions {
@@ -118,9 +137,17 @@ export interface DrawOptions extends DecodeOptions {
    * on a canvas of the whole picture. Pictures outside the window are not decoded.
    */
   readonly top?: number;
-  /** Decodes already started for this window; else they start here. */
+  /** Decodes already started for this window; else they start here with `decoder`. */
   readonly decodes?: SceneDecodes;
+  /** Where the pictures given as files are decoded. */
+  readonly decoder?: SceneImageDecoder;
 }
+
+/** A scene whose pictures are all decoded already needs no decoder. */
+const NO_DECODER: SceneImageDecoder = {
+  decode: () => Promise.reject(new Error('no decoder for the scene’s files')),
+  discard: (bitmap) => bitmap.close(),
+};
 
 /**
  * Draws `scene` onto a context whose canvas is already `pixelWidth` × `pixelHeight`. Pictures given as
@@ -130,7 +157,7 @@ export interface DrawOptions extends DecodeOptions {
 export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: number, pixelHeight: number, options: DrawOptions = {}): Promise<void> {
   const { top = 0 } = options;
   const r = scene.pixelRatio;
-  const decodes = options.decodes ?? new SceneDecodes(scene, top, pixelHeight, options);
+  const decodes = options.decodes ?? new SceneDecodes(scene, top, pixelHeight, options.decoder ?? NO_DECODER, options);
   // Every drawing call below sets this transform first, scaled or not: only whole pixels move.
   const place = (scale: number) => ctx.setTransform(scale, 0, 0, scale, 0, -top);
 
@@ -164,15 +191,20 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           const radius = (op.cornerRadius ?? 0) * r;
           if (isBitmap(op.source)) {
             ctx.imageSmoothingQuality = 'high';
-            drawPicture(ctx, op.source, box, op.crop, radius);
+            drawRounded(ctx, op.source, box, op.transform, radius);
             break;
           }
           const pending = decodes.take(i);
           // A file outside the window is not decoded and would not show.
           if (!pending) break;
           const bitmap = await pending;
-          drawPicture(ctx, bitmap, box, op.crop, radius);
-          bitmap.close();
+          let drawn = false;
+          try {
+            drawRounded(ctx, bitmap, box, op.transform, radius);
+            drawn = true;
+          } finally {
+            decodes.finished(bitmap, drawn);
+          }
           break;
         }
         case 'stamp': {
@@ -183,8 +215,13 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           const pending = decodes.take(i);
           if (!pending) break;
           const bitmap = await pending;
-          drawStamp(ctx, op, bitmap, r, place);
-          bitmap.close();
+          let drawn = false;
+          try {
+            drawStamp(ctx, op, bitmap, r, place);
+            drawn = true;
+          } finally {
+            decodes.finished(bitmap, drawn);
+          }
           break;
         }
       }
@@ -219,9 +256,7 @@ function drawStamp(ctx: Context2D, op: SceneStamp, bitmap: ImageBitmap, r: numbe
       continue;
     }
     place(r);
-    const cx = x + width / 2;
-    const cy = y + height / 2;
-    ctx.translate(cx, cy);
+    ctx.translate(x + width / 2, y + height / 2);
     ctx.rotate((degrees * Math.PI) / 180);
     ctx.drawImage(bitmap, -width / 2, -height / 2, width, height);
   }

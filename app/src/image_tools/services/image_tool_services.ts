@@ -5,6 +5,7 @@ import { debugLog } from '../../platform/debug_log';
 import { HUD } from '../../platform/hud';
 import { loadedPreferences } from '../../platform/preferences';
 import { renderScene } from '../export/export_render';
+import { saveFormatOffer, type SaveFormatOffer } from '../export/formats/format_offer';
 import { pickPhotos, type PhotoAsset, type PickOptions } from '../pick/photo_assets';
 import type { Scene } from '../scene/scene';
 
@@ -37,13 +38,16 @@ const preferenceChoices: ChoiceStore = {
 
 export interface ToolRenderOptions {
   readonly format: OutputFormat;
+  /** Whether the picture may be made in strips (else one canvas holds it). */
+  readonly strips?: boolean;
   readonly signal?: AbortSignal;
   readonly onProgress?: (fraction: number) => void;
 }
 
 /**
- * What both photo tools take from outside: the picker, the renderer, the album, the HUD, time, the
- * debug log and the remembered choices. Each tool's state adds its own dialogs and pipeline to it; tests pass fakes.
+ * What both photo tools take from outside: the picker, the renderer and the formats it can save in,
+ * the album, the HUD, time, the debug log and the remembered choices. Each tool's state adds its own
+ * dialogs and pipeline to it; tests pass fakes.
  */
 export interface ImageToolServices {
   pickPhotos(options: PickOptions): Promise<readonly PhotoAsset[] | undefined>;
@@ -52,6 +56,8 @@ export interface ImageToolServices {
    * renderer can tell; rejects with the signal's reason once `signal` aborts.
    */
   renderScene(scene: Scene, options: ToolRenderOptions): Promise<Blob>;
+  /** The save formats this engine can encode. */
+  formats: SaveFormatOffer;
   /**
    * Begins one save into the album of about `count` pictures in `format` (their names are numbered
    * to the count's width): on the web its pictures leave together when it ends.
@@ -66,11 +72,13 @@ export interface ImageToolServices {
 
 /** This platform's facilities for the photo tools. */
 export function imageToolServices(): ImageToolServices {
+  const hud = HUD;
   return {
-    pickPhotos,
+    pickPhotos: (options) => pickPhotos(options, hud),
     renderScene: (scene, options) => renderScene(scene, options),
+    formats: saveFormatOffer(),
     startAlbumSave,
-    hud: HUD,
+    hud,
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     log: debugLog,
     choices: preferenceChoices,

@@ -24,7 +24,7 @@ export function gridCanvasScene({ layout, cells, canvasColor, resolution, corner
     const { image, source } = cell;
     if (!image || !source || image.width <= 0 || image.height <= 0) return [];
     const crop = { x: source.x / image.width, y: source.y / image.height, width: source.width / image.width, height: source.height / image.height };
-    return [{ kind: 'image', rect: cell.rect, source: image.asset.blob, crop, ...(cornerRadius > 0 ? { cornerRadius } : {}) }];
+    return [{ kind: 'image', rect: cell.rect, source: image.asset.blob, transform: { crop }, ...(cornerRadius > 0 ? { cornerRadius } : {}) }];
   });
   return { width: layout.width, height: layout.height, pixelRatio: resolution, background: canvasColor, ops };
 }

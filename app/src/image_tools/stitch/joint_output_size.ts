@@ -4,8 +4,6 @@ import type { Size } from '../../common/geometry';
 import { pictureFits, type SaveCanvases } from '../export/canvas_limits';
 import { scenePixelSize } from '../scene/scene';
 
-export const TOO_LOW_TEXT = '分辨率过低，请调高分辨率后重试';
-
 export interface OutputSizeNote {
   /** The picture's size, "1125 × 13290". */
   readonly size: string;

@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeImageToolServices, fakePhoto } from '../testing/fake_image_tools';
-import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT, WHOLE_CANVAS } from '../export';
+import { CANVAS_LIMITS, checkCanvasSize, PNG_OUTPUT, SAVE_FORMATS, WHOLE_CANVAS, type SaveFormat, type SaveFormatSpec } from '../export';
+import { JOINT_CHOICES_KEY } from './joint_choices';
 import { type PhotoAsset } from '../pick';
 import { outputLimits } from '../export/output_choice';
 import { type Scene, scenePixelSize } from '../scene';
-import { TOO_LOW_TEXT } from './joint_output_size';
 import {
   _JointPageState,
   PREVIEW_MAX_PIXELS,
   PROGRESS_AFTER_MS,
   previewBackingSize,
-  SAVE_FAILED_TEXT,
   savingProgress,
-  TOO_LARGE_TEXT,
   type JointPageDeps,
 } from './joint_page_state';
-import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
+import { ALBUM_SAVED_TEXT, DOWNLOADED_TEXT, SAVE_FAILED_TEXT, TOO_LARGE_TEXT, TOO_LOW_TEXT } from '../../common/save_texts';
 
 let nextAsset = 1;
 
@@ -131,7 +129,7 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     await add(a, b);
     picks.push([c]);
     await state.onPhotoAction(1, b, 2);
-    expect(deps.pickPhotos).toHaveBeenLastCalledWith({ maxAssets: 1, imagesOnly: true });
+    expect(deps.pickPhotos).toHaveBeenLastCalledWith(expect.objectContaining({ maxAssets: 1, imagesOnly: true }));
     expect(state.selectedImages).toEqual([a, c]);
     picks.push(undefined);
     await state.onPhotoAction(0, a, 2);
@@ -144,6 +142,26 @@ describe('_JointPageState: picking and the per-photo menu', () => {
     await add(a);
     await state.onPhotoAction(0, a, 3);
     expect(state.images().kind).toBe('addSlot');
+  });
+
+  it('the pick learns whether a photo decodes from the canvas’s own decode, which the canvas then shows', async () => {
+    const { state, add, picks, deps, decodes } = setup();
+    const a = asset();
+    await add(a);
+    const b = asset();
+    // The pick asks the screen's decode of each photo it found, as the real picker does, before it answers.
+    let asked: Promise<unknown> | undefined;
+    vi.mocked(deps.pickPhotos).mockImplementationOnce(async (options) => {
+      asked = options.screenDecode?.(b);
+      await asked;
+      return [b];
+    });
+    picks.push([b]);
+    await state.pickPhotos();
+    await flush();
+    await expect(asked).resolves.toBeDefined();
+    expect(decodes.filter((k) => k.endsWith(`@${b.id}`))).toHaveLength(1);
+    expect(state.bitmapFor({ asset: b, width: b.width, height: b.height })).toBeDefined();
   });
 
   it('removes a photo that cannot be decoded and says so', async () => {
@@ -422,6 +440,26 @@ describe('_JointPageState: saving', () => {
     expect(setup({ choices }).state.output).toEqual({ mimeType: 'image/jpeg', extension: 'jpg', quality: 0.75 });
   });
 
+  it('offers only the formats this engine encodes: a remembered one it refuses saves as PNG, and stays remembered', async () => {
+    const stored = new Map([[JOINT_CHOICES_KEY, JSON.stringify({ output: { format: 'jpg', quality: 75 } })]]);
+    const choices = { get: (key: string) => stored.get(key), set: (key: string, value: string) => void stored.set(key, value) };
+    let offered: readonly SaveFormatSpec<SaveFormat>[] = SAVE_FORMATS;
+    let refuse!: () => void;
+    const settled = new Promise<void>((resolve) => (refuse = resolve));
+    const { state, add, deps, redraws } = setup({ choices, formats: { offered: () => offered, settled } });
+    expect(state.output).toEqual({ mimeType: 'image/jpeg', extension: 'jpg', quality: 0.75 });
+    offered = SAVE_FORMATS.filter((spec) => spec.format !== 'jpg');
+    refuse();
+    await flush();
+    expect(redraws).toHaveBeenCalled();
+    expect(state.saveFormats.map((spec) => spec.format)).not.toContain('jpg');
+    expect(state.outputChoice).toEqual({ format: 'png', quality: 75 });
+    await add(asset());
+    await state.getImage();
+    expect(deps.startAlbumSave).toHaveBeenCalledWith(PNG_OUTPUT);
+    expect(JSON.parse(stored.get(JOINT_CHOICES_KEY)!).output).toEqual({ format: 'jpg', quality: 75 });
+  });
+
   it('checks a JPEG against its 65,535-pixel side in the size note, where the engine alone would allow it', async () => {
     // WebKit's canvases have no side limit of their own; the state says which format it saves in.
     const { state, add } = setup({ saveCanvases: (format) => ({ limits: outputLimits(CANVAS_LIMITS.webkit, format), path: WHOLE_CANVAS }) });
@@ -539,7 +577,7 @@ describe('_JointPageState: 宫格, photos added later, 撤销 and 重做', () =>
     await flush();
     const scene = rendered[0];
     expect([scene.width, scene.height]).toEqual([canvas.layout.width, canvas.layout.height]);
-    expect(scene.ops.map((op) => op.kind === 'image' && { rect: op.rect, crop: op.crop, r: op.cornerRadius })).toEqual(
+    expect(scene.ops.map((op) => op.kind === 'image' && { rect: op.rect, crop: op.transform?.crop, r: op.cornerRadius })).toEqual(
       canvas.cells.map((cell, i) => ({
         rect: cell.rect,
         // A landscape photo in a square cell shows its middle half, a portrait one its middle half upright.

@@ -1,21 +1,22 @@
 import type { ArgbColor } from '../../common/color';
 import type { OutputFormat } from '../../common/output_format';
-import { outputFormatOf, type OutputChoice } from '../export/output_choice';
+import { offeredChoice, outputFormatOf, type OutputChoice } from '../export/output_choice';
+import type { SaveFormat, SaveFormatSpec } from '../export/formats';
 import { JOINT_CHOICES_KEY, readJointChoices, writeJointChoices } from './joint_choices';
 import { listNoEmpty } from '../../common/validators';
 import type { FrameClock } from '../../platform/display';
 import { addSlotLayout, type AddSlotLayout, addSlotScene } from '../add_slot';
 import { CanvasTooLargeError, EmptyCanvasError, type SaveCanvases } from '../export';
-import { type ImageToolServices } from '../services/image_tool_services';
+import { type ImageToolServices } from '../services';
 import { DecodeReleasedError, type DecodablePhoto, type PhotoAsset, unreadableText } from '../pick';
 import { type Scene } from '../scene';
-import { outputSizeNote, TOO_LOW_TEXT, type OutputSizeNote } from './joint_output_size';
+import { outputSizeNote, type OutputSizeNote } from './joint_output_size';
 import { photoCanvasScene } from './joint_export';
 import type { Rect, Size } from '../../common/geometry';
 import { jointLayout, type JointDirection, type JointLayout } from './joint_layout';
 import { initialPalette, type PaletteEntry } from './joint_palette';
 import { movedEntry } from './joint_reorder';
-import { allSavedText, SAVING_TEXT } from '../save_result/save_result_text';
+import { allSavedText, SAVE_FAILED_TEXT, SAVING_TEXT, TOO_LARGE_TEXT, TOO_LOW_TEXT } from '../../common/save_texts';
 import { sliderToBorder, sliderToResolution } from './joint_sliders';
 import { LinearAnimation } from './panel_animation';
 import { Notifier } from '../../common/notifier';
@@ -28,10 +29,7 @@ import type { JointMode } from './joint_choices';
 export const MAX_PHOTOS = 9;
 export const PANEL_HEIGHT = 155;
 export const PANEL_MS = 200;
-import { TOO_LARGE_TEXT } from '../export/canvas_limits';
 
-export { TOO_LARGE_TEXT };
-export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
 export const PICKER_FAILED_TEXT = '无法打开相册，请检查相册权限后重试';
 export const ACTIONS = ['上移', '下移', '替换', '删除'] as const;
 /** A collage cell's menu: the photo menu and its zoom. */
@@ -147,8 +145,8 @@ export class _JointPageState {
   private readonly animation: LinearAnimation;
   panelTab: 0 | 1 | 2 | 3 = 0;
   resolution = 3;
-  /** "保存格式" and "画质", as the last visit left them. */
-  outputChoice: OutputChoice;
+  /** "保存格式" and "画质" as chosen, on this visit or the last. */
+  private chosenOutput: OutputChoice;
   readonly palette: PaletteEntry[] = initialPalette();
   /** "宫格": the photos as a collage of cells instead of one column or row. */
   grid = false;
@@ -182,11 +180,16 @@ export class _JointPageState {
   constructor(private readonly deps: JointPageDeps) {
     this.animation = new LinearAnimation(() => (deps.reducedMotion() ? 0 : PANEL_MS), deps.frames, () => this.redraw());
     const choices = readJointChoices(deps.choices.get(JOINT_CHOICES_KEY));
-    this.outputChoice = choices.output;
+    this.chosenOutput = choices.output;
     this.direction = choices.mode === 'horizontal' ? 'horizontal' : 'vertical';
     this.grid = choices.mode === 'grid';
     this.gridTemplateId = choices.gridTemplate;
     this.gridShape = choices.gridShape;
+    // A format this engine turns out not to encode leaves the chooser.
+    const offered = deps.formats.offered();
+    void deps.formats.settled.then(() => {
+      if (deps.formats.offered() !== offered) this.redraw();
+    });
   }
 
   /** The layout mode as it is remembered. */
@@ -197,7 +200,7 @@ export class _JointPageState {
   private remember(): void {
     this.deps.choices.set(
       JOINT_CHOICES_KEY,
-      writeJointChoices({ output: this.outputChoice, mode: this.mode, gridTemplate: this.gridTemplateId, gridShape: this.gridShape }),
+      writeJointChoices({ output: this.chosenOutput, mode: this.mode, gridTemplate: this.gridTemplateId, gridShape: this.gridShape }),
     );
   }
 
@@ -214,7 +217,7 @@ export class _JointPageState {
       outerMargin: this.outerMargin,
       resolution: this.resolution,
       canvasColor: this.canvasColor,
-      outputChoice: this.outputChoice,
+      outputChoice: this.chosenOutput,
     };
   }
 
@@ -230,7 +233,7 @@ export class _JointPageState {
     this.outerMargin = s.outerMargin;
     this.resolution = s.resolution;
     this.canvasColor = s.canvasColor;
-    this.outputChoice = s.outputChoice;
+    this.chosenOutput = s.outputChoice;
     const chosen = this.palette.findIndex((p) => p.color === s.canvasColor);
     this.palette.forEach((p, i) => (p.selected = i === chosen));
     if (this.panelTab === 3 && !this.grid) this.onTab(3);
@@ -271,6 +274,16 @@ export class _JointPageState {
     if (next) this.restore(next);
   }
 
+  /** The formats "保存格式" offers here. */
+  get saveFormats(): readonly SaveFormatSpec<SaveFormat>[] {
+    return this.deps.formats.offered();
+  }
+
+  /** "保存格式" and "画质", as the last visit left them, among the formats offered here. */
+  get outputChoice(): OutputChoice {
+    return offeredChoice(this.chosenOutput, this.saveFormats);
+  }
+
   /** How the saved picture is encoded. */
   get output(): OutputFormat {
     return outputFormatOf(this.outputChoice);
@@ -280,7 +293,7 @@ export class _JointPageState {
   setOutputChoice(choice: OutputChoice): void {
     if (choice.format === this.outputChoice.format && choice.quality === this.outputChoice.quality) return;
     this.step(choice.format === this.outputChoice.format ? 'quality' : undefined);
-    this.outputChoice = choice;
+    this.chosenOutput = choice;
     this.remember();
     this.redraw();
   }
@@ -463,12 +476,22 @@ export class _JointPageState {
   }
 
 
+  /**
+   * A picked photo's first decode for the canvas, kept for it: the pick waits for it to learn whether
+   * the photo decodes at all. Before the preview has a size there is nothing to decode for yet.
+   */
+  private screenDecode(asset: PhotoAsset): Promise<unknown> {
+    if (this.disposed || this.previewWidth <= 0) return Promise.resolve();
+    const size = this.displayDecodeSize({ asset, width: asset.width, height: asset.height });
+    return this.deps.decoder.decode(asset, size.width, size.height);
+  }
+
   /** One picker at a time: a second tap while one is open picks nothing. */
   private async pick(maxAssets: number): Promise<PhotoAsset[] | undefined> {
     if (this.picking) return undefined;
     this.picking = true;
     try {
-      const result = await this.deps.pickPhotos({ maxAssets, imagesOnly: true });
+      const result = await this.deps.pickPhotos({ maxAssets, imagesOnly: true, screenDecode: (asset) => this.screenDecode(asset) });
       if (this.disposed || !result || !listNoEmpty(result)) return undefined;
       return result.filter((a) => a.type === 'image');
     } catch (error) {
@@ -727,7 +750,7 @@ export class _JointPageState {
   }
 
   /**
-   * "保存": renders the canvas at `resolution`, saves the PNG, then offers to go on or start again;
+   * "保存": renders the canvas at `resolution`, saves the picture, then offers to go on or start again;
    * a tap while a save runs is ignored. A save that takes a while shows how far it has come. When
    * the screen is left meanwhile, the save goes on without a spinner and a toast says where its
    * picture went.

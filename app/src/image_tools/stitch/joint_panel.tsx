@@ -4,7 +4,8 @@ import type { _JointPageState } from './joint_page_state';
 import { colorName } from '../../common/color_names';
 import { RadioGroup } from '../../ui/radio_group';
 import { borderToSlider, borderValueText, resolutionToSlider, resolutionValueText } from './joint_sliders';
-import { qualityToSlider, qualityValueText, SAVE_FORMATS, sliderToQuality, type SaveFormat } from '../export/output_choice';
+import { qualityToSlider, qualityValueText, sliderToQuality, type SaveFormat } from '../export/output_choice';
+import { saveFormatSpec, type SaveFormatSpec } from '../export/formats';
 import './joint_panel.css';
 
 export interface TitleSliderProps {
@@ -99,18 +100,20 @@ export function _BottomBarButton({ selected, onPressed, title }: BottomBarButton
   );
 }
 
-/** JPEG keeps no transparency; here nothing is transparent but where the background shows anyway. */
-export const JPG_BACKGROUND_NOTE = 'JPG不支持透明，透明部分将填充为背景色';
+/** A format without transparency, e.g. JPG; here nothing is transparent but where the background shows anyway. */
+export const opaqueBackgroundNote = (label: string): string => `${label}不支持透明，透明部分将填充为背景色`;
 
 export interface FormatRowProps {
   title: string;
+  /** The formats offered, in order. */
+  formats: readonly SaveFormatSpec<SaveFormat>[];
   format: SaveFormat;
   note?: string;
   onChosen: (format: SaveFormat) => void;
 }
 
 /** A captioned row of the save formats, one of them chosen. */
-export function FormatRow({ title, format, note, onChosen }: FormatRowProps) {
+export function FormatRow({ title, formats, format, note, onChosen }: FormatRowProps) {
   return (
     <div className="qx-title-slider qx-format-row">
       <span className="qx-title-slider-gap" />
@@ -119,7 +122,7 @@ export function FormatRow({ title, format, note, onChosen }: FormatRowProps) {
       </span>
       {/* Native radios: the arrow keys move between them, and their state needs no attribute of its own. */}
       <span className="qx-format-choices" role="radiogroup" aria-labelledby="qx-joint-format-title">
-        {SAVE_FORMATS.map((entry) => (
+        {formats.map((entry) => (
           <label key={entry.format} className={entry.format === format ? 'qx-format-choice qx-format-choice-selected' : 'qx-format-choice'}>
             <input type="radio" name="qx-joint-format" value={entry.format} checked={entry.format === format} onChange={() => onChosen(entry.format)} />
             {entry.label}
@@ -144,6 +147,7 @@ function resolutionNote(state: _JointPageState): { text: string; problem: boolea
 /** `bottomPanel()`: the content of the options panel for the open tab. */
 export function JointPanel({ state }: { state: _JointPageState }) {
   if (state.panelTab === 1) {
+    const output = saveFormatSpec(state.outputChoice.format);
     return (
       <div className="qx-joint-panel-sliders" data-testid="joint-panel-borders">
         <TitleSlider
@@ -168,16 +172,17 @@ export function JointPanel({ state }: { state: _JointPageState }) {
         {/* Below the three rows that fill the panel: reached by scrolling it. */}
         <FormatRow
           title="保存格式"
+          formats={state.saveFormats}
           format={state.outputChoice.format}
-          note={state.outputChoice.format === 'jpg' ? JPG_BACKGROUND_NOTE : undefined}
+          note={output.opaque ? opaqueBackgroundNote(output.label) : undefined}
           onChosen={(format) => state.setOutputChoice({ ...state.outputChoice, format })}
         />
-        {state.outputChoice.format === 'jpg' ? (
+        {output.quality ? (
           <TitleSlider
             title="画质"
-            value={qualityToSlider(state.outputChoice.quality)}
+            value={qualityToSlider(state.outputChoice.quality, output.quality)}
             valueText={qualityValueText(state.outputChoice.quality)}
-            onChanged={(v) => state.setOutputChoice({ ...state.outputChoice, quality: sliderToQuality(v) })}
+            onChanged={(v) => state.setOutputChoice({ ...state.outputChoice, quality: sliderToQuality(v, output.quality) })}
           />
         ) : null}
       </div>

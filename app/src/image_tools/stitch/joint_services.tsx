@@ -2,12 +2,12 @@ import { SI } from '../../common/util';
 import { appAssetBlob } from '../../platform/app_assets';
 import { webpCopyOf } from '../../common/app_pictures';
 import { devicePixelRatio, frameClock, pageFontFamily, prefersReducedMotion } from '../../platform/display';
-import { imageToolServices } from '../services/image_tool_services';
+import { imageToolServices } from '../services';
 import { PhotoDecoder } from '../pick';
 import { saveCanvases } from '../export';
 import { timingMark } from '../../platform/timing';
 import type { JointPageDeps } from './joint_page_state';
-import { showSaveResultDialog } from '../save_result/save_result_dialog';
+import { showSaveResultDialog } from '../save_result';
 
 /** The result dialog after a save, saying `text`; true only through "再拼一张", after `startAgain` has emptied the list. */
 export function showJointResultDialog(text: string, startAgain: () => void): Promise<boolean | undefined> {

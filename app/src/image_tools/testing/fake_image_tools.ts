@@ -5,7 +5,8 @@
 import { vi } from 'vitest';
 import type { AlbumSaveSession, SaveDelivery, SaveEnd, SaveResult } from '../../platform/album_save_session';
 import type { PhotoAsset } from '../pick';
-import type { ImageToolServices } from '../services/image_tool_services';
+import type { ImageToolServices } from '../services';
+import { SAVE_FORMATS } from '../export/formats';
 
 /** A picked photo whose file holds its name. */
 export function fakePhoto(name: string, { type = 'image', width = 400, height = 300 }: { type?: PhotoAsset['type']; width?: number; height?: number } = {}): PhotoAsset {
@@ -64,6 +65,8 @@ export function fakeImageToolServices(): FakeImageTools {
         return f.picks.shift();
       }),
       renderScene: vi.fn(async () => new Blob(['png'])),
+      // Every format encodes here; a test of a refused one gives its own offer.
+      formats: { offered: () => SAVE_FORMATS, settled: Promise.resolve() },
       startAlbumSave: vi.fn(() => f.album),
       hud: {
         showLoading: vi.fn((status, options) => {

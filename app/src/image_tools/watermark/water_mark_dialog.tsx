@@ -10,7 +10,8 @@ import { DashBorder } from '../../ui/dash_border';
 import { DashBorderBox } from '../../ui/dash_border_box';
 import { debugLog } from '../../platform/debug_log';
 import { MARK_FONT_FAMILY } from './water_mark_layout';
-import { qualityToSlider, qualityValueText, SAVE_FORMATS, sliderToQuality, type OutputChoice, type SaveFormat } from '../export/output_choice';
+import { qualityToSlider, qualityValueText, sliderToQuality, type OutputChoice, type SaveFormat } from '../export/output_choice';
+import { saveFormatSpec, type SaveFormatSpec } from '../export/formats';
 import { angleToSlider, angleValueText, overflows, sliderToAngle, sliderToSpacing, spacingToSlider, spacingValueText, type MarkPattern } from './water_mark_pattern';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import {
@@ -96,25 +97,27 @@ export function TitleSwitch({ title, checked, onChanged }: TitleSwitchProps) {
   );
 }
 
-/** JPEG keeps no transparency: where the photo leaves the area free, the picture is white. */
-export const JPG_WHITE_NOTE = 'JPG不支持透明，透明部分将填充为白色';
+/** A format without transparency, e.g. JPG: where the photo leaves the area free, the picture is white. */
+export const opaqueWhiteNote = (label: string): string => `${label}不支持透明，透明部分将填充为白色`;
 
 export interface FormatChooserProps {
   title: string;
+  /** The formats offered, in order. */
+  formats: readonly SaveFormatSpec<SaveFormat>[];
   format: SaveFormat;
   note?: string;
   onChosen: (format: SaveFormat) => void;
 }
 
 /** A caption with the save formats beside it, one of them chosen, and a note below when there is one. */
-export function FormatChooser({ title, format, note, onChosen }: FormatChooserProps) {
+export function FormatChooser({ title, formats, format, note, onChosen }: FormatChooserProps) {
   return (
     <div className="qx-wmd-format">
       <div className="qx-wmd-format-row">
         <span id="qx-wmd-format-title">{title}</span>
         {/* Native radios: the arrow keys move between them, and their state needs no attribute of its own. */}
         <div className="qx-wmd-format-choices" role="radiogroup" aria-labelledby="qx-wmd-format-title">
-          {SAVE_FORMATS.map((entry) => (
+          {formats.map((entry) => (
             <label key={entry.format} className={entry.format === format ? 'qx-wmd-format-choice qx-wmd-format-choice-selected' : 'qx-wmd-format-choice'}>
               <input type="radio" name="qx-wmd-format" value={entry.format} checked={entry.format === format} onChange={() => onChosen(entry.format)} />
               {entry.label}
@@ -229,6 +232,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
   const pattern = state.markPattern;
   const tooLong = markTooLong(state);
   const output = state.outputChoice;
+  const outputFormat = saveFormatSpec(output.format);
   return (
     <div className="qx-wmd" data-testid="wm-dialog" style={{ width: dialogWidth(SI.width) }} onClick={onBodyTap}>
       <DashBorderBox border={PREVIEW_BORDER} className="qx-wmd-preview">
@@ -282,16 +286,17 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
           ) : null}
           <FormatChooser
             title="保存格式"
+            formats={state.saveFormats}
             format={output.format}
-            note={output.format === 'jpg' ? JPG_WHITE_NOTE : undefined}
+            note={outputFormat.opaque ? opaqueWhiteNote(outputFormat.label) : undefined}
             onChosen={(format) => setOutput({ ...output, format })}
           />
-          {output.format === 'jpg' ? (
+          {outputFormat.quality ? (
             <TitleSlider
               title="画质"
-              value={qualityToSlider(output.quality)}
+              value={qualityToSlider(output.quality, outputFormat.quality)}
               valueText={qualityValueText(output.quality)}
-              onChanged={(v) => setOutput({ ...output, quality: sliderToQuality(v) })}
+              onChanged={(v) => setOutput({ ...output, quality: sliderToQuality(v, outputFormat.quality) })}
             />
           ) : null}
           <TitleSwitch

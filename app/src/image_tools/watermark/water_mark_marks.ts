@@ -363,8 +363,7 @@ export class MarkEditor {
     this.restoreDesign(s);
     this.markPages = new Map(s.pages);
     this.logoPages = new Map(s.logoPages);
-    this.page.outputChoice = s.output;
-    this.page.originalSize = s.originalSize;
+    this.page.restoreOutput(s.output, s.originalSize);
     this.keepShotDate = s.keepShotDate;
     this.page.rememberChoices();
     if (s.dateLine.on) void this.shotDates.loadAll(this.page.photos);

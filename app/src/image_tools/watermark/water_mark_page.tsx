@@ -6,7 +6,9 @@ import { useScreenState } from '../../common/screen_state';
 import { TitleBar } from '../../common/title_bar';
 import { focusIsLost } from '../../common/use_list_focus';
 import { observeElementSize } from '../../platform/display';
+import { devicePixelRatio } from '../../platform/display';
 import { PhotoDecoder } from '../pick';
+import { displayPixels, fitPhoto } from './water_mark_layout';
 import type { Point, Size } from '../../common/geometry';
 import { DragCopy, DragCopyView, MarkTiles, WaterMarkLabel } from './water_mark_label';
 import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
@@ -62,6 +64,25 @@ export function WaterMarkPage() {
   });
   // Decoded pages are only a cache: dropping them on a development remount just decodes them again.
   useEffect(() => () => decoder.dispose(), [decoder]);
+  // A picked photo's first decode is the one its page shows: the pick waits for it, the page takes it.
+  const areaNow = useRef(area);
+  areaNow.current = area;
+  useEffect(() => {
+    state.screenDecode = (photo) => {
+      const shown = areaNow.current;
+      if (!shown) return Promise.resolve();
+      const natural = { width: photo.width, height: photo.height };
+      const box = fitPhoto(natural, shown);
+      if (!box) return Promise.resolve();
+      const { width, height } = displayPixels(box, natural, devicePixelRatio());
+      return decoder.decode(photo, width, height);
+    };
+    return () => void (state.screenDecode = undefined);
+  }, [state, decoder]);
+  // Photos that left the list take their decoded pictures with them.
+  useEffect(() => {
+    decoder.retainPhotos(new Set(state.photos.map((p) => p.id)));
+  }, [decoder, state.photos]);
 
   const copyOrigin = (): Point => {
     const rect = layer.current?.getBoundingClientRect();

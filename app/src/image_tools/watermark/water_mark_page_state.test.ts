@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PhotoAsset } from '../pick';
 import { fakeImageToolServices, fakePhoto, type FakeImageTools } from '../testing/fake_image_tools';
-import { ALBUM_SAVED_TEXT as ALL_SAVED_TEXT, DOWNLOADED_TEXT } from '../save_result/save_result_text';
+import { ALBUM_SAVED_TEXT as ALL_SAVED_TEXT, DOWNLOADED_TEXT, SAVE_FAILED_TEXT, TOO_LARGE_TEXT } from '../../common/save_texts';
 import {
   _WaterMarkPageState,
   FILTERED_TEXT,
-  NONE_SAVED_TEXT,
   RENDER_AHEAD,
   RENDERS_AT_ONCE,
   type PagePicture,
@@ -14,7 +13,7 @@ import {
 } from './water_mark_page_state';
 import { INITIAL_MARK_PATTERN } from './water_mark_pattern';
 import { PNG_OUTPUT } from '../../common/output_format';
-import { CanvasTooLargeError, TOO_LARGE_TEXT } from '../export/canvas_limits';
+import { CanvasTooLargeError } from '../export/canvas_limits';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -269,14 +268,14 @@ describe('saving', () => {
     const state = await withPhotos(f, 2);
     f.failPages.add(0).add(1);
     await state.getImages();
-    expect(f.events.at(-1)).toBe(`error ${NONE_SAVED_TEXT}`);
+    expect(f.events.at(-1)).toBe(`error ${SAVE_FAILED_TEXT}`);
     expect(f.events.some((e) => e.startsWith('result'))).toBe(false);
     expect(state.isSaving).toBe(false);
   });
 
   it.each([
     [1, 'result 已保存2张图片到本地相册，1张保存失败'],
-    [3, `error ${NONE_SAVED_TEXT}`],
+    [3, `error ${SAVE_FAILED_TEXT}`],
   ])('counts the %i pictures the album could not deliver at the end as failed', async (lost, outcome) => {
     const f = fake();
     const state = await withPhotos(f, 3);

@@ -1,10 +1,11 @@
 import { listNoEmpty, strNoEmpty } from '../../common/validators';
 import type { OutputFormat } from '../../common/output_format';
-import { CanvasTooLargeError, TOO_LARGE_TEXT } from '../export/canvas_limits';
-import { outputFormatOf, type OutputChoice } from '../export/output_choice';
+import { CanvasTooLargeError } from '../export/canvas_limits';
+import { offeredChoice, outputFormatOf, type OutputChoice } from '../export/output_choice';
+import type { SaveFormat, SaveFormatSpec } from '../export/formats';
 import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_session';
-import type { ImageToolServices } from '../services/image_tool_services';
-import type { PhotoAsset } from '../pick';
+import type { ImageToolServices } from '../services';
+import { unreadableText, type PhotoAsset, type ScreenDecode } from '../pick';
 import type { Point, Rect, Size } from '../../common/geometry';
 import { fitPhoto, layoutLabel, type LabelLayout, type TextMeasure } from './water_mark_layout';
 import { clampTurnedOffset, type MarkPattern } from './water_mark_pattern';
@@ -12,7 +13,7 @@ import { readWaterMarkChoices, WATER_MARK_CHOICES_KEY, writeWaterMarkChoices } f
 import { Notifier } from '../../common/notifier';
 import { PagerController } from './pager_controller';
 import { RenderAhead, type Rendering } from './water_mark_render_ahead';
-import { allSavedText, leftSaveText, SAVING_TEXT } from '../save_result/save_result_text';
+import { allSavedText, leftSaveText, partlySavedText, SAVE_FAILED_TEXT, SAVING_TEXT, TOO_LARGE_TEXT } from '../../common/save_texts';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
 import { effectsOf } from './water_mark_effects';
 import type { TextMarkDrawing } from './water_mark_mark_ops';
@@ -65,7 +66,7 @@ export interface SaveOutcome {
 /** What the editor needs beyond the photo tools' shared services; the screen passes the platform's, tests their own. */
 export interface WaterMarkServices extends ImageToolServices {
   /**
-   * Renders one page's area, at three pixels per logical pixel, into PNG bytes. Several may be under
+   * Renders one page's area, at three pixels per logical pixel, into the bytes of `format`. Several may be under
    * way at once: the pages ahead are rendered while the current page waits.
    */
   renderPage(picture: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob>;
@@ -93,12 +94,6 @@ export const RENDER_AHEAD = 5;
  */
 export const RENDERS_AT_ONCE = 2;
 export const FILTERED_TEXT = '已过滤掉非图片数据';
-export const NONE_SAVED_TEXT = '图片保存失败，请重试';
-
-/** The result dialog's text when only some of the pages were saved. */
-export function partlySavedText({ saved, total }: SaveOutcome): string {
-  return `已保存${saved}张图片到本地相册，${total - saved}张保存失败`;
-}
 
 /** The state of one visit of the watermark editor. */
 export class _WaterMarkPageState {
@@ -115,14 +110,19 @@ export class _WaterMarkPageState {
   markStyle: MarkStyle = INITIAL_MARK_STYLE;
   /** The label's turn and tiling, as the last visit left them. */
   markPattern: MarkPattern;
-  /** "保存格式" and "画质", as the last visit left them. */
-  outputChoice: OutputChoice;
+  /** "保存格式" and "画质" as chosen, on this visit or the last. */
+  private chosenOutput: OutputChoice;
   /** "原图尺寸", as the last visit left it. */
   originalSize: boolean;
   /** Signals that the whole screen is to be redrawn. */
   readonly changed = new Notifier();
   /** The marks beyond the text label's text and look: see `MarkEditor`. */
   readonly marks: MarkEditor;
+  /**
+   * The screen's decode of a photo for its page, which it keeps until the page shows it: a pick waits
+   * for it to learn whether each photo decodes. The view sets it; without it the picker checks itself.
+   */
+  screenDecode: ScreenDecode | undefined;
 
   private disposed = false;
   /** The format of the save under way: its pictures and their names keep to it. */
@@ -146,14 +146,29 @@ export class _WaterMarkPageState {
     this.photoAreaKey = photoAreaKey;
     const choices = readWaterMarkChoices(services.choices.get(WATER_MARK_CHOICES_KEY));
     this.markPattern = choices.pattern;
-    this.outputChoice = choices.output;
+    this.chosenOutput = choices.output;
     this.originalSize = choices.originalSize;
     this.marks = new MarkEditor(this, services, choices);
+    // A format this engine turns out not to encode leaves the chooser.
+    const offered = services.formats.offered();
+    void services.formats.settled.then(() => {
+      if (services.formats.offered() !== offered && !this.disposed) this.changed.signal();
+    });
   }
 
   /** Whether the screen has gone. */
   get isDisposed(): boolean {
     return this.disposed;
+  }
+
+  /** The formats "保存格式" offers here. */
+  get saveFormats(): readonly SaveFormatSpec<SaveFormat>[] {
+    return this.services.formats.offered();
+  }
+
+  /** "保存格式" and "画质", as the last visit left them, among the formats offered here. */
+  get outputChoice(): OutputChoice {
+    return offeredChoice(this.chosenOutput, this.saveFormats);
   }
 
   /** How the saved pictures are encoded: as chosen, and for a save under way as it began. */
@@ -171,7 +186,7 @@ export class _WaterMarkPageState {
   /** A new "保存格式" or "画质" from the settings dialog; it is remembered for the next visit. */
   setOutputChoice(choice: OutputChoice): void {
     this.marks.step(choice.format === this.outputChoice.format ? 'quality' : undefined);
-    this.outputChoice = choice;
+    this.chosenOutput = choice;
     this.rememberChoices();
   }
 
@@ -182,11 +197,17 @@ export class _WaterMarkPageState {
     this.rememberChoices();
   }
 
+  /** "撤销" of a change to "保存格式", "画质" or "原图尺寸": the choices as they were, remembered by the caller. */
+  restoreOutput(choice: OutputChoice, originalSize: boolean): void {
+    this.chosenOutput = choice;
+    this.originalSize = originalSize;
+  }
+
   /** Keeps the choices that outlive the visit. */
   rememberChoices(): void {
     const choices = {
       pattern: this.markPattern,
-      output: this.outputChoice,
+      output: this.chosenOutput,
       originalSize: this.originalSize,
       keepShotDate: this.marks.keepShotDate,
       dateFormat: this.marks.dateLine.format,
@@ -254,7 +275,7 @@ export class _WaterMarkPageState {
     let result: readonly PhotoAsset[] | undefined;
     this.picking = true;
     try {
-      result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true });
+      result = await services.pickPhotos({ maxAssets: MAX_PHOTOS, imagesOnly: true, screenDecode: this.screenDecode });
     } catch (error) {
       services.log('picker', error);
       return;
@@ -272,6 +293,18 @@ export class _WaterMarkPageState {
         services.hud.showInfo(FILTERED_TEXT);
       }
     }
+    this.changed.signal();
+  }
+
+  /**
+   * A page's photo turned out not to decode after all (its file changed, or it was let go and read
+   * again): it leaves the list with the toast a pick gives; not while a save walks the pages.
+   */
+  dropUnreadable(photo: PhotoEntry): void {
+    if (this.disposed || this.isSaving || !this.photos.includes(photo)) return;
+    this.photos = this.photos.filter((p) => p !== photo);
+    this.pager.settle(Math.min(this.pager.page, Math.max(0, this.photos.length - 1)));
+    this.services.hud.showInfo(unreadableText([photo.name]));
     this.changed.signal();
   }
 
@@ -356,10 +389,10 @@ export class _WaterMarkPageState {
     const picture = this.pictureOf(index);
     if (!picture) return undefined;
     const rendering = new AbortController();
-    const png = this.services.renderPage(picture, this.output, rendering.signal);
+    const bytes = this.services.renderPage(picture, this.output, rendering.signal);
     // Awaited when its page is saved; a rendering given up is not a failure to report.
-    png.catch(() => undefined);
-    return { key: pictureKey(picture, this.output), png, abort: () => rendering.abort() };
+    bytes.catch(() => undefined);
+    return { key: pictureKey(picture, this.output), picture: bytes, abort: () => rendering.abort() };
   }
 
   private async showOutcome(outcome: SaveOutcome, { delivery }: SaveEnd): Promise<void> {
@@ -367,7 +400,7 @@ export class _WaterMarkPageState {
     // A photo whose own size is beyond the platform's canvas limit says so, as the stitcher does.
     if (this.tooLarge > 0) services.hud.showInfo(TOO_LARGE_TEXT);
     if (outcome.total > 0 && outcome.saved === 0) {
-      if (this.tooLarge === 0) services.hud.showError(NONE_SAVED_TEXT);
+      if (this.tooLarge === 0) services.hud.showError(SAVE_FAILED_TEXT);
       return;
     }
     const text = outcome.saved === outcome.total ? allSavedText(delivery, outcome.saved) : partlySavedText(outcome);
@@ -386,15 +419,15 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      let png = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.png : await services.renderPage(picture, this.output);
+      let bytes = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.picture : await services.renderPage(picture, this.output);
       // The picture keeps its photo's shot date, and only that, where the format has room for it.
       const shotDate = this.marks.keepShotDate ? await this.marks.shotDates.load(picture.photo) : undefined;
-      if (shotDate) png = await withShotDate(png, shotDate);
+      if (shotDate) bytes = await withShotDate(bytes, shotDate);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
       const album = running ?? services.startAlbumSave(this.output);
       const lastModified = shotDateTime(shotDate);
-      const result = await (lastModified === undefined ? album.save(png) : album.save(png, { lastModified }));
+      const result = await (lastModified === undefined ? album.save(bytes) : album.save(bytes, { lastModified }));
       services.log('album', result);
       if (running) return result.isSuccess;
       const { lost } = await album.end();

@@ -103,7 +103,7 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
           return (
             // Only the page in view is reachable: the label on the others is out of sight.
             <div key={photo.id} className="qx-wm-page" data-testid="wm-page" role="group" aria-label={`第 ${index + 1} 张图片`} inert={index !== shown}>
-              {near ? <PhotoView photo={photo} area={area} decoder={decoder} held={state.isSaving} /> : null}
+              {near ? <PhotoView photo={photo} area={area} decoder={decoder} held={state.isSaving} onUnreadable={() => state.dropUnreadable(photo)} /> : null}
               {label?.(near, { width: photo.width, height: photo.height })}
             </div>
           );

@@ -4,14 +4,27 @@ import { devicePixelRatio } from '../../platform/display';
 import type { Size } from '../../common/geometry';
 import { displayPixels, fitPhoto } from './water_mark_layout';
 import type { PhotoEntry } from './water_mark_page_state';
-import type { PhotoDecoder } from '../pick';
+import { DecodeReleasedError, type PhotoDecoder } from '../pick';
 
 /**
  * The photo fitted and centred in its page, decoded at the size it is shown; the decoded pixels live in
  * the canvas only while the page is mounted. While `held` (a save runs), a photo not yet drawn is not
  * decoded: the save has the decoder's time; one already drawn stays.
  */
-export function PhotoView({ photo, area, decoder, held = false }: { photo: PhotoEntry; area: Size | undefined; decoder: PhotoDecoder; held?: boolean }) {
+export function PhotoView({
+  photo,
+  area,
+  decoder,
+  held = false,
+  onUnreadable,
+}: {
+  photo: PhotoEntry;
+  area: Size | undefined;
+  decoder: PhotoDecoder;
+  held?: boolean;
+  /** The photo did not decode: its page goes. */
+  onUnreadable?: () => void;
+}) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const [drawn, setDrawn] = useState(false);
   const natural = { width: photo.width, height: photo.height };
@@ -35,7 +48,9 @@ export function PhotoView({ photo, area, decoder, held = false }: { photo: Photo
         setDrawn(true);
       },
       (error: unknown) => {
-        if (live) debugLog('photo decode', error);
+        if (!live || error instanceof DecodeReleasedError) return;
+        debugLog('photo decode', error);
+        onUnreadable?.();
       },
     );
     return () => {

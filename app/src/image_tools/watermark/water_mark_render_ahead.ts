@@ -1,7 +1,7 @@
 /** A page's picture being rendered, and what it is rendered from. */
 export interface Rendering {
   readonly key: string;
-  readonly png: Promise<Blob>;
+  readonly picture: Promise<Blob>;
   /** Stops the rendering: its picture is not wanted any more. */
   abort(): void;
 }
@@ -57,7 +57,7 @@ export class RenderAhead {
         this.running -= 1;
         this.pump();
       };
-      rendering.png.then(done, done);
+      rendering.picture.then(done, done);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { showSaveResultDialog } from '../save_result/save_result_dialog';
+import { showSaveResultDialog } from '../save_result';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 
 /** The dialog after a save; resolves with true for "重新选图", false for "继续编辑", nothing for a tap outside. */

@@ -1,6 +1,6 @@
 import type { OutputFormat } from '../../common/output_format';
-import { imageToolServices } from '../services/image_tool_services';
-import { isOpaqueFormat, renderScene } from '../export';
+import { imageToolServices, type ImageToolServices } from '../services';
+import { isOpaqueFormat } from '../export';
 import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
 import { openWaterMarkDialog } from './water_mark_dialog';
 import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
@@ -35,24 +35,27 @@ export function measureMarkText(text: string, fontSize: number): TextMeasure {
 }
 
 /**
- * One page's picture, drawn and encoded off the main thread where the browser allows it: the photo's
- * file goes to the renderer, which decodes it at the size it is drawn. A page is a few megapixels:
- * one canvas in the export worker, encoded by the browser's own PNG encoder, makes it in a third of
- * the time and work the strip encoder's workers take together, so pages go there one after another.
+ * One page's picture, made by `renderScene` (the tools' renderer, off the main thread where the
+ * browser allows it): the photo's file goes to it, which decodes it at the size it is drawn. A page
+ * is a few megapixels: one canvas in the export worker, encoded by the browser's own encoder, makes
+ * it in a third of the time and work the strip encoder's workers take together, so pages go there.
  */
-function renderPage({ area, photo, mark, logo, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal): Promise<Blob> {
-  const photoSize = { width: photo.width, height: photo.height };
-  // A format without transparency gets white where the photo leaves the area free.
-  const background = isOpaqueFormat(format) ? 0xffffffff : 0x00000000;
-  const scene = waterMarkScene({ photoSize, photo: photo.blob, area, mark, logo, originalSize, background }, measureMarkText);
-  return renderScene(scene, { strips: false, format, signal });
+export function pageRenderer(renderScene: ImageToolServices['renderScene']): WaterMarkServices['renderPage'] {
+  return ({ area, photo, mark, logo, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal) => {
+    const photoSize = { width: photo.width, height: photo.height };
+    // A format without transparency gets white where the photo leaves the area free.
+    const background = isOpaqueFormat(format) ? 0xffffffff : 0x00000000;
+    const scene = waterMarkScene({ photoSize, photo: photo.blob, area, mark, logo, originalSize, background }, measureMarkText);
+    return renderScene(scene, { strips: false, format, signal });
+  };
 }
 
 /** The editor's outside facilities on this platform. */
 export function webWaterMarkServices(): WaterMarkServices {
+  const shared = imageToolServices();
   return {
-    ...imageToolServices(),
-    renderPage,
+    ...shared,
+    renderPage: pageRenderer(shared.renderScene),
     showResult: openResultDialog,
     showSettings: openWaterMarkDialog,
     measureMark: measureMarkText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allSavedText, leftSaveText } from './save_result_text';
+import { allSavedText, leftSaveText, partlySavedText } from './save_texts';
 
 describe('what a save says', () => {
   it.each([
@@ -21,5 +21,12 @@ describe('what a save says', () => {
     ['album', 3, 3, '图片以保存到本地相册'],
   ] as const)('left mid-save, gone to %s: %i of %i', (where, saved, total, text) => {
     expect(leftSaveText(where, saved, total)).toBe(text);
+  });
+
+  it.each([
+    [2, 3, '已保存2张图片到本地相册，1张保存失败'],
+    [1, 30, '已保存1张图片到本地相册，29张保存失败'],
+  ])('some pictures failed: %i of %i saved', (saved, total, text) => {
+    expect(partlySavedText({ saved, total })).toBe(text);
   });
 });

@@ -1,7 +1,8 @@
 /**
- * What the photo tools say after a save, by where its pictures went: the native shells' album, a
- * download, or the web album's prompt, where they wait for "存入相册" (nothing has reached an
- * album before the share sheet says so).
+ * What the app says of a save: while it runs, where its pictures went (the native shells' album, a
+ * download, or the web album's prompt, where they wait for "存入相册": nothing has reached an album
+ * before the share sheet says so), and why it failed. The photo tools and the web album word their
+ * dialogs and toasts from here.
  */
 export type SavedWhere = 'album' | 'download' | 'offered' | 'none';
 
@@ -13,6 +14,15 @@ export const DOWNLOADED_TEXT = '图片已下载';
 export const NOTHING_SAVED_TEXT = '没有可保存的图片';
 /** The user left a save before any of its pictures was made. */
 export const NOT_SAVED_TEXT = '图片未保存';
+
+/** A save that failed for a reason the user can do nothing about but try again. */
+export const SAVE_FAILED_TEXT = '图片保存失败，请重试';
+/** A picture beyond the platform's canvas limit. */
+export const TOO_LARGE_TEXT = '图片分辨率过大，请调低分辨率后重试';
+/** A picture with no pixels at the resolution chosen. */
+export const TOO_LOW_TEXT = '分辨率过低，请调高分辨率后重试';
+/** The share sheet failed: the pictures were downloaded instead. */
+export const SHARE_FALLBACK_TEXT = '分享失败，图片已改为下载';
 
 /** Every picture of a save left: `count` of them, gone to `where`. */
 export function allSavedText(where: SavedWhere, count: number): string {
@@ -26,6 +36,11 @@ export function allSavedText(where: SavedWhere, count: number): string {
     case 'none':
       return NOTHING_SAVED_TEXT;
   }
+}
+
+/** Only `saved` of a save's `total` pictures were saved; the others failed. */
+export function partlySavedText({ saved, total }: { readonly saved: number; readonly total: number }): string {
+  return `已保存${saved}张图片到本地相册，${total - saved}张保存失败`;
 }
 
 /** The user left while a save ran: `saved` of its `total` pictures were made and went to `where`, the rest never will be. */
