@@ -1,4 +1,4 @@
-import { useId, useReducer, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
+import { useId, useReducer, useRef, useState, type ChangeEvent, type MouseEvent, type ReactNode } from 'react';
 import { argbToCss, type ArgbColor } from '../../common/color';
 import { colorName } from '../../common/color_names';
 import { QXNormalButton } from '../../common/common_ui';
@@ -178,29 +178,32 @@ function dialogWidth(screenWidth: number): number {
   return Math.max(screenWidth - 80, Math.min(screenWidth - 16, 200));
 }
 
-/** The content of the settings dialog; every change goes straight into the editor's fields. */
-export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; close: () => void }) {
+/**
+ * The content of the settings dialog; every change goes straight into the editor's fields. `more`
+ * adds further settings at the end, given how to redraw the dialog and to hide the keyboard.
+ */
+export function WaterMarkDialog({ state, close, more }: { state: _WaterMarkPageState; close: () => void; more?: (refresh: () => void, unfocus: () => void) => ReactNode }) {
   const [palette, setPalette] = useState<PaletteEntry[]>(newPalette);
   const [, setRefresh] = useState(0);
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLTextAreaElement>(null);
   const captionId = useId();
   const textNoteId = useId();
   const refresh = () => setRefresh((n) => n + 1);
   const unfocus = () => input.current?.blur();
 
-  const setStyle = (style: MarkStyle) => {
-    state.markStyle = style;
+  const setStyle = (style: MarkStyle, kind?: string) => {
+    state.marks.setMarkStyle(style, kind);
     refresh();
   };
   const onFontSize = (v: number) => {
     unfocus();
     debugLog('fontSize:', sliderToFontSize(v));
-    setStyle(withFontSlider(state.markStyle, v));
+    setStyle(withFontSlider(state.markStyle, v), 'fontSize');
   };
   const onOpacity = (v: number) => {
     unfocus();
     debugLog('opacity:', v);
-    setStyle(withOpacitySlider(state.markStyle, v));
+    setStyle(withOpacitySlider(state.markStyle, v), 'opacity');
   };
   const onSwatch = (index: number) => {
     unfocus();
@@ -209,9 +212,9 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
     setPalette(chosen.palette);
     setStyle(chosen.style);
   };
-  const setPattern = (pattern: MarkPattern) => {
+  const setPattern = (pattern: MarkPattern, kind?: string) => {
     unfocus();
-    state.setMarkPattern(pattern);
+    state.setMarkPattern(pattern, kind);
     refresh();
   };
   const setOutput = (choice: OutputChoice) => {
@@ -219,12 +222,12 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
     state.setOutputChoice(choice);
     refresh();
   };
-  const onText = (event: ChangeEvent<HTMLInputElement>) => {
-    state.markText = event.currentTarget.value;
+  const onText = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    state.marks.setMarkText(event.currentTarget.value);
     refresh();
   };
   const onBodyTap = (event: MouseEvent) => {
-    if (event.target instanceof Element && event.target.closest('input, button')) return;
+    if (event.target instanceof Element && event.target.closest('input, textarea, button')) return;
     unfocus();
   };
 
@@ -236,10 +239,11 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
   return (
     <div className="qx-wmd" data-testid="wm-dialog" style={{ width: dialogWidth(SI.width) }} onClick={onBodyTap}>
       <DashBorderBox border={PREVIEW_BORDER} className="qx-wmd-preview">
-        <input
+        {/* A line break typed here makes a new line of the label. */}
+        <textarea
           ref={input}
           className="qx-wmd-input"
-          type="text"
+          rows={Math.min(3, state.markText.split('\n').length)}
           inputMode="text"
           autoComplete="off"
           spellCheck={false}
@@ -273,7 +277,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
             title="角度"
             value={angleToSlider(pattern.angle)}
             valueText={angleValueText(pattern.angle)}
-            onChanged={(v) => setPattern({ ...pattern, angle: sliderToAngle(v) })}
+            onChanged={(v) => setPattern({ ...pattern, angle: sliderToAngle(v) }, 'angle')}
           />
           <TitleSwitch title="平铺" checked={pattern.tiled} onChanged={(tiled) => setPattern({ ...pattern, tiled })} />
           {pattern.tiled ? (
@@ -281,7 +285,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
               title="间距"
               value={spacingToSlider(pattern.spacing)}
               valueText={spacingValueText(pattern.spacing)}
-              onChanged={(v) => setPattern({ ...pattern, spacing: sliderToSpacing(v) })}
+              onChanged={(v) => setPattern({ ...pattern, spacing: sliderToSpacing(v) }, 'spacing')}
             />
           ) : null}
           <FormatChooser
@@ -308,6 +312,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
               refresh();
             }}
           />
+          {more?.(refresh, unfocus)}
         </div>
       </div>
       <div className="qx-wmd-actions">

@@ -74,6 +74,8 @@ export interface WaterMarkServices extends ImageToolServices {
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
   showSettings(state: _WaterMarkPageState): Promise<unknown>;
+  /** The picture mark's settings dialog; resolves when it has closed, however. */
+  showLogoSettings?(state: _WaterMarkPageState): Promise<unknown>;
   /** The label's text line in its font, measured off the screen. */
   measureMark(text: string, fontSize: number): TextMeasure;
   /**
@@ -445,6 +447,17 @@ export class _WaterMarkPageState {
     void this.services
       .showSettings(this)
       .catch((error: unknown) => this.services.log('settings dialog', error))
+      .then(() => this.markRefresh.signal());
+  }
+
+  /** Opens the picture mark's settings; when they close, however, the marks are redrawn. */
+  showLogoD(): Promise<void> {
+    const { services } = this;
+    if (!services.showLogoSettings) return Promise.resolve();
+    this.marks.cutSteps();
+    return services
+      .showLogoSettings(this)
+      .catch((error: unknown) => services.log('picture mark dialog', error))
       .then(() => this.markRefresh.signal());
   }
 

@@ -2,7 +2,8 @@ import type { OutputFormat } from '../../common/output_format';
 import { imageToolServices, type ImageToolServices } from '../services';
 import { isOpaqueFormat } from '../export';
 import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
-import { openWaterMarkDialog } from './water_mark_dialog';
+import { openMarkSettings } from './water_mark_settings_dialog';
+import { openLogoDialog } from './water_mark_logo_dialog';
 import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
 import { openResultDialog } from './water_mark_result_dialog';
 import { waterMarkScene } from './water_mark_scene';
@@ -57,7 +58,8 @@ export function webWaterMarkServices(): WaterMarkServices {
     ...shared,
     renderPage: pageRenderer(shared.renderScene),
     showResult: openResultDialog,
-    showSettings: openWaterMarkDialog,
+    showSettings: openMarkSettings,
+    showLogoSettings: openLogoDialog,
     measureMark: measureMarkText,
     shrinkPicture,
   };
