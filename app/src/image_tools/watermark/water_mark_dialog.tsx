@@ -10,6 +10,7 @@ import { DashBorder } from '../../ui/dash_border';
 import { DashBorderBox } from '../../ui/dash_border_box';
 import { debugLog } from '../../platform/debug_log';
 import { MARK_FONT_FAMILY } from './water_mark_layout';
+import { previewTextShadow } from './water_mark_effects';
 import { qualityToSlider, qualityValueText, sliderToQuality, type OutputChoice, type SaveFormat } from '../export/output_choice';
 import { saveFormatSpec, type SaveFormatSpec } from '../export/formats';
 import { angleToSlider, angleValueText, overflows, sliderToAngle, sliderToSpacing, spacingToSlider, spacingValueText, type MarkPattern } from './water_mark_pattern';
@@ -254,7 +255,7 @@ export function WaterMarkDialog({ state, close, more }: { state: _WaterMarkPageS
           onChange={onText}
           data-color={argbHex(color)}
           data-font-size={fontSize}
-          style={{ color: argbToCss(color), fontSize, fontFamily: MARK_FONT_FAMILY }}
+          style={{ color: argbToCss(color), fontSize, fontFamily: MARK_FONT_FAMILY, textShadow: previewTextShadow(state.marks.markEffects, fontSize, argbToCss) }}
         />
       </DashBorderBox>
       <div className="qx-wmd-text-note" id={textNoteId} data-testid="wm-text-note" role="status">

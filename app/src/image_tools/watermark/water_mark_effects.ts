@@ -51,3 +51,24 @@ export function soundEffects(value: Partial<Record<keyof MarkEffects, unknown>> 
     typeof outline.width === 'number' && Number.isFinite(outline.width) ? clamp(outline.width, MIN_OUTLINE_WIDTH, MAX_OUTLINE_WIDTH) : INITIAL_MARK_EFFECTS.outline.width;
   return { outlineOn: value?.outlineOn === true, outline: { color, width }, shadow: value?.shadow === true };
 }
+
+/**
+ * The outline and shadow as a CSS `text-shadow`, for the settings dialog's preview of the text: the
+ * outline as copies of the glyphs all round at its width, the shadow as it is. Undefined with neither.
+ */
+export function previewTextShadow(effects: MarkEffects, fontSize: number, css: (color: ArgbColor) => string): string | undefined {
+  const parts: string[] = [];
+  if (effects.outlineOn) {
+    const { width, color } = effects.outline;
+    const steps = 16;
+    for (let i = 0; i < steps; i++) {
+      const t = (2 * Math.PI * i) / steps;
+      parts.push(`${(width * Math.cos(t)).toFixed(2)}px ${(width * Math.sin(t)).toFixed(2)}px 0 ${css(color)}`);
+    }
+  }
+  if (effects.shadow) {
+    const { x, y, blur, color } = markShadow(fontSize);
+    parts.push(`${x}px ${y}px ${blur}px ${css(color)}`);
+  }
+  return parts.length > 0 ? parts.join(', ') : undefined;
+}

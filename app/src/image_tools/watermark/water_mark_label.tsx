@@ -42,7 +42,8 @@ function EffectsText({ text, style, effects }: { text: string; style: MarkStyle;
   const reach = effectsReach(effects, style.fontSize);
   const { box } = layoutLabel({ x: 0, y: 0 }, style.fontSize, measureLines(text, style.fontSize, measureMarkText));
   const frame = { x: 0, y: 0, width: box.width + 2 * reach, height: box.height + 2 * reach };
-  const ops = textMarkOps({ text, style, offset: { x: 0, y: 0 }, pattern: UPRIGHT, ...effects }, { origin: { x: -reach, y: -reach }, whole: frame, photo: frame }, measureMarkText);
+  const drawing = { text, style, offset: { x: 0, y: 0 }, pattern: UPRIGHT, ...(effects.outline ? { outline: effects.outline } : {}), ...(effects.shadow ? { shadow: effects.shadow } : {}) };
+  const ops = textMarkOps(drawing, { origin: { x: -reach, y: -reach }, whole: frame, photo: frame }, measureMarkText);
   return <MarkCanvas ops={ops} box={{ x: -reach, y: -reach, width: frame.width, height: frame.height }} testId="wm-label-effects" />;
 }
 
