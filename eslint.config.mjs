@@ -51,6 +51,7 @@ const PURE_MODULES = [
   'app/src/ui/dash_border.ts',
   'app/src/ui/magic_pop_layout.ts',
   'app/src/ui/radio_step.ts',
+  'app/src/ui/slider_range.ts',
   'app/src/common/validators.ts',
   'app/src/common/native_csp.ts',
   'app/src/tools/number_transform.ts',
@@ -58,6 +59,7 @@ const PURE_MODULES = [
   'app/src/about_us/contact_links.ts',
   'app/src/about_us/agreement_url.ts',
   'app/src/about_us/feedback_request.ts',
+  'app/src/about_us/open_source_notices.ts',
   'app/src/image_tools/stitch/joint_layout.ts',
   'app/src/image_tools/stitch/joint_export.ts',
   'app/src/image_tools/stitch/joint_palette.ts',
@@ -76,7 +78,9 @@ const PURE_MODULES = [
   'app/src/image_tools/add_slot/add_slot_layout.ts',
   'app/src/image_tools/export/canvas_limits.ts',
   'app/src/image_tools/export/output_choice.ts',
+  'app/src/image_tools/export/quality_slider.ts',
   'app/src/image_tools/watermark/water_mark_pattern.ts',
+  'app/src/image_tools/watermark/water_mark_sliders.ts',
   'app/src/image_tools/watermark/water_mark_choices.ts',
   'app/src/image_tools/pick/image_header.ts',
   'app/src/image_tools/pick/pick_summary.ts',
@@ -106,7 +110,7 @@ const pureRules = PURE_MODULES.map((file) => ({
 }));
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'app/android/**', 'app/ios/**'] },
+  { ignores: ['**/dist/**', 'app/dist-native/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'app/android/**', 'app/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -9,10 +9,22 @@ import { nativeContentSecurityPolicy } from './src/common/native_csp';
 import { nativeServiceBaseProblem, serviceOriginOf } from './src/common/service_base';
 import { webIndexAddress } from './src/common/index_request';
 import { BANNER_SIZES, pictureSources, HOME_BANNER } from './src/common/app_pictures';
+import { shellBuildPlugins } from './build_plugins/shell_build_plugins';
 
 const appPackage = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 const withTestHarness = process.env.QX_TEST_HARNESS === '1';
+
+/**
+ * Phone screenshots for the browsers' install sheet, 375 × 812 at two pixels per point, drawn from the
+ * app itself by scripts/make_screenshots.mjs.
+ */
+const INSTALL_SCREENSHOTS = [
+  { name: 'home', label: 'QX工具箱首页' },
+  { name: 'watermark', label: '给照片添加文字水印' },
+  { name: 'stitch', label: '多张照片拼接成一张' },
+  { name: 'amount', label: '数字金额转大写' },
+].map(({ name, label }) => ({ src: `/screenshots/${name}.webp`, sizes: '750x1624', type: 'image/webp', form_factor: 'narrow' as const, label }));
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm)$/;
 const MIN_COMPRESSED_BYTES = 1024;
@@ -87,9 +99,9 @@ function serviceBase(): Plugin {
 }
 
 /**
- * The native build leaves out what only a browser or the service uses: the web manifest's icons (the
- * plugin that writes the manifest and the service worker is off in that build) and the list of
- * hash-named files that tells the service what browsers may keep.
+ * The native build leaves out what only a browser or the service uses: the web manifest's icons and
+ * screenshots (the plugin that writes the manifest and the service worker is off in that build) and
+ * the list of hash-named files that tells the service what browsers may keep.
  */
 function nativeLeavesOut(): Plugin {
   let outDir = '';
@@ -103,7 +115,7 @@ function nativeLeavesOut(): Plugin {
     },
     closeBundle() {
       if (!native) return;
-      for (const name of ['icons', '.vite']) rmSync(join(outDir, name), { recursive: true, force: true });
+      for (const name of ['icons', 'screenshots', '.vite']) rmSync(join(outDir, name), { recursive: true, force: true });
     },
   };
 }
@@ -183,6 +195,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     react(),
+    shellBuildPlugins(mode).leaveOut,
     serviceBase(),
     indexPreload(),
     bannerPreload(),
@@ -192,9 +205,15 @@ export default defineConfig(({ mode }) => ({
       disable: mode === 'native',
       registerType: 'prompt',
       injectRegister: false,
+      // Our own worker (src/platform/sw.ts): the shell kept on install, the HEIC decoder once the page is idle.
+      strategies: 'injectManifest',
+      srcDir: 'src/platform',
+      filename: 'sw.ts',
       manifest: {
+        id: '/',
         name: 'QX工具箱',
         short_name: 'QX工具箱',
+        description: '给照片批量添加文字水印、把多张照片拼接成一张，还有数字金额转大写和英文大小写转换，离线也能用。',
         lang: 'zh-CN',
         start_url: '/',
         display: 'standalone',
@@ -205,18 +224,21 @@ export default defineConfig(({ mode }) => ({
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
           { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
+        screenshots: INSTALL_SCREENSHOTS,
       },
-      workbox: {
+      injectManifest: {
+        // A classic script: every engine runs it.
+        rollupFormat: 'iife',
         // The screens show the pictures' WebP copies; the PNGs beside them are for engines without WebP.
-        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2}'],
-        // The HEIC decoder is fetched only when such a photo is picked, never ahead.
-        globIgnores: ['harness/**', 'assets/*.png', 'images/*.png', 'assets/heic_worker-*.js'],
-        navigateFallbackDenylist: [/^\/app\//],
+        globPatterns: ['**/*.{js,css,html,svg,png,webp,woff2,wasm}'],
+        globIgnores: ['harness/**', 'assets/*.png', 'images/*.png', 'screenshots/**', 'sw.js'],
       },
     }),
     precompress(),
     nativeLeavesOut(),
+    shellBuildPlugins(mode).notices,
   ],
+  worker: { plugins: () => [shellBuildPlugins(mode).workerNotices()] },
   server: {
     proxy: { '/app/': `http://127.0.0.1:${process.env.QX_SERVICE_PORT ?? '8080'}` },
   },

@@ -28,6 +28,8 @@ for (const name of benches) {
 //   big_photo       a 200 MP JPEG picked and saved in both tools: Chromium's renderer peak
 //   home_start      home bytes sent (gzip) and Lighthouse scores: these rows come from that
 //                   benchmark's reportTarget calls, in this same table.
+//   npm_start       npm start until the app answers: warm (the most of five, ≤ 2 s), cold, and which
+//                   side an app change builds
 //   service_load    configuration p99 under 80 connections of feedback writes against alone,
 //                   and feedback writes per second
 const rows = existsSync(targets)

@@ -1,11 +1,13 @@
 // The service under feedback load, beside a bare Fastify app on the same machine in the same run:
 // the configuration request's p99 alone and while 80 connections post feedback as fast as they are
-// answered, and the feedback writes acknowledged per second. The real service runs as operators run
-// it (server/dist/main.js, SQLite in a temporary folder, synchronous=FULL). All traffic goes to
-// 127.0.0.1; every phase is bounded in requests and in time.
+// answered, and the feedback writes acknowledged per second. Every feedback request carries an
+// Idempotency-Key of its own, as the app sends it (the bare app reads none). The real service runs
+// as operators run it (server/dist/main.js, SQLite in a temporary folder, synchronous=FULL). All
+// traffic goes to 127.0.0.1; every phase is bounded in requests and in time. The machine's load
+// average is printed beside the figures: other work on it slows both apps.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { printTable, reportTarget, startService } from './lib.mjs';
@@ -63,6 +65,7 @@ async function startBare() {
  */
 const CONNECTION = `
 export function connection(net, port, requestBytes) {
+  // requestBytes: the same bytes for every request, or a function making each request's.
   const socket = net.connect({ port, host: '127.0.0.1', noDelay: true });
   let buffer = Buffer.alloc(0);
   let waiting = null;
@@ -85,7 +88,7 @@ export function connection(net, port, requestBytes) {
   return {
     opened,
     send() {
-      return new Promise((resolve, reject) => { waiting = { resolve, reject }; socket.write(requestBytes); });
+      return new Promise((resolve, reject) => { waiting = { resolve, reject }; socket.write(typeof requestBytes === 'function' ? requestBytes() : requestBytes); });
     },
     close() { socket.destroy(); },
   };
@@ -95,8 +98,9 @@ const { connection } = await import(`data:text/javascript,${encodeURIComponent(C
 const net = await import('node:net');
 
 const indexRequest = (port) => Buffer.from(`GET ${INDEX} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
-const feedbackRequest = (port) =>
-  Buffer.from(`POST ${FEEDBACK} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(BODY)}\r\n\r\n${BODY}`);
+/** A feedback request up to its Idempotency-Key's value; the writer adds a new key, the blank line and the body. */
+const feedbackHead = (port) =>
+  `POST ${FEEDBACK} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(BODY)}\r\nIdempotency-Key: `;
 
 /** Sequential configuration requests on one keep-alive connection; the time of each in milliseconds. */
 async function latencies(url, count) {
@@ -122,16 +126,20 @@ function p(times, quantile) {
 /** The writers, in threads of their own so that they do not slow the latency client. */
 const WRITER_THREAD = `
 import { parentPort, workerData } from 'node:worker_threads';
+import { randomUUID } from 'node:crypto';
 import * as net from 'node:net';
 const { connection } = await import('data:text/javascript,' + encodeURIComponent(workerData.connectionCode));
-const { port, requestBytes, connections, maxMs, maxWrites } = workerData;
+const { port, head, body, connections, maxMs, maxWrites } = workerData;
+const tail = '\\r\\n\\r\\n' + body;
+// Each submission a key of its own, as each tap of the app's "提交" makes one.
+const request = () => Buffer.from(head + randomUUID() + tail);
 let stop = false;
 let ok = 0, refused = 0, failed = 0, sent = 0;
 parentPort.on('message', () => (stop = true));
 const deadline = Date.now() + maxMs;
 const start = Date.now();
 await Promise.all(Array.from({ length: connections }, async () => {
-  const client = connection(net, port, Buffer.from(requestBytes));
+  const client = connection(net, port, request);
   try {
     await client.opened;
     while (!stop && Date.now() < deadline && sent < maxWrites) {
@@ -152,7 +160,7 @@ function startWriters(url) {
   const threads = Array.from({ length: WRITER_THREADS }, () => {
     const worker = new Worker(WRITER_THREAD, {
       eval: true,
-      workerData: { port, connectionCode: CONNECTION, requestBytes: feedbackRequest(port), connections: WRITERS / WRITER_THREADS, maxMs: WRITE_PHASE_MS, maxWrites: WRITE_PHASE_MAX / WRITER_THREADS },
+      workerData: { port, connectionCode: CONNECTION, head: feedbackHead(port), body: BODY, connections: WRITERS / WRITER_THREADS, maxMs: WRITE_PHASE_MS, maxWrites: WRITE_PHASE_MAX / WRITER_THREADS },
     });
     const done = new Promise((resolve, reject) => {
       worker.once('message', resolve);
@@ -189,6 +197,8 @@ const scratch = mkdtempSync(join(tmpdir(), 'qx-bench-load-'));
 const config = join(scratch, 'config.json');
 // One address sends everything here: the per-client limits would refuse most of it.
 writeFileSync(config, JSON.stringify({ feedback_per_minute: 100_000_000, connections_per_client: 1000 }));
+const load = () => loadavg().map((x) => x.toFixed(1)).join(' / ');
+const loadBefore = load();
 try {
   const bare = await startBare();
   const bareFigures = await measure(bare.url).finally(() => bare.stop());
@@ -203,8 +213,12 @@ try {
       'configuration p99 under write load: service / bare',
       `${ms(serviceFigures.underLoad)} / ${ms(bareFigures.underLoad)}  (×${ratio(serviceFigures).toFixed(1)} / ×${ratio(bareFigures).toFixed(1)} of alone; median ${ms(serviceFigures.underLoadMedian)} / ${ms(bareFigures.underLoadMedian)})`,
     ],
-    ['feedback writes per second: service / bare', `${Math.round(serviceFigures.writes.perSecond)} / ${Math.round(bareFigures.writes.perSecond)}`],
+    [
+      'feedback writes per second (each with its key): service / bare',
+      `${Math.round(serviceFigures.writes.perSecond)} / ${Math.round(bareFigures.writes.perSecond)}  (${Math.round((100 * serviceFigures.writes.perSecond) / bareFigures.writes.perSecond)} % of bare)`,
+    ],
     ['service writes not acknowledged (non-200 / failed)', `${serviceFigures.writes.refused} / ${serviceFigures.writes.failed}`],
+    ['machine load average 1 / 5 / 15 min, before / after', `${loadBefore}  /  ${load()}  (${availableParallelism()} CPUs)`],
   ]);
   const writeTarget = 5 * EARLIER_WRITES_PER_SECOND;
   reportTarget('service: configuration p99 under write load / alone', `×${ratio(serviceFigures).toFixed(1)}`, '≤ ×3', ratio(serviceFigures) <= 3);

@@ -123,6 +123,9 @@ test.describe('keyboard navigation', () => {
 });
 
 test.describe('a screen whose code fails to load', () => {
+  // The routes stand in for the app's own files, which a service worker would serve from its cache.
+  test.use({ serviceWorkers: 'block' });
+
   test('shows the error with a back arrow, and opening it again loads it', async ({ page }) => {
     let failing = true;
     await page.route(/\/assets\/contact_us_page-[^/]*\.js$/, (route) => (failing ? route.abort('connectionreset') : route.continue()));
@@ -308,6 +311,17 @@ test.describe('axe on the screens', () => {
       await page.getByRole('button', { name: '返回' }).click();
       await expect(page.getByTestId(screen)).toHaveCount(0);
     }
+  });
+
+  test('a refused phone number: the field’s reason and the toast, each inside a landmark or a live region', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: '意见反馈' }).click();
+    await page.getByTestId('feedback-content').fill('好用');
+    await page.getByTestId('feedback-phone').fill('123');
+    await page.getByTestId('feedback-submit').click();
+    await expect(page.getByTestId('hud-toast')).toBeVisible();
+    await expect(page.getByTestId('feedback-phone')).toHaveAttribute('aria-invalid', 'true');
+    await expectAccessible(page, 'the feedback screen with a refused phone number and its toast');
   });
 
   test('the documents the viewer shows', async ({ page }) => {

@@ -112,6 +112,35 @@ test.describe('feedback', () => {
     expect(storedFeedback(service).map((r) => r.content)).toEqual(['离线时写的意见']);
   });
 
+  test('an answer lost after the service stored the feedback: tapping "提交反馈" again stores it once, a tap after success anew', async ({ page, service }) => {
+    const requests = feedbackRequests(page);
+    await openFeedback(page);
+    // The first submission reaches the service and is stored; its answer never reaches the app.
+    await page.route(FEEDBACK, async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await submitFeedback(page, '13800138000', '回答丢了的意见');
+    await expect(toast(page)).toHaveText(/反馈提交失败，请检查网络后重试/);
+    expect(storedFeedback(service).map((r) => r.content)).toEqual(['回答丢了的意见']);
+
+    await page.unroute(FEEDBACK);
+    const replayed = page.waitForResponse((r) => r.url().includes('/app/common/feedback'));
+    await page.getByTestId('feedback-submit').click();
+    await expect(toast(page)).toHaveText(/成功/);
+    expect((await replayed).headers()['idempotent-replayed']).toBe('true');
+    expect(storedFeedback(service).map((r) => r.content)).toEqual(['回答丢了的意见']);
+
+    await page.getByTestId('feedback-submit').click();
+    await expect(toast(page)).toHaveText(/成功/);
+    await expect.poll(() => storedFeedback(service).length).toBe(2);
+    const keys = await Promise.all(requests.map((r) => r.headerValue('idempotency-key')));
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
   for (const [name, status, body, kind, text] of [
     ['an error status with a message', 429, '{"errMsg":"提交太频繁，请稍后再试"}', 'error', '提交太频繁，请稍后再试'],
     ['an error status without a message', 502, '<html>bad gateway</html>', 'error', '反馈提交失败，请检查网络后重试'],

@@ -255,6 +255,9 @@ async function gateStripWorkers(page: Page) {
 }
 
 test.describe('a long stitch save shows how far it has come', () => {
+  // The routes stand in for the app's own files, which a service worker would serve from its cache.
+  test.use({ serviceWorkers: 'block' });
+
   test('the spinner says "正在保存" with the share of the picture encoded, and so does the live region', async ({ page }) => {
     await listen(page);
     await withoutShareSheet(page);

@@ -141,7 +141,7 @@ test.describe('image stitching', () => {
     await expect(page.locator('.qx-color-selector-selected')).toHaveCount(1);
     await page.getByRole('button', { name: '边框及分辨率' }).click();
     await page.getByRole('slider', { name: '内边距' }).fill('0');
-    await page.getByRole('slider', { name: '外边距' }).fill('1');
+    await page.getByRole('slider', { name: '外边距' }).fill('30');
     // Column 300 + 2 × 30 wide; photos at y 30–430 and 430–830; 860 high; all × 3.
     const saved = await save(page);
     expect([saved.width, saved.height]).toEqual([1080, 2580]);
@@ -231,7 +231,7 @@ test.describe('image stitching', () => {
     page.on('download', () => downloads++);
     await page.getByRole('button', { name: '边框及分辨率' }).click();
     for (const [value, kind, text] of [
-      ['1', 'info', '图片分辨率过大，请调低分辨率后重试'],
+      ['5', 'info', '图片分辨率过大，请调低分辨率后重试'],
       ['0', 'info', '分辨率过低，请调高分辨率后重试'],
     ] as const) {
       await page.getByRole('slider', { name: '分辨率' }).fill(value);

@@ -150,7 +150,7 @@ test.describe('宫格 collages', () => {
 
     await dragWithin(page, page.getByTestId('joint-photo').first(), 300, 0);
     await page.getByRole('button', { name: '宫格布局' }).click();
-    await page.getByRole('slider', { name: '圆角' }).fill('1');
+    await page.getByRole('slider', { name: '圆角' }).fill('40');
     saved = await save(page);
     // Dragged right as far as it goes: the photo's left end, all red.
     expect(near(saved.pixel((first.x + first.width * 0.75) * 3, midY), [255, 0, 0])).toBe(true);
@@ -218,6 +218,7 @@ test.describe('photos added later, and 撤销 / 重做', () => {
     await expect(page.getByTestId('magic-pop-bar')).toBeVisible();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.getByTestId('magic-pop-bar').getByRole('button', { name: '删除' }).click();
+    await expect(page.getByTestId('magic-pop-bar')).toHaveCount(0);
     await expect.poll(names).toEqual(['c2.jpg', 'c3.jpg']);
     await page.getByTestId('joint-undo').click();
     await expect.poll(names).toEqual(['c1.jpg', 'c2.jpg', 'c3.jpg']);
@@ -234,6 +235,8 @@ test.describe('photos added later, and 撤销 / 重做', () => {
         return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
       }),
     );
+    // The menu of the first long press has gone: the next one is this press's own.
+    await expect(page.getByTestId('magic-pop-bar')).toHaveCount(0);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [a] });
     await expect(page.getByTestId('magic-pop-bar')).toBeVisible();
     for (let i = 1; i <= 10; i++) {

@@ -74,8 +74,8 @@ test('the stitching tool from the keyboard: pick, reorder, options, background, 
   await expect(resolution).toHaveAttribute('aria-valuetext', '分辨率 5 倍');
   await page.keyboard.press('Home');
   await expect(resolution).toHaveAttribute('aria-valuetext', '分辨率 0 倍');
-  for (let i = 0; i < 20; i++) await page.keyboard.press('ArrowRight');
-  await expect(resolution).toHaveAttribute('aria-valuetext', /^分辨率 1(\.0)? 倍$/);
+  for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowRight');
+  await expect(resolution).toHaveAttribute('aria-valuetext', '分辨率 1 倍');
   await settled(page);
   await expectAccessible(page, 'the margins panel');
   await expectHitAreas(page, 'the margins panel');
@@ -151,7 +151,7 @@ test('the watermark tool from the keyboard: pick, set the mark, move it, page, s
   await expectHitAreas(page, 'the watermark settings', '[role="dialog"] .qx-wmd-preview');
   await expectHitAreas(page, 'the watermark settings', '[role="dialog"] .qx-wmd-actions');
   // The swatches lie 8 apart (34 from one to the next), so each takes its whole cell, and no more, over its 26 × 26.
-  const swatches = (await hitAreas(page, '[role="dialog"] .qx-wmd-palette')).filter((a) => a.width < 34 || a.height < 34);
+  const swatches = (await hitAreas(page, '[role="dialog"] [data-testid="wm-palette"]')).filter((a) => a.width < 34 || a.height < 34);
   expect(swatches).toEqual([]);
   const sliders = (await hitAreas(page, '[role="dialog"] .qx-wmd-scroll')).filter((a) => a.name === '字体大小' || a.name === '不透明度');
   expect(sliders.map((a) => [a.name, a.height >= 44, a.drawn.height])).toEqual([
@@ -224,4 +224,77 @@ test('the watermark tool from the keyboard: pick, set the mark, move it, page, s
   expect(top).toBeLessThan(box.bottom);
   await press(page, result.getByRole('button', { name: '继续编辑' }), 'Enter');
   await expect(result).toHaveCount(0);
+});
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus, and says how many presses that took. */
+async function tabsTo(page: Page, target: Locator, backwards = false): Promise<number> {
+  for (let i = 0; i < 60; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return i;
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+  }
+  throw new Error(`Tab never reached ${target}`);
+}
+
+test('Tab counts of both photo tools: each tab comes right before what it opens', async ({ page }) => {
+  const counts: [string, number][] = [];
+  const step = async (what: string, target: Locator, backwards = false) => counts.push([what, await tabsTo(page, target, backwards)]);
+
+  await openHome(page);
+  await step('home → 图片拼接', page.getByRole('button', { name: '图片拼接' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('joint-page')).toBeVisible();
+  await settled(page);
+  // Listening for the chooser before the keys: Playwright takes it over only once a listener has been set up.
+  const chooser = page.waitForEvent('filechooser');
+  await step('stitcher → 点击添加图片', page.getByRole('button', { name: '点击添加图片' }));
+  await page.keyboard.press('Enter');
+  await (await chooser).setFiles([await photo('red.png', 300, 200, [255, 0, 0]), await photo('green.png', 300, 200, [0, 255, 0])]);
+  await expect(page.getByTestId('joint-photo')).toHaveCount(2);
+  await step('→ 边框及分辨率', page.getByRole('button', { name: '边框及分辨率' }));
+  await page.keyboard.press('Enter');
+  await step('边框及分辨率 → 内边距', page.getByRole('slider', { name: '内边距' }));
+  await step('内边距 → 分辨率', page.getByRole('slider', { name: '分辨率' }));
+  await step('分辨率 → 保存格式', page.getByRole('radio', { name: 'PNG' }));
+  await step('→ 背景', page.getByRole('button', { name: '背景', exact: true }), true);
+  await page.keyboard.press('Enter');
+  await step('背景 → the chosen colour', page.getByRole('radiogroup', { name: '背景色' }).getByRole('radio', { checked: true }));
+  await step('the colour → 保存', page.getByRole('button', { name: '保存' }), true);
+
+  await openHome(page);
+  await step('home → 添加水印', page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }));
+  await page.keyboard.press('Enter');
+  await step('menu → 添加水印', page.getByTestId('wm-handle-page').getByRole('button', { name: '添加水印' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('water-mark-page')).toBeVisible();
+  await settled(page);
+  const wmChooser = page.waitForEvent('filechooser');
+  await step('editor → 点击添加图片', page.getByRole('button', { name: '点击添加图片' }));
+  await page.keyboard.press('Enter');
+  await (await wmChooser).setFiles([await photo('a.png', 400, 300, [0, 0, 255])]);
+  await expect(page.getByTestId('wm-page')).toHaveCount(1);
+  await step('→ 加水印', page.getByTestId('wm-edit-button'));
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: '水印设置' });
+  await step('dialog → 水印文字', dialog.getByRole('textbox', { name: '水印文字' }));
+  await page.keyboard.type('水印');
+  await step('水印文字 → 字体大小', dialog.getByRole('slider', { name: '字体大小' }));
+  await step('字体大小 → the chosen colour', dialog.getByRole('radiogroup', { name: '字体颜色' }).getByRole('radio', { checked: true }));
+  await step('the colour → 角度', dialog.getByRole('slider', { name: '角度' }));
+  await step('角度 → 平铺', dialog.getByRole('switch', { name: '平铺' }));
+  await step('平铺 → 保存格式', dialog.getByRole('radio', { name: 'PNG' }));
+  await step('保存格式 → 原图尺寸', dialog.getByRole('switch', { name: '原图尺寸' }));
+  await step('原图尺寸 → 确定', dialog.getByRole('button', { name: '确定' }));
+  await page.keyboard.press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await step('加水印 → the label', page.getByRole('group', { name: '第 1 张图片' }).getByRole('button', { name: '水印 水印' }), true);
+  await step('the label → 保存', page.getByRole('button', { name: '保存' }), true);
+
+  test.info().annotations.push({ type: 'Tab counts', description: counts.map(([what, n]) => `${what}: ${n}`).join('; ') });
+  console.log(counts.map(([what, n]) => `${what}: ${n}`).join('\n'));
+  const count = Object.fromEntries(counts);
+  // The options come after their tabs: one past the other tab, no round trip through the page.
+  expect(count['边框及分辨率 → 内边距']).toBe(2);
+  expect(count['→ 背景']).toBeLessThanOrEqual(4);
+  expect(count['背景 → the chosen colour']).toBe(1);
+  expect(count['the colour → 角度']).toBe(1);
 });

@@ -24,11 +24,11 @@ async function setLabel(page: Page, { text, size, color = '0xFFD9001B', angle, t
   const dialog = wmDialog(page);
   await expect(dialog).toBeVisible();
   if (text !== undefined) await dialog.getByPlaceholder('请输入文字').fill(text);
-  if (size !== undefined) await dialog.getByRole('slider', { name: '字体大小' }).fill(String((size - 7) / 40));
+  if (size !== undefined) await dialog.getByRole('slider', { name: '字体大小' }).fill(String(size));
   await dialog.locator(`button[data-color="${color}"]`).click();
-  if (angle !== undefined) await dialog.getByRole('slider', { name: '角度' }).fill(String((angle + 90) / 180));
+  if (angle !== undefined) await dialog.getByRole('slider', { name: '角度' }).fill(String(angle));
   if (tiled !== undefined) await dialog.getByRole('switch', { name: '平铺' }).setChecked(tiled);
-  if (spacing !== undefined) await dialog.getByRole('slider', { name: '间距' }).fill(String(spacing / 120));
+  if (spacing !== undefined) await dialog.getByRole('slider', { name: '间距' }).fill(String(spacing));
   if (format !== undefined) await dialog.getByRole('radio', { name: format }).check();
   if (originalSize !== undefined) await dialog.getByRole('switch', { name: '原图尺寸' }).setChecked(originalSize);
   await dialog.getByRole('button', { name: '确定' }).click();
@@ -168,8 +168,8 @@ test.describe('turned and tiled labels', () => {
       const dialog = wmDialog(page);
       await expect(dialog.getByPlaceholder('请输入文字')).toHaveValue('');
       await expect(dialog.getByRole('switch', { name: '平铺' })).toBeChecked();
-      await expect(dialog.getByRole('slider', { name: '角度' })).toHaveValue('0.75');
-      await expect(dialog.getByRole('slider', { name: '间距' })).toHaveValue('0.75');
+      await expect(dialog.getByRole('slider', { name: '角度' })).toHaveValue('45');
+      await expect(dialog.getByRole('slider', { name: '间距' })).toHaveValue('90');
       await dialog.getByRole('button', { name: '确定' }).click();
     }
   });
@@ -179,10 +179,10 @@ test.describe('turned and tiled labels', () => {
     await page.getByTestId('wm-edit-button').click();
     const dialog = wmDialog(page);
     await expect(dialog.getByRole('switch', { name: '平铺' })).not.toBeChecked();
-    await expect(dialog.getByRole('slider', { name: '角度' })).toHaveValue('0.5');
+    await expect(dialog.getByRole('slider', { name: '角度' })).toHaveValue('0');
     await expect(dialog.getByRole('slider', { name: '间距' })).toHaveCount(0);
     const palette = (await dialog.getByTestId('wm-palette').boundingBox())!;
-    expect((await dialog.getByText('角度', { exact: true }).boundingBox())!.y).toBeGreaterThan(palette.y + palette.height);
+    expect((await dialog.getByText('角度 0°', { exact: true }).boundingBox())!.y).toBeGreaterThan(palette.y + palette.height);
     await expect(dialog).toHaveCSS('height', '400px');
   });
 });
@@ -354,9 +354,9 @@ test.describe('a label longer than the screen', () => {
     // Twenty characters fit at the initial size, not at the largest.
     await field.fill('水'.repeat(20));
     await expect(note).toHaveText('');
-    await dialog.getByRole('slider', { name: '字体大小' }).fill('1');
+    await dialog.getByRole('slider', { name: '字体大小' }).fill('47');
     await expect(note).toHaveText('水印过长，超出图片区域的部分不会显示');
-    await dialog.getByRole('slider', { name: '字体大小' }).fill('0.175');
+    await dialog.getByRole('slider', { name: '字体大小' }).fill('14');
     await expect(note).toHaveText('');
 
     await field.fill(long);

@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openHome } from './fixtures.js';
+import sharp from 'sharp';
+import { test, expect, openHome, type Service } from './fixtures.js';
+import { pickPhotos } from './tool_steps.js';
 
 /** First visit, then a reload the service worker controls: from then on the app has all it needs. */
 async function visitOnce(page: Page): Promise<void> {
@@ -84,4 +88,126 @@ test('after one visit, offline, every picture of the home screen and of both pho
 
   await page.getByTestId('home-image-tools').getByRole('button', { name: '图片拼接' }).click();
   await expectAllPicturesShown(page.getByTestId('joint-page'), 1);
+});
+
+/**
+ * The first visit, as a new user makes it: the consent dialog answered with "同意", no reload; then
+ * the wait until the service worker serves this very page.
+ */
+async function firstVisit(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('consent-agree').click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The network goes: the service stops and the browser is offline. */
+async function goOffline(page: Page, service: Service): Promise<void> {
+  await service.stop();
+  await page.context().setOffline(true);
+}
+
+const BUILD_ERROR = 'App错误，快去反馈给开发团队!';
+
+test.describe('offline from the first visit, without a reload', () => {
+  test.use({ agreed: false });
+
+  test('every screen opens', async ({ page, service }) => {
+    await firstVisit(page);
+    await goOffline(page, service);
+    const back = async (screen: Locator) => {
+      await screen.getByRole('button', { name: '返回' }).click();
+      await expect(screen).toHaveCount(0);
+    };
+    const about = page.getByTestId('home-about');
+    const toolbox = page.getByTestId('home-toolbox');
+
+    await about.getByRole('button', { name: '意见反馈' }).click();
+    const feedback = page.getByTestId('feedback-page');
+    await expect(feedback.getByTestId('feedback-content')).toBeVisible();
+    await back(feedback);
+
+    await about.getByRole('button', { name: '联系我们' }).click();
+    const contact = page.getByTestId('contact-us-page');
+    await expect(contact.getByTestId('contact-version')).toBeVisible();
+    await back(contact);
+
+    await toolbox.getByRole('button', { name: '数字大小写转化' }).click();
+    await page.getByTestId('number-input').fill('12.5');
+    await expect(page.getByTestId('number-result')).toHaveText('壹拾贰元伍角');
+    await back(page.getByTestId('number-transform-view'));
+
+    await toolbox.getByRole('button', { name: '英文大小写转化' }).click();
+    const caseTool = page.getByTestId('upper-lower-transform-view');
+    await expect(caseTool.getByTestId('upper-button')).toBeVisible();
+    await back(caseTool);
+
+    // The agreement's own page needs the service: the screen opens and says it could not load it.
+    await about.getByRole('button', { name: '用户协议' }).click();
+    const agreement = page.getByTestId('agreement-page');
+    await expect(agreement.getByText('用户协议')).toBeVisible();
+    await expect(agreement.getByTestId('agreement-failed')).toBeVisible();
+    await back(agreement);
+
+    await page.getByTestId('home-image-tools').getByRole('button', { name: '图片拼接' }).click();
+    const joint = page.getByTestId('joint-page');
+    await expect(joint.getByTestId('joint-add-slot')).toBeVisible();
+    await back(joint);
+
+    await page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }).click();
+    await page.getByTestId('wm-handle-page').getByRole('button', { name: '添加水印' }).click();
+    await expect(page.getByTestId('water-mark-page').getByTestId('wm-add-slot')).toBeVisible();
+
+    await expect(page.getByText(BUILD_ERROR)).toHaveCount(0);
+  });
+
+  test('a HEIC photo picked offline is decoded: its decoder was kept once the page was idle', async ({ page, service }) => {
+    const decoderFetches: string[] = [];
+    page.context().on('request', (request) => {
+      if (/heic_worker|libheif/.test(request.url())) decoderFetches.push(request.serviceWorker() ? 'by the worker' : 'by the page');
+    });
+    await firstVisit(page);
+    // Kept after the shell, by the worker, once the page had nothing else to do.
+    const kept = () => page.evaluate(async () => (await (await caches.open('qx-later-files')).keys()).map((r) => new URL(r.url).pathname));
+    await expect.poll(async () => (await kept()).filter((path) => /^\/assets\/(heic_worker-.+\.js|libheif-.+\.wasm)$/.test(path)).length).toBe(2);
+    // Not on the first screen's way: the worker fetched them once the page was idle, not the page as it loaded.
+    expect(decoderFetches).toEqual(['by the worker', 'by the worker']);
+    await goOffline(page, service);
+    const heic = { name: 'IMG_0002.HEIC', mimeType: 'image/heic', buffer: readFileSync(join(import.meta.dirname, 'fixtures', 'turned.heic')) };
+    await page.getByTestId('home-image-tools').getByRole('button', { name: '添加水印' }).click();
+    await page.getByTestId('wm-handle-page').getByRole('button', { name: '添加水印' }).click();
+    await pickPhotos(page, 'wm-add-slot', [heic], 'wm-page');
+    await expect(page.getByTestId('wm-page').locator('canvas[data-drawn]')).toBeVisible();
+    await expect(page.getByTestId('hud-toast')).toHaveCount(0);
+  });
+});
+
+test('the app installs with the full install sheet: an id, a description and phone screenshots of their stated size', async ({ page, request }) => {
+  await openHome(page);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const cdp = await page.context().newCDPSession(page);
+  // Playwright's contexts are private windows, which install nothing: every other reason counts.
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+  expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
+
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    id: string;
+    description: string;
+    screenshots: { src: string; sizes: string; type: string; form_factor: string; label: string }[];
+  };
+  expect(manifest.id).toBe('/');
+  expect(manifest.description.length).toBeGreaterThan(10);
+  expect(manifest.screenshots.length).toBeGreaterThanOrEqual(1);
+  for (const shot of manifest.screenshots) {
+    expect(shot.form_factor).toBe('narrow');
+    expect(shot.label).not.toBe('');
+    const response = await request.get(shot.src);
+    expect(response.headers()['content-type']).toBe(shot.type);
+    const { width, height } = await sharp(await response.body()).metadata();
+    expect(`${width}x${height}`).toBe(shot.sizes);
+    // What the browsers take as a phone screenshot: portrait, no side over 2.3 times the other.
+    expect(height! / width!).toBeLessThanOrEqual(2.3);
+    expect(height!).toBeGreaterThan(width!);
+  }
 });

@@ -44,7 +44,7 @@ test.describe('save format', () => {
     await expect(panel.getByRole('slider', { name: '画质' })).toHaveCount(0);
     await panel.getByRole('radio', { name: 'JPG' }).click();
     await expect(panel.getByTestId('format-note')).toHaveText('JPG不支持透明，透明部分将填充为背景色');
-    await panel.getByRole('slider', { name: '画质' }).fill('0.5');
+    await panel.getByRole('slider', { name: '画质' }).fill('80');
     await expect(panel.getByRole('slider', { name: '画质' })).toHaveAttribute('aria-valuetext', '画质 80');
     // Black background: the margins show it.
     await page.getByRole('button', { name: '背景', exact: true }).click();
@@ -79,7 +79,7 @@ test.describe('save format', () => {
       await dialog.locator('[data-color="0xFFD9001B"]').click();
       await dialog.getByRole('radio', { name: 'JPG' }).click();
       await expect(dialog.getByTestId('format-note')).toHaveText('JPG不支持透明，透明部分将填充为白色');
-      await expect(dialog.getByRole('slider', { name: '画质' })).toHaveValue('0.75');
+      await expect(dialog.getByRole('slider', { name: '画质' })).toHaveValue('90');
     });
     const area = (await page.getByTestId('wm-photo-area').boundingBox())!;
     const download = await saveDownload(page, 'wm-result-dialog');
@@ -108,7 +108,7 @@ test.describe('WebP', () => {
     await panel.getByRole('radio', { name: 'WebP' }).click();
     // WebP keeps transparency: no note; it takes a quality.
     await expect(panel.getByTestId('format-note')).toHaveCount(0);
-    await panel.getByRole('slider', { name: '画质' }).fill('0.25');
+    await panel.getByRole('slider', { name: '画质' }).fill('70');
     await expect(panel.getByRole('slider', { name: '画质' })).toHaveAttribute('aria-valuetext', '画质 70');
     await page.getByRole('button', { name: '背景', exact: true }).click();
     await page.getByRole('radio', { name: '黑色' }).click();
@@ -139,7 +139,7 @@ test.describe('WebP', () => {
       await dialog.locator('[data-color="0xFFD9001B"]').click();
       await dialog.getByRole('radio', { name: 'WebP' }).click();
       await expect(dialog.getByTestId('format-note')).toHaveCount(0);
-      await dialog.getByRole('slider', { name: '画质' }).fill('1');
+      await dialog.getByRole('slider', { name: '画质' }).fill('100');
       await expect(dialog.getByRole('slider', { name: '画质' })).toHaveAttribute('aria-valuetext', '画质 100');
     });
     const area = (await page.getByTestId('wm-photo-area').boundingBox())!;
@@ -223,7 +223,7 @@ test.describe('original size', () => {
     await pickPhotos(page, 'wm-add-slot', [await turnedPhoto()], 'wm-page');
     await inSettings(page, async (dialog) => {
       await dialog.getByPlaceholder('请输入文字').fill('■');
-      await dialog.getByRole('slider', { name: '字体大小' }).fill('0.5');
+      await dialog.getByRole('slider', { name: '字体大小' }).fill('27');
       await dialog.locator('[data-color="0xFFD9001B"]').click();
     });
     // Down over the photo, which starts some 80 below the area's top.

@@ -97,8 +97,8 @@ test.describe('图片水印', () => {
     // Half the photo's width, at 50 % opacity.
     await page.getByTestId('wm-page').first().getByTestId('wm-logo-label').locator('.qx-wm-label-grip').click();
     const logoDialog = page.getByTestId('wm-logo-dialog');
-    await logoDialog.getByRole('slider', { name: '大小' }).fill(String((0.5 - 0.05) / 0.95));
-    await logoDialog.getByRole('slider', { name: '不透明度' }).fill('0.5');
+    await logoDialog.getByRole('slider', { name: '大小' }).fill('50');
+    await logoDialog.getByRole('slider', { name: '不透明度' }).fill('50');
     await logoDialog.getByRole('button', { name: '确定' }).click();
     await expect(logoDialog).toHaveCount(0);
     const box = fitted(photo, await areaSize(page));
@@ -162,7 +162,7 @@ test.describe('描边 and 阴影', () => {
     // The outline: black, 3 wide.
     dialog = await openSettings(page);
     await dialog.getByRole('switch', { name: '描边' }).check();
-    await dialog.getByRole('slider', { name: '描边粗细' }).fill(String((3 - 0.5) / 5.5));
+    await dialog.getByRole('slider', { name: '描边粗细' }).fill('3');
     await closeSettings(page);
     const outlined = (await saveAll(page)).pictures[0];
     const edges = darkPixels(outlined, 60);

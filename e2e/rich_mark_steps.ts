@@ -30,8 +30,8 @@ export async function closeSettings(page: Page): Promise<void> {
 /** The text, its size and colour (a swatch's `data-color`), set in an open settings dialog. */
 export async function typeLabel(dialog: Locator, text: string, size?: number, color = '0xFFD9001B'): Promise<void> {
   await dialog.getByPlaceholder('请输入文字').fill(text);
-  if (size !== undefined) await dialog.getByRole('slider', { name: '字体大小' }).fill(String((size - 7) / 40));
-  await dialog.locator(`.qx-wmd-palette button[data-color="${color}"]`).first().click();
+  if (size !== undefined) await dialog.getByRole('slider', { name: '字体大小' }).fill(String(size));
+  await dialog.getByTestId('wm-palette').locator(`button[data-color="${color}"]`).click();
 }
 
 /** Taps "保存" and reads what was saved: the pictures, and the files as they were downloaded. */

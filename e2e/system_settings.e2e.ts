@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expectAccessible } from './axe.js';
 import { test, expect, openHome } from './fixtures.js';
+import { box, near, screenPixels, type Rgb, type ScreenPixels } from './screen_pixels.js';
 
 // The app under the settings people set on their phones: forced colours, less motion, more contrast, a large page zoom.
 
@@ -16,31 +17,10 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().length === 0);
 }
 
-type Rgb = [number, number, number];
-
-/** The screen as drawn; `at` reads the pixel under a point given in CSS pixels. */
-async function screenPixels(page: Page) {
-  const { data, info } = await sharp(await page.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  const scale = info.width / (page.viewportSize()?.width ?? info.width);
-  return {
-    at(x: number, y: number): Rgb {
-      const i = (Math.floor(y * scale) * info.width + Math.floor(x * scale)) * 3;
-      return [data[i], data[i + 1], data[i + 2]];
-    },
-  };
-}
-
-const near = (a: Rgb, b: Rgb, tolerance = 3) => a.every((v, i) => Math.abs(v - b[i]) <= tolerance);
 const rgbOf = (argb: number): Rgb => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
 
-async function box(locator: Locator) {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error(`${locator} is not drawn`);
-  return b;
-}
-
 /** Whether any pixel on the vertical run from y0 to y1 at x differs clearly from `background`. */
-function standsOut(pixels: Awaited<ReturnType<typeof screenPixels>>, x: number, y0: number, y1: number, background: Rgb): boolean {
+function standsOut(pixels: ScreenPixels, x: number, y0: number, y1: number, background: Rgb): boolean {
   for (let y = y0; y <= y1; y += 0.5) if (!near(pixels.at(x, y), background, 40)) return true;
   return false;
 }
@@ -75,7 +55,7 @@ async function openWaterMarkDialog(page: Page): Promise<Locator> {
 async function expectSwatchesApart(page: Page, palette: Locator, fill: string, colours: number[]): Promise<void> {
   const radios = palette.getByRole('radio');
   await expect(radios).toHaveCount(24);
-  let pixels: Awaited<ReturnType<typeof screenPixels>> | undefined;
+  let pixels: ScreenPixels | undefined;
   let scrolled = -1;
   const seen: string[] = [];
   for (let i = 0; i < 24; i++) {
@@ -125,9 +105,9 @@ test.describe('forced colours', () => {
     const dialog = await openWaterMarkDialog(page);
     const palette = dialog.getByRole('radiogroup', { name: '字体颜色' });
     const colours = await palette.getByRole('radio').evaluateAll((els) => els.map((el) => Number((el as HTMLElement).dataset.color)));
-    await expectSwatchesApart(page, palette, '.qx-wmd-swatch-fill', colours);
+    await expectSwatchesApart(page, palette, '.qx-color-selector-swatch', colours);
     await palette.getByRole('radio', { name: '白色' }).click();
-    await expectSwatchesApart(page, palette, '.qx-wmd-swatch-fill', colours);
+    await expectSwatchesApart(page, palette, '.qx-color-selector-swatch', colours);
     await expectAccessible(page, 'the watermark settings in forced colours');
   });
 

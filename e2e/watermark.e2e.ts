@@ -47,8 +47,8 @@ async function setMark(page: Page, { text, size, opacity, color }: { text?: stri
   await page.getByTestId('wm-edit-button').click();
   await expect(dialog(page)).toBeVisible();
   if (text !== undefined) await field(page).fill(text);
-  if (size !== undefined) await dialog(page).getByRole('slider', { name: '字体大小' }).fill(String((size - 7) / 40));
-  if (opacity !== undefined) await dialog(page).getByRole('slider', { name: '不透明度' }).fill(String(opacity));
+  if (size !== undefined) await dialog(page).getByRole('slider', { name: '字体大小' }).fill(String(size));
+  if (opacity !== undefined) await dialog(page).getByRole('slider', { name: '不透明度' }).fill(String(opacity * 100));
   if (color !== undefined) await swatch(page, color).click();
   await dialog(page).getByRole('button', { name: '确定' }).click();
   await expect(dialog(page)).toHaveCount(0);
@@ -360,13 +360,13 @@ test.describe('watermark tool', () => {
     await expect(input).toHaveAttribute('data-color', '0xFFFFFFFF');
 
     const sizeSlider = dialog(page).getByRole('slider', { name: '字体大小' });
-    await sizeSlider.fill('0');
+    await sizeSlider.fill('7');
     await expect(input).toHaveAttribute('data-font-size', '7');
-    await sizeSlider.fill('1');
+    await sizeSlider.fill('47');
     await expect(input).toHaveAttribute('data-font-size', '47');
     await expect(input).toHaveCSS('font-size', '47px');
 
-    await dialog(page).getByRole('slider', { name: '不透明度' }).fill('0.5');
+    await dialog(page).getByRole('slider', { name: '不透明度' }).fill('50');
     await expect(input).toHaveAttribute('data-color', '0x80FFFFFF');
     await swatch(page, RED).click();
     await expect(input).toHaveAttribute('data-color', '0x80D9001B');
@@ -384,7 +384,7 @@ test.describe('watermark tool', () => {
     await expect(input).toHaveValue('水印');
     await expect(input).toHaveAttribute('data-color', '0x80D9001B');
     await expect(swatch(page, 0xff000000)).toHaveAttribute('aria-checked', 'true');
-    await expect(sizeSlider).toHaveValue('1');
+    await expect(sizeSlider).toHaveValue('47');
     await dialog(page).getByRole('button', { name: '确定' }).click();
 
     // Over the transparent band at the left of the narrow photo the text keeps alpha 128.

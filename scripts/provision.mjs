@@ -1,5 +1,7 @@
 /**
- * First step of `npm test`: makes sure the machine has what the tests run on, the system Chromium,
+ * First step of `npm test`: makes sure the tests run on the project's Node (Node 24, from the npm
+ * registry: scripts/node_runtime.mjs) with native modules built for it, and that the machine has
+ * what the tests run on, the system Chromium,
  * Firefox, WebKitGTK's WebDriver with its MiniBrowser, Xvfb (MiniBrowser has no headless mode) and
  * CJK fonts for the browser tests, and PostgreSQL for the service's PostgreSQL suite (unless
  * DATABASE_URL names a database to use). On Debian, as root or with password-less sudo, it
@@ -9,6 +11,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensureNodeRuntime } from './node_runtime.mjs';
 
 const BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -84,6 +87,13 @@ function fail(missing) {
   process.stderr.write(
     `npm test needs ${missing.map((name) => hints[name]).join(', ')}: install with apt-get install ${missing.join(' ')} (as root), or the same packages of your system\n`,
   );
+  process.exit(1);
+}
+
+try {
+  ensureNodeRuntime();
+} catch (error) {
+  process.stderr.write(`${error.message}\n`);
   process.exit(1);
 }
 

@@ -158,9 +158,9 @@ export function HomePage() {
           <span>{SI.packageInfo?.appName ?? ''}</span>
         </h1>
       </header>
-      <div className="qx-home-scroll">
+      <main className="qx-home-scroll">
         <PicturesHeld value={held}>{realBodyList(SI.scale, SI.width, banner)}</PicturesHeld>
-      </div>
+      </main>
     </div>
   );
 }

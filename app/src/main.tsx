@@ -7,13 +7,14 @@ import { INDEX_PATH } from './common/index_request';
 import { qxDio } from './common/qx_dio';
 import { INDEX_REQUEST_TIMEOUT_MS, initSystemInfo } from './start_up';
 import { AlbumSharePrompt } from './platform/album_share_prompt';
+import { AppUpdatePrompt } from './platform/app_update_prompt';
 import { onWebExit } from './platform/app_exit';
 import { debugLog } from './platform/debug_log';
+import { keepHairlineWidth } from './platform/display';
 import { HUD, HudHost } from './platform/hud';
 import { isNativePlatform } from './platform/identity';
 import { preferences } from './platform/preferences';
-import { registerServiceWorker } from './platform/pwa';
-import { publishStatusBarInset } from './platform/status_bar';
+import { newVersionTakesOver, registerServiceWorker } from './platform/pwa';
 import './styles.css';
 
 /** The app's look of the toast and loading overlay: no dimming, toasts stay 3 seconds. */
@@ -27,6 +28,7 @@ export function MyApp() {
     <StrictMode>
       <NavigatorHost home={<HomePage />} buildError={<BuildErrorScreen />} />
       <AlbumSharePrompt onFocusLost={focusTopRoute} />
+      <AppUpdatePrompt />
       <HudHost />
     </StrictMode>
   );
@@ -46,13 +48,18 @@ async function main(): Promise<void> {
   if (!container) throw new Error('missing #qx-root');
   window.addEventListener('error', (event) => debugLog('uncaught', event.error));
   window.addEventListener('unhandledrejection', (event) => debugLog('unhandled rejection', event.reason));
-  void publishStatusBarInset();
+  keepHairlineWidth();
 
-  await initSystemInfo({
-    fetchIndex: () => qxDio().request(INDEX_PATH, { options: { timeoutMs: INDEX_REQUEST_TIMEOUT_MS } }),
-    preferences,
-    log: debugLog,
-  });
+  const [reloading] = await Promise.all([
+    // A new version that waited for the old pages to go runs now: the page reloads into it.
+    newVersionTakesOver(),
+    initSystemInfo({
+      fetchIndex: () => qxDio().request(INDEX_PATH, { options: { timeoutMs: INDEX_REQUEST_TIMEOUT_MS } }),
+      preferences,
+      log: debugLog,
+    }),
+  ]);
+  if (reloading) return;
 
   const root = createRoot(container, {
     onCaughtError: (error, info) => debugLog('build error', error, info.componentStack),
@@ -60,7 +67,7 @@ async function main(): Promise<void> {
   root.render(<MyApp />);
   onWebExit(() => root.render(<EndedScreen />));
   configLoading();
-  registerServiceWorker(() => HUD.showInfo('新版本已就绪，下次打开时生效'));
+  registerServiceWorker();
 }
 
 void main();

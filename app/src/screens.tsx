@@ -32,7 +32,8 @@ const UpperLowerTransformView = lazyScreen(() => import('./tools/upper_lower_tra
 export const screens = {
   /** The agreement viewer with a title and the address it loads. */
   agreement: (title: string, url: string | undefined) => pushPage(() => <AgreementPage title={title} url={url} />),
-  contactUs: () => pushPage(() => <ContactUsPage contact_qq={SI.contact_qq} contact_tel={SI.contact_tel} />),
+  contactUs: () => pushPage(() => <ContactUsPage contact_qq={SI.contact_qq} contact_tel={SI.contact_tel} openLicences={() => void screens.openSource()} />),
+  openSource: lazyPage(() => import('./about_us/open_source_page').then((m) => m.OpenSourcePage)),
   feedback: lazyPage(() => import('./about_us/qx_fb_page').then((m) => m.QXFbPage)),
   /** The watermark tool: its menu, or the editor directly while the review flag is set. */
   waterMarkTool: () =>

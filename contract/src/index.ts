@@ -47,3 +47,9 @@ export const MOBILE_MAX = 2n ** 63n - 1n;
 export const FEEDBACK_OK_MESSAGE = '反馈成功';
 /** The `errMsg` of a configuration answer. */
 export const INDEX_OK_MESSAGE = '成功';
+
+/**
+ * The request header that makes a feedback submission idempotent: a UUID the app makes when the user
+ * taps "提交" and sends again with every retry of that submission, so that the service stores it once.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';

@@ -21,6 +21,8 @@ export interface EnginePage {
   press(key: Key): Promise<void>;
   /** Hands files to the file input that `selector` finds, as the file chooser does when the user picks them. */
   setInputFiles(selector: string, paths: string[]): Promise<void>;
+  /** The viewport as drawn, a PNG. */
+  screenshot(): Promise<Buffer>;
   /** What the browser itself reported as errors besides those the page recorded (none where the driver cannot listen). */
   driverErrors(): string[];
   close(): Promise<void>;

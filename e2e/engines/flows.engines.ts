@@ -1,11 +1,12 @@
 import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chooseFiles, count, gone, nextDownload, shown, tap, typeInto, waitFor, type Target } from './app_steps.js';
 import { expect, test, type App } from './fixtures.js';
-import { decode, photoBands, pixelsNear, pngSize, writePhoto, type Rgb } from './pictures.js';
+import { decode, photoBands, pixelsNear, pngSize, writePhoto, type Decoded, type Rgb } from './pictures.js';
+import sharp from 'sharp';
 
 // The same flows in every engine, through the app's own controls: taps, typing, the file chooser,
 // and the pictures as the save hands them over (its download).
@@ -77,6 +78,69 @@ async function saveStitch(app: App): Promise<{ name: string; bytes: Buffer }> {
   const download = await nextDownload(app.page, 0);
   await shown(app.page, 'joint-result-dialog');
   return download;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** The box of the element `selector` finds, brought into view, once nothing on the page moves. */
+async function boxOf(app: App, selector: string): Promise<Box> {
+  await waitFor(app.page, 'the page to stand still', () => document.getAnimations().length === 0);
+  return waitFor(
+    app.page,
+    selector,
+    (css: string) => {
+      const el = document.querySelector(css);
+      if (!el) return undefined;
+      el.scrollIntoView({ block: 'nearest' });
+      const r = el.getBoundingClientRect();
+      return { x: r.left, y: r.top, width: r.width, height: r.height };
+    },
+    selector,
+  );
+}
+
+/** The viewport as drawn, read in CSS pixels. */
+async function viewport(app: App) {
+  const shot = await decode(await app.page.screenshot());
+  const scale = shot.width / (await app.page.evaluate(() => window.innerWidth));
+  const at = (x: number, y: number): Rgb => {
+    const i = (Math.floor(y * scale) * shot.width + Math.floor(x * scale)) * 4;
+    return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+  };
+  /** The darkest grey (least of the three channels) of the device pixels on the run from one point to the other. */
+  const darkest = (x0: number, y0: number, x1: number, y1: number): number => {
+    let least = 255;
+    const steps = Math.ceil(Math.max(Math.abs(x1 - x0), Math.abs(y1 - y0)) * scale * 2) + 1;
+    for (let i = 0; i <= steps; i++) least = Math.min(least, ...at(x0 + ((x1 - x0) * i) / steps, y0 + ((y1 - y0) * i) / steps));
+    return least;
+  };
+  return { shot, scale, at, darkest };
+}
+
+/** How far each side of a white swatch's colour square is darker than the white inside it: its grey outline. */
+function outlineDepth(view: Awaited<ReturnType<typeof viewport>>, fill: Box): Record<string, number> {
+  const inside = Math.min(...view.at(fill.x + fill.width / 2, fill.y + fill.height / 2));
+  const [cx, cy] = [fill.x + fill.width / 2, fill.y + fill.height / 2];
+  return {
+    left: inside - view.darkest(fill.x - 0.5, cy, fill.x + 1.5, cy),
+    right: inside - view.darkest(fill.x + fill.width - 1.5, cy, fill.x + fill.width + 0.5, cy),
+    top: inside - view.darkest(cx, fill.y - 0.5, cx, fill.y + 1.5),
+    bottom: inside - view.darkest(cx, fill.y + fill.height - 1.5, cx, fill.y + fill.height + 0.5),
+  };
+}
+
+/** Crops the viewport to a box, as a PNG. */
+function crop(shot: Decoded, scale: number, b: Box): Promise<Buffer> {
+  const left = Math.max(0, Math.floor(b.x * scale));
+  const top = Math.max(0, Math.floor(b.y * scale));
+  const width = Math.min(shot.width - left, Math.ceil(b.width * scale));
+  const height = Math.min(shot.height - top, Math.ceil(b.height * scale));
+  return sharp(shot.data, { raw: { width: shot.width, height: shot.height, channels: 4 } }).extract({ left, top, width, height }).png().toBuffer();
 }
 
 const text = (app: App, testId: string) =>
@@ -267,6 +331,58 @@ it.describe('every engine', () => {
     for (const [i, band] of bands.entries()) {
       expect(band.pixels, `pixels of photo ${i + 1}`).toBeGreaterThan((picture.width * picture.height) / 12);
       if (i > 0) expect(band.top, `photo ${i + 1} below photo ${i}`).toBeGreaterThan(bands[i - 1].bottom);
+    }
+  });
+
+  it('the white swatches keep their grey outline, the rule under "关于App" is drawn, and the settings’ sliders look as the stitcher’s', async ({ app }, testInfo) => {
+    await agree(app);
+    // The rule: one device pixel, clearly darker than the card it divides.
+    const rule = await boxOf(app, '[data-testid="home-about"] .qx-home-rule');
+    let view = await viewport(app);
+    const card = Math.min(...view.at(rule.x + rule.width / 2, rule.y - 6));
+    const ruleRows: number[] = [];
+    for (let y = Math.floor((rule.y - 2) * view.scale); y <= Math.ceil((rule.y + 3) * view.scale); y++) {
+      if (card - view.darkest(rule.x + rule.width / 2, y / view.scale, rule.x + rule.width / 2, y / view.scale) > 20) ruleRows.push(y);
+    }
+    expect(ruleRows.length, `device rows of the rule under "关于App" in ${app.page.engine}`).toBe(1);
+
+    // The stitcher's white background swatch, chosen: its colour square outlined inside the white ring.
+    await openStitcher(app);
+    await tap(app.page, { text: '背景' });
+    await waitFor(app.page, 'the panel open', () => document.querySelector<HTMLElement>('[data-testid="joint-panel"]')?.style.height === '155px');
+    const stitchWhite = await boxOf(app, '[data-testid="joint-panel-background"] [data-color="0xFFFFFFFF"] .qx-color-selector-swatch');
+    view = await viewport(app);
+    for (const [side, depth] of Object.entries(outlineDepth(view, stitchWhite))) expect(depth, `the stitcher's white swatch, ${side} side, in ${app.page.engine}`).toBeGreaterThan(40);
+    await tap(app.page, { text: '返回' });
+    await gone(app.page, 'joint-page');
+
+    await tap(app.page, { text: '添加水印', within: 'home-image-tools' });
+    await shown(app.page, 'wm-handle-page');
+    await tap(app.page, { text: '添加水印', within: 'wm-handle-page' });
+    await shown(app.page, 'water-mark-page');
+    await tap(app.page, { testId: 'wm-edit-button' });
+    await shown(app.page, 'wm-dialog');
+    const markWhite = await boxOf(app, '[data-testid="wm-dialog"] [data-color="0xFFFFFFFF"] .qx-color-selector-swatch');
+    const dialog = await boxOf(app, '[role="dialog"]');
+    view = await viewport(app);
+    for (const [side, depth] of Object.entries(outlineDepth(view, markWhite))) expect(depth, `the watermark's white swatch, ${side} side, in ${app.page.engine}`).toBeGreaterThan(40);
+
+    // 字体大小 at 14 stands at 0.175: the gradient left of a white thumb, the grey track right of it.
+    const slider = await boxOf(app, '[data-testid="wm-dialog"] input[aria-label="字体大小"]');
+    const middle = slider.y + slider.height / 2;
+    const thumbX = slider.x + 11 + (slider.width - 22) * 0.175;
+    const [fill, thumb, track] = [view.at(slider.x + 3, middle), view.at(thumbX, middle), view.at(slider.x + slider.width * 0.8, middle)];
+    expect(
+      { fill: fill[2] - fill[0] > 60 && fill[2] > 200, thumb: Math.min(...thumb) > 240, track: track.every((v) => Math.abs(v - 224) <= 12) },
+      `the 字体大小 slider in ${app.page.engine}: fill ${fill}, thumb ${thumb}, track ${track}`,
+    ).toEqual({ fill: true, thumb: true, track: true });
+
+    const picture = await crop(view.shot, view.scale, dialog);
+    await testInfo.attach(`water_mark_dialog_${app.page.engine}.png`, { body: picture, contentType: 'image/png' });
+    const shots = process.env.QX_SHOTS_DIR;
+    if (shots) {
+      mkdirSync(shots, { recursive: true });
+      writeFileSync(join(shots, `water_mark_dialog_${app.page.engine}.png`), picture);
     }
   });
 });

@@ -54,6 +54,7 @@ export async function openPuppeteerPage(engine: Extract<EngineName, 'chromium' |
         if (!input) throw new Error(`no file input ${selector}`);
         await (input as never as { uploadFile(...paths: string[]): Promise<void> }).uploadFile(...paths);
       },
+      screenshot: async () => Buffer.from(await page.screenshot({ type: 'png' })),
       driverErrors: () => [...errors],
       close: () => browser.close(),
     };

@@ -129,6 +129,7 @@ export async function openWebKitPage(driver: WebKitDriver): Promise<EnginePage> 
         // Element Send Keys on a file input sets its files, one path a line.
         await input.addValue(paths.join('\n'));
       },
+      screenshot: async () => Buffer.from(await browser.takeScreenshot(), 'base64'),
       driverErrors: () => [],
       close: () => browser.deleteSession(),
     };

@@ -1,25 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { buildApp, BODY_LIMIT } from './app.js';
+import { BODY_LIMIT } from './app.js';
 import { feedbackCsv } from './commands/feedback_csv.js';
-import { collectRows } from './stores/feedback_store.js';
-import { PgFeedbackStore } from './stores/pg_feedback_store.js';
-import { SqliteFeedbackStore } from './stores/sqlite_feedback_store.js';
 import { createTestDatabase, type TestDatabase } from '../test_support/postgres.js';
+import { SHIPPED_SETTINGS as shipped, testFolder, testService, type TestService } from '../test_support/test_service.js';
 import { DEFAULT_SETTINGS_PATH, loadSettings, parseSettings, type Settings } from './settings.js';
 
-const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);
 const QUERY = '?version=1.2.0&os=2&code=QX';
 
+/** A folder of the test's own, for the files a test writes before it starts the service. */
 let dir: string;
+let service: TestService;
 let app: FastifyInstance;
 
-async function start(overrides: Partial<Settings> = {}, staticDir = join(dir, 'no-such-build')): Promise<FastifyInstance> {
-  app = await buildApp({ settings: { ...shipped, ...overrides }, store: { dataDir: join(dir, 'data') }, staticDir });
+async function start(overrides: Partial<Settings> = {}, staticDir?: string): Promise<FastifyInstance> {
+  service = await testService({ settings: overrides, staticDir });
+  app = service.app;
   return app;
 }
 
@@ -32,25 +31,12 @@ function feedback(body: unknown, headers: Record<string, string> = {}) {
   });
 }
 
-async function storedRows() {
-  const store = SqliteFeedbackStore.open(join(dir, 'data'));
-  try {
-    return await collectRows(store);
-  } finally {
-    await store.close();
-  }
-}
+const storedRows = () => service.rows();
 
 const valid = { mobile: 13800138000, content: '很好用', os: '2', version: '1.2.0', code: 'QX' };
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qx-server-'));
-  mkdirSync(join(dir, 'data'));
-});
-
-afterEach(async () => {
-  await app?.close();
-  rmSync(dir, { recursive: true, force: true });
+  dir = testFolder();
 });
 
 describe('GET /app/common/index', () => {
@@ -282,14 +268,13 @@ describe('POST /app/common/feedback into PostgreSQL', () => {
   afterAll(async () => db?.drop());
 
   it('stores a 19-digit mobile exactly, and nothing for a refused body', async () => {
-    app = await buildApp({ settings: shipped, store: { databaseUrl: db.url }, staticDir: join(dir, 'none') });
+    service = await testService({ store: { databaseUrl: db.url } });
+    app = service.app;
     const ok = await feedback('{"mobile":-9223372036854775808,"content":"好\\u0000","os":"1","version":null,"code":"QX"}');
     expect(ok.json()).toEqual({ errMsg: '反馈成功' });
     expect((await feedback({ ...valid, mobile: 1.5 })).statusCode).toBe(400);
     await app.close();
-    const store = await PgFeedbackStore.open(db.url);
-    const rows = await collectRows(store);
-    await store.close();
+    const rows = await service.rows();
     expect(rows).toMatchObject([{ mobile: '-9223372036854775808', content: '好', os: '1', version: null, client_ip: '127.0.0.1' }]);
   });
 });
@@ -332,6 +317,17 @@ describe('documents', () => {
     expect(body).toContain('不会上传');
     expect(body).toContain('手机号码');
     expect(body).toContain('如何申请删除');
+  });
+
+  it.each([
+    [null, '直到我们处理完毕后将其删除，或您申请删除时为止'],
+    [180, '自提交之日起最长保存180天，期满后删除'],
+  ])('says which client address feedback keeps, and with feedback_keep_days %j for how long', async (keepDays, howLong) => {
+    await start({ feedback_keep_days: keepDays });
+    const body = (await app.inject({ url: '/app/common/privacy' })).body;
+    expect(body).toContain('提交时的IP地址');
+    expect(body).toContain('不含端口号');
+    expect(body).toContain(`反馈记录（手机号码、反馈内容、提交时间、应用版本号、系统类型和IP地址）保存在我们自己的服务器上，${howLong}`);
   });
 });
 
@@ -485,6 +481,7 @@ describe('settings', () => {
     [{ trust_proxy: 2 }, { trust_proxy: 2 }],
     [{ trust_proxy: ['10.0.0.2', '192.168.0.0/16', '::1', 'loopback'] }, { trust_proxy: ['10.0.0.2', '192.168.0.0/16', '::1', 'loopback'] }],
     [{ allowed_hosts: ['QX.example.com', 'qx.example.com:8443'] }, { allowed_hosts: ['qx.example.com', 'qx.example.com:8443'] }],
+    [{ feedback_keep_days: 180 }, { feedback_keep_days: 180 }],
   ])('accepts %j', (layer, expected) => {
     expect(parseSettings([JSON.parse(JSON.stringify(shipped)), layer])).toMatchObject(expected);
   });
@@ -510,6 +507,9 @@ describe('settings', () => {
     [{ trust_proxy: ['proxy.example'] }, 'trust_proxy'],
     [{ allowed_hosts: ['https://qx.example.com'] }, 'allowed_hosts'],
     [{ connections_per_client: 0 }, 'connections_per_client'],
+    [{ feedback_keep_days: 0 }, 'feedback_keep_days'],
+    [{ feedback_keep_days: '180' }, 'feedback_keep_days'],
+    [{ feedback_keep_days: 36501 }, 'feedback_keep_days'],
     [{ agreement_url: '/x' }, 'unknown setting'],
   ])('refuses %j', (layer, message) => {
     expect(() => parseSettings([JSON.parse(JSON.stringify(shipped)), layer])).toThrow(message);

@@ -15,13 +15,14 @@ import { errorReplies } from './plugins/error_replies.js';
 import { exactJsonBody } from './plugins/exact_json_body.js';
 import { feedbackQuota } from './plugins/feedback_quota.js';
 import { feedbackStore } from './plugins/feedback_store.js';
-import { securityHeaders } from './plugins/security_headers.js';
+import { appSecurityHeaders, applySecurityHeaders, securityHeaders } from './plugins/security_headers.js';
 import { builtAppRoutes } from './routes/built_app.js';
 import { configurationRoutes } from './routes/configuration.js';
 import { documentRoutes } from './routes/documents.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { sendJson } from './service_reply.js';
-import type { Settings, TrustProxy } from './settings.js';
+import type { Settings } from './settings.js';
+import { proxyTrust } from './trusted_proxy.js';
 import type { StoreTarget } from './stores/open_store.js';
 
 export const BODY_LIMIT = BODY_LIMIT_BYTES;
@@ -37,22 +38,19 @@ export interface AppOptions {
   limits?: Partial<ServiceLimits>;
 }
 
-/** false, the proxies nearest the service by hop count, or a list of proxy addresses; never every sender. */
-function trustProxyOption(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trust === 'number') return (_address, hop) => hop < trust;
-  return trust;
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, staticDir } = options;
   const limits: ServiceLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const stats: ConnectionStats = { timedOut: 0, refusedConnections: 0 };
   // Writes to the instance's logger, which the client error handler needs before the instance exists.
   const failures: FailureLog = new FailureLog((): FailureLogger => app.log);
+  const headers = appSecurityHeaders(builtServiceOrigin(staticDir));
+  // Nobody, the proxies nearest the service by hop count, or the listed proxies; never every sender.
+  const trust = proxyTrust(settings.trust_proxy);
   const app: FastifyInstance = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    trustProxy: trustProxyOption(settings.trust_proxy),
+    trustProxy: settings.trust_proxy === false ? false : trust,
     requestTimeout: limits.requestTimeoutMs,
     connectionTimeout: limits.idleTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
@@ -62,23 +60,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
     // Route schemas check what the client sent; they must never rewrite it.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
-    frameworkErrors: (_error, _request, reply) => {
+    // A path that does not decode (/%ff) is refused before routing, so before the hooks that set the headers.
+    frameworkErrors: (_error, request, reply) => {
+      applySecurityHeaders(request, reply, { headers, trust });
       sendJson(reply, 400, { errMsg: MESSAGES.badRequest });
     },
-    clientErrorHandler: clientErrorHandler(stats, failures),
+    clientErrorHandler: clientErrorHandler(stats, failures, headers),
   });
   app.server.headersTimeout = limits.headersTimeoutMs;
 
   await app.register(connectionLimits, { perClient: settings.connections_per_client, stats, failures });
-  await app.register(closing, { closingUploadMs: limits.closingUploadMs });
+  await app.register(closing, { closingUploadMs: limits.closingUploadMs, headers });
   await app.register(feedbackStore, { target: options.store });
-  await app.register(securityHeaders, { serviceOrigin: builtServiceOrigin(staticDir) });
+  await app.register(securityHeaders, { headers, trust });
   await app.register(appCors, { extraOrigins: settings.cors_origins });
   await app.register(feedbackQuota, { perMinute: settings.feedback_per_minute });
   await app.register(exactJsonBody);
   await app.register(errorReplies, { failures });
 
-  await app.register(configurationRoutes, { settings });
+  await app.register(configurationRoutes, { settings, trust });
   await app.register(feedbackRoutes, { failures });
   await app.register(documentRoutes, { settings });
   await app.register(builtAppRoutes, { staticDir });

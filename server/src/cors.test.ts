@@ -1,26 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './app.js';
-import { DEFAULT_SETTINGS_PATH, loadSettings, parseSettings } from './settings.js';
+import { parseSettings } from './settings.js';
+import { SHIPPED_SETTINGS as shipped, testFolder, testService } from '../test_support/test_service.js';
 
-const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);
 const EXTRA = 'https://web.example.com';
 
-let dir: string;
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'qx-cors-'));
-  mkdirSync(join(dir, 'data'));
-  app = await buildApp({ settings: { ...shipped, cors_origins: [EXTRA] }, store: { dataDir: join(dir, 'data') }, staticDir: join(dir, 'none') });
-});
-
-afterEach(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  app = (await testService({ settings: { cors_origins: [EXTRA] } })).app;
 });
 
 const feedback = { mobile: null, content: '跨域提交', os: '1', version: '1.0.0', code: 'QX' };
@@ -54,16 +44,16 @@ describe('CORS', () => {
     expect(refused.headers['access-control-allow-origin']).toBe('https://localhost');
   });
 
-  it('answers the preflight of the feedback POST with 204', async () => {
+  it('answers the preflight of the feedback POST with its key with 204', async () => {
     const preflight = await app.inject({
       method: 'OPTIONS',
       url: '/app/common/feedback',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,idempotency-key' },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     expect(String(preflight.headers['access-control-allow-methods'])).toContain('POST');
-    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase().split(/,\s*/)).toEqual(expect.arrayContaining(['content-type', 'idempotency-key']));
   });
 
   it.each(['https://evil.example', 'capacitor://localhost.evil.example', 'https://localhost:8443', 'null', 'HTTPS://LOCALHOST'])(
@@ -90,17 +80,13 @@ describe('CORS', () => {
 
 describe('a build of the app that talks to a service elsewhere', () => {
   async function cspFor(indexHtml: string): Promise<string> {
-    const staticDir = join(dir, 'built');
+    const staticDir = join(testFolder(), 'built');
     mkdirSync(staticDir, { recursive: true });
     writeFileSync(join(staticDir, 'index.html'), indexHtml);
-    const served = await buildApp({ settings: shipped, store: { dataDir: join(dir, 'data') }, staticDir });
-    try {
-      const reply = await served.inject({ method: 'GET', url: '/' });
-      expect(reply.statusCode).toBe(200);
-      return String(reply.headers['content-security-policy']);
-    } finally {
-      await served.close();
-    }
+    const served = await testService({ staticDir });
+    const reply = await served.app.inject({ method: 'GET', url: '/' });
+    expect(reply.statusCode).toBe(200);
+    return String(reply.headers['content-security-policy']);
   }
   const connectSrc = (csp: string) => /connect-src ([^;]*)/.exec(csp)?.[1];
 

@@ -1,38 +1,25 @@
 /** The service on a real socket of 127.0.0.1 against clients that stall, flood or send broken HTTP. */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from './app.js';
 import type { ServiceLimits } from './plugins/connection_limits.js';
-import { DEFAULT_SETTINGS_PATH, loadSettings, type Settings } from './settings.js';
+import type { Settings } from './settings.js';
+import { testService } from '../test_support/test_service.js';
 
-const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);
 const SHORT_LIMITS: ServiceLimits = { requestTimeoutMs: 1_000, headersTimeoutMs: 800, keepAliveTimeoutMs: 500, idleTimeoutMs: 5_000, checkIntervalMs: 100, closingUploadMs: 500 };
 
-let dir: string;
 let app: FastifyInstance;
 let port: number;
 const sockets: Socket[] = [];
 
 async function listen(overrides: Partial<Settings> = {}): Promise<void> {
-  app = await buildApp({ settings: { ...shipped, ...overrides }, store: { dataDir: join(dir, 'data') }, staticDir: join(dir, 'none'), limits: SHORT_LIMITS });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  port = (app.server.address() as { port: number }).port;
+  ({ app, port } = await testService({ settings: overrides, limits: SHORT_LIMITS, listen: true }));
 }
 
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qx-hostile-'));
-  mkdirSync(join(dir, 'data'));
-});
-
-afterEach(async () => {
+// Before the service closes at the end of the test: a close waits for the connections still open.
+afterEach(() => {
   for (const socket of sockets.splice(0)) socket.destroy();
-  await app?.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
 /** A connection from `from` (any address of 127.0.0.0/8); resolves once connected. */

@@ -8,6 +8,8 @@ export const MESSAGES = {
   badMobile: '手机号码格式不正确',
   contentTooLong: '反馈内容过长',
   badText: '反馈内容包含无法识别的字符',
+  badIdempotencyKey: '提交标识格式不正确',
+  idempotencyKeyReused: '该提交标识已用于另一条反馈，请重新提交',
   bodyTooLarge: '提交内容过大',
   tooManyRequests: '提交过于频繁，请稍后再试',
   requestTimeout: '请求超时，请重试',
@@ -32,6 +34,8 @@ export function errMsgForStatus(status: number): string {
       return MESSAGES.methodNotAllowed;
     case 413:
       return MESSAGES.bodyTooLarge;
+    case 422:
+      return MESSAGES.idempotencyKeyReused;
     case 429:
       return MESSAGES.tooManyRequests;
     case 503:

@@ -3,6 +3,7 @@
  * with SIGKILL mid-load. Every acknowledged submission must be stored exactly once.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,11 +27,11 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function submit(service: ServiceProcess, token: string): Promise<boolean> {
+async function submit(service: ServiceProcess, token: string, key: string): Promise<boolean> {
   try {
     const res = await fetch(`http://127.0.0.1:${service.port}/app/common/feedback`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', 'idempotency-key': key },
       body: `{"mobile":9223372036854775807,"content":"${token}","os":"2","version":"1.0.0","code":"QX"}`,
     });
     const body = (await res.json()) as { errMsg: string };
@@ -42,12 +43,14 @@ async function submit(service: ServiceProcess, token: string): Promise<boolean> 
 }
 
 describe('two service processes on one PostgreSQL database', () => {
-  it('lose no acknowledged row and store none twice when one is killed mid-load', async () => {
+  it('lose no acknowledged row and store none twice when one is killed mid-load, nor when the unanswered are sent again with their keys', async () => {
     const config = join(dir, 'config.json');
-    writeFileSync(config, JSON.stringify({ feedback_per_minute: 1_000_000 }));
+    writeFileSync(config, JSON.stringify({ feedback_per_minute: 1_000_000, connections_per_client: 1000 }));
     const env = { DATABASE_URL: db.url, QX_CONFIG: config, DATA_DIR: join(dir, 'unused') };
     const [first, second] = await Promise.all([startServiceProcess(env), startServiceProcess(env)]);
     const acknowledged: string[] = [];
+    const unanswered: string[] = [];
+    const keys = new Map<string, string>();
     let killed = false;
     let attemptsAfterKill = 0;
 
@@ -56,7 +59,9 @@ describe('two service processes on one PostgreSQL database', () => {
         for (let i = 0; i < PER_WORKER; i++) {
           const token = `w${worker}-${i}`;
           if (killed) attemptsAfterKill++;
-          if (await submit(i % 2 === 0 ? first : second, token)) acknowledged.push(token);
+          keys.set(token, randomUUID());
+          if (await submit(i % 2 === 0 ? first : second, token, keys.get(token)!)) acknowledged.push(token);
+          else unanswered.push(token);
           if (!killed && acknowledged.length >= KILL_AFTER_ACKS) {
             killed = true;
             first.child.kill('SIGKILL');
@@ -65,6 +70,9 @@ describe('two service processes on one PostgreSQL database', () => {
       }),
     );
     expect(await first.exited).toBe('SIGKILL');
+    // The app sends what was not answered again, with the same keys, to the process still running.
+    const retried = await Promise.all(unanswered.map((token) => submit(second, token, keys.get(token)!)));
+    expect(retried.every(Boolean)).toBe(true);
     second.child.kill('SIGTERM');
     expect(await second.exited).toBe(0);
     expect(attemptsAfterKill).toBeGreaterThan(0);
@@ -76,6 +84,7 @@ describe('two service processes on one PostgreSQL database', () => {
     for (const row of rows) stored.set(row.content, (stored.get(row.content) ?? 0) + 1);
     expect([...stored.values()].filter((n) => n > 1)).toEqual([]);
     expect(acknowledged.filter((token) => stored.get(token) !== 1)).toEqual([]);
+    expect([...keys.keys()].filter((token) => stored.get(token) !== 1)).toEqual([]);
     expect(rows.every((row) => row.mobile === '9223372036854775807')).toBe(true);
     // The survivor went on taking submissions after the other was killed.
     expect(acknowledged.length).toBeGreaterThan(KILL_AFTER_ACKS + (WORKERS * PER_WORKER - KILL_AFTER_ACKS) / 4);

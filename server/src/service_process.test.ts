@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { runServiceToExit, startServiceProcess, type ServiceProcess } from '../test_support/service_process.js';
@@ -45,6 +46,22 @@ describe('the service process', () => {
     expect(code).toBe(1);
     expect(output).toContain(`QX service failed to start: the data folder ${dataDir()} (DATA_DIR) cannot be used: ${cause}`);
     expect(output).not.toContain('listening');
+  });
+
+  it('refuses a second process on the same data folder, saying why, until the first has ended, even by SIGKILL', async () => {
+    const first = await startServiceProcess({ DATA_DIR: dir });
+    const second = await runServiceToExit({ DATA_DIR: dir });
+    expect(second.code).toBe(1);
+    expect(second.output).toContain(`QX service failed to start: another QX service process is using the data folder ${dir} (DATA_DIR`);
+    expect(second.output).toContain('PostgreSQL (DATABASE_URL)');
+    expect(second.output).not.toContain('listening');
+    // The first one still serves.
+    expect((await fetch(`http://127.0.0.1:${first.port}/app/common/index`)).status).toBe(200);
+    first.child.kill('SIGKILL');
+    expect(await first.exited).toBe('SIGKILL');
+    const third = await startServiceProcess({ DATA_DIR: dir });
+    third.child.kill('SIGTERM');
+    expect(await third.exited).toBe(0);
   });
 
   it('refuses to start on a damaged database, saying so, with a non-zero exit', async () => {
@@ -119,26 +136,32 @@ describe('the service process', () => {
     expect(answer).toMatch(/HTTP\/1\.1 503 /);
     expect(answer).toContain('X-Content-Type-Options: nosniff');
     expect(answer).toMatch(/Retry-After: [0-9]+/);
+    expect(answer).toMatch(/Content-Security-Policy: default-src 'self'/);
+    expect(answer).toContain('Referrer-Policy: no-referrer');
     expect(answer).toContain('{"errMsg":"服务繁忙，请稍后重试"}');
     expect(await service.exited).toBe(0);
     expect(service.output()).not.toContain('still closing');
   }, 20_000);
 
-  it('loses no acknowledged row when killed with SIGKILL under load', async () => {
+  it('loses no acknowledged row when killed with SIGKILL under load, and stores each once when the unanswered are sent again with their keys', async () => {
     const config = join(dir, 'config.json');
     writeFileSync(config, JSON.stringify({ feedback_per_minute: 1_000_000, connections_per_client: 1000 }));
     const dataDir = join(dir, 'data');
     const service = await startServiceProcess({ DATA_DIR: dataDir, QX_CONFIG: config });
     const acknowledged: string[] = [];
+    const unanswered: string[] = [];
+    const keys = new Map<string, string>();
     let killed = false;
     let attemptsAfterKill = 0;
+    let repeats = 0;
     const submit = async (target: ServiceProcess, token: string) => {
       try {
         const res = await fetch(`http://127.0.0.1:${target.port}/app/common/feedback`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json' },
+          headers: { 'content-type': 'application/json', 'idempotency-key': keys.get(token)! },
           body: `{"mobile":9223372036854775807,"content":"${token}","os":"2","version":"1.0.0","code":"QX"}`,
         });
+        if (res.headers.get('idempotent-replayed') === 'true') repeats++;
         return res.status === 200 && ((await res.json()) as { errMsg: string }).errMsg === '反馈成功';
       } catch {
         return false;
@@ -149,7 +172,9 @@ describe('the service process', () => {
         for (let i = 0; i < 60; i++) {
           if (killed) attemptsAfterKill++;
           const token = `w${worker}-${i}`;
+          keys.set(token, randomUUID());
           if (await submit(service, token)) acknowledged.push(token);
+          else unanswered.push(token);
           if (!killed && acknowledged.length >= 300) {
             killed = true;
             service.child.kill('SIGKILL');
@@ -159,11 +184,28 @@ describe('the service process', () => {
     );
     expect(await service.exited).toBe('SIGKILL');
     expect(attemptsAfterKill).toBeGreaterThan(0);
-    const store = SqliteFeedbackStore.open(dataDir, { readonly: true });
-    const stored = new Map<string, number>();
-    for (const row of await collectRows(store)) stored.set(row.content, (stored.get(row.content) ?? 0) + 1);
-    await store.close();
+    const storedCounts = async () => {
+      const store = SqliteFeedbackStore.open(dataDir, { readonly: true });
+      const stored = new Map<string, number>();
+      for (const row of await collectRows(store)) stored.set(row.content, (stored.get(row.content) ?? 0) + 1);
+      await store.close();
+      return stored;
+    };
+    const stored = await storedCounts();
     expect(acknowledged.filter((token) => stored.get(token) !== 1)).toEqual([]);
     expect([...stored.values()].filter((n) => n > 1)).toEqual([]);
+
+    // The app sends what was not answered again, with the same keys, to the restarted service:
+    // those stored before the kill are answered as stored, the others stored now.
+    const restarted = await startServiceProcess({ DATA_DIR: dataDir, QX_CONFIG: config });
+    const committedUnanswered = unanswered.filter((token) => stored.has(token)).length;
+    const retried = await Promise.all(unanswered.map((token) => submit(restarted, token)));
+    restarted.child.kill('SIGTERM');
+    expect(await restarted.exited).toBe(0);
+    expect(retried.every(Boolean)).toBe(true);
+    expect(repeats).toBe(committedUnanswered);
+    const after = await storedCounts();
+    expect([...keys.keys()].filter((token) => after.get(token) !== 1)).toEqual([]);
+    expect(after.size).toBe(keys.size);
   }, 60_000);
 });

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { NAMED_RANGES } from './trusted_proxy.js';
 
 /** The settings file shipped with the service, found beside the compiled code whatever the working folder. */
 export const DEFAULT_SETTINGS_PATH = fileURLToPath(new URL('../config/default.json', import.meta.url));
@@ -38,6 +39,12 @@ export interface Settings extends IndexSettings {
   trust_proxy: TrustProxy;
   /** Open connections allowed at once from one client address. */
   connections_per_client: number;
+  /**
+   * How many days a feedback row (with its client address) is kept, as the privacy policy tells the
+   * user; the operator deletes older rows with `feedback:delete -- --keep-days N` on a schedule. null:
+   * kept until deleted on request.
+   */
+  feedback_keep_days: number | null;
 }
 
 export type TrustProxy = false | number | string[];
@@ -62,13 +69,12 @@ const KNOWN_MEMBERS = new Set<string>([
   'feedback_per_minute',
   'trust_proxy',
   'connections_per_client',
+  'feedback_keep_days',
 ]);
 const QQ = /^[0-9]{0,15}$/;
 const TEL = /^(?:\+?[0-9][0-9-]{0,29})?$/;
 /** A host name or bracketed IPv6 address with an optional port, as a Host header carries it. */
 export const HOST_AND_PORT = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
-/** The address ranges proxy-addr knows by name. */
-const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 
 function isHttpUrl(text: string): boolean {
@@ -90,9 +96,9 @@ function isPositiveInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 1;
 }
 
-/** An IP address, an address range such as "10.0.0.0/8", or one of proxy-addr's named ranges. */
+/** An IP address, an address range such as "10.0.0.0/8", or a named range (loopback, linklocal, uniquelocal). */
 export function isProxyAddress(text: string): boolean {
-  if (NAMED_RANGES.has(text)) return true;
+  if (Object.hasOwn(NAMED_RANGES, text)) return true;
   const [address, prefix, ...rest] = text.split('/');
   const family = isIP(address);
   if (family === 0 || rest.length > 0) return false;
@@ -135,7 +141,7 @@ export function parseSettings(layers: unknown[]): Settings {
     if (!(member in raw)) throw new SettingsError(`setting "${member}" is missing`);
   }
 
-  const { isExamine, frame_ancestors, cors_origins, feedback_per_minute, allowed_hosts, connections_per_client } = raw;
+  const { isExamine, frame_ancestors, cors_origins, feedback_per_minute, allowed_hosts, connections_per_client, feedback_keep_days } = raw;
   if (isExamine !== 0 && isExamine !== 1 && isExamine !== null) throw new SettingsError('"isExamine" must be 0, 1 or null');
   if (!Array.isArray(frame_ancestors) || !frame_ancestors.every((o) => typeof o === 'string' && ORIGIN.test(o))) {
     throw new SettingsError('"frame_ancestors" must be a list of origins such as "https://example.com"');
@@ -145,6 +151,9 @@ export function parseSettings(layers: unknown[]): Settings {
   }
   if (!isPositiveInteger(feedback_per_minute)) throw new SettingsError('"feedback_per_minute" must be a positive integer');
   if (!isPositiveInteger(connections_per_client)) throw new SettingsError('"connections_per_client" must be a positive integer');
+  if (feedback_keep_days !== null && !(isPositiveInteger(feedback_keep_days) && feedback_keep_days <= 36_500)) {
+    throw new SettingsError('"feedback_keep_days" must be a number of days from 1 to 36500 (the same N as the scheduled feedback:delete -- --keep-days N), or null');
+  }
   if (!Array.isArray(allowed_hosts) || !allowed_hosts.every((h) => typeof h === 'string' && HOST_AND_PORT.test(h))) {
     throw new SettingsError('"allowed_hosts" must be a list of host names such as "qx.example.com" or "qx.example.com:8443"');
   }
@@ -166,6 +175,7 @@ export function parseSettings(layers: unknown[]): Settings {
     feedback_per_minute,
     trust_proxy: trustProxy,
     connections_per_client,
+    feedback_keep_days,
   };
 }
 

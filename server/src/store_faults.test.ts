@@ -3,35 +3,26 @@
  * PostgreSQL frozen. Submissions answer 503 with Retry-After and give back their allowance, every
  * other request is answered meanwhile, and the service recovers by itself.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from './app.js';
-import { DEFAULT_SETTINGS_PATH, loadSettings } from './settings.js';
+import pg from 'pg';
+import { randomUUID } from 'node:crypto';
 import { SqliteFeedbackStore } from './stores/sqlite_feedback_store.js';
 import { SqliteWriterInbox } from './stores/sqlite_writer.js';
 import { postgresBinDir, startCluster, type Cluster } from '../test_support/postgres_cluster.js';
+import { testFolder, testService } from '../test_support/test_service.js';
 
-const shipped = loadSettings([DEFAULT_SETTINGS_PATH]);
 const valid = { mobile: 13800138000, content: '数据库忙时的反馈', os: '2', version: '1.2.0', code: 'QX' };
 const entry = { mobile: '13800138000', content: '线程里写入', os: '2', version: '1.0.0', code: 'QX', client_ip: '127.0.0.1' };
 
 let dir: string;
-let app: FastifyInstance | undefined;
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'qx-faults-'));
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-  rmSync(dir, { recursive: true, force: true });
+  dir = testFolder();
 });
 
-function post(target: FastifyInstance) {
-  return target.inject({ method: 'POST', url: '/app/common/feedback', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(valid) });
+function post(target: FastifyInstance, headers: Record<string, string> = {}) {
+  return target.inject({ method: 'POST', url: '/app/common/feedback', headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(valid) });
 }
 
 /** Another process's connection holding the database's write lock until `release`. */
@@ -50,7 +41,7 @@ describe('SQLite held by another writer', () => {
   it('answers 503 with Retry-After while the lock is held, serves everything else, and gives the allowance back', async () => {
     const logLines: string[] = [];
     const logger = { level: 'warn', stream: { write: (line: string) => logLines.push(line) } };
-    app = await buildApp({ settings: { ...shipped, feedback_per_minute: 1 }, store: { dataDir: dir }, staticDir: join(dir, 'none'), logger });
+    const { app } = await testService({ settings: { feedback_per_minute: 1 }, store: { dataDir: dir }, logger });
     const lock = holdWriteLock(dir);
     const refused = await post(app);
     expect(refused.statusCode).toBe(503);
@@ -77,7 +68,27 @@ describe('SQLite held by another writer', () => {
       for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setTimeout(resolve, 1));
       expect(settled).toBe(false);
       lock.release();
-      expect(await adding).toBe(1);
+      expect(await adding).toEqual({ id: 1 });
+    } finally {
+      await inbox.close();
+    }
+  });
+
+  it('answers a repeat handed over while the first waits for the lock with the first one’s row', async () => {
+    const inbox = await SqliteWriterInbox.open(dir, { busyTimeoutMs: 60_000 });
+    try {
+      const lock = holdWriteLock(dir);
+      const key = randomUUID();
+      const first = inbox.add({ ...entry, idempotency_key: key });
+      // The repeat travels in a message of its own, behind the first.
+      await new Promise((resolve) => setImmediate(resolve));
+      const repeat = inbox.add({ ...entry, content: '同一个标识的重试', idempotency_key: key });
+      const found = inbox.findByKey(key);
+      lock.release();
+      const { mobile, content, os, version, code } = entry;
+      expect(await first).toEqual({ id: 1 });
+      expect(await repeat).toEqual({ id: 1, earlier: { mobile, content, os, version, code } });
+      expect(await found).toEqual({ id: 1, earlier: { mobile, content, os, version, code } });
     } finally {
       await inbox.close();
     }
@@ -85,7 +96,7 @@ describe('SQLite held by another writer', () => {
 
   it('commits rows handed over together in one transaction and answers each with its own id', async () => {
     const inbox = await SqliteWriterInbox.open(dir);
-    const ids = await Promise.all(Array.from({ length: 200 }, (_, i) => inbox.add({ ...entry, content: String(i) })));
+    const ids = (await Promise.all(Array.from({ length: 200 }, (_, i) => inbox.add({ ...entry, content: String(i) })))).map((stored) => stored.id);
     await inbox.close();
     const store = SqliteFeedbackStore.open(dir);
     const rows = new Map<number, string>();
@@ -110,7 +121,7 @@ describe('PostgreSQL frozen', () => {
   }
 
   it('answers 503 within its timeout while the database is frozen, serves everything else, and recovers once it thaws', async () => {
-    app = await buildApp({ settings: { ...shipped, feedback_per_minute: 1000 }, store: { databaseUrl: cluster.url, timeoutMs: 1000 }, staticDir: join(dir, 'none') });
+    const { app } = await testService({ settings: { feedback_per_minute: 1000 }, store: { databaseUrl: cluster.url, timeoutMs: 1000 } });
     expect((await post(app)).statusCode).toBe(200);
     signal('SIGSTOP');
     try {
@@ -128,5 +139,30 @@ describe('PostgreSQL frozen', () => {
     let status = 0;
     for (let attempt = 0; attempt < 20 && status !== 200; attempt++) status = (await post(app)).statusCode;
     expect(status).toBe(200);
+  }, 60_000);
+
+  it('stores once a submission answered 503 during the freeze and committed when the database thawed, once it is sent again with its key', async () => {
+    const { app } = await testService({ settings: { feedback_per_minute: 1000 }, store: { databaseUrl: cluster.url, timeoutMs: 1000 } });
+    // The pool keeps this connection: the next insert goes out on it at once.
+    expect((await post(app)).statusCode).toBe(200);
+    const key = randomUUID();
+    signal('SIGSTOP');
+    try {
+      expect((await post(app, { 'idempotency-key': key })).statusCode).toBe(503);
+    } finally {
+      signal('SIGCONT');
+    }
+    // The insert was in the frozen server's socket; it runs and commits once the server thaws, though the client has been told 503.
+    const watcher = new pg.Client({ connectionString: cluster.url });
+    await watcher.connect();
+    const rowsWithKey = async () => (await watcher.query<{ n: number }>('SELECT count(*)::int AS n FROM feedback WHERE idempotency_key = $1', [key])).rows[0].n;
+    try {
+      while ((await rowsWithKey()) === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+      const retried = await post(app, { 'idempotency-key': key });
+      expect([retried.statusCode, retried.json(), retried.headers['idempotent-replayed']]).toEqual([200, { errMsg: '反馈成功' }, 'true']);
+      expect(await rowsWithKey()).toBe(1);
+    } finally {
+      await watcher.end();
+    }
   }, 60_000);
 });

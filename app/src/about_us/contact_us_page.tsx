@@ -24,10 +24,12 @@ function contactUsServices(): ContactUsServices {
 export interface ContactUsPageProps {
   contact_qq?: string;
   contact_tel?: string;
+  /** Opens "开源许可", the notices of the open-source packages the app ships. */
+  openLicences?: () => void;
 }
 
 /** "联系我们": the app's icon, name and version, and the customer-service QQ and telephone rows. */
-export function ContactUsPage({ contact_qq, contact_tel }: ContactUsPageProps) {
+export function ContactUsPage({ contact_qq, contact_tel, openLicences }: ContactUsPageProps) {
   const state = useScreenState(() => new _ContactUsPageState(contactUsServices(), contact_qq, contact_tel));
   useEffect(() => state.start(), [state]);
   const scale = SI.scale;
@@ -44,6 +46,11 @@ export function ContactUsPage({ contact_qq, contact_tel }: ContactUsPageProps) {
         </div>
         {img_title_detail_arrow('assets/icon_contact_qq.png', '客服QQ', state.number('qq').shown, () => state.openQq())}
         {img_title_detail_arrow('assets/icon_contact_tel.png', '拨打电话', state.number('tel').shown, () => state.callTel())}
+        {openLicences && (
+          <button type="button" className="qx-contact-licences" onClick={openLicences}>
+            开源许可
+          </button>
+        )}
       </div>
     </Page>
   );

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toJsonText } from '../common/request_builder';
 import { HttpError } from '../platform/http';
-import { buildFeedbackData, contentLength, failureToast, limitContent, parseMobile, replyToast } from './feedback_request';
+import { buildFeedbackData, contentLength, failureToast, limitContent, newSubmissionKey, parseMobile, refusedKey, replyToast } from './feedback_request';
 
 describe('parseMobile', () => {
   it.each([
@@ -87,5 +87,37 @@ describe('the opinion limit', () => {
   ])('case %#: kept within 2000 characters', (text, length, limited) => {
     expect(limitContent(text)).toBe(limited);
     expect(contentLength(limitContent(text))).toBe(length);
+  });
+});
+
+describe('newSubmissionKey', () => {
+  const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it('is the platform’s random UUID where it has one', () => {
+    expect(newSubmissionKey({ randomUUID: () => '3b241101-e2bb-4255-8caf-4136c566a962', getRandomValues: () => undefined })).toBe('3b241101-e2bb-4255-8caf-4136c566a962');
+  });
+
+  it.each([
+    ['all zero', 0x00, '00000000-0000-4000-8000-000000000000'],
+    ['all one', 0xff, 'ffffffff-ffff-4fff-bfff-ffffffffffff'],
+  ])('is made from random bytes where the page is no secure context (%s)', (_name, byte, key) => {
+    expect(newSubmissionKey({ getRandomValues: (bytes) => bytes.fill(byte) })).toBe(key);
+  });
+
+  it('is a version 4 UUID, a new one each time', () => {
+    const keys = Array.from({ length: 50 }, () => newSubmissionKey({ getRandomValues: (bytes) => crypto.getRandomValues(bytes) }));
+    expect(keys.every((key) => UUID_V4.test(key))).toBe(true);
+    expect(new Set(keys).size).toBe(50);
+  });
+});
+
+describe('refusedKey', () => {
+  it.each([
+    [new HttpError('HTTP 422', 422, '{"errMsg":"该提交标识已用于另一条反馈，请重新提交"}'), true],
+    [new HttpError('HTTP 503', 503, '{"errMsg":"服务繁忙，请稍后重试"}'), false],
+    [new HttpError('TypeError: Failed to fetch'), false],
+    ['weird', false],
+  ])('%s: %s', (error, refused) => {
+    expect(refusedKey(error)).toBe(refused);
   });
 });

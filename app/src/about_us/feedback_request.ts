@@ -1,4 +1,5 @@
 import { CONTENT_MAX_CHARS, FEEDBACK_OK_MESSAGE, MOBILE_MAX, MOBILE_MIN, type Os } from '@qx/contract';
+import { toJsonText } from '../common/request_builder';
 
 export { CONTENT_MAX_CHARS };
 
@@ -75,4 +76,51 @@ export function failureToast(error: unknown): Toast {
     }
   }
   return { kind: 'error', text: FEEDBACK_FAILED_TEXT };
+}
+
+/** What a key is made from: the platform's random source (randomUUID only in secure contexts). */
+export interface RandomSource {
+  /** Fills the array with random bytes. */
+  getRandomValues(array: Uint8Array<ArrayBuffer>): unknown;
+  randomUUID?: () => string;
+}
+
+/** A random (version 4) UUID: the platform's own where it has one, else made from 16 random bytes. */
+export function newSubmissionKey(random: RandomSource): string {
+  if (typeof random.randomUUID === 'function') return random.randomUUID();
+  const bytes = new Uint8Array(16);
+  random.getRandomValues(bytes);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * The Idempotency-Key of each submission. A tap on "提交" that sends what the user wrote in an
+ * earlier tap, before that one is known to have arrived, is a retry of it and carries its key, so the
+ * service stores it once however many answers were lost. A tap after the service said it arrived, or
+ * after what the user wrote changed, is a new submission with a new key. (The version and system go
+ * with every tap alike and do not count.)
+ */
+export class SubmissionKeys {
+  private pending: { key: string; wrote: string } | undefined;
+
+  constructor(private readonly newKey: () => string) {}
+
+  keyFor(data: FeedbackData): string {
+    const wrote = toJsonText([data.mobile, data.content]);
+    if (this.pending?.wrote !== wrote) this.pending = { key: this.newKey(), wrote };
+    return this.pending.key;
+  }
+
+  /** The submission of this key is done with (stored, or its key refused): the next tap is a new one. */
+  settled(key: string): void {
+    if (this.pending?.key === key) this.pending = undefined;
+  }
+}
+
+/** Whether the service refused the key itself (used before for another submission), not the submission. */
+export function refusedKey(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 422;
 }

@@ -10,14 +10,16 @@ import { debugLog } from '../platform/debug_log';
 import { HUD } from '../platform/hud';
 import { isIOS } from '../platform/identity';
 import { getPackageInfo } from '../platform/package_info';
-import { CONTENT_MAX_CHARS, contentLength } from './feedback_request';
+import { IDEMPOTENCY_KEY_HEADER } from '@qx/contract';
+import { CONTENT_MAX_CHARS, contentLength, newSubmissionKey } from './feedback_request';
 import { _QXFbPageState, type FeedbackServices } from './qx_fb_page_state';
 import './qx_fb_page.css';
 
 /** The feedback screen's outside facilities on this platform. */
 function feedbackServices(): FeedbackServices {
   return {
-    post: (path, data) => qxDio().request(path, { data, method: RequestMethod.POST }),
+    post: (path, data, key) => qxDio().request(path, { data, method: RequestMethod.POST, options: { headers: { [IDEMPOTENCY_KEY_HEADER]: key } } }),
+    newKey: () => newSubmissionKey(crypto),
     hud: HUD,
     packageInfo: async () => SI.packageInfo ?? getPackageInfo(),
     isIOS,

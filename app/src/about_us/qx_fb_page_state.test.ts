@@ -4,9 +4,11 @@ import { _QXFbPageState, FEEDBACK_PATH, type FeedbackServices } from './qx_fb_pa
 
 function setup({ ios = false, reply = async (): Promise<unknown> => ({ errMsg: '反馈成功' }) } = {}) {
   const events: string[] = [];
-  const posts: { path: string; data: unknown }[] = [];
+  const posts: { path: string; data: unknown; key: string }[] = [];
+  let keys = 0;
   const services: FeedbackServices = {
-    post: (path, data) => (posts.push({ path, data }), reply()),
+    post: (path, data, key) => (posts.push({ path, data, key }), reply()),
+    newKey: () => `key-${++keys}`,
     hud: {
       showLoading: () => events.push('loading'),
       dismiss: () => events.push('dismiss'),
@@ -31,7 +33,7 @@ describe('_QXFbPageState', () => {
     state.setContent('很好用');
     state.setPhone('13800138000');
     await state.submit();
-    expect(posts).toEqual([{ path: FEEDBACK_PATH, data: expect.objectContaining({ mobile: 13800138000n, content: '很好用', os, version: '2.3.4' }) }]);
+    expect(posts).toEqual([{ path: FEEDBACK_PATH, data: expect.objectContaining({ mobile: 13800138000n, content: '很好用', os, version: '2.3.4' }), key: 'key-1' }]);
     expect(events).toEqual(['loading', `success ${FEEDBACK_SUCCESS_TEXT}`]);
   });
 
@@ -65,6 +67,38 @@ describe('_QXFbPageState', () => {
     answer({ errMsg: '反馈成功' });
     await sending;
     expect(events).toEqual(['loading', 'dismiss']);
+  });
+
+  it('sends every retry of a submission not known to have arrived with its key, and a new submission with a new one', async () => {
+    const replies: (() => Promise<unknown>)[] = [];
+    const { state, events, posts } = setup({ reply: () => replies.shift()!() });
+    const tap = async (reply: () => Promise<unknown>) => {
+      replies.push(reply);
+      await state.submit();
+      return posts.at(-1)!.key;
+    };
+    const offline = () => Promise.reject(new Error('offline'));
+    const busy = () => Promise.reject(Object.assign(new Error('HTTP 503'), { status: 503, body: '{"errMsg":"服务繁忙，请稍后重试"}' }));
+    const stored = async () => ({ errMsg: '反馈成功' });
+    const otherReply = async () => ({ errMsg: '系统维护中' });
+    const keyTaken = () => Promise.reject(Object.assign(new Error('HTTP 422'), { status: 422, body: '{"errMsg":"该提交标识已用于另一条反馈，请重新提交"}' }));
+    state.setPhone('13800138000');
+    state.setContent('第一条');
+    // The answers of the first submission are lost or refused for now: each retry is the same submission.
+    expect([await tap(offline), await tap(busy), await tap(otherReply), await tap(stored)]).toEqual(['key-1', 'key-1', 'key-1', 'key-1']);
+    // Arrived: tapping again sends it once more, as a submission of its own.
+    expect(await tap(offline)).toBe('key-2');
+    // What the user wrote changed: a new submission; an edit undone before the next tap changes nothing.
+    state.setContent('第一条，补充');
+    expect(await tap(offline)).toBe('key-3');
+    state.setContent('第一条，补充一下');
+    state.setContent('第一条，补充');
+    expect(await tap(offline)).toBe('key-3');
+    state.setPhone('13900139000');
+    expect(await tap(offline)).toBe('key-4');
+    // A key the service will not take again is dropped with its submission.
+    expect([await tap(keyTaken), await tap(stored)]).toEqual(['key-4', 'key-5']);
+    expect(events.filter((e) => e !== 'loading').at(-2)).toBe('error 该提交标识已用于另一条反馈，请重新提交');
   });
 
   it('keeps the version text and signals only when it changes', async () => {

@@ -2,14 +2,16 @@ import { FEEDBACK_PATH, OS_IOS, OS_OTHER } from '@qx/contract';
 import { Notifier } from '../common/notifier';
 import { isMobilePhoneNumber } from '../common/validators';
 import type { PackageInfo } from '../platform/package_info';
-import { buildFeedbackData, failureToast, limitContent, PHONE_CHECK_TEXT, replyToast, type FeedbackData, type Toast } from './feedback_request';
+import { buildFeedbackData, failureToast, limitContent, PHONE_CHECK_TEXT, refusedKey, replyToast, SubmissionKeys, type FeedbackData, type Toast } from './feedback_request';
 
 export { FEEDBACK_PATH };
 
 /** What the feedback screen takes from outside; the screen passes the platform's, tests their own. */
 export interface FeedbackServices {
-  /** Posts `data` to the maker's service at `path` and yields the decoded reply. */
-  post(path: string, data: FeedbackData): Promise<unknown>;
+  /** Posts `data` to the maker's service at `path` with its Idempotency-Key and yields the decoded reply. */
+  post(path: string, data: FeedbackData, idempotencyKey: string): Promise<unknown>;
+  /** A new random UUID. */
+  newKey(): string;
   hud: {
     showLoading(): void;
     dismiss(): void;
@@ -38,8 +40,11 @@ export class _QXFbPageState {
   private sending = 0;
   /** The screen has been left: late answers show nothing. */
   private left = false;
+  private readonly keys: SubmissionKeys;
 
-  constructor(private readonly services: FeedbackServices) {}
+  constructor(private readonly services: FeedbackServices) {
+    this.keys = new SubmissionKeys(() => services.newKey());
+  }
 
   setContent(text: string): void {
     this.content = limitContent(text);
@@ -83,15 +88,18 @@ export class _QXFbPageState {
     hud.showLoading();
     const data = buildFeedbackData(this.phone, this.content, this.services.isIOS() ? OS_IOS : OS_OTHER, this.versionText);
     log('feedback: sending', data.mobile === null ? 'without a number' : 'with a number', `${data.content.length} characters`);
+    const key = this.keys.keyFor(data);
     this.sending += 1;
     let toast: Toast;
     try {
-      const reply = await this.services.post(FEEDBACK_PATH, data);
+      const reply = await this.services.post(FEEDBACK_PATH, data, key);
       log('feedback: replied');
       toast = replyToast(reply);
+      if (toast.kind === 'success') this.keys.settled(key);
     } catch (error) {
       log('feedback: failed', error instanceof Error ? error.message : error);
       toast = failureToast(error);
+      if (refusedKey(error)) this.keys.settled(key);
     } finally {
       this.sending -= 1;
     }

@@ -4,9 +4,9 @@ import { SI } from './util';
 /** What stands in for a screen that failed to build. */
 export function BuildErrorScreen() {
   return (
-    <div className="qx-page" data-testid="build-error">
+    <main className="qx-page" data-testid="build-error">
       <TitleBar title={SI.packageInfo?.appName ?? ''} />
       <div className="qx-build-error">App错误，快去反馈给开发团队!</div>
-    </div>
+    </main>
   );
 }

@@ -48,6 +48,13 @@ describe('QXDio', () => {
     expect(data.code).toBe('QX');
   });
 
+  it('posts with the headers the caller gives, its own content type standing', async () => {
+    const calls = answer(200, '{"errMsg":"反馈成功"}', 'application/json');
+    const headers = { 'Idempotency-Key': '3b241101-e2bb-4255-8caf-4136c566a962', 'Content-Type': 'text/plain' };
+    await qxDio().request('/app/common/feedback', { data: { content: 'x' }, method: RequestMethod.POST, options: { headers } });
+    expect(calls[0].init.headers).toEqual({ 'Idempotency-Key': '3b241101-e2bb-4255-8caf-4136c566a962', 'Content-Type': 'application/json; charset=utf-8' });
+  });
+
   it.each([
     [404, '{"errMsg":"not found"}'],
     [500, 'oops'],

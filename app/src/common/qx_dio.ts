@@ -14,6 +14,8 @@ export enum RequestMethod {
 
 export interface RequestOptions {
   timeoutMs?: number;
+  /** Headers a POST carries besides its content type (a GET carries none, as index.html preloads it). */
+  headers?: Record<string, string>;
 }
 
 export interface RequestArguments {
@@ -64,7 +66,7 @@ export class QXDio {
         url: joinUrl(this.client.baseUrl, path),
         method: 'POST',
         body: toJsonText(body),
-        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+        headers: { ...options?.headers, 'Content-Type': 'application/json; charset=utf-8' },
         timeoutMs,
       });
     } else {

@@ -225,3 +225,58 @@ describe('the web album with a share sheet', () => {
     expect(album.snapshot().count).toBe(0);
   });
 });
+
+describe('whether the album is busy: a save under way, or pictures not yet gone', () => {
+  type Step = 'start' | 'save' | 'end' | 'accept' | 'dismiss';
+  it.each([
+    ['a download', false, undefined, ['start', 'save', 'end'], [true, true, false]],
+    ['a save without pictures', false, undefined, ['start', 'end'], [true, false]],
+    ['a share', true, 'ok', ['start', 'save', 'end', 'accept'], [true, true, true, false]],
+    ['a closed share sheet, then "×"', true, 'cancel', ['start', 'save', 'end', 'accept', 'dismiss'], [true, true, true, true, false]],
+    ['a failed share that falls back to a download', true, 'fail', ['start', 'save', 'end', 'accept'], [true, true, true, false]],
+  ] as const)('%s', async (_case, shareable, answer, steps: readonly Step[], expected: readonly boolean[]) => {
+    const f = fake();
+    f.shareable = () => shareable;
+    f.shareAnswer = () =>
+      answer === 'cancel' ? Promise.reject(new DOMException('cancelled', 'AbortError')) : answer === 'fail' ? Promise.reject(new Error('gone')) : Promise.resolve();
+    const album = new WebAlbum(f.web);
+    const heard: boolean[] = [];
+    album.subscribe(() => {
+      if (heard.at(-1) !== album.busy()) heard.push(album.busy());
+    });
+    let session: ReturnType<WebAlbum['start']> | undefined;
+    const seen: boolean[] = [];
+    for (const step of steps) {
+      if (step === 'start') session = album.start();
+      else if (step === 'save') await session!.save(png('p'));
+      else if (step === 'end') await session!.end();
+      else if (step === 'accept') await album.accept();
+      else album.dismiss();
+      seen.push(album.busy());
+    }
+    expect(seen).toEqual(expected);
+    // Listeners hear each change, and only once the album is idle again is it said to be.
+    expect(heard).toEqual([true, false]);
+  });
+
+  it('stays busy while a fallen-back download of the prompt is still being written', async () => {
+    const f = fake();
+    f.shareable = (files) => files.length <= 1;
+    let finish!: () => void;
+    const written = new Promise<void>((resolve) => (finish = resolve));
+    const archive = f.web.archive;
+    f.web.archive = () => {
+      const writer = archive();
+      return { ...writer, finish: () => written.then(() => writer.finish()) };
+    };
+    const album = new WebAlbum(f.web);
+    await (await saveOf(album, 1)).end();
+    await (await saveOf(album, 1)).end();
+    const accepted = album.accept();
+    expect(album.snapshot().count).toBe(0);
+    expect(album.busy()).toBe(true);
+    finish();
+    await accepted;
+    expect(album.busy()).toBe(false);
+  });
+});

@@ -57,12 +57,39 @@ export class WebAlbum {
   /** Saves under way that hold pictures not yet gone. */
   private readonly gathering = new Set<object>();
   private guarded = false;
+  /** Saves begun and not yet ended. */
+  private readonly open = new Set<object>();
+  /** Pictures of the prompt on their way into a download instead. */
+  private fallingBack = 0;
+  private wasBusy = false;
 
   constructor(private readonly web: WebAlbumFacilities) {}
 
   /** Begins a save of about `count` pictures encoded in `format`. */
   start(format: OutputFormat = PNG_OUTPUT, count = 1): AlbumSaveSession {
-    return new WebAlbumSave(this, this.namer.startSave(this.web.now(), count, format.extension), format);
+    const save = new WebAlbumSave(this, this.namer.startSave(this.web.now(), count, format.extension), format);
+    this.open.add(save);
+    this.publishBusy();
+    return save;
+  }
+
+  /**
+   * Whether a save is under way or pictures wait in the prompt: then nothing may reload the page (a
+   * new version waits). Every listener of `subscribe` hears when this changes.
+   */
+  busy = (): boolean => this.open.size > 0 || this.offers.length > 0 || this.fallingBack > 0;
+
+  /** A save has ended: its pictures have left or wait in the prompt. */
+  ended(save: object): void {
+    this.open.delete(save);
+    this.publishBusy();
+  }
+
+  private publishBusy(): void {
+    const busy = this.busy();
+    if (busy === this.wasBusy) return;
+    this.wasBusy = busy;
+    this.listeners.forEach((listener) => listener());
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -75,6 +102,7 @@ export class WebAlbum {
   private publish(): void {
     const count = this.offers.reduce((sum, offer) => sum + offer.files.length, 0);
     this.view = count === 0 ? NO_OFFER : { count, sharing: this.sharing };
+    this.wasBusy = this.busy();
     this.guard();
     this.listeners.forEach((listener) => listener());
   }
@@ -144,6 +172,7 @@ export class WebAlbum {
     const archive = offers[0].archive;
     if (!this.canShare(files)) {
       // The share target takes fewer files than this: one archive instead.
+      this.fallingBack += 1;
       this.offers = [];
       this.publish();
       return this.fallBack(files, archive);
@@ -170,6 +199,7 @@ export class WebAlbum {
           return undefined;
         }
         this.web.log('share failed', error);
+        this.fallingBack += 1;
         this.offers = this.offers.filter((offer) => !offers.includes(offer));
         this.publish();
         return this.fallBack(files, archive);
@@ -177,9 +207,15 @@ export class WebAlbum {
     );
   }
 
+  /** The pictures of the prompt go as a download instead; counted in `fallingBack` by the caller. */
   private async fallBack(files: File[], archive: string): Promise<void> {
-    if (await this.downloadAll(files, archive)) this.web.info(SHARE_FALLBACK_TEXT);
-    else this.web.error(SAVE_FAILED_TEXT);
+    try {
+      if (await this.downloadAll(files, archive)) this.web.info(SHARE_FALLBACK_TEXT);
+      else this.web.error(SAVE_FAILED_TEXT);
+    } finally {
+      this.fallingBack -= 1;
+      this.publishBusy();
+    }
   }
 
   startArchive(): ArchiveWriter {
@@ -265,6 +301,7 @@ class WebAlbumSave implements AlbumSaveSession {
       return await this.album.deliver(files, this.names.archive);
     } finally {
       this.album.holding(this, false);
+      this.album.ended(this);
     }
   }
 }

@@ -1,3 +1,4 @@
+import { webAlbum } from './album_saver_web';
 import { debugLog } from './debug_log';
 
 const RELOADED_KEY = 'qx-reloaded-for-release';
@@ -26,8 +27,12 @@ export async function chunkGone(error: unknown): Promise<boolean> {
   }
 }
 
-/** Reloads the app to pick up a new release, unless it did so a moment ago; says whether it does. */
-export function reloadForNewRelease(): boolean {
+/**
+ * Reloads the app to pick up a new release, unless it did so a moment ago or the app is busy (a save
+ * under way, pictures waiting for "存入相册", which a reload would lose); says whether it does.
+ */
+export function reloadForNewRelease(busy: () => boolean = webAlbum.busy): boolean {
+  if (busy()) return false;
   let last = 0;
   try {
     last = Number(sessionStorage.getItem(RELOADED_KEY) ?? 0);

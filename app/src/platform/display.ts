@@ -5,6 +5,17 @@ export function devicePixelRatio(): number {
   return ratio > 0 && Number.isFinite(ratio) ? ratio : 1;
 }
 
+/**
+ * Keeps the CSS variable `--qx-hairline` at one device pixel, also when the density changes (a page
+ * zoom, a move to another screen): thinner lines some engines leave out, thicker ones are no hairline.
+ */
+export function keepHairlineWidth(root: HTMLElement = document.documentElement): void {
+  const ratio = devicePixelRatio();
+  root.style.setProperty('--qx-hairline', `${1 / ratio}px`);
+  if (typeof matchMedia !== 'function') return;
+  matchMedia(`(resolution: ${ratio}dppx)`).addEventListener('change', () => keepHairlineWidth(root), { once: true });
+}
+
 /** Calls `onChange` with the element's content size now and whenever it changes; returns the stop. */
 export function observeElementSize(element: Element, onChange: (size: { width: number; height: number }) => void): () => void {
   const report = () => {

@@ -108,13 +108,16 @@ function LiveRegions({ speech }: { speech: Speech | undefined }) {
   );
 }
 
-/** Hosts the overlay above every screen. There is no dimming: only a toast asked for a mask blocks touches. */
+/**
+ * Hosts the overlay above every screen. There is no dimming: only a toast asked for a mask blocks touches.
+ * The overlay is for the eye: the live regions say what it shows, once.
+ */
 export function HudHost() {
   const { state, speech } = useSyncExternalStore(changed.listen, () => current);
   let overlay = null;
   if (state.kind === 'loading') {
     overlay = (
-      <div className="qx-hud-layer">
+      <div className="qx-hud-layer" aria-hidden="true">
         <div className="qx-hud-box" data-testid="hud-loading" onClick={state.dismissOnTap ? () => HUD.dismiss() : undefined}>
           <div className="qx-hud-spinner" aria-hidden="true" />
           {state.status ? <div className="qx-hud-text">{state.status}</div> : null}
@@ -123,7 +126,7 @@ export function HudHost() {
     );
   } else if (state.kind !== 'hidden') {
     overlay = (
-      <div className={state.mask ? 'qx-hud-layer qx-hud-mask' : 'qx-hud-layer'}>
+      <div className={state.mask ? 'qx-hud-layer qx-hud-mask' : 'qx-hud-layer'} aria-hidden="true">
         <div className="qx-hud-box" data-testid="hud-toast" data-kind={state.kind}>
           <div className={`qx-hud-icon qx-hud-icon-${state.kind}`} aria-hidden="true">
             {toastIcons[state.kind]}

@@ -55,7 +55,7 @@ export function ImageView({ source, width, height, fit, errorPlaceholder, fetchP
   }
   if (kind === 'placeholder') {
     return (
-      <div style={{ ...clip, boxSizing: 'border-box', background: 'rgba(0, 0, 0, 0.1)', border: '0.3px solid rgba(0, 0, 0, 0.2)' }}>
+      <div style={{ ...clip, boxSizing: 'border-box', background: 'rgba(0, 0, 0, 0.1)', border: 'var(--qx-hairline, 1px) solid rgba(0, 0, 0, 0.2)' }}>
         <div style={{ width: (width ?? 1) - 1, height: (height ?? 1) - 1 }} />
       </div>
     );

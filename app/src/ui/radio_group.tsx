@@ -1,4 +1,4 @@
-import type { KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { radioStep } from './radio_step';
 
 export interface RadioGroupProps {
@@ -6,6 +6,7 @@ export interface RadioGroupProps {
   label?: string;
   labelledBy?: string;
   className?: string;
+  style?: CSSProperties;
   testId?: string;
   /** Options with `role="radio"`, `aria-checked`, and a tab stop only on the checked one. */
   children: ReactNode;
@@ -23,9 +24,9 @@ function moveChoice(event: KeyboardEvent<HTMLDivElement>): void {
 }
 
 /** A radio group that is one stop for Tab, its options chosen with the arrow keys. */
-export function RadioGroup({ label, labelledBy, className, testId, children }: RadioGroupProps) {
+export function RadioGroup({ label, labelledBy, className, style, testId, children }: RadioGroupProps) {
   return (
-    <div role="radiogroup" aria-label={label} aria-labelledby={labelledBy} className={className} data-testid={testId} onKeyDown={moveChoice}>
+    <div role="radiogroup" aria-label={label} aria-labelledby={labelledBy} className={className} style={style} data-testid={testId} onKeyDown={moveChoice}>
       {children}
     </div>
   );

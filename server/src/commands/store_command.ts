@@ -11,10 +11,6 @@ export function storeTarget(): StoreTarget {
   return storeTargetFromEnv(process.env, resolve(process.env.DATA_DIR || './data'));
 }
 
-export function describeTarget(target: StoreTarget): string {
-  return 'dataDir' in target ? target.dataDir : 'the PostgreSQL database';
-}
-
 /** Runs a command's work; a failure ends it with one line on stderr and exit code 1. */
 export async function runCommand(work: () => Promise<void>): Promise<void> {
   try {

@@ -12,7 +12,7 @@ import { rawJsonAnswer } from './connection_limits.js';
 export const RETRY_AFTER_SECONDS = 5;
 
 export const closing = fp(
-  async (app: FastifyInstance, { closingUploadMs }: { closingUploadMs: number }) => {
+  async (app: FastifyInstance, { closingUploadMs, headers }: { closingUploadMs: number; headers: Readonly<Record<string, string>> }) => {
     let stopping = false;
     let reaper: NodeJS.Timeout | undefined;
     let uploadDeadline: NodeJS.Timeout | undefined;
@@ -43,7 +43,7 @@ export const closing = fp(
           // The route has not answered (it has not even the body yet); the answer goes out on the
           // socket itself, and the unread rest of the body with the connection.
           if (!socket.destroyed && !request.raw.complete) {
-            socket.end(rawJsonAnswer(503, { errMsg: MESSAGES.busy }, `Retry-After: ${RETRY_AFTER_SECONDS}\r\n`), () => socket.destroy());
+            socket.end(rawJsonAnswer(503, { errMsg: MESSAGES.busy }, { ...headers, 'retry-after': String(RETRY_AFTER_SECONDS) }), () => socket.destroy());
           }
         }
         uploading.clear();

@@ -6,7 +6,7 @@ import { STATUS_CODES, type Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { clientKey } from '../client_address.js';
+import { canonicalAddress, clientKey } from '../client_address.js';
 import type { FailureLog } from '../failure_log.js';
 import { MESSAGES } from '../messages.js';
 
@@ -48,13 +48,22 @@ declare module 'fastify' {
   }
 }
 
-/** A complete HTTP answer written straight to the socket, for errors found before there is a request. */
-export function rawJsonAnswer(status: number, body: object, extraHeaders = ''): string {
+/** "x-content-type-options" as "X-Content-Type-Options". */
+function headerCase(name: string): string {
+  return name.replace(/(^|-)([a-z])/g, (_, dash: string, letter: string) => dash + letter.toUpperCase());
+}
+
+/**
+ * A complete HTTP answer written straight to the socket, for errors found before there is a request,
+ * with the security headers every answer carries.
+ */
+export function rawJsonAnswer(status: number, body: object, headers: Readonly<Record<string, string>>): string {
   const text = JSON.stringify(body);
+  const lines = Object.entries({ 'x-content-type-options': 'nosniff', ...headers }).map(([name, value]) => `${headerCase(name)}: ${value}\r\n`);
   return (
     `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n` +
-    'Connection: close\r\nCache-Control: no-store\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\n' +
-    `${extraHeaders}Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`
+    'Connection: close\r\nCache-Control: no-store\r\nContent-Type: application/json; charset=utf-8\r\n' +
+    `${lines.join('')}Content-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`
   );
 }
 
@@ -69,7 +78,7 @@ export function clientErrorStatus(code: string | undefined): number {
  * Fastify's `clientErrorHandler`: errors of the HTTP parser and the request timer answer in the same
  * JSON shape as the routes.
  */
-export function clientErrorHandler(stats: ConnectionStats, failures: FailureLog) {
+export function clientErrorHandler(stats: ConnectionStats, failures: FailureLog, headers: Readonly<Record<string, string>>) {
   return (error: Error & { code?: string }, socket: Socket): void => {
     if (error.code === 'ECONNRESET' || socket.destroyed) return;
     const status = clientErrorStatus(error.code);
@@ -77,7 +86,7 @@ export function clientErrorHandler(stats: ConnectionStats, failures: FailureLog)
       stats.timedOut++;
       failures.report('request timeout', 'requests cut: their headers or body did not arrive in time', { timedOut: stats.timedOut });
     }
-    if (socket.writable) socket.write(rawJsonAnswer(status, { errMsg: status === 408 ? MESSAGES.requestTimeout : MESSAGES.badRequest }));
+    if (socket.writable) socket.write(rawJsonAnswer(status, { errMsg: status === 408 ? MESSAGES.requestTimeout : MESSAGES.badRequest }, headers));
     socket.destroy();
   };
 }
@@ -91,7 +100,7 @@ export function capConnectionsPerClient(server: Server, perClient: number, onRef
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined) return;
-    const key = clientKey(address);
+    const key = clientKey(canonicalAddress(address) ?? address);
     const count = open.get(key) ?? 0;
     if (count >= perClient) {
       onRefuse();

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
+import { IDEMPOTENCY_KEY_HEADER } from '@qx/contract';
 
 /**
  * Origins of the app inside the native shells: iOS serves it from capacitor://localhost, Android from
@@ -24,7 +25,7 @@ export const appCors = fp(
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
       methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type'],
+      allowedHeaders: ['Content-Type', IDEMPOTENCY_KEY_HEADER],
       maxAge: 600,
       strictPreflight: true,
     });

@@ -6,7 +6,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { clientKey } from '../client_address.js';
+import { requestClientKey } from '../client_address.js';
 
 export type QuotaVerdict = { granted: true } | { granted: false; retryAfterSeconds: number };
 
@@ -24,7 +24,7 @@ declare module 'fastify' {
 export const feedbackQuota = fp(
   async (app: FastifyInstance, { perMinute }: { perMinute: number }) => {
     await app.register(rateLimit, { global: false });
-    const limiter = app.createRateLimit({ max: perMinute, timeWindow: 60_000, keyGenerator: (request) => clientKey(request.ip) });
+    const limiter = app.createRateLimit({ max: perMinute, timeWindow: 60_000, keyGenerator: requestClientKey });
     app.decorate('feedbackQuota', {
       async take(request) {
         const quota = await limiter(request);

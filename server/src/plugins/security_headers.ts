@@ -3,10 +3,11 @@
  * own, see `documentHeaders`), no referrer, nosniff, and HSTS when the request came over https.
  * helmet works them out once, at start; every answer then gets the same set.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { requestProtocol, type ProxyTrust } from '../trusted_proxy.js';
 
 const APP_CSP = {
   useDefaults: false,
@@ -70,21 +71,35 @@ export function documentHeaders(frameAncestors: readonly string[]): Record<strin
   });
 }
 
-export interface SecurityHeaderOptions {
-  /** The origin of the service a build talks to, when it is not this one: the page may connect there. */
-  serviceOrigin?: string;
+/**
+ * The headers of every answer but the documents': the web app's policy, which may connect to
+ * `serviceOrigin` too when the build talks to a service elsewhere.
+ */
+export function appSecurityHeaders(serviceOrigin?: string): Record<string, string> {
+  const csp = serviceOrigin ? { ...APP_CSP, directives: { ...APP_CSP.directives, connectSrc: [...APP_CSP.directives.connectSrc, serviceOrigin] } } : APP_CSP;
+  return securityHeadersOf({ contentSecurityPolicy: csp });
 }
 
+/** The headers of every answer, and whom to believe that a request came over https. */
+export interface AnswerHeaders {
+  headers: Readonly<Record<string, string>>;
+  trust: ProxyTrust;
+}
+
+/** Puts the headers on the reply, and HSTS when the request came over https. */
+export function applySecurityHeaders(request: FastifyRequest, reply: FastifyReply, { headers, trust }: AnswerHeaders): void {
+  reply.headers(headers);
+  if (requestProtocol(request, trust) === 'https') reply.header('strict-transport-security', HSTS_VALUE);
+}
+
+/**
+ * Every routed answer gets the headers as its request arrives; a route with headers of its own (the
+ * documents) sets them in its handler, over these. Answers given before routing (a path whose
+ * percent-encoding does not decode, the HTTP parser's own errors) set them where they are made.
+ */
 export const securityHeaders = fp(
-  async (app: FastifyInstance, { serviceOrigin }: SecurityHeaderOptions) => {
-    const csp = serviceOrigin ? { ...APP_CSP, directives: { ...APP_CSP.directives, connectSrc: [...APP_CSP.directives.connectSrc, serviceOrigin] } } : APP_CSP;
-    const headers = securityHeadersOf({ contentSecurityPolicy: csp });
-    app.addHook('onRequest', async (request, reply) => {
-      // A route with headers of its own (the documents) sets them in its handler, over these.
-      reply.headers(headers);
-      // request.protocol is https for a TLS connection, or when a trusted proxy says so.
-      if (request.protocol === 'https') reply.header('strict-transport-security', HSTS_VALUE);
-    });
+  async (app: FastifyInstance, answerHeaders: AnswerHeaders) => {
+    app.addHook('onRequest', async (request, reply) => applySecurityHeaders(request, reply, answerHeaders));
   },
   { name: 'security-headers' },
 );

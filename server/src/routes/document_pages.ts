@@ -3,7 +3,9 @@
 import { AGREEMENT_PATH, PRIVACY_PATH } from '@qx/contract';
 
 const APP_NAME = 'QX工具箱';
-const UPDATED = '2026年12月20日';
+/** The day each document last changed, shown at its top. */
+const AGREEMENT_UPDATED = '2026年12月20日';
+const PRIVACY_UPDATED = '2027年1月1日';
 
 export interface Contact {
   qq: string | null;
@@ -33,7 +35,8 @@ const STYLE = `
   ul { padding-left: 1.3em; }
   .updated { color: #737373; font-size: 13px; margin: 0 0 12px; }
   nav { margin-top: 28px; padding-top: 12px; border-top: 1px solid #e0e0e0; }
-  a { color: #3379ff; }
+  /* The brand blue darkened to read at 4.5 : 1 on white. */
+  a { color: #1f5ee0; }
 `;
 
 function contactItems(contact: Contact): string {
@@ -44,7 +47,7 @@ function contactItems(contact: Contact): string {
   return `<ul>${items.join('')}</ul>`;
 }
 
-function page(title: string, body: string, other: { href: string; label: string }): string {
+function page(title: string, updated: string, body: string, other: { href: string; label: string }): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -57,7 +60,7 @@ function page(title: string, body: string, other: { href: string; label: string 
 <body>
 <main>
 <h1>${APP_NAME}${title}</h1>
-<p class="updated">更新日期：${UPDATED}</p>
+<p class="updated">更新日期：${updated}</p>
 ${body}
 <nav><a href="${other.href}">查看《${other.label}》</a></nav>
 </main>
@@ -69,6 +72,7 @@ ${body}
 export function agreementPage(contact: Contact): string {
   return page(
     '用户协议',
+    AGREEMENT_UPDATED,
     `
 <p>欢迎使用${APP_NAME}（以下简称“本应用”）。请您在使用前仔细阅读本协议；您开始使用本应用，即表示您已阅读并同意本协议及《<a href="${PRIVACY_PATH}">隐私政策</a>》。</p>
 
@@ -111,9 +115,19 @@ ${contactItems(contact)}
   );
 }
 
-export function privacyPage(contact: Contact): string {
+/** How long feedback rows are kept, in the policy's words. */
+function keepingText(keepDays: number | null): string {
+  const what = '反馈记录（手机号码、反馈内容、提交时间、应用版本号、系统类型和IP地址）';
+  return keepDays === null
+    ? `${what}保存在我们自己的服务器上，直到我们处理完毕后将其删除，或您申请删除时为止。`
+    : `${what}保存在我们自己的服务器上，自提交之日起最长保存${keepDays}天，期满后删除。`;
+}
+
+/** The privacy policy; `keepDays` is how long feedback is kept (null: until it is deleted). */
+export function privacyPage(contact: Contact, keepDays: number | null): string {
   return page(
     '隐私政策',
+    PRIVACY_UPDATED,
     `
 <p>${APP_NAME}（以下简称“本应用”）重视您的隐私。本政策说明本应用会处理哪些信息、为什么处理以及您拥有的权利。请与《<a href="${AGREEMENT_PATH}">用户协议</a>》一并阅读。</p>
 
@@ -127,7 +141,7 @@ export function privacyPage(contact: Contact): string {
 <h2>二、我们处理的信息</h2>
 <ul>
 <li><strong>启动配置：</strong>每次启动时，本应用会向我们的服务器请求配置信息（客服联系方式、本协议的地址等）。请求中包含应用版本号、系统类型（iOS或其他）和产品代码；与任何网络请求一样，服务器会收到您设备的网络地址（IP地址）。这些请求不会被保存为您的个人资料。</li>
-<li><strong>意见反馈：</strong>当您主动提交反馈时，我们会保存您填写的手机号码和反馈内容，以及提交时间、应用版本号、系统类型和提交时的IP地址。这些信息仅用于处理您的意见、与您联系，以及防止恶意的批量提交。</li>
+<li><strong>意见反馈：</strong>当您主动提交反馈时，我们会保存您填写的手机号码和反馈内容，以及提交时间、应用版本号、系统类型和提交时的IP地址。这些信息仅用于处理您的意见、与您联系，以及防止恶意的批量提交。保存的IP地址是提交时您的设备或您所在网络对外使用的网络地址，不含端口号，与该条反馈保存在同一条记录中。为限制频繁提交，服务器还会在内存中按IP地址（IPv6地址按其所在的网段）计数一分钟，计数不写入任何文件。</li>
 <li><strong>设备上的存储：</strong>本应用在您的设备上保存启动配置和您是否已同意本政策的选择，以便在没有网络时也能正常使用。这些数据只保存在您的设备上。</li>
 </ul>
 
@@ -140,12 +154,12 @@ export function privacyPage(contact: Contact): string {
 <p>您可以在系统设置中随时关闭这些权限；关闭后，相关功能将无法使用，其他功能不受影响。</p>
 
 <h2>四、信息的保存与共享</h2>
-<p>反馈信息保存在我们自己的服务器上，并采取合理的安全措施防止丢失和未经授权的访问。我们只在处理您的反馈所需的期限内保存这些信息。除法律法规要求外，我们不会向任何第三方出售、出租或提供您的信息。</p>
+<p>${keepingText(keepDays)}我们采取合理的安全措施防止这些信息丢失和未经授权的访问。除法律法规要求外，我们不会向任何第三方出售、出租或提供您的信息。</p>
 <p>本应用中的“客服QQ”“拨打电话”和在线去水印等入口会打开第三方应用或网页，您在其中提供的信息适用第三方的隐私政策。</p>
 
 <h2>五、您的权利</h2>
 <p>您可以通过下方的联系方式查询、更正或删除您提交的反馈信息，我们会在核实后尽快处理。</p>
-<p><strong>如何申请删除：</strong>请通过下方的客服QQ或客服电话联系我们，说明需要删除反馈，并告知您提交反馈时填写的手机号码。我们核实后将删除该手机号码提交的全部反馈记录，并告诉您删除了几条。</p>
+<p><strong>如何申请删除：</strong>请通过下方的客服QQ或客服电话联系我们，说明需要删除反馈，并告知您提交反馈时填写的手机号码。我们核实后将删除该手机号码提交的全部反馈记录（连同其中的IP地址），并告诉您删除了几条。</p>
 <p>您也可以随时停止使用本应用并将其卸载，设备上保存的数据会随之删除。</p>
 
 <h2>六、未成年人</h2>

@@ -10,7 +10,7 @@ export async function documentRoutes(app: FastifyInstance, { settings }: { setti
   const headers = documentHeaders(settings.frame_ancestors);
   const documents: [string, string][] = [
     [AGREEMENT_PATH, agreementPage(contact)],
-    [PRIVACY_PATH, privacyPage(contact)],
+    [PRIVACY_PATH, privacyPage(contact, settings.feedback_keep_days)],
   ];
   for (const [path, html] of documents) {
     app.get(path, async (_request, reply) => {

@@ -1,29 +1,50 @@
 /** What the service keeps of a feedback submission, and the store it keeps it in. */
 
-export interface NewFeedback {
+/** The members of a submission as stored: what decides whether a repeat is the same submission. */
+export interface FeedbackFields {
   /** Exact decimal digits of the number the app sent, or null. */
   mobile: string | null;
   content: string;
   os: string;
   version: string | null;
   code: string;
-  client_ip: string | null;
 }
 
-export interface FeedbackRow extends NewFeedback {
+export interface NewFeedback extends FeedbackFields {
+  /** The client's address in canonical form (no port; an IPv6 address whole, not its /64). */
+  client_ip: string | null;
+  /**
+   * The submission's Idempotency-Key (a lower-case UUID), unique among the stored rows; null or
+   * missing for clients that send none. It goes with its row: deleting the row frees the key.
+   */
+  idempotency_key?: string | null;
+}
+
+export interface FeedbackRow extends FeedbackFields {
   id: number;
   /** ISO 8601 time in UTC. */
   created_at: string;
+  client_ip: string | null;
+}
+
+/** What storing a submission came to. */
+export interface Stored {
+  /** The row's id: the new row's, or the earlier one's when its key was taken. */
+  id: number;
+  /** Set when a row with the same key was there already: that row's submission. Nothing was added. */
+  earlier?: FeedbackFields;
 }
 
 /** What the service writes into: `add` returns only once the row is durable. */
 export interface FeedbackInbox {
   readonly kind: 'sqlite' | 'postgres';
   /**
-   * Stores one submission; returns its id once the row is committed. A store that cannot take it
-   * now fails with `StoreUnavailableError`.
+   * Stores one submission; returns once the row is committed, or once the row already stored under
+   * its key is found. A store that cannot take it now fails with `StoreUnavailableError`.
    */
-  add(entry: NewFeedback, now?: Date): Promise<number>;
+  add(entry: NewFeedback, now?: Date): Promise<Stored>;
+  /** The row stored under this key, if there is one; it fails as `add` does. */
+  findByKey(key: string): Promise<Required<Stored> | undefined>;
   close(): Promise<void>;
 }
 

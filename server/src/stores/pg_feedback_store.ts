@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { StoreOpenError, StoreUnavailableError, type FeedbackRow, type FeedbackStore, type NewFeedback, type UnavailableReason } from './feedback_store.js';
+import { StoreOpenError, StoreUnavailableError, type FeedbackFields, type FeedbackRow, type FeedbackStore, type NewFeedback, type Stored, type UnavailableReason } from './feedback_store.js';
 
 /**
  * Schema changes in order; each runs once per database, in a transaction. Append, never edit:
@@ -18,6 +18,9 @@ const MIGRATIONS: string[] = [
    );
    CREATE INDEX feedback_mobile ON feedback (mobile);
    CREATE INDEX feedback_created_at ON feedback (created_at);`,
+  // Rows stored before keep no key; NULLs never clash in a unique constraint.
+  `ALTER TABLE feedback ADD COLUMN idempotency_key uuid;
+   ALTER TABLE feedback ADD CONSTRAINT feedback_idempotency_key UNIQUE (idempotency_key);`,
 ];
 
 /** Any number unlikely to clash with another application's advisory lock on the same database. */
@@ -48,10 +51,16 @@ export function pgUnavailableReason(error: unknown): UnavailableReason | undefin
 }
 
 /** A row as pg reads it: the bigint id as text, the time as a Date. */
-interface PgRow extends NewFeedback {
+interface PgRow extends FeedbackFields {
   id: string;
   created_at: Date;
+  client_ip: string | null;
 }
+
+type KeyedRow = FeedbackFields & { id: string };
+
+/** How often a submission whose key was taken looks for the row again, when that row went in the meantime (deleted). */
+const KEY_RACE_TRIES = 3;
 
 function toRow({ id, created_at, ...feedback }: PgRow): FeedbackRow {
   return { id: Number(id), created_at: created_at.toISOString(), ...feedback };
@@ -106,14 +115,40 @@ export class PgFeedbackStore implements FeedbackStore {
     return new PgFeedbackStore(pool, databaseUrl);
   }
 
-  async add(entry: NewFeedback, now: Date = new Date()): Promise<number> {
-    try {
-      const result = await this.pool.query<{ id: string }>({
-        name: 'qx-feedback-insert',
-        text: 'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip) VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id',
-        values: [now.toISOString(), entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip],
+  async add(entry: NewFeedback, now: Date = new Date()): Promise<Stored> {
+    const key = entry.idempotency_key ?? null;
+    for (let attempt = 1; attempt <= KEY_RACE_TRIES; attempt++) {
+      // A key another transaction is inserting makes this insert wait for that one's end; once it
+      // committed, the row is there to be read by the next statement.
+      const added = await this.query<{ id: string }>({
+        name: 'qx-feedback-insert-keyed',
+        text:
+          'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip, idempotency_key) VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ' +
+          'ON CONFLICT (idempotency_key) DO NOTHING RETURNING id',
+        values: [now.toISOString(), entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip, key],
       });
-      return Number(result.rows[0].id);
+      if (added.rows.length > 0) return { id: Number(added.rows[0].id) };
+      const earlier = await this.findByKey(key!);
+      if (earlier) return earlier;
+    }
+    throw new StoreUnavailableError('busy', 'the row holding this Idempotency-Key was deleted each time the submission was stored');
+  }
+
+  async findByKey(key: string): Promise<Required<Stored> | undefined> {
+    const found = await this.query<KeyedRow>({
+      name: 'qx-feedback-by-key',
+      text: 'SELECT id, mobile, content, os, version, code FROM feedback WHERE idempotency_key = $1',
+      values: [key],
+    });
+    if (found.rows.length === 0) return undefined;
+    const { id, ...earlier } = found.rows[0];
+    return { id: Number(id), earlier };
+  }
+
+  /** A statement of the service's; a failure the client may retry later is a `StoreUnavailableError`, and no failure repeats the row. */
+  private async query<R extends pg.QueryResultRow>(config: pg.QueryConfig): Promise<pg.QueryResult<R>> {
+    try {
+      return await this.pool.query<R>(config);
     } catch (error) {
       const reason = pgUnavailableReason(error);
       if (reason !== undefined) throw new StoreUnavailableError(reason, withoutRowData(error).message);

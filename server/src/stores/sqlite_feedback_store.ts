@@ -1,23 +1,35 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import { join } from 'node:path';
-import { StoreOpenError, type FeedbackRow, type FeedbackStore, type NewFeedback, type UnavailableReason } from './feedback_store.js';
+import { StoreOpenError, type FeedbackFields, type FeedbackRow, type FeedbackStore, type NewFeedback, type Stored, type UnavailableReason } from './feedback_store.js';
 
 export const DATABASE_FILE = 'qx.sqlite';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS feedback (
-  id         INTEGER PRIMARY KEY AUTOINCREMENT,
-  created_at TEXT NOT NULL,
-  mobile     TEXT,
-  content    TEXT NOT NULL,
-  os         TEXT NOT NULL,
-  version    TEXT,
-  code       TEXT NOT NULL,
-  client_ip  TEXT
-) STRICT;
-CREATE INDEX IF NOT EXISTS feedback_mobile ON feedback (mobile);
-`;
+/**
+ * Schema changes in order; a database's `user_version` counts the steps it holds, and each step
+ * runs once, in the transaction that records it. Append, never edit: databases in service hold the
+ * earlier steps. The first is written so that it also finds the table of a database made before
+ * steps were counted.
+ */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE IF NOT EXISTS feedback (
+     id         INTEGER PRIMARY KEY AUTOINCREMENT,
+     created_at TEXT NOT NULL,
+     mobile     TEXT,
+     content    TEXT NOT NULL,
+     os         TEXT NOT NULL,
+     version    TEXT,
+     code       TEXT NOT NULL,
+     client_ip  TEXT
+   ) STRICT;
+   CREATE INDEX IF NOT EXISTS feedback_mobile ON feedback (mobile);`,
+  // Rows stored before keep no key; NULLs never clash in a unique index.
+  `ALTER TABLE feedback ADD COLUMN idempotency_key TEXT;
+   CREATE UNIQUE INDEX feedback_idempotency_key ON feedback (idempotency_key);`,
+];
+
+/** The schema step this code writes; a database past it was written by a newer release. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Phone numbers are personal data: only the service's own user may read the database or its folder. */
 const FILE_MODE = 0o600;
@@ -33,11 +45,39 @@ export interface OpenOptions {
 /** The commands wait longer for the lock than the service, whose clients are waiting. */
 const COMMAND_BUSY_TIMEOUT_MS = 5000;
 
-/** A row's values in the insert's order: created_at, mobile, content, os, version, code, client_ip. */
-export type InsertArgs = [string, string | null, string, string, string | null, string, string | null];
+/** A row's values in the insert's order: created_at, mobile, content, os, version, code, client_ip, idempotency_key. */
+export type InsertArgs = [string, string | null, string, string, string | null, string, string | null, string | null];
 
 export function insertArgs(entry: NewFeedback, now: Date): InsertArgs {
-  return [now.toISOString(), entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip];
+  return [now.toISOString(), entry.mobile, entry.content, entry.os, entry.version, entry.code, entry.client_ip, entry.idempotency_key ?? null];
+}
+
+type KeyedRow = FeedbackFields & { id: number };
+
+function storedOf({ id, ...earlier }: KeyedRow): Required<Stored> {
+  return { id, earlier };
+}
+
+interface KeyedStatements {
+  selectByKey: Database.Statement<[string], KeyedRow>;
+  insertAll: Database.Transaction<(rows: readonly InsertArgs[]) => Stored[]>;
+}
+
+function keyedStatements(db: Database.Database): KeyedStatements {
+  const insert = db.prepare<InsertArgs, { id: number }>(
+    'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip, idempotency_key) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (idempotency_key) DO NOTHING RETURNING id',
+  );
+  const selectByKey = db.prepare<[string], KeyedRow>('SELECT id, mobile, content, os, version, code FROM feedback WHERE idempotency_key = ?');
+  // A row whose key is taken adds nothing and answers with the row that holds the key, also when
+  // that row came earlier in the same transaction.
+  const insertAll = db.transaction((rows: readonly InsertArgs[]) =>
+    rows.map((row): Stored => {
+      const added = insert.get(...row);
+      return added ? { id: added.id } : storedOf(selectByKey.get(row[7]!)!);
+    }),
+  );
+  return { selectByKey, insertAll };
 }
 
 /**
@@ -46,18 +86,18 @@ export function insertArgs(entry: NewFeedback, now: Date): InsertArgs {
  */
 export class SqliteFeedbackStore implements FeedbackStore {
   readonly kind = 'sqlite';
-  private readonly insert: Database.Statement<InsertArgs>;
   private readonly selectAll: Database.Statement<[], FeedbackRow>;
-  private readonly insertAll: Database.Transaction<(rows: readonly InsertArgs[]) => number[]>;
+  /** Prepared at first use: a read-only opener (the listing) may hold a database of an earlier schema. */
+  private keyed: KeyedStatements | undefined;
 
   private constructor(private readonly db: Database.Database) {
-    this.insert = db.prepare<InsertArgs>(
-      'INSERT INTO feedback (created_at, mobile, content, os, version, code, client_ip) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
     this.selectAll = db.prepare<[], FeedbackRow>(
       'SELECT id, created_at, mobile, content, os, version, code, client_ip FROM feedback ORDER BY id',
     );
-    this.insertAll = db.transaction((rows: readonly InsertArgs[]) => rows.map((row) => Number(this.insert.run(...row).lastInsertRowid)));
+  }
+
+  private get statements(): KeyedStatements {
+    return (this.keyed ??= keyedStatements(this.db));
   }
 
   static databasePath(dataDir: string): string {
@@ -91,7 +131,8 @@ export class SqliteFeedbackStore implements FeedbackStore {
       db.pragma('synchronous = FULL');
       // A deleted row's bytes are overwritten, not only unlinked from the table.
       if (!readonly) db.pragma('secure_delete = ON');
-      if (!readonly) db.exec(SCHEMA);
+      if (readonly) checkReadable(db, path);
+      else migrate(db, path);
       return new SqliteFeedbackStore(db);
     } catch (error) {
       db.close();
@@ -99,13 +140,22 @@ export class SqliteFeedbackStore implements FeedbackStore {
     }
   }
 
-  async add(entry: NewFeedback, now: Date = new Date()): Promise<number> {
+  async add(entry: NewFeedback, now: Date = new Date()): Promise<Stored> {
     return this.addRows([insertArgs(entry, now)])[0];
   }
 
-  /** Inserts the rows in one transaction, committed (and synced) before it returns their ids. */
-  addRows(rows: readonly InsertArgs[]): number[] {
-    return this.insertAll.immediate(rows);
+  /** Inserts the rows in one transaction, committed (and synced) before it returns what each came to. */
+  addRows(rows: readonly InsertArgs[]): Stored[] {
+    return this.statements.insertAll.immediate(rows);
+  }
+
+  async findByKey(key: string): Promise<Required<Stored> | undefined> {
+    return this.findRowByKey(key);
+  }
+
+  findRowByKey(key: string): Required<Stored> | undefined {
+    const row = this.statements.selectByKey.get(key);
+    return row && storedOf(row);
   }
 
   async *rows(): AsyncIterable<FeedbackRow> {
@@ -175,6 +225,30 @@ function damaged(path: string, detail: string, cause?: unknown): StoreOpenError 
     `the feedback database ${path} is damaged (${detail}); stop here and restore it from a backup (npm run feedback:backup makes one), or move it aside to start with an empty one`,
     { cause },
   );
+}
+
+/**
+ * Brings the schema up to date, in one transaction that holds the write lock so that two openers
+ * cannot both apply a step; a database that is up to date is only read.
+ */
+function migrate(db: Database.Database, path: string): void {
+  if ((db.pragma('user_version', { simple: true }) as number) === SCHEMA_VERSION) return;
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) throw newerSchema(path, version);
+    for (let step = version; step < SCHEMA_VERSION; step++) db.exec(MIGRATIONS[step]);
+    if (version !== SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+/** A read-only opener writes nothing: it reads any schema the listing's columns are in, but not a newer one. */
+function checkReadable(db: Database.Database, path: string): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) throw newerSchema(path, version);
+}
+
+function newerSchema(path: string, version: number): StoreOpenError {
+  return new StoreOpenError(`the feedback database ${path} has schema version ${version}, newer than this release knows (${SCHEMA_VERSION}); run the release that wrote it`);
 }
 
 /** Refuses a file whose pages or indexes do not hold together, before anything is written to it. */

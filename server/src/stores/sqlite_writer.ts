@@ -5,7 +5,8 @@
  * the event loop travel to the thread as one message.
  */
 import { Worker } from 'node:worker_threads';
-import { StoreOpenError, StoreUnavailableError, type FeedbackInbox, type NewFeedback } from './feedback_store.js';
+import { StoreOpenError, StoreUnavailableError, type FeedbackInbox, type NewFeedback, type Stored } from './feedback_store.js';
+import { DataDirLock } from './data_dir_lock.js';
 import { insertArgs, type InsertArgs } from './sqlite_feedback_store.js';
 import type { WriterReply, WriterRequest, WriterSettings } from './sqlite_writer_protocol.js';
 
@@ -16,7 +17,7 @@ export const SERVICE_BUSY_TIMEOUT_MS = 100;
 const ANSWERS_PER_TURN = 16;
 
 interface Waiting {
-  resolve(id: number): void;
+  resolve(result: Stored | null): void;
   reject(error: Error): void;
 }
 
@@ -62,18 +63,28 @@ export class SqliteWriterInbox implements FeedbackInbox {
 
   private constructor(
     private readonly settings: WriterSettings,
+    private readonly lock: DataDirLock,
     worker: Worker,
   ) {
     this.attach(worker);
   }
 
-  /** Opens the database in its thread (checking it, creating the table); throws what the open threw. */
+  /**
+   * Takes the data folder's lock (a second service process on it is refused), then opens the
+   * database in its thread (checking it, bringing its schema up to date); throws what the open threw.
+   */
   static async open(dataDir: string, options: { busyTimeoutMs?: number } = {}): Promise<SqliteWriterInbox> {
     const settings = { dataDir, busyTimeoutMs: options.busyTimeoutMs ?? SERVICE_BUSY_TIMEOUT_MS };
-    return new SqliteWriterInbox(settings, await startThread(settings));
+    const lock = DataDirLock.take(dataDir);
+    try {
+      return new SqliteWriterInbox(settings, lock, await startThread(settings));
+    } catch (error) {
+      lock.release();
+      throw error;
+    }
   }
 
-  add(entry: NewFeedback, now: Date = new Date()): Promise<number> {
+  add(entry: NewFeedback, now: Date = new Date()): Promise<Stored> {
     if (this.closed) return Promise.reject(new Error('the feedback store is closed'));
     const ticket = this.nextTicket++;
     this.outgoing.tickets.push(ticket);
@@ -82,6 +93,24 @@ export class SqliteWriterInbox implements FeedbackInbox {
       this.flushQueued = true;
       setImmediate(() => void this.flush());
     }
+    return this.answerOf(ticket) as Promise<Stored>;
+  }
+
+  async findByKey(key: string): Promise<Required<Stored> | undefined> {
+    if (this.closed) throw new Error('the feedback store is closed');
+    // Rows waiting to be handed over go first, in the order they came.
+    await this.flush();
+    const ticket = this.nextTicket++;
+    const answer = this.answerOf(ticket);
+    try {
+      (await this.runningWorker()).postMessage({ kind: 'find', ticket, key } satisfies WriterRequest);
+    } catch (error) {
+      this.settle([ticket], () => new StoreUnavailableError('unreachable', `the feedback database cannot be opened: ${(error as Error).message}`));
+    }
+    return ((await answer) as Required<Stored> | null) ?? undefined;
+  }
+
+  private answerOf(ticket: number): Promise<Stored | null> {
     return new Promise((resolve, reject) => this.waiting.set(ticket, { resolve, reject }));
   }
 
@@ -90,10 +119,12 @@ export class SqliteWriterInbox implements FeedbackInbox {
     this.closed = true;
     await this.flush();
     const worker = this.worker;
-    if (!worker) return;
-    const exited = new Promise((resolve) => worker.once('exit', resolve));
-    worker.postMessage({ kind: 'close' } satisfies WriterRequest);
-    await exited;
+    if (worker) {
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      worker.postMessage({ kind: 'close' } satisfies WriterRequest);
+      await exited;
+    }
+    this.lock.release();
   }
 
   private async flush(): Promise<void> {
@@ -143,7 +174,7 @@ export class SqliteWriterInbox implements FeedbackInbox {
 
   private onReply(reply: WriterReply): void {
     if (reply.kind === 'stored') {
-      this.acknowledge(reply.tickets, reply.ids, 0);
+      this.acknowledge(reply.tickets, reply.results, 0);
     } else if (reply.kind === 'failed') {
       this.settle(reply.tickets, () =>
         reply.reason === null ? Object.assign(new Error(reply.message), { name: 'SqliteError' }) : new StoreUnavailableError(reply.reason, reply.message),
@@ -155,13 +186,13 @@ export class SqliteWriterInbox implements FeedbackInbox {
    * Answers a group commit's requests a slice at a time, letting the event loop take other requests
    * (a configuration request, a static file) between slices rather than after the whole group.
    */
-  private acknowledge(tickets: number[], ids: number[], from: number): void {
+  private acknowledge(tickets: number[], results: (Stored | null)[], from: number): void {
     const to = Math.min(tickets.length, from + ANSWERS_PER_TURN);
     for (let i = from; i < to; i++) {
-      this.waiting.get(tickets[i])?.resolve(ids[i]);
+      this.waiting.get(tickets[i])?.resolve(results[i]);
       this.waiting.delete(tickets[i]);
     }
-    if (to < tickets.length) setImmediate(() => this.acknowledge(tickets, ids, to));
+    if (to < tickets.length) setImmediate(() => this.acknowledge(tickets, results, to));
   }
 
   private settle(tickets: number[], error: () => Error): void {

@@ -38,7 +38,7 @@ function commit(): void {
   tickets = [];
   rows = [];
   try {
-    send({ kind: 'stored', tickets: batchTickets, ids: store.addRows(batchRows) });
+    send({ kind: 'stored', tickets: batchTickets, results: store.addRows(batchRows) });
     return;
   } catch (error) {
     if (batchRows.length === 1 || sqliteUnavailableReason(error) !== undefined) {
@@ -48,7 +48,7 @@ function commit(): void {
   }
   batchRows.forEach((row, i) => {
     try {
-      send({ kind: 'stored', tickets: [batchTickets[i]], ids: store!.addRows([row]) });
+      send({ kind: 'stored', tickets: [batchTickets[i]], results: store!.addRows([row]) });
     } catch (error) {
       send(failure([batchTickets[i]], error));
     }
@@ -63,6 +63,16 @@ port.on('message', (request: WriterRequest) => {
     if (!commitQueued) {
       commitQueued = true;
       setImmediate(commit);
+    }
+    return;
+  }
+  if (request.kind === 'find') {
+    // Rows handed over earlier are committed first, so the answer knows of them.
+    commit();
+    try {
+      send({ kind: 'stored', tickets: [request.ticket], results: [store?.findRowByKey(request.key) ?? null] });
+    } catch (error) {
+      send(failure([request.ticket], error));
     }
     return;
   }

@@ -1,7 +1,7 @@
 import { RadioGroup } from '../../ui/radio_group';
 import { GRID_SHAPES, type GridTemplate } from './joint_grid_layout';
 import { CORNER_MAX, type _JointPageState } from './joint_page_state';
-import { TitleSlider } from './joint_panel';
+import { TitleSlider } from '../../ui/title_slider';
 
 /** "宫格" beside the column/row toggle: pressed while the photos are a collage. */
 export function JointModeButtons({ state }: { state: _JointPageState }) {
@@ -96,6 +96,10 @@ export function JointGridPanel({ state }: { state: _JointPageState }) {
       </RadioGroup>
       <TitleSlider
         title="圆角"
+        layout="row"
+        className="qx-joint-panel-row"
+        range={{ min: 0, max: CORNER_MAX, step: 1 }}
+        readout={String(Math.round(state.cornerRadius))}
         value={state.cornerRadius / CORNER_MAX}
         valueText={`圆角 ${Math.round(state.cornerRadius)}`}
         onChanged={(v) => state.setCornerRadius(Math.round(v * CORNER_MAX))}

@@ -60,17 +60,18 @@ export function JointPage() {
           <QXNormalButton height={50} width={50} text={state.grid ? (vertical ? '竖屏' : '横屏') : vertical ? '横屏' : '竖屏'} testId="joint-direction" onTap={() => state.toggleDirection()} />
           <JointModeButtons state={state} />
         </div>
-        <div className="qx-joint-panel" data-testid="joint-panel" style={{ height: PANEL_HEIGHT * state.panelAnimation }}>
-          <div className="qx-joint-panel-content" style={{ height: PANEL_HEIGHT }}>
-            {state.panelTab === 3 ? <JointGridPanel state={state} /> : <JointPanel state={state} />}
-          </div>
-        </div>
       </div>
       <div className="qx-joint-bottom-bar">
         <div className="qx-joint-bottom-bar-row">
           <_BottomBarButton selected={state.panelTab === 1} onPressed={() => state.onTab(1)} title="边框及分辨率" />
           <_BottomBarButton selected={state.panelTab === 2} onPressed={() => state.onTab(2)} title="背景" />
           {state.grid ? <_BottomBarButton selected={state.panelTab === 3} onPressed={() => state.onTab(3)} title="宫格布局" /> : null}
+        </div>
+        {/* Drawn over the body's lower edge, but after the tabs for the keyboard: a tab, then what it opens. */}
+        <div className="qx-joint-panel" data-testid="joint-panel" style={{ height: PANEL_HEIGHT * state.panelAnimation }}>
+          <div className="qx-joint-panel-content" style={{ height: PANEL_HEIGHT }}>
+            {state.panelTab === 3 ? <JointGridPanel state={state} /> : <JointPanel state={state} />}
+          </div>
         </div>
       </div>
     </Page>

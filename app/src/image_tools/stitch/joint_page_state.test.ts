@@ -484,7 +484,7 @@ describe('_JointPageState: saving', () => {
     ['an album that refuses', () => undefined, { refuse: true }, 'error'],
     ['a picture that cannot leave the app', () => undefined, { lost: true }, 'error'],
     ['a failing render', () => undefined, { renderFails: true }, 'error'],
-  ] as const)('%s: no dialog, only a message', async (_what, change, how, kind) => {
+  ] as const)('%s: no dialog, only a message, and the album save ended', async (_what, change, how, kind) => {
     const over: Partial<JointPageDeps> = {};
     if ('renderFails' in how) over.renderScene = vi.fn(async () => Promise.reject(new Error('decode failed')));
     const { state, add, deps, hud, album } = setup(over);
@@ -495,6 +495,8 @@ describe('_JointPageState: saving', () => {
     change(state);
     await state.getImage();
     expect(deps.showResultDialog).not.toHaveBeenCalled();
+    // The album's save began with the save and is ended once, whatever went wrong.
+    expect(album.end).toHaveBeenCalledTimes(1);
     if (kind !== 'error') {
       expect(hud.showInfo).toHaveBeenCalledWith(kind);
       expect(album.save).not.toHaveBeenCalled();

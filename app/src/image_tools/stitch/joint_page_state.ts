@@ -778,6 +778,9 @@ export class _JointPageState {
       progress();
     });
     let text: string;
+    // The save is the album's from the start: the app knows a save is under way while it renders.
+    const album = this.deps.startAlbumSave(this.output);
+    let ended = false;
     try {
       const scene = await this.exportScene();
       const picture = await this.deps.renderScene(scene, {
@@ -787,9 +790,9 @@ export class _JointPageState {
           progress();
         },
       });
-      const album = this.deps.startAlbumSave(this.output);
       const result = await album.save(picture);
       log('album', result);
+      ended = true;
       const { lost, delivery } = await album.end();
       if (!result.isSuccess) throw new Error(`the album did not take the picture: ${result.errorMessage ?? ''}`);
       if (lost > 0) throw new Error('the picture could not leave the app');
@@ -801,6 +804,7 @@ export class _JointPageState {
       else hud.showError(SAVE_FAILED_TEXT);
       return;
     } finally {
+      if (!ended) album.end().catch(() => undefined);
       this.saving = false;
       this.redraw();
     }

@@ -1,18 +1,21 @@
-import { useId, useReducer, useRef, useState, type ChangeEvent, type MouseEvent, type ReactNode } from 'react';
-import { argbToCss, type ArgbColor } from '../../common/color';
-import { colorName } from '../../common/color_names';
+import { useId, useRef, useState, type ChangeEvent, type MouseEvent, type ReactNode } from 'react';
+import { argbToCss } from '../../common/color';
 import { QXNormalButton } from '../../common/common_ui';
 import { showDialog } from '../../common/navigator';
 import { SI } from '../../common/util';
-import { RadioGroup } from '../../ui/radio_group';
+import { argbHex, ColorPalette } from '../../ui/color_selector';
+import { FormatChooser } from '../../ui/format_chooser';
+import { TitleSlider } from '../../ui/title_slider';
 import { Space } from '../../ui/space';
 import { DashBorder } from '../../ui/dash_border';
 import { DashBorderBox } from '../../ui/dash_border_box';
 import { debugLog } from '../../platform/debug_log';
 import { MARK_FONT_FAMILY } from './water_mark_layout';
 import { previewTextShadow } from './water_mark_effects';
-import { qualityToSlider, qualityValueText, sliderToQuality, type OutputChoice, type SaveFormat } from '../export/output_choice';
-import { saveFormatSpec, type SaveFormatSpec } from '../export/formats';
+import { qualityToSlider, qualityValueText, sliderToQuality, type OutputChoice } from '../export/output_choice';
+import { saveFormatSpec } from '../export/formats';
+import { qualitySlider } from '../export/quality_slider';
+import { ANGLE_SLIDER, FONT_SIZE_SLIDER, OPACITY_SLIDER, SPACING_SLIDER } from './water_mark_sliders';
 import { angleToSlider, angleValueText, overflows, sliderToAngle, sliderToSpacing, spacingToSlider, spacingValueText, type MarkPattern } from './water_mark_pattern';
 import type { _WaterMarkPageState } from './water_mark_page_state';
 import {
@@ -31,56 +34,6 @@ import {
 import './water_mark_dialog.css';
 
 const PREVIEW_BORDER = DashBorder.all(0xff9e9e9e, 1);
-
-/** `0xAARRGGBB` text of a colour, for the data attributes tests read. */
-export function argbHex(color: ArgbColor): string {
-  return `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`;
-}
-
-export interface TitleSliderProps {
-  title: string;
-  value: number;
-  /** The setting the position stands for, as a screen reader says it. */
-  valueText?: string;
-  onChanged?: (v: number) => void;
-}
-
-/** The slider's own position: taken from the control's value when it starts, and again whenever that value changes. */
-class _TitleSliderState {
-  position: number;
-  private shownValue: number;
-
-  constructor(value: number) {
-    this.position = value;
-    this.shownValue = value;
-  }
-
-  follow(value: number): void {
-    if (value === this.shownValue) return;
-    this.shownValue = value;
-    this.position = value;
-  }
-}
-
-/** A caption above a stepless slider from 0 to 1. */
-export function TitleSlider({ title, value, valueText, onChanged }: TitleSliderProps) {
-  const [slider] = useState(() => new _TitleSliderState(value));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  slider.follow(value);
-  const onChange = (event: ChangeEvent<HTMLInputElement>) => {
-    const v = Number(event.currentTarget.value);
-    if (!Number.isFinite(v)) return;
-    slider.position = v;
-    onChanged?.(v);
-    redraw();
-  };
-  return (
-    <div className="qx-wmd-slider">
-      <span>{title}</span>
-      <input type="range" min={0} max={1} step="any" value={slider.position} aria-label={title} aria-valuetext={valueText} onChange={onChange} />
-    </div>
-  );
-}
 
 export interface TitleSwitchProps {
   title: string;
@@ -101,65 +54,8 @@ export function TitleSwitch({ title, checked, onChanged }: TitleSwitchProps) {
 /** A format without transparency, e.g. JPG: where the photo leaves the area free, the picture is white. */
 export const opaqueWhiteNote = (label: string): string => `${label}不支持透明，透明部分将填充为白色`;
 
-export interface FormatChooserProps {
-  title: string;
-  /** The formats offered, in order. */
-  formats: readonly SaveFormatSpec<SaveFormat>[];
-  format: SaveFormat;
-  note?: string;
-  onChosen: (format: SaveFormat) => void;
-}
-
-/** A caption with the save formats beside it, one of them chosen, and a note below when there is one. */
-export function FormatChooser({ title, formats, format, note, onChosen }: FormatChooserProps) {
-  return (
-    <div className="qx-wmd-format">
-      <div className="qx-wmd-format-row">
-        <span id="qx-wmd-format-title">{title}</span>
-        {/* Native radios: the arrow keys move between them, and their state needs no attribute of its own. */}
-        <div className="qx-wmd-format-choices" role="radiogroup" aria-labelledby="qx-wmd-format-title">
-          {formats.map((entry) => (
-            <label key={entry.format} className={entry.format === format ? 'qx-wmd-format-choice qx-wmd-format-choice-selected' : 'qx-wmd-format-choice'}>
-              <input type="radio" name="qx-wmd-format" value={entry.format} checked={entry.format === format} onChange={() => onChosen(entry.format)} />
-              {entry.label}
-            </label>
-          ))}
-        </div>
-      </div>
-      {note ? (
-        <div className="qx-wmd-note" data-testid="format-note" aria-live="polite">
-          {note}
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
-export interface ColorSelectorProps {
-  selected: boolean;
-  color: ArgbColor;
-  onTap: () => void;
-}
-
-/** One palette swatch, an option of its radio group: the colour in a white ring, in a gradient ring while selected. */
-export function ColorSelector({ selected, color, onTap }: ColorSelectorProps) {
-  return (
-    <button
-      type="button"
-      role="radio"
-      className={selected ? 'qx-wmd-swatch qx-wmd-swatch-selected' : 'qx-wmd-swatch'}
-      aria-checked={selected}
-      tabIndex={selected ? 0 : -1}
-      aria-label={colorName(color)}
-      data-color={argbHex(color)}
-      onClick={onTap}
-    >
-      <span className="qx-wmd-swatch-ring">
-        <span className="qx-wmd-swatch-fill" style={{ background: argbToCss(color) }} />
-      </span>
-    </button>
-  );
-}
+/** The dialog's chips: 48 × 26, 8 apart, as its swatches. */
+const FORMAT_CHIP = { width: 48, height: 26, gap: 8, fontSize: 13 };
 
 /** The text stays on one line; said under the field when that line does not fit in the photo area. */
 export const TOO_LONG_NOTE = '水印过长，超出图片区域的部分不会显示';
@@ -263,35 +159,46 @@ export function WaterMarkDialog({ state, close, more }: { state: _WaterMarkPageS
       </div>
       <Space height={10} />
       <div className="qx-wmd-scroll">
-        <TitleSlider title="字体大小" value={fontSizeToSlider(fontSize)} valueText={fontSizeValueText(fontSize)} onChanged={onFontSize} />
-        <TitleSlider title="不透明度" value={opacityOf(color)} valueText={opacityValueText(color)} onChanged={onOpacity} />
+        <TitleSlider
+          title="字体大小"
+          layout="column"
+          range={FONT_SIZE_SLIDER}
+          value={fontSizeToSlider(fontSize)}
+          valueText={fontSizeValueText(fontSize)}
+          onChanged={onFontSize}
+        />
+        <TitleSlider title="不透明度" layout="column" range={OPACITY_SLIDER} value={opacityOf(color)} valueText={opacityValueText(color)} onChanged={onOpacity} />
         <div className="qx-wmd-caption" id={captionId}>
           字体颜色
         </div>
-        <RadioGroup className="qx-wmd-palette" labelledBy={captionId} testId="wm-palette">
-          {palette.map((entry, index) => (
-            <ColorSelector key={index} selected={entry.selected} color={entry.color} onTap={() => onSwatch(index)} />
-          ))}
-        </RadioGroup>
+        <ColorPalette labelledBy={captionId} testId="wm-palette" swatchSize={26} gap={8} entries={palette} onChoose={onSwatch} />
         <div className="qx-wmd-more">
           <TitleSlider
             title="角度"
+            layout="column"
+            range={ANGLE_SLIDER}
             value={angleToSlider(pattern.angle)}
             valueText={angleValueText(pattern.angle)}
+            readout={`${pattern.angle}°`}
             onChanged={(v) => setPattern({ ...pattern, angle: sliderToAngle(v) }, 'angle')}
           />
           <TitleSwitch title="平铺" checked={pattern.tiled} onChanged={(tiled) => setPattern({ ...pattern, tiled })} />
           {pattern.tiled ? (
             <TitleSlider
               title="间距"
+              layout="column"
+              range={SPACING_SLIDER}
               value={spacingToSlider(pattern.spacing)}
               valueText={spacingValueText(pattern.spacing)}
+              readout={String(pattern.spacing)}
               onChanged={(v) => setPattern({ ...pattern, spacing: sliderToSpacing(v) }, 'spacing')}
             />
           ) : null}
           <FormatChooser
             title="保存格式"
-            formats={state.saveFormats}
+            layout="column"
+            chip={FORMAT_CHIP}
+            options={state.saveFormats}
             format={output.format}
             note={outputFormat.opaque ? opaqueWhiteNote(outputFormat.label) : undefined}
             onChosen={(format) => setOutput({ ...output, format })}
@@ -299,8 +206,11 @@ export function WaterMarkDialog({ state, close, more }: { state: _WaterMarkPageS
           {outputFormat.quality ? (
             <TitleSlider
               title="画质"
+              layout="column"
+              range={qualitySlider(outputFormat.quality)}
               value={qualityToSlider(output.quality, outputFormat.quality)}
               valueText={qualityValueText(output.quality)}
+              readout={String(output.quality)}
               onChanged={(v) => setOutput({ ...output, quality: sliderToQuality(v, outputFormat.quality) })}
             />
           ) : null}

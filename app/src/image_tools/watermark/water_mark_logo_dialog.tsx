@@ -6,8 +6,13 @@ import { debugLog } from '../../platform/debug_log';
 import type { PhotoAsset } from '../pick';
 import { decodeBitmap } from '../pick/decode_bitmap';
 import { releaseBitmap } from '../pick/bitmap_release';
-import { TitleSlider, TitleSwitch } from './water_mark_dialog';
+import { TitleSlider } from '../../ui/title_slider';
+import type { SliderRange } from '../../ui/slider_range';
+import { TitleSwitch } from './water_mark_dialog';
+import { ANGLE_SLIDER, SPACING_SLIDER } from './water_mark_sliders';
 import {
+  MAX_LOGO_SHARE,
+  MIN_LOGO_SHARE,
   logoOpacityValueText,
   shareToSlider,
   shareValueText,
@@ -23,6 +28,10 @@ import './water_mark_more_settings.css';
 
 /** What the dialog says of the pictures it takes and of the size a template keeps. */
 export const LOGO_NOTE = `可选带透明背景的PNG或JPG图片；保存为常用水印时，图片超过${TEMPLATE_PICTURE_BYTES / 1024}KB会自动缩小`;
+
+/** The picture's width in per cent of the photo's, and its opacity in per cent. */
+const SHARE_SLIDER: SliderRange = { min: MIN_LOGO_SHARE * 100, max: MAX_LOGO_SHARE * 100, step: 1 };
+const LOGO_OPACITY_SLIDER: SliderRange = { min: 0, max: 100, step: 1 };
 
 const PREVIEW_SIDE = { width: 96, height: 64 };
 
@@ -98,18 +107,27 @@ export function LogoDialog({ state, close }: { state: _WaterMarkPageState; close
           <>
             <TitleSlider
               title="大小"
+              layout="column"
+              range={SHARE_SLIDER}
+              readout={`${Math.round(logo.look.share * 100)}%`}
               value={shareToSlider(logo.look.share)}
               valueText={shareValueText(logo.look.share)}
               onChanged={(v) => setLook({ ...logo.look, share: sliderToShare(v) }, 'share')}
             />
             <TitleSlider
               title="不透明度"
+              layout="column"
+              range={LOGO_OPACITY_SLIDER}
+              readout={`${Math.round(logo.look.opacity * 100)}%`}
               value={logo.look.opacity}
               valueText={logoOpacityValueText(logo.look.opacity)}
               onChanged={(v) => setLook({ ...logo.look, opacity: sliderToLogoOpacity(v) }, 'opacity')}
             />
             <TitleSlider
               title="角度"
+              layout="column"
+              range={ANGLE_SLIDER}
+              readout={`${logo.look.pattern.angle}°`}
               value={angleToSlider(logo.look.pattern.angle)}
               valueText={angleValueText(logo.look.pattern.angle)}
               onChanged={(v) => setLook({ ...logo.look, pattern: { ...logo.look.pattern, angle: sliderToAngle(v) } }, 'angle')}
@@ -118,6 +136,9 @@ export function LogoDialog({ state, close }: { state: _WaterMarkPageState; close
             {logo.look.pattern.tiled ? (
               <TitleSlider
                 title="间距"
+                layout="column"
+                range={SPACING_SLIDER}
+                readout={String(logo.look.pattern.spacing)}
                 value={spacingToSlider(logo.look.pattern.spacing)}
                 valueText={spacingValueText(logo.look.pattern.spacing)}
                 onChanged={(v) => setLook({ ...logo.look, pattern: { ...logo.look.pattern, spacing: sliderToSpacing(v) } }, 'spacing')}

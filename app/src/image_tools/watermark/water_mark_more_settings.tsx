@@ -1,13 +1,19 @@
 import { useId, useState } from 'react';
 import { RadioGroup } from '../../ui/radio_group';
-import { ColorSelector, TitleSlider, TitleSwitch } from './water_mark_dialog';
-import { outlineWidthToSlider, outlineWidthValueText, sliderToOutlineWidth, type MarkEffects } from './water_mark_effects';
+import { ColorPalette } from '../../ui/color_selector';
+import { TitleSlider } from '../../ui/title_slider';
+import type { SliderRange } from '../../ui/slider_range';
+import { TitleSwitch } from './water_mark_dialog';
+import { MAX_OUTLINE_WIDTH, MIN_OUTLINE_WIDTH, outlineWidthToSlider, outlineWidthValueText, sliderToOutlineWidth, type MarkEffects } from './water_mark_effects';
 import { SHOT_DATE_FORMATS, type ShotDateFormat } from './water_mark_lines';
-import { isPreset, marginToSlider, marginValueText, MARK_PRESETS, sliderToMargin } from './water_mark_presets';
+import { isPreset, marginToSlider, marginValueText, MARK_PRESETS, MAX_MARGIN, sliderToMargin } from './water_mark_presets';
 import type { _WaterMarkPageState, MarkTarget } from './water_mark_page_state';
 import { MARK_PALETTE } from './water_mark_style';
 import { openTemplatesDialog } from './water_mark_templates_dialog';
 import './water_mark_more_settings.css';
+
+export const MARGIN_SLIDER: SliderRange = { min: 0, max: MAX_MARGIN, step: 1 };
+export const OUTLINE_WIDTH_SLIDER: SliderRange = { min: MIN_OUTLINE_WIDTH, max: MAX_OUTLINE_WIDTH, step: 0.1 };
 
 /** The nine places as a 3 × 3 radio group, the one the mark stands at (on the page shown) chosen. */
 function PresetGrid({ state, target, onChosen }: { state: _WaterMarkPageState; target: MarkTarget; onChosen: () => void }) {
@@ -57,8 +63,11 @@ export function PlaceSettings({ state, target, refresh }: { state: _WaterMarkPag
       {isPreset(place) ? (
         <TitleSlider
           title="边距"
+          layout="column"
+          range={MARGIN_SLIDER}
           value={marginToSlider(place.margin)}
           valueText={marginValueText(place.margin)}
+          readout={String(place.margin)}
           onChanged={(v) => {
             marks.setMargin(target, sliderToMargin(v));
             refresh();
@@ -126,22 +135,24 @@ function OutlineSettings({ state, refresh }: { state: _WaterMarkPageState; refre
           <div className="qx-wmd-caption" id={captionId}>
             描边颜色
           </div>
-          <RadioGroup className="qx-wmd-palette" labelledBy={captionId} testId="wm-outline-palette">
-            {MARK_PALETTE.map((color) => (
-              <ColorSelector
-                key={color}
-                selected={effects.outline.color === color}
-                color={color}
-                onTap={() => {
-                  if (effects.outline.color !== color) set({ ...effects, outline: { ...effects.outline, color } });
-                }}
-              />
-            ))}
-          </RadioGroup>
+          <ColorPalette
+            labelledBy={captionId}
+            testId="wm-outline-palette"
+            swatchSize={26}
+            gap={8}
+            entries={MARK_PALETTE.map((color) => ({ color, selected: effects.outline.color === color }))}
+            onChoose={(index) => {
+              const color = MARK_PALETTE[index];
+              if (effects.outline.color !== color) set({ ...effects, outline: { ...effects.outline, color } });
+            }}
+          />
           <TitleSlider
             title="描边粗细"
+            layout="column"
+            range={OUTLINE_WIDTH_SLIDER}
             value={outlineWidthToSlider(effects.outline.width)}
             valueText={outlineWidthValueText(effects.outline.width)}
+            readout={String(effects.outline.width)}
             onChanged={(v) => set({ ...effects, outline: { ...effects.outline, width: sliderToOutlineWidth(v) } }, 'outlineWidth')}
           />
         </>
