@@ -6,9 +6,8 @@ import { shotDateTime, withShotDate } from './shot_date_blob';
 const DATE = '2026:05:01 08:30:15';
 
 async function encoded(format: 'jpeg' | 'png', jfif = true): Promise<Blob> {
-  const bytes = await sharp({ create: { width: 8, height: 6, channels: 4, background: { r: 200, g: 10, b: 10, alpha: 0.5 } } })
-    [format]()
-    .toBuffer();
+  const image = sharp({ create: { width: 8, height: 6, channels: 4, background: { r: 200, g: 10, b: 10, alpha: 0.5 } } });
+  const bytes = await (format === 'jpeg' ? image.jpeg() : image.png()).toBuffer();
   // This encoder writes no JFIF block; the browsers' do: one is put after the SOI for them.
   const app0 = Buffer.from([0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00]);
   const body = format === 'jpeg' && jfif ? Buffer.concat([bytes.subarray(0, 2), app0, bytes.subarray(2)]) : bytes;
