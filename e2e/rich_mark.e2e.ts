@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openHome } from './fixtures.js';
 import type { Picture } from './saved_pictures.js';
+import { expectAccessible } from './axe.js';
+import { expectHitAreas, hitAreas } from './hit_area.js';
 import { blobs, isRed, openWaterMark, pickPhotos, pixelOf, solidPhoto, wmDialog } from './tool_steps.js';
 import {
   archiveTimes,
@@ -451,5 +453,58 @@ test.describe('撤销', () => {
     await page.getByTestId('wm-undo').click();
     await expect.poll(async () => (await marksOnPages(page))[0].x).toBe(0);
     await expect(wmDialog(page)).toHaveCount(0);
+  });
+});
+
+/**
+ * Every control in `within` takes taps over 44 × 44, but a palette's swatches, which take their whole
+ * cell of 34 (8 apart), and a switch's own box, whose whole row is its label.
+ */
+async function expectTouchable(page: Page, what: string, within: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const areas = await hitAreas(page, within);
+  const swatches = new Set(await page.locator(`${within} [role="radio"].qx-color-selector`).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))));
+  const switches = await page.locator(`${within} label input[role="switch"]`).count();
+  const small = areas.filter((a) => (swatches.has(a.name) ? a.width < 34 || a.height < 34 : a.width < 44 || a.height < 44));
+  expect(small.filter((a) => a.name !== 'input').map((a) => `${a.name}: ${a.width} × ${a.height}`), `hit areas on ${what}`).toEqual([]);
+  expect(small.filter((a) => a.name === 'input').length).toBeLessThanOrEqual(switches);
+}
+
+test.describe('the new controls for everyone', () => {
+  test('the further settings, the picture mark’s and the templates’ dialogs, and the editor with both marks and "撤销" pass axe, and every control takes taps over 44 × 44', async ({ page }) => {
+    await openWaterMark(page);
+    await pickPhotos(page, 'wm-add-slot', [await solidPhoto('a.jpg', 600, 800, [0, 0, 255]), await solidPhoto('b.jpg', 600, 800, [0, 0, 255])], 'wm-page');
+    const dialog = await openSettings(page);
+    await typeLabel(dialog, '水印', 20);
+    for (const name of ['描边', '阴影', '添加拍摄时间']) await dialog.getByRole('switch', { name }).check();
+    await dialog.getByRole('radio', { name: '左上', exact: true }).click();
+    await expectAccessible(page, 'the further settings');
+    await expectTouchable(page, 'the further settings', '[role="dialog"] .qx-wmm');
+    await closeSettings(page);
+    await addLogo(page);
+    await page.getByTestId('wm-page').first().getByTestId('wm-logo-label').locator('.qx-wm-label-grip').click();
+    await expect(page.getByTestId('wm-logo-dialog')).toBeVisible();
+    await expectAccessible(page, 'the picture mark’s settings');
+    await expectTouchable(page, 'the picture mark’s settings', '[data-testid="wm-logo-dialog"]');
+    await page.getByTestId('wm-logo-dialog').getByRole('button', { name: '确定' }).click();
+    const settings = await openSettings(page);
+    await settings.getByRole('button', { name: '常用水印' }).click();
+    const templates = page.getByTestId('wm-templates-dialog');
+    await templates.getByRole('textbox', { name: '名称' }).fill('一');
+    await templates.getByRole('button', { name: '保存当前水印' }).click();
+    await expect(templates.getByTestId('wm-template')).toHaveCount(1);
+    await expectAccessible(page, 'the templates');
+    await expectHitAreas(page, 'the templates', '[data-testid="wm-templates-dialog"]');
+    await templates.getByRole('button', { name: '关闭' }).click();
+    await closeSettings(page);
+    await expect(page.getByTestId('wm-undo')).toBeEnabled();
+    await expectAccessible(page, 'the editor with both marks');
+    await expectHitAreas(page, 'the editor with both marks', '.qx-wm-bottom');
+    // The picture mark moves with the arrow keys too.
+    const mark = page.getByRole('group', { name: '第 1 张图片' }).getByRole('button', { name: '图片水印' });
+    const before = (await mark.boundingBox())!;
+    await mark.focus();
+    await page.keyboard.press('Shift+ArrowLeft');
+    await expect.poll(async () => (await mark.boundingBox())!.x).toBeCloseTo(before.x - 10, 0);
   });
 });

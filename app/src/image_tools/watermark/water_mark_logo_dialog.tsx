@@ -104,7 +104,7 @@ export function LogoDialog({ state, close }: { state: _WaterMarkPageState; close
       <div className="qx-wmd-note qx-wml-note">{LOGO_NOTE}</div>
       <div className="qx-wmd-scroll">
         {logo ? (
-          <>
+          <div className="qx-wmm">
             <TitleSlider
               title="大小"
               layout="column"
@@ -155,7 +155,7 @@ export function LogoDialog({ state, close }: { state: _WaterMarkPageState; close
             >
               删除图片水印
             </button>
-          </>
+          </div>
         ) : null}
       </div>
       <div className="qx-wmd-actions">
