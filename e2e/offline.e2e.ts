@@ -114,6 +114,8 @@ test.describe('offline from the first visit, without a reload', () => {
 
   test('every screen opens', async ({ page, service }) => {
     await firstVisit(page);
+    // What the worker keeps once the page is idle: the notices among it.
+    await expect.poll(() => page.evaluate(async () => (await (await caches.open('qx-notices')).keys()).length)).toBe(1);
     await goOffline(page, service);
     const back = async (screen: Locator) => {
       await screen.getByRole('button', { name: '返回' }).click();
@@ -130,6 +132,11 @@ test.describe('offline from the first visit, without a reload', () => {
     await about.getByRole('button', { name: '联系我们' }).click();
     const contact = page.getByTestId('contact-us-page');
     await expect(contact.getByTestId('contact-version')).toBeVisible();
+    // The notices were kept once the page was idle.
+    await contact.getByRole('button', { name: '开源许可' }).click();
+    const notices = page.getByTestId('open-source-page');
+    await expect(notices.getByTestId('oss-package').first()).toBeVisible();
+    await back(notices);
     await back(contact);
 
     await toolbox.getByRole('button', { name: '数字大小写转化' }).click();

@@ -14,7 +14,9 @@
 //   node scripts/node_runtime.mjs
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readlinkSync, rmSync, symlinkSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -61,10 +63,32 @@ function nodeGyp() {
   return found;
 }
 
+/**
+ * `dir` by a path without spaces: node-gyp's makefiles split include paths at spaces, so headers in
+ * a checkout under a folder such as "/tmp/ci run" are reached through a link in the temporary folder.
+ */
+export function spacelessPath(dir) {
+  if (!/\s/.test(dir)) return dir;
+  const link = join(tmpdir(), `qx-node-headers-${createHash('sha256').update(dir).digest('hex').slice(0, 12)}`);
+  if (/\s/.test(link)) throw new Error(`the Node.js headers in ${dir} need a path without spaces, and the temporary folder has one`);
+  let current;
+  try {
+    current = readlinkSync(link);
+  } catch {
+    current = undefined;
+  }
+  if (current !== dir) {
+    rmSync(link, { force: true });
+    symlinkSync(dir, link, 'dir');
+  }
+  return link;
+}
+
 function build({ name }) {
   const folder = join(root, 'node_modules', name);
   if (!existsSync(folder)) throw new Error(`${name} is not installed: run npm ci first`);
-  const headers = nodeHeaderDir();
+  const found = nodeHeaderDir();
+  const headers = found && spacelessPath(found);
   process.stdout.write(`Building ${name} for Node.js ${process.version}${headers ? ` with the headers in ${headers}` : ''} (about two minutes)\n`);
   const result = spawnSync(process.execPath, [nodeGyp(), 'rebuild', '--release', ...(headers ? [`--nodedir=${headers}`] : [])], {
     cwd: folder,

@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { nodeHeaderDir, runtimeProblem, supportedMajors } from './node_runtime.mjs';
+import { nodeHeaderDir, runtimeProblem, spacelessPath, supportedMajors } from './node_runtime.mjs';
 
 describe('the Node the project runs on', () => {
   it.each([
@@ -31,6 +31,22 @@ describe('the Node the project runs on', () => {
       expect(nodeHeaderDir(join(root, 'bare/bin/node'))).toBeUndefined();
     } finally {
       rmSync(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('headers in a folder whose path has a space', () => {
+  it('are reached through a link without one, made once and kept while it points there', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx headers '));
+    try {
+      const link = spacelessPath(dir);
+      expect(link).not.toMatch(/\s/);
+      expect(realpathSync(link)).toBe(realpathSync(dir));
+      expect(spacelessPath(dir)).toBe(link);
+      expect(spacelessPath('/opt/node')).toBe('/opt/node');
+      rmSync(link, { force: true });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -47,8 +47,35 @@ registerRoute(
   },
 );
 
-/** Keeps the later files not kept yet, and lets go of those an earlier version kept. */
+/**
+ * The open-source notices ("开源许可") are written after the build's file list is made, under a name
+ * that does not change: asked for from the network first, kept for when there is none.
+ */
+const NOTICES_URL = new URL('open_source_notices.json', scope.location.href).href;
+const NOTICES_CACHE = 'qx-notices';
+
+async function keepNotices(response: Response): Promise<void> {
+  if (response.ok) await (await caches.open(NOTICES_CACHE)).put(NOTICES_URL, response);
+}
+
+registerRoute(
+  ({ url }) => url.href === NOTICES_URL,
+  async ({ request }) => {
+    try {
+      const response = await fetch(request);
+      await keepNotices(response.clone());
+      return response;
+    } catch (error) {
+      const kept = await caches.match(NOTICES_URL, { cacheName: NOTICES_CACHE });
+      if (kept) return kept;
+      throw error;
+    }
+  },
+);
+
+/** Keeps the later files not kept yet, and lets go of those an earlier version kept; the notices as they are now. */
 async function cacheLaterFiles(): Promise<void> {
+  await keepNotices(await fetch(NOTICES_URL)).catch(() => undefined);
   const cache = await caches.open(LATER_CACHE);
   for (const request of await cache.keys()) {
     if (!laterFiles.has(request.url)) await cache.delete(request);

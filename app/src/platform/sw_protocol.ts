@@ -31,9 +31,10 @@ export function isPageMessage(data: unknown): data is PageMessage {
 
 /**
  * Files the offline cache takes only after the shell, once the page is idle: the HEIC decoder (its
- * worker and libheif's WebAssembly, about 1.5 MB), which only a HEIC photo needs.
+ * worker and libheif's WebAssembly, about 1.5 MB), which only a HEIC photo needs, and the scaled JPEG
+ * decoder (its worker and libjpeg-turbo's WebAssembly), which only engines without ImageDecoder load.
  */
-export const LATER_FILE = /(?:^|\/)assets\/(?:heic_worker-[^/]+\.js|libheif-[^/]+\.wasm)$/;
+export const LATER_FILE = /(?:^|\/)assets\/(?:heic_worker-[^/]+\.js|libheif-[^/]+\.wasm|jpeg_worker-[^/]+\.js|jpeg_scaled-[^/]+\.js|jpeg-turbo-[^/]+\.wasm)$/;
 
 /** The cache of those files. */
 export const LATER_CACHE = 'qx-later-files';
