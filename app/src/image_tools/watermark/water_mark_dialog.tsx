@@ -1,7 +1,6 @@
 import { useId, useRef, useState, type ChangeEvent, type MouseEvent, type ReactNode } from 'react';
 import { argbToCss } from '../../common/color';
 import { QXNormalButton } from '../../common/common_ui';
-import { showDialog } from '../../common/navigator';
 import { SI } from '../../common/util';
 import { argbHex, ColorPalette } from '../../ui/color_selector';
 import { FormatChooser } from '../../ui/format_chooser';
@@ -231,9 +230,4 @@ export function WaterMarkDialog({ state, close, more }: { state: _WaterMarkPageS
       </div>
     </div>
   );
-}
-
-/** Opens the settings dialog over the editor; resolves once it has closed, by "确定" or a tap outside. */
-export function openWaterMarkDialog(state: _WaterMarkPageState): Promise<unknown> {
-  return showDialog((close) => <WaterMarkDialog state={state} close={() => close()} />, { label: '水印设置' });
 }
