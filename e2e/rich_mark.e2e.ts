@@ -506,5 +506,12 @@ test.describe('the new controls for everyone', () => {
     await mark.focus();
     await page.keyboard.press('Shift+ArrowLeft');
     await expect.poll(async () => (await mark.boundingBox())!.x).toBeCloseTo(before.x - 10, 0);
+    // "删除" from its menu: the focus goes to the button of the bottom bar, as it does for the label.
+    await page.keyboard.press('ContextMenu');
+    const bar = page.getByTestId('magic-pop-bar');
+    await bar.getByRole('button', { name: '删除' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('wm-logo-label')).toHaveCount(0);
+    await expect(page.getByTestId('wm-edit-button')).toBeFocused();
   });
 });

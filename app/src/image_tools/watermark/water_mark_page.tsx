@@ -58,13 +58,16 @@ export function WaterMarkPage() {
   const bottomBar = useRef<HTMLDivElement>(null);
   const area = useElementSize(areaElement);
   useNotifier(state.markRefresh);
-  // A deleted label takes the focus with it: it goes to the button that adds one again.
-  const hadMark = useRef(state.hasMark);
+  // A deleted label (or picture mark) takes the focus with it: it goes to the button that adds one again.
+  const marksShown = (): [boolean, boolean] => [state.hasMark, state.marks.logo !== undefined];
+  const hadMark = useRef(marksShown());
   useLayoutEffect(() => {
     const had = hadMark.current;
-    hadMark.current = state.hasMark;
-    const button = bottomBar.current?.querySelector('button');
-    if (had && !state.hasMark && button && !button.closest('[inert]') && focusIsLost()) button.focus();
+    const now = marksShown();
+    hadMark.current = now;
+    const button = bottomBar.current?.querySelector<HTMLButtonElement>('[data-testid="wm-edit-button"]');
+    const gone = had.some((shown, i) => shown && !now[i]);
+    if (gone && button && !button.closest('[inert]') && focusIsLost()) button.focus();
   });
   // Decoded pages are only a cache: dropping them on a development remount just decodes them again.
   useEffect(() => () => decoder.dispose(), [decoder]);
