@@ -231,7 +231,7 @@ it.describe('every engine', () => {
 
     await tap(app.page, { testId: 'wm-edit-button' });
     await shown(app.page, 'wm-dialog');
-    await typeInto(app.page, { css: 'input[placeholder="请输入文字"]', within: 'wm-dialog' }, '水印QX');
+    await typeInto(app.page, { css: '[placeholder="请输入文字"]', within: 'wm-dialog' }, '水印QX');
     await tap(app.page, { css: '[data-color="0xFFD9001B"]', within: 'wm-dialog' });
     await tap(app.page, { text: '确定', within: 'wm-dialog' });
     await gone(app.page, 'wm-dialog');
@@ -252,6 +252,67 @@ it.describe('every engine', () => {
         if (j !== i) expect(pixelsNear(picture, other, 0), `pixels of photo ${j + 1} in ${entry}`).toBe(0);
       }
       expect(pixelsNear(picture, LABEL, 40), `label pixels in ${entry}`).toBeGreaterThan(200);
+    }
+  });
+
+  it('a transparent PNG as the mark: drawn at a quarter of the photo’s width in its bottom-right corner, the photo showing through it', async ({ app, photos }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'qx-engines-logo-'));
+    try {
+      // 200 × 100, transparent but for an opaque red core (50…150 × 25…75) and a half-opaque red band (50…150 × 80…95).
+      const logo = join(dir, 'logo.png');
+      const red = (height: number, alpha: number) => sharp({ create: { width: 100, height, channels: 4, background: { r: 230, g: 0, b: 0, alpha } } }).png().toBuffer();
+      await sharp({ create: { width: 200, height: 100, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+        .composite([
+          { input: await red(50, 1), left: 50, top: 25 },
+          { input: await red(15, 0.5), left: 50, top: 80 },
+        ])
+        .png()
+        .toFile(logo);
+      await agree(app);
+      await tap(app.page, { text: '添加水印', within: 'home-image-tools' });
+      await shown(app.page, 'wm-handle-page');
+      await tap(app.page, { text: '添加水印', within: 'wm-handle-page' });
+      await shown(app.page, 'water-mark-page');
+      await chooseFiles(app.page, { testId: 'wm-add-slot' }, [photos.three[1]]);
+      await count(app.page, 'wm-page', 1);
+      await tap(app.page, { testId: 'wm-edit-button' });
+      await shown(app.page, 'wm-dialog');
+      await tap(app.page, { text: '图片水印', within: 'wm-dialog' });
+      await shown(app.page, 'wm-logo-dialog');
+      await chooseFiles(app.page, { text: '选择图片', within: 'wm-logo-dialog' }, [logo]);
+      await waitFor(app.page, 'the picture in the dialog', () => document.querySelector('[data-testid="wm-logo-preview"][data-drawn]') !== null);
+      await tap(app.page, { text: '确定', within: 'wm-logo-dialog' });
+      await gone(app.page, 'wm-logo-dialog');
+      await tap(app.page, { text: '确定', within: 'wm-dialog' });
+      await gone(app.page, 'wm-dialog');
+      await waitFor(app.page, 'the mark drawn on the page', () => document.querySelector('[data-testid="wm-logo-label"] .qx-wm-logo-box[data-drawn]') !== null);
+      const area = await app.page.evaluate(() => {
+        const r = document.querySelector('[data-testid="wm-photo-area"]')!.getBoundingClientRect();
+        return { width: r.width, height: r.height };
+      });
+
+      await tap(app.page, { text: '保存' });
+      const { name, bytes } = await nextDownload(app.page, 0);
+      await shown(app.page, 'wm-result-dialog');
+      expect(name).toMatch(/^QX_.*\.png$/);
+      const picture = await decode(bytes);
+      // The photo, 300 × 400, fitted in the area; the mark a quarter of its width, 16 in from its bottom-right corner.
+      const scale = Math.min(area.width / 300, area.height / 400);
+      const photo = { x: (area.width - 300 * scale) / 2, y: (area.height - 400 * scale) / 2, width: 300 * scale, height: 400 * scale };
+      const w = photo.width / 4;
+      const mark = { x: photo.x + photo.width - 16 - w, y: photo.y + photo.height - 16 - w / 2, width: w, height: w / 2 };
+      const at = (fx: number, fy: number): number[] => {
+        const i = (Math.round((mark.y + mark.height * fy) * 3) * picture.width + Math.round((mark.x + mark.width * fx) * 3)) * 4;
+        return [...picture.data.subarray(i, i + 4)];
+      };
+      expect(at(0.5, 0.5), `the mark's opaque core in ${app.page.engine}`).toEqual([230, 0, 0, 255]);
+      for (const [fx, fy] of [[0.1, 0.5], [0.5, 0.1], [0.9, 0.9]]) expect(at(fx, fy), `the photo through the mark at ${fx}, ${fy}`).toEqual([...THREE[1], 255]);
+      const half = at(0.5, 0.875);
+      expect(Math.abs(half[0] - (230 + THREE[1][0]) / 2), 'half-opaque red: red').toBeLessThanOrEqual(12);
+      expect(Math.abs(half[1] - THREE[1][1] / 2), 'half-opaque red: green').toBeLessThanOrEqual(12);
+      expect(pixelsNear(picture, [230, 0, 0], 0), 'the core as large as a quarter of the photo’s width by half that, halved').toBeGreaterThan(mark.width * mark.height * 9 * 0.2);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -1,6 +1,8 @@
 export interface SaveOptions {
   /** File name without a folder; a dated name is made when absent. */
   name?: string;
+  /** When the picture's photo was taken (milliseconds), as the file's date where the platform keeps one (an archive's entry). */
+  lastModified?: number;
 }
 
 export interface SaveResult {

@@ -268,13 +268,13 @@ class WebAlbumSave implements AlbumSaveSession {
     private readonly format: OutputFormat,
   ) {}
 
-  async save(picture: Blob, { name }: SaveOptions = {}): Promise<SaveResult> {
+  async save(picture: Blob, { name, lastModified }: SaveOptions = {}): Promise<SaveResult> {
     timingMark('qx:picture-to-saver');
     if (picture.size === 0) return { isSuccess: false, errorMessage: 'empty image' };
     if (this.ended) return { isSuccess: false, errorMessage: 'the save has ended' };
     const fileName = name ?? this.names.next();
     // A File over the blob refers to its bytes; nothing is copied.
-    const file = new File([picture], fileName, { type: this.format.mimeType });
+    const file = new File([picture], fileName, { type: this.format.mimeType, ...(lastModified !== undefined ? { lastModified } : {}) });
     if (this.archive) {
       this.archive.add(file);
       this.archived += 1;

@@ -12,6 +12,9 @@ export {
   type SceneImageSource,
   type SceneOp,
   type SceneRect,
+  type SceneShadow,
+  type SceneStamp,
   type SceneText,
+  stampReach,
 } from './scene';
 export { decodeSizeFor, type ImageTransform, type QuarterTurns } from './image_transform';

@@ -1,5 +1,5 @@
 import type { ArgbColor } from '../../common/color';
-import type { Rect } from '../../common/geometry';
+import type { Point, Rect, Size } from '../../common/geometry';
 import { DashBorder, type BorderSide } from '../../ui/dash_border';
 import type { ImageTransform } from './image_transform';
 
@@ -39,6 +39,36 @@ export interface SceneText {
   readonly baseline?: 'top' | 'middle' | 'alphabetic' | 'bottom';
   /** The text turned by `degrees` (clockwise) about the point `x`, `y`. */
   readonly turn?: { readonly degrees: number; readonly x: number; readonly y: number };
+  /** A line round the glyphs, reaching `width` logical pixels beyond their edges, drawn under the fill. */
+  readonly outline?: { readonly color: ArgbColor; readonly width: number };
+  /** A soft shadow of the text and its outline. */
+  readonly shadow?: SceneShadow;
+}
+
+/**
+ * A soft shadow: `blur` is the radius of CSS's `text-shadow` (a Gaussian of half that deviation), and the
+ * offset (`x`, `y`), in logical pixels, turns with what casts it.
+ */
+export interface SceneShadow {
+  readonly color: ArgbColor;
+  readonly blur: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * One picture drawn at several places, decoded once at a copy's pixel size: each copy `size` large with
+ * its upright top-left corner at one of `places`, turned by `degrees` (clockwise) about its own centre, at
+ * `opacity`; nothing of them outside `clip`'s whole-pixel box when given. Upright copies land on whole pixels.
+ */
+export interface SceneStamp {
+  readonly kind: 'stamp';
+  readonly source: SceneImageSource;
+  readonly size: Size;
+  readonly places: readonly Point[];
+  readonly degrees?: number;
+  readonly opacity?: number;
+  readonly clip?: SceneRect;
 }
 
 export interface SceneDashBorder {
@@ -57,7 +87,7 @@ export interface SceneClip {
   readonly ops: readonly SceneClippedOp[];
 }
 
-export type SceneOp = SceneFillRect | SceneImage | SceneText | SceneDashBorder | SceneClip;
+export type SceneOp = SceneFillRect | SceneImage | SceneText | SceneDashBorder | SceneClip | SceneStamp;
 
 /**
  * A picture described as drawing operations on a canvas of `width` × `height` logical pixels, rendered
@@ -69,6 +99,34 @@ export interface Scene {
   readonly pixelRatio: number;
   readonly background: ArgbColor;
   readonly ops: readonly SceneOp[];
+}
+
+/** Where the copies of `stamp` reach, upright: the box round them all, turned or not. */
+export function stampReach(stamp: Pick<SceneStamp, 'size' | 'places' | 'degrees' | 'clip'>): Rect | undefined {
+  if (stamp.places.length === 0) return undefined;
+  const t = ((stamp.degrees ?? 0) * Math.PI) / 180;
+  const { width, height } = stamp.size;
+  const w = width * Math.abs(Math.cos(t)) + height * Math.abs(Math.sin(t));
+  const h = width * Math.abs(Math.sin(t)) + height * Math.abs(Math.cos(t));
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  for (const { x, y } of stamp.places) {
+    const cx = x + width / 2;
+    const cy = y + height / 2;
+    left = Math.min(left, cx - w / 2);
+    top = Math.min(top, cy - h / 2);
+    right = Math.max(right, cx + w / 2);
+    bottom = Math.max(bottom, cy + h / 2);
+  }
+  if (stamp.clip) {
+    left = Math.max(left, stamp.clip.x);
+    top = Math.max(top, stamp.clip.y);
+    right = Math.min(right, stamp.clip.x + stamp.clip.width);
+    bottom = Math.min(bottom, stamp.clip.y + stamp.clip.height);
+  }
+  return right > left && bottom > top ? { x: left, y: top, width: right - left, height: bottom - top } : undefined;
 }
 
 /** Rounds up, ignoring the floating-point dust of sums such as 5 + 3 × 486.666… (1480.0000000000002). */
@@ -92,7 +150,7 @@ export function pixelBox(rect: SceneRect, ratio: number): Rect {
 
 /** The form of a scene that crosses to a worker: structured-clone safe. */
 export type WireClippedOp = Exclude<SceneClippedOp, SceneDashBorder> | { readonly kind: 'dashBorder'; readonly rect: SceneRect; readonly sides: readonly BorderSide[] };
-export type WireOp = WireClippedOp | SceneImage | { readonly kind: 'clip'; readonly rect: SceneRect; readonly ops: readonly WireClippedOp[] };
+export type WireOp = WireClippedOp | SceneImage | SceneStamp | { readonly kind: 'clip'; readonly rect: SceneRect; readonly ops: readonly WireClippedOp[] };
 
 export interface WireScene extends Omit<Scene, 'ops'> {
   readonly ops: readonly WireOp[];
@@ -104,7 +162,7 @@ export function toWire(scene: Scene): WireScene {
     height: scene.height,
     pixelRatio: scene.pixelRatio,
     background: scene.background,
-    ops: scene.ops.map((op): WireOp => (op.kind === 'clip' ? { kind: 'clip', rect: op.rect, ops: op.ops.map(wireOp) } : op.kind === 'image' ? op : wireOp(op))),
+    ops: scene.ops.map((op): WireOp => (op.kind === 'clip' ? { kind: 'clip', rect: op.rect, ops: op.ops.map(wireOp) } : op.kind === 'image' || op.kind === 'stamp' ? op : wireOp(op))),
   };
 }
 

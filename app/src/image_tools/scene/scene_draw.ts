@@ -1,5 +1,5 @@
 import { argbToCss } from '../../common/color';
-import { borderOf, pixelBox, type WireClippedOp, type WireOp, type WireScene } from './scene';
+import { borderOf, pixelBox, stampReach, type SceneStamp, type WireClippedOp, type WireOp, type WireScene } from './scene';
 import { touchesStrip } from './strip_plan';
 import { decodeSizeFor, imagePlacement, isPlainTransform, type ImageTransform } from './image_transform';
 import type { Rect } from '../../common/geometry';
@@ -49,7 +49,13 @@ export class SceneDecodes {
     { decodeAhead = 2 }: DecodeOptions = {},
   ) {
     const rows = { top, height };
-    this.order = scene.ops.flatMap((op, i) => (op.kind === 'image' && !isBitmap(op.source) && touchesStrip(op.rect, scene.pixelRatio, rows) ? [i] : []));
+    const touches = (op: WireOp): boolean => {
+      if (op.kind === 'image') return touchesStrip(op.rect, scene.pixelRatio, rows);
+      if (op.kind !== 'stamp') return false;
+      const reach = stampReach(op);
+      return reach !== undefined && touchesStrip(reach, scene.pixelRatio, rows);
+    };
+    this.order = scene.ops.flatMap((op, i) => ((op.kind === 'image' || op.kind === 'stamp') && !isBitmap(op.source) && touches(op) ? [i] : []));
     this.ahead = decodeAhead;
     this.startUpTo(1 + decodeAhead);
   }
@@ -104,14 +110,19 @@ export class SceneDecodes {
   private startUpTo(count: number): void {
     for (; this.started < Math.min(count, this.order.length); this.started++) {
       const index = this.order[this.started];
-      const op = this.scene.ops[index] as Extract<WireOp, { kind: 'image' }>;
-      const box = decodeSizeFor(pixelBox(op.rect, this.scene.pixelRatio), op.transform);
+      const op = this.scene.ops[index] as Extract<WireOp, { kind: 'image' }> | SceneStamp;
+      // A stamp's picture is decoded once, at the pixel size of one copy.
+      const box = op.kind === 'stamp' ? stampPixels(op, this.scene.pixelRatio) : decodeSizeFor(pixelBox(op.rect, this.scene.pixelRatio), op.transform);
       const pending = this.decoder.decode(op.source as Blob, box.width, box.height);
       // Failures are awaited in drawing order; this only keeps an early one from going unheard.
       pending.catch(() => undefined);
       this.pending[index] = pending;
     }
   }
+}
+
+function stampPixels(op: SceneStamp, ratio: number): { width: number; height: number } {
+  return { width: Math.max(1, Math.round(op.size.width * ratio)), height: Math.max(1, Math.round(op.size.height * ratio)) };
 }
 
 /** Draws a picture into the pixel box `box`, its part turned and mirrored as `transform` says. */
@@ -226,6 +237,30 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
           }
           break;
         }
+        case 'stamp': {
+          if (isBitmap(op.source)) {
+            drawStamp(ctx, op, op.source, r, place);
+            break;
+          }
+          if (options.keepDecoded) {
+            const kept = decodes.reuse(i);
+            if (!kept) break;
+            drawStamp(ctx, op, await kept, r, place);
+            decodes.markDrawn(i);
+            break;
+          }
+          const pending = decodes.take(i);
+          if (!pending) break;
+          const bitmap = await pending;
+          let drawn = false;
+          try {
+            drawStamp(ctx, op, bitmap, r, place);
+            drawn = true;
+          } finally {
+            decodes.finished(bitmap, drawn);
+          }
+          break;
+        }
       }
     }
   } finally {
@@ -233,6 +268,54 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
     // Whatever was decoded but not drawn (after a failure) is let go.
     if (!options.keepDecoded) decodes.closeAll();
   }
+}
+
+/** Draws every copy of a stamp from its decoded picture. */
+function drawStamp(ctx: Context2D, op: SceneStamp, bitmap: ImageBitmap, r: number, place: (scale: number) => void): void {
+  const degrees = op.degrees ?? 0;
+  const { width, height } = op.size;
+  ctx.save();
+  if (op.clip) {
+    const box = pixelBox(op.clip, r);
+    place(1);
+    ctx.beginPath();
+    ctx.rect(box.x, box.y, box.width, box.height);
+    ctx.clip();
+  }
+  ctx.globalAlpha = Math.min(1, Math.max(0, op.opacity ?? 1));
+  ctx.imageSmoothingQuality = 'high';
+  for (const { x, y } of op.places) {
+    if (degrees === 0) {
+      const box = pixelBox({ x, y, width, height }, r);
+      if (box.width <= 0 || box.height <= 0) continue;
+      place(1);
+      ctx.drawImage(bitmap, box.x, box.y, box.width, box.height);
+      continue;
+    }
+    place(r);
+    ctx.translate(x + width / 2, y + height / 2);
+    ctx.rotate((degrees * Math.PI) / 180);
+    ctx.drawImage(bitmap, -width / 2, -height / 2, width, height);
+  }
+  ctx.restore();
+}
+
+/** Sets the context's shadow for `op`, turned with it, in the canvas's pixels (shadows ignore the transform). */
+function castShadow(ctx: Context2D, op: Extract<WireClippedOp, { kind: 'text' }>, r: number): void {
+  const { shadow } = op;
+  if (!shadow) return;
+  const t = ((op.turn?.degrees ?? 0) * Math.PI) / 180;
+  ctx.shadowColor = argbToCss(shadow.color);
+  ctx.shadowBlur = shadow.blur * r;
+  ctx.shadowOffsetX = (shadow.x * Math.cos(t) - shadow.y * Math.sin(t)) * r;
+  ctx.shadowOffsetY = (shadow.x * Math.sin(t) + shadow.y * Math.cos(t)) * r;
+}
+
+function dropShadow(ctx: Context2D): void {
+  ctx.shadowColor = 'rgba(0, 0, 0, 0)';
+  ctx.shadowBlur = 0;
+  ctx.shadowOffsetX = 0;
+  ctx.shadowOffsetY = 0;
 }
 
 /** Draws a fill, a text or a dashed border; `place` sets the transform at a scale, moved up to the window's first row. */
@@ -256,7 +339,16 @@ function drawShape(ctx: Context2D, op: WireClippedOp, r: number, place: (scale: 
       ctx.fillStyle = argbToCss(op.color);
       ctx.textAlign = op.align ?? 'left';
       ctx.textBaseline = op.baseline ?? 'alphabetic';
+      castShadow(ctx, op, r);
+      if (op.outline && op.outline.width > 0) {
+        // Stroked twice as wide as the outline, centred on the glyphs' edges: the fill covers the inner half.
+        ctx.lineJoin = 'round';
+        ctx.lineWidth = op.outline.width * 2;
+        ctx.strokeStyle = argbToCss(op.outline.color);
+        ctx.strokeText(op.text, op.x, op.y);
+      }
       ctx.fillText(op.text, op.x, op.y);
+      if (op.shadow) dropShadow(ctx);
       break;
     }
     case 'dashBorder': {

@@ -92,4 +92,15 @@ describe('outlineBottom', () => {
     // A turned line keeps every row in the first strip.
     expect(planStrips([], 2, 200, 200, 200 * 20, outlineBottom([turned], 2))).toEqual(planStrips([], 2, 200, 200, 200 * 20, 200));
   });
+
+  it('reaches further for an outline and a shadow, and below a stamp’s lowest copy, turned or cut', () => {
+    const text = { kind: 'text', text: 'a', x: 5, y: 20, fontSize: 10, fontFamily: 'serif', color: 0xff000000 } as const;
+    // (20 + 15 + 2 + 3 + 1 + 2) × 2 = 86, and a row.
+    expect(outlineBottom([{ ...text, outline: { color: 0xff000000, width: 2 }, shadow: { color: 0x99000000, blur: 3, x: 1, y: 2 } }], 2)).toBe(87);
+    const stamp = { kind: 'stamp', source: new Blob(['p']), size: { width: 20, height: 10 }, places: [{ x: 0, y: 0 }, { x: 30, y: 40 }] } as const;
+    expect(outlineBottom([stamp], 2)).toBe(101);
+    // Turned a quarter: 20 high about its centre at 45, so down to 55.
+    expect(outlineBottom([{ ...stamp, degrees: 90 }], 2)).toBe(111);
+    expect(outlineBottom([{ ...stamp, clip: { x: 0, y: 0, width: 100, height: 30 } }], 2)).toBe(61);
+  });
 });

@@ -1,4 +1,4 @@
-import { ceilPixels, pixelBox, type SceneRect, type WireOp } from './scene';
+import { ceilPixels, pixelBox, stampReach, type SceneRect, type WireOp } from './scene';
 
 /** A run of whole rows of the picture: rows `top` … `top + height − 1`. */
 export interface Strip {
@@ -24,8 +24,14 @@ export function outlineBottom(ops: readonly WireOp[], ratio: number): number {
       // A turned line may reach anywhere: the whole picture stays together.
       return Number.POSITIVE_INFINITY;
     } else if (op.kind === 'text') {
-      // Generous for every baseline: no glyph reaches further than one and a half sizes below its anchor.
-      bottom = Math.max(bottom, ceilPixels((op.y + 1.5 * op.fontSize) * ratio) + 1);
+      // Generous for every baseline: no glyph reaches further than one and a half sizes below its anchor;
+      // an outline and a shadow reach further by their width, blur and offset.
+      const beyond = (op.outline?.width ?? 0) + (op.shadow ? op.shadow.blur + Math.abs(op.shadow.x) + Math.abs(op.shadow.y) : 0);
+      bottom = Math.max(bottom, ceilPixels((op.y + 1.5 * op.fontSize + beyond) * ratio) + 1);
+    } else if (op.kind === 'stamp') {
+      // Copies stay together with the first strip, as texts do: each is one picture drawn many times.
+      const reach = stampReach(op);
+      if (reach) bottom = Math.max(bottom, ceilPixels((reach.y + reach.height) * ratio) + 1);
     } else if (op.kind === 'dashBorder') {
       const widest = Math.max(0, ...op.sides.map((side) => side.width));
       bottom = Math.max(bottom, ceilPixels((op.rect.y + op.rect.height + widest) * ratio) + 1);

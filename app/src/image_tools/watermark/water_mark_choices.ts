@@ -2,6 +2,7 @@
 
 import { soundOutputChoice, type OutputChoice } from '../export/output_choice';
 import { soundPattern, type MarkPattern } from './water_mark_pattern';
+import { soundShotDateFormat, type ShotDateFormat } from './water_mark_lines';
 
 export const WATER_MARK_CHOICES_KEY = 'water_mark_choices';
 
@@ -10,6 +11,10 @@ export interface WaterMarkChoices {
   readonly output: OutputChoice;
   /** "原图尺寸": each picture at its photo's own size. */
   readonly originalSize: boolean;
+  /** "保留拍摄时间": on unless switched off. */
+  readonly keepShotDate: boolean;
+  /** How "添加拍摄时间" writes the date. */
+  readonly dateFormat: ShotDateFormat;
 }
 
 function parsed(text: string | undefined): Record<string, unknown> | undefined {
@@ -30,9 +35,11 @@ export function readWaterMarkChoices(text: string | undefined): WaterMarkChoices
     pattern: soundPattern(typeof pattern === 'object' && pattern !== null ? (pattern as Record<string, unknown>) : undefined),
     output: soundOutputChoice(value?.output),
     originalSize: value?.originalSize === true,
+    keepShotDate: value?.keepShotDate !== false,
+    dateFormat: soundShotDateFormat(value?.dateFormat),
   };
 }
 
-export function writeWaterMarkChoices({ pattern, output, originalSize }: WaterMarkChoices): string {
-  return JSON.stringify({ pattern, output, originalSize });
+export function writeWaterMarkChoices({ pattern, output, originalSize, keepShotDate, dateFormat }: WaterMarkChoices): string {
+  return JSON.stringify({ pattern, output, originalSize, keepShotDate, dateFormat });
 }

@@ -1,7 +1,6 @@
-import { useId, useRef, useState, type ChangeEvent, type MouseEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type MouseEvent, type ReactNode } from 'react';
 import { argbToCss } from '../../common/color';
 import { QXNormalButton } from '../../common/common_ui';
-import { showDialog } from '../../common/navigator';
 import { SI } from '../../common/util';
 import { argbHex, ColorPalette } from '../../ui/color_selector';
 import { FormatChooser } from '../../ui/format_chooser';
@@ -11,6 +10,7 @@ import { DashBorder } from '../../ui/dash_border';
 import { DashBorderBox } from '../../ui/dash_border_box';
 import { debugLog } from '../../platform/debug_log';
 import { MARK_FONT_FAMILY } from './water_mark_layout';
+import { previewTextShadow } from './water_mark_effects';
 import { qualityToSlider, qualityValueText, sliderToQuality, type OutputChoice } from '../export/output_choice';
 import { saveFormatSpec } from '../export/formats';
 import { qualitySlider } from '../export/quality_slider';
@@ -74,29 +74,32 @@ function dialogWidth(screenWidth: number): number {
   return Math.max(screenWidth - 80, Math.min(screenWidth - 16, 200));
 }
 
-/** The content of the settings dialog; every change goes straight into the editor's fields. */
-export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; close: () => void }) {
+/**
+ * The content of the settings dialog; every change goes straight into the editor's fields. `more`
+ * adds further settings at the end, given how to redraw the dialog and to hide the keyboard.
+ */
+export function WaterMarkDialog({ state, close, more }: { state: _WaterMarkPageState; close: () => void; more?: (refresh: () => void, unfocus: () => void) => ReactNode }) {
   const [palette, setPalette] = useState<PaletteEntry[]>(newPalette);
   const [, setRefresh] = useState(0);
-  const input = useRef<HTMLInputElement>(null);
+  const input = useRef<HTMLTextAreaElement>(null);
   const captionId = useId();
   const textNoteId = useId();
   const refresh = () => setRefresh((n) => n + 1);
   const unfocus = () => input.current?.blur();
 
-  const setStyle = (style: MarkStyle) => {
-    state.markStyle = style;
+  const setStyle = (style: MarkStyle, kind?: string) => {
+    state.marks.setMarkStyle(style, kind);
     refresh();
   };
   const onFontSize = (v: number) => {
     unfocus();
     debugLog('fontSize:', sliderToFontSize(v));
-    setStyle(withFontSlider(state.markStyle, v));
+    setStyle(withFontSlider(state.markStyle, v), 'fontSize');
   };
   const onOpacity = (v: number) => {
     unfocus();
     debugLog('opacity:', v);
-    setStyle(withOpacitySlider(state.markStyle, v));
+    setStyle(withOpacitySlider(state.markStyle, v), 'opacity');
   };
   const onSwatch = (index: number) => {
     unfocus();
@@ -105,9 +108,9 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
     setPalette(chosen.palette);
     setStyle(chosen.style);
   };
-  const setPattern = (pattern: MarkPattern) => {
+  const setPattern = (pattern: MarkPattern, kind?: string) => {
     unfocus();
-    state.setMarkPattern(pattern);
+    state.setMarkPattern(pattern, kind);
     refresh();
   };
   const setOutput = (choice: OutputChoice) => {
@@ -115,12 +118,12 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
     state.setOutputChoice(choice);
     refresh();
   };
-  const onText = (event: ChangeEvent<HTMLInputElement>) => {
-    state.markText = event.currentTarget.value;
+  const onText = (event: ChangeEvent<HTMLTextAreaElement>) => {
+    state.marks.setMarkText(event.currentTarget.value);
     refresh();
   };
   const onBodyTap = (event: MouseEvent) => {
-    if (event.target instanceof Element && event.target.closest('input, button')) return;
+    if (event.target instanceof Element && event.target.closest('input, textarea, button')) return;
     unfocus();
   };
 
@@ -132,10 +135,11 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
   return (
     <div className="qx-wmd" data-testid="wm-dialog" style={{ width: dialogWidth(SI.width) }} onClick={onBodyTap}>
       <DashBorderBox border={PREVIEW_BORDER} className="qx-wmd-preview">
-        <input
+        {/* A line break typed here makes a new line of the label. */}
+        <textarea
           ref={input}
           className="qx-wmd-input"
-          type="text"
+          rows={Math.min(3, state.markText.split('\n').length)}
           inputMode="text"
           autoComplete="off"
           spellCheck={false}
@@ -146,7 +150,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
           onChange={onText}
           data-color={argbHex(color)}
           data-font-size={fontSize}
-          style={{ color: argbToCss(color), fontSize, fontFamily: MARK_FONT_FAMILY }}
+          style={{ color: argbToCss(color), fontSize, fontFamily: MARK_FONT_FAMILY, textShadow: previewTextShadow(state.marks.markEffects, fontSize, argbToCss) }}
         />
       </DashBorderBox>
       <div className="qx-wmd-text-note" id={textNoteId} data-testid="wm-text-note" role="status">
@@ -175,7 +179,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
             value={angleToSlider(pattern.angle)}
             valueText={angleValueText(pattern.angle)}
             readout={`${pattern.angle}°`}
-            onChanged={(v) => setPattern({ ...pattern, angle: sliderToAngle(v) })}
+            onChanged={(v) => setPattern({ ...pattern, angle: sliderToAngle(v) }, 'angle')}
           />
           <TitleSwitch title="平铺" checked={pattern.tiled} onChanged={(tiled) => setPattern({ ...pattern, tiled })} />
           {pattern.tiled ? (
@@ -186,7 +190,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
               value={spacingToSlider(pattern.spacing)}
               valueText={spacingValueText(pattern.spacing)}
               readout={String(pattern.spacing)}
-              onChanged={(v) => setPattern({ ...pattern, spacing: sliderToSpacing(v) })}
+              onChanged={(v) => setPattern({ ...pattern, spacing: sliderToSpacing(v) }, 'spacing')}
             />
           ) : null}
           <FormatChooser
@@ -218,6 +222,7 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
               refresh();
             }}
           />
+          {more?.(refresh, unfocus)}
         </div>
       </div>
       <div className="qx-wmd-actions">
@@ -225,9 +230,4 @@ export function WaterMarkDialog({ state, close }: { state: _WaterMarkPageState; 
       </div>
     </div>
   );
-}
-
-/** Opens the settings dialog over the editor; resolves once it has closed, by "确定" or a tap outside. */
-export function openWaterMarkDialog(state: _WaterMarkPageState): Promise<unknown> {
-  return showDialog((close) => <WaterMarkDialog state={state} close={() => close()} />, { label: '水印设置' });
 }

@@ -1,23 +1,58 @@
-import { useRef, type CSSProperties, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { type CSSProperties, type MouseEvent } from 'react';
 import { argbToCss } from '../../common/color';
 import { DashBorder } from '../../ui/dash_border';
 import { DashBorderBox } from '../../ui/dash_border_box';
-import { LONG_PRESS_MS, TOUCH_SLOP } from '../../ui/long_press';
 import { MagicPop } from '../../ui/magic_pop';
 import type { Point, Size } from '../../common/geometry';
-import { dropOffset, fitPhoto, inkSize, MARK_FONT_FAMILY, MARK_LINE_HEIGHT, MARK_PADDING } from './water_mark_layout';
-import type { _WaterMarkPageState } from './water_mark_page_state';
-import { Notifier, useNotifier } from '../../common/notifier';
+import { fitPhoto, inkSize, layoutLabel, MARK_FONT_FAMILY, MARK_LINE_HEIGHT, MARK_PADDING } from './water_mark_layout';
+import type { _WaterMarkPageState, PhotoEntry } from './water_mark_page_state';
+import { useNotifier } from '../../common/notifier';
 import type { MarkStyle } from './water_mark_style';
-import { markTiles } from './water_mark_pattern';
+import { markTiles, type MarkPattern } from './water_mark_pattern';
+import { DragCopy, useMarkDrag } from './water_mark_drag';
+import { MarkCanvas } from './water_mark_mark_canvas';
+import { textMarkOps } from './water_mark_mark_ops';
+import { markShadow, type MarkOutline } from './water_mark_effects';
+import { measureLines } from './water_mark_lines';
+import { measureMarkText } from './water_mark_services';
+
+export { DragCopy } from './water_mark_drag';
 
 const LABEL_BORDER = DashBorder.all(0xffffffff, 1);
 
+/** The label's outline and shadow, when either is on. */
+export interface LabelEffects {
+  readonly outline?: MarkOutline;
+  readonly shadow?: true;
+}
+
+const UPRIGHT: MarkPattern = { tiled: false, spacing: 0, angle: 0 };
+
+/** How far an outline and a shadow reach beyond the text's box, and a pixel more. */
+function effectsReach({ outline, shadow }: LabelEffects, fontSize: number): number {
+  const s = shadow ? markShadow(fontSize) : undefined;
+  return Math.ceil((outline?.width ?? 0) + (s ? 1.5 * s.blur + Math.abs(s.x) + Math.abs(s.y) : 0) + 1);
+}
+
 /**
- * The label's look: the text on one line in its style, padded by 8, framed unless `framed` is false.
- * With `textHidden` the text keeps its room but is not drawn (a tiled label's text is drawn with its tiles).
+ * The label's text with its outline and shadow, drawn upright (the label turns it) by the painter of
+ * the saved pictures over the label's box and what the effects reach beyond it.
  */
-export function LabelBox({ text, style, framed, textHidden = false }: { text: string; style: MarkStyle; framed: boolean; textHidden?: boolean }) {
+function EffectsText({ text, style, effects }: { text: string; style: MarkStyle; effects: LabelEffects }) {
+  const reach = effectsReach(effects, style.fontSize);
+  const { box } = layoutLabel({ x: 0, y: 0 }, style.fontSize, measureLines(text, style.fontSize, measureMarkText));
+  const frame = { x: 0, y: 0, width: box.width + 2 * reach, height: box.height + 2 * reach };
+  const drawing = { text, style, offset: { x: 0, y: 0 }, pattern: UPRIGHT, ...(effects.outline ? { outline: effects.outline } : {}), ...(effects.shadow ? { shadow: effects.shadow } : {}) };
+  const ops = textMarkOps(drawing, { origin: { x: -reach, y: -reach }, whole: frame, photo: frame }, measureMarkText);
+  return <MarkCanvas ops={ops} box={{ x: -reach, y: -reach, width: frame.width, height: frame.height }} testId="wm-label-effects" />;
+}
+
+/**
+ * The label's look: the text in its style (one line per line of it, centred), padded by 8, framed unless
+ * `framed` is false. With `textHidden` the text keeps its room but is not drawn (a tiled label's text
+ * is drawn with its tiles). With an outline or a shadow, the text is drawn as the saved pictures draw it.
+ */
+export function LabelBox({ text, style, framed, textHidden = false, effects }: { text: string; style: MarkStyle; framed: boolean; textHidden?: boolean; effects?: LabelEffects }) {
   const look = {
     padding: MARK_PADDING,
     color: argbToCss(style.color),
@@ -25,17 +60,21 @@ export function LabelBox({ text, style, framed, textHidden = false }: { text: st
     lineHeight: MARK_LINE_HEIGHT,
     fontFamily: MARK_FONT_FAMILY,
   };
-  const line = <span style={textHidden ? { visibility: 'hidden' } : undefined}>{text}</span>;
+  const painted = !textHidden && !!effects && (effects.outline !== undefined || effects.shadow !== undefined);
+  const line = <span style={textHidden || painted ? { visibility: 'hidden' } : undefined}>{text}</span>;
+  const drawn = painted && effects ? <EffectsText text={text} style={style} effects={effects} /> : null;
   if (!framed) {
     return (
       <div className="qx-wm-label-box" style={look}>
         {line}
+        {drawn}
       </div>
     );
   }
   return (
     <DashBorderBox border={LABEL_BORDER} className="qx-wm-label-box" style={look}>
       {line}
+      {drawn}
     </DashBorderBox>
   );
 }
@@ -48,60 +87,56 @@ function turnStyle(angle: number): CSSProperties | undefined {
 /**
  * A tiled label's text and its copies over a page's photo, each turned like the label and cut off at
  * the photo's edges; they take no touches and say nothing to a screen reader (the label itself does).
+ * With an outline or a shadow they are drawn as the saved pictures draw them.
  */
-export function MarkTiles({ state, area, photo }: { state: _WaterMarkPageState; area: Size | undefined; photo: Size }) {
-  const layout = state.markLayout(area);
+export function MarkTiles({ state, area, photo }: { state: _WaterMarkPageState; area: Size | undefined; photo: PhotoEntry }) {
+  const layout = state.markLayout(area, photo);
+  const mark = state.mark(area, photo);
   const pattern = state.markPattern;
   const box = area ? fitPhoto(photo, area) : undefined;
-  if (!layout || !box || !pattern.tiled) return null;
+  if (!layout || !mark || !box || !pattern.tiled) return null;
   const tiles = markTiles(layout.box, pattern, box, inkSize(layout.measure, state.markStyle.fontSize));
+  const place = { left: box.x, top: box.y, width: box.width, height: box.height };
+  if (mark.outline || mark.shadow) {
+    const frame = { x: 0, y: 0, width: box.width, height: box.height };
+    const ops = textMarkOps(mark, { origin: { x: box.x, y: box.y }, whole: frame, photo: frame }, measureMarkText);
+    return (
+      <div className="qx-wm-tiles" data-testid="wm-tiles" data-count={tiles.length} aria-hidden="true" style={place}>
+        <MarkCanvas ops={ops} box={frame} />
+      </div>
+    );
+  }
   // The layer carries the look; each tile is one element, the label's padded box with the text in it.
   const look = { color: argbToCss(state.markStyle.color), fontSize: state.markStyle.fontSize, lineHeight: MARK_LINE_HEIGHT, fontFamily: MARK_FONT_FAMILY };
   const turn = turnStyle(pattern.angle);
   return (
-    <div className="qx-wm-tiles" data-testid="wm-tiles" data-count={tiles.length} aria-hidden="true" style={{ left: box.x, top: box.y, width: box.width, height: box.height, ...look }}>
+    <div className="qx-wm-tiles" data-testid="wm-tiles" data-count={tiles.length} aria-hidden="true" style={{ ...place, ...look }}>
       {tiles.map((tile, i) => (
         <div key={i} className="qx-wm-tile" style={{ left: tile.x - box.x, top: tile.y - box.y, padding: MARK_PADDING, ...turn }}>
-          {state.markText}
+          {mark.text}
         </div>
       ))}
     </div>
   );
 }
 
-/** Where the dragged copy of the label stands, in the coordinates of the layer that shows it. */
-export class DragCopy extends Notifier {
-  position: Point | undefined;
-
-  move(position: Point | undefined): void {
-    this.position = position;
-    this.signal();
-  }
-}
-
 /** The copy that follows the finger; it takes no touches. */
 export function DragCopyView({ copy, state }: { copy: DragCopy; state: _WaterMarkPageState }) {
   useNotifier(copy);
   const position = copy.position;
-  if (!position || !state.hasMark) return null;
+  const mark = state.mark();
+  if (!position || !mark) return null;
   return (
     <div className="qx-wm-drag-copy" data-testid="wm-drag-copy" style={{ left: position.x, top: position.y, ...turnStyle(state.markPattern.angle) }}>
-      <LabelBox text={state.markText} style={state.markStyle} framed />
+      <LabelBox text={mark.text} style={state.markStyle} framed effects={mark} />
     </div>
   );
 }
 
-interface Gesture {
-  pointerId: number;
-  start: Point;
-  startTime: number;
-  /** Where the label was grabbed, from its top-left corner. */
-  grab: Point;
-  dragging: boolean;
-}
-
 export interface WaterMarkLabelProps {
   state: _WaterMarkPageState;
+  /** The photo of the label's page: the label shows that photo's date, and may stand where that page has it. */
+  photo: PhotoEntry;
   /** Where the label is shown in the photo area as it is now. */
   offset: Point;
   copy: DragCopy;
@@ -115,84 +150,21 @@ export interface WaterMarkLabelProps {
 }
 
 /** The watermark label of one page: tap for the settings, long press for "删除", drag to move it. */
-export function WaterMarkLabel({ state, offset, copy, copyOrigin, framed = true }: WaterMarkLabelProps) {
-  const gesture = useRef<Gesture | null>(null);
-  const swallowClick = useRef(false);
-
-  const place = (event: PointerEvent, g: Gesture) => {
-    const origin = copyOrigin();
-    copy.move({ x: event.clientX - g.grab.x - origin.x, y: event.clientY - g.grab.y - origin.y });
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    swallowClick.current = false;
-    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0)) return;
-    // Measured from the label's upright corner, which a turn does not move.
-    const area = state.photoAreaKey.origin();
-    const rect = event.currentTarget.getBoundingClientRect();
-    const corner = area ? { x: area.x + offset.x, y: area.y + offset.y } : { x: rect.left, y: rect.top };
-    gesture.current = {
-      pointerId: event.pointerId,
-      start: { x: event.clientX, y: event.clientY },
-      startTime: event.timeStamp,
-      grab: { x: event.clientX - corner.x, y: event.clientY - corner.y },
-      dragging: false,
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
-    if (!g.dragging) {
-      if (Math.hypot(event.clientX - g.start.x, event.clientY - g.start.y) <= TOUCH_SLOP) return;
-      // A press held still past the long-press time has opened the menu: it is not a drag any more.
-      if (event.timeStamp - g.startTime >= LONG_PRESS_MS) {
-        gesture.current = null;
-        return;
-      }
-      g.dragging = true;
-      try {
-        event.currentTarget.setPointerCapture(event.pointerId);
-      } catch {
-        // the pointer is already gone
-      }
-    }
-    place(event, g);
-  };
-
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
-    gesture.current = null;
-    if (!g.dragging) return;
-    swallowClick.current = true;
-    copy.move(undefined);
-    const area = state.photoAreaKey.origin();
-    if (area) state.moveMark(dropOffset({ x: event.clientX, y: event.clientY }, g.grab, area));
-  };
-
-  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
-    const g = gesture.current;
-    if (!g || g.pointerId !== event.pointerId) return;
-    gesture.current = null;
-    if (g.dragging) copy.move(undefined);
-  };
-
-  // From the keyboard: the arrow keys move the label by 1, with Shift by 10.
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = event.shiftKey ? 10 : 1;
-    const move = ({ ArrowLeft: [-step, 0], ArrowRight: [step, 0], ArrowUp: [0, -step], ArrowDown: [0, step] } as Record<string, [number, number]>)[event.key];
-    if (!move) return;
-    event.preventDefault();
-    state.nudgeMark(move[0], move[1]);
-  };
+export function WaterMarkLabel({ state, photo, offset, copy, copyOrigin, framed = true }: WaterMarkLabelProps) {
+  const drag = useMarkDrag({
+    offset,
+    areaOrigin: () => state.photoAreaKey.origin(),
+    copy,
+    copyOrigin,
+    onDrop: (at) => state.moveMark(at),
+    onNudge: (dx, dy) => state.nudgeMark(dx, dy),
+  });
+  const mark = state.mark(undefined, photo);
+  const text = mark?.text ?? state.marks.markTextOf(photo);
 
   const onClick = (event: MouseEvent) => {
     event.stopPropagation();
-    if (swallowClick.current) {
-      swallowClick.current = false;
-      return;
-    }
+    if (drag.takesClick()) return;
     state.showD();
   };
 
@@ -200,9 +172,9 @@ export function WaterMarkLabel({ state, offset, copy, copyOrigin, framed = true 
     <MagicPop
       actions={['删除']}
       menuWidth={50}
-      label={`水印 ${state.markText}`}
+      label={`水印 ${text}`}
       onActivate={() => state.showD()}
-      onAnchorKeyDown={onKeyDown}
+      onAnchorKeyDown={drag.onKeyDown}
       onValueChanged={(index) => {
         if (index === 0) state.deleteMark();
       }}
@@ -213,13 +185,10 @@ export function WaterMarkLabel({ state, offset, copy, copyOrigin, framed = true 
       <div
         className="qx-wm-label-grip"
         style={turnStyle(state.markPattern.angle)}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
+        {...drag.handlers}
         onClick={onClick}
       >
-        <LabelBox text={state.markText} style={state.markStyle} framed={framed && !state.isSaving} textHidden={state.markPattern.tiled} />
+        <LabelBox text={text} style={state.markStyle} framed={framed && !state.isSaving} textHidden={state.markPattern.tiled} effects={mark} />
       </div>
     </MagicPop>
   );

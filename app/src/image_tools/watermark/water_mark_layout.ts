@@ -42,11 +42,16 @@ export interface TextMeasure {
   readonly baseline: number;
   /** The size of the text as drawn, its glyphs' ink; without it, the line's advance width and height. */
   readonly ink?: Size;
+  /**
+   * Each line's advance width, for a text of several lines (centred on the widest, `width`, one under
+   * the other); without it the text is one line.
+   */
+  readonly lines?: readonly number[];
 }
 
 /** The size of the text of `line` as drawn at `fontSize`. */
 export function inkSize(line: TextMeasure, fontSize: number): Size {
-  return line.ink ?? { width: line.width, height: fontSize * MARK_LINE_HEIGHT };
+  return line.ink ?? { width: line.width, height: fontSize * MARK_LINE_HEIGHT * (line.lines?.length ?? 1) };
 }
 
 /**
@@ -67,12 +72,15 @@ export interface LabelLayout {
   readonly baseline: number;
 }
 
-/** The label at `offset`: its text on one line of `fontSize × MARK_LINE_HEIGHT`, padded by 8 on every side. */
+/**
+ * The label at `offset`: its text on one line of `fontSize × MARK_LINE_HEIGHT` (or one such line per line
+ * of a text of several), padded by 8 on every side.
+ */
 export function layoutLabel(offset: Point, fontSize: number, text: TextMeasure): LabelLayout {
-  const lineHeight = fontSize * MARK_LINE_HEIGHT;
+  const textHeight = fontSize * MARK_LINE_HEIGHT * (text.lines?.length ?? 1);
   return {
-    box: { x: offset.x, y: offset.y, width: text.width + 2 * MARK_PADDING, height: lineHeight + 2 * MARK_PADDING },
-    line: { x: offset.x + MARK_PADDING, y: offset.y + MARK_PADDING, width: text.width, height: lineHeight },
+    box: { x: offset.x, y: offset.y, width: text.width + 2 * MARK_PADDING, height: textHeight + 2 * MARK_PADDING },
+    line: { x: offset.x + MARK_PADDING, y: offset.y + MARK_PADDING, width: text.width, height: textHeight },
     textX: offset.x + MARK_PADDING,
     baseline: offset.y + MARK_PADDING + text.baseline,
   };

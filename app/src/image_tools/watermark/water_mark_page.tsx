@@ -11,7 +11,9 @@ import { PhotoDecoder } from '../pick';
 import { displayPixels, fitPhoto } from './water_mark_layout';
 import type { Point, Size } from '../../common/geometry';
 import { DragCopy, DragCopyView, MarkTiles, WaterMarkLabel } from './water_mark_label';
-import { _WaterMarkPageState, type AreaHandle } from './water_mark_page_state';
+import { LogoBitmaps, LogoDragCopyView, LogoLabel, LogoTiles } from './water_mark_logo_label';
+import { MarkHistoryButtons } from './water_mark_history_buttons';
+import { _WaterMarkPageState, type AreaHandle, type PhotoEntry } from './water_mark_page_state';
 import { WaterMarkPager } from './water_mark_pager';
 import { webWaterMarkServices } from './water_mark_services';
 import './water_mark_page.css';
@@ -51,22 +53,28 @@ export function WaterMarkPage() {
   const [key] = useState(() => new PhotoAreaKey());
   const state = useScreenState(() => new _WaterMarkPageState(webWaterMarkServices(), key));
   const [copy] = useState(() => new DragCopy());
+  const [logoCopy] = useState(() => new DragCopy());
+  const [logoBitmaps] = useState(() => new LogoBitmaps());
   const [decoder] = useState(() => new PhotoDecoder());
   const [areaElement, setAreaElement] = useState<HTMLElement | null>(null);
   const layer = useRef<HTMLDivElement>(null);
   const bottomBar = useRef<HTMLDivElement>(null);
   const area = useElementSize(areaElement);
   useNotifier(state.markRefresh);
-  // A deleted label takes the focus with it: it goes to the button that adds one again.
-  const hadMark = useRef(state.hasMark);
+  // A deleted label (or picture mark) takes the focus with it: it goes to the button that adds one again.
+  const marksShown = (): [boolean, boolean] => [state.hasMark, state.marks.logo !== undefined];
+  const hadMark = useRef(marksShown());
   useLayoutEffect(() => {
     const had = hadMark.current;
-    hadMark.current = state.hasMark;
-    const button = bottomBar.current?.querySelector('button');
-    if (had && !state.hasMark && button && !button.closest('[inert]') && focusIsLost()) button.focus();
+    const now = marksShown();
+    hadMark.current = now;
+    const button = bottomBar.current?.querySelector<HTMLButtonElement>('[data-testid="wm-edit-button"]');
+    const gone = had.some((shown, i) => shown && !now[i]);
+    if (gone && button && !button.closest('[inert]') && focusIsLost()) button.focus();
   });
   // Decoded pages are only a cache: dropping them on a development remount just decodes them again.
   useEffect(() => () => decoder.dispose(), [decoder]);
+  useEffect(() => () => logoBitmaps.dispose(), [logoBitmaps]);
   // A picked photo's first decode is the one its page shows: the pick waits for it, the page takes it.
   const areaNow = useRef(area);
   areaNow.current = area;
@@ -94,14 +102,18 @@ export function WaterMarkPage() {
     const rect = layer.current?.getBoundingClientRect();
     return { x: rect?.left ?? 0, y: rect?.top ?? 0 };
   };
-  // Shown wholly inside the area as it is now; a smaller area for a while leaves the user's position be.
-  const offset = state.shownMarkOffset(area);
-  // The tiles of a tiled label are drawn on the pages near the one shown only, as the frame is.
-  const label = state.hasMark
-    ? (near: boolean, photo: Size) => (
+  // Shown wholly inside the area as it is now (a smaller area for a while leaves the user's position be),
+  // where the page's photo puts it. The tiles of a tiled mark are drawn on the pages near the one shown
+  // only, as the frame is; the picture mark lies under the label.
+  const label = state.hasAnyMark
+    ? (near: boolean, photo: PhotoEntry) => (
         <>
-          {near ? <MarkTiles state={state} area={area} photo={photo} /> : null}
-          <WaterMarkLabel state={state} offset={offset} copy={copy} copyOrigin={copyOrigin} framed={near} />
+          {state.marks.logo && near ? <LogoTiles state={state} area={area} photo={photo} bitmaps={logoBitmaps} /> : null}
+          {state.marks.logo ? <LogoLabel state={state} area={area} photo={photo} copy={logoCopy} copyOrigin={copyOrigin} bitmaps={logoBitmaps} framed={near} /> : null}
+          {state.hasMark && near ? <MarkTiles state={state} area={area} photo={photo} /> : null}
+          {state.hasMark && state.mark(area, photo) ? (
+            <WaterMarkLabel state={state} photo={photo} offset={state.shownMarkOffset(area, photo)} copy={copy} copyOrigin={copyOrigin} framed={near} />
+          ) : null}
         </>
       )
     : undefined;
@@ -121,10 +133,12 @@ export function WaterMarkPage() {
         <WaterMarkPager state={state} area={area} label={label} decoder={decoder} />
       </div>
       <div className="qx-wm-bottom" ref={bottomBar}>
-        <QXNormalButton text={state.hasMark ? '编辑水印' : '加水印'} width={180} height={44} onTap={() => state.showD()} testId="wm-edit-button" />
+        <QXNormalButton text={state.hasAnyMark ? '编辑水印' : '加水印'} width={180} height={44} onTap={() => state.showD()} testId="wm-edit-button" />
+        <MarkHistoryButtons state={state} />
       </div>
       <div className="qx-wm-drag-layer" ref={layer}>
         <DragCopyView copy={copy} state={state} />
+        <LogoDragCopyView copy={logoCopy} state={state} bitmaps={logoBitmaps} />
       </div>
     </Page>
   );

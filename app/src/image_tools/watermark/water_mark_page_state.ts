@@ -7,7 +7,7 @@ import type { AlbumSaveSession, SaveEnd } from '../../platform/album_save_sessio
 import type { ImageToolServices } from '../services';
 import { unreadableText, type PhotoAsset, type ScreenDecode } from '../pick';
 import type { Point, Rect, Size } from '../../common/geometry';
-import { layoutLabel, type LabelLayout, type TextMeasure } from './water_mark_layout';
+import { fitPhoto, layoutLabel, type LabelLayout, type TextMeasure } from './water_mark_layout';
 import { clampTurnedOffset, type MarkPattern } from './water_mark_pattern';
 import { readWaterMarkChoices, WATER_MARK_CHOICES_KEY, writeWaterMarkChoices } from './water_mark_choices';
 import { Notifier } from '../../common/notifier';
@@ -15,32 +15,40 @@ import { PagerController } from './pager_controller';
 import { PageProgress, RenderAhead, type Rendering } from './water_mark_render_ahead';
 import { allSavedText, leftSaveText, partlySavedText, SAVE_FAILED_TEXT, SAVING_TEXT, TOO_LARGE_TEXT } from '../../common/save_texts';
 import { INITIAL_MARK_STYLE, type MarkStyle } from './water_mark_style';
+import { effectsOf } from './water_mark_effects';
+import type { TextMarkDrawing } from './water_mark_mark_ops';
+import { isPreset, placeOffset } from './water_mark_presets';
+import { shotDateTime, withShotDate } from '../exif/shot_date_blob';
+import { MarkEditor, type PageLogo } from './water_mark_marks';
+
+export type { LogoMark, MarkDesign, MarkTarget, PageLogo } from './water_mark_marks';
 
 export type { Rendering } from './water_mark_render_ahead';
 
 /** One page of the editor: a picked photo, which holds its file. */
 export type PhotoEntry = PhotoAsset;
 
-/** The label as it stands: its text (never blank), look, top-left corner in the area, turn and tiling. */
-export interface MarkSnapshot {
-  readonly text: string;
-  readonly style: MarkStyle;
-  readonly offset: Point;
-  readonly pattern: MarkPattern;
-}
+/**
+ * The label as it stands on one page: its text (never blank; the lines typed and the photo's date),
+ * look, top-left corner in the area, turn and tiling, and its outline and shadow when they are on.
+ */
+export type MarkSnapshot = TextMarkDrawing;
 
 /** Everything one saved picture is drawn from. */
 export interface PagePicture {
   readonly area: Size;
   readonly photo: PhotoEntry;
   readonly mark: MarkSnapshot | undefined;
+  /** The picture mark on this page, if there is one. */
+  readonly logo?: PageLogo;
   /** At the photo's own pixel size rather than the area's at three pixels per logical pixel. */
   readonly originalSize: boolean;
 }
 
-/** Two pictures with the same key look the same: same photo, area, label, size and format. */
-function pictureKey({ area, photo, mark, originalSize }: PagePicture, format: OutputFormat): string {
-  return JSON.stringify([area.width, area.height, photo.id, mark ?? null, originalSize, format]);
+/** Two pictures with the same key look the same: same photo, area, marks, size and format. */
+function pictureKey({ area, photo, mark, logo, originalSize }: PagePicture, format: OutputFormat): string {
+  const picture = logo ? { ...logo, picture: logo.id } : null;
+  return JSON.stringify([area.width, area.height, photo.id, mark ?? null, picture, originalSize, format]);
 }
 
 /** The photo area on the screen; the view attaches it while it is shown. */
@@ -66,8 +74,15 @@ export interface WaterMarkServices extends ImageToolServices {
   showResult(state: _WaterMarkPageState, text: string): Promise<boolean | undefined>;
   /** The settings dialog; resolves when it has closed, however. */
   showSettings(state: _WaterMarkPageState): Promise<unknown>;
+  /** The picture mark's settings dialog; resolves when it has closed, however. */
+  showLogoSettings?(state: _WaterMarkPageState): Promise<unknown>;
   /** The label's text line in its font, measured off the screen. */
   measureMark(text: string, fontSize: number): TextMeasure;
+  /**
+   * The picture as a PNG (or a JPEG where it has no transparency) of at most `maxBytes`, made smaller
+   * as far as it has to be; undefined when it cannot be made that small or read at all.
+   */
+  shrinkPicture?(picture: Blob, maxBytes: number): Promise<{ blob: Blob; width: number; height: number } | undefined>;
 }
 
 export const MAX_PHOTOS = 30;
@@ -111,6 +126,8 @@ export class _WaterMarkPageState {
   originalSize: boolean;
   /** Signals that the whole screen is to be redrawn. */
   readonly changed = new Notifier();
+  /** The marks beyond the text label's text and look: see `MarkEditor`. */
+  readonly marks: MarkEditor;
   /**
    * The screen's decode of a photo for its page, which it keeps until the page shows it: a pick waits
    * for it to learn whether each photo decodes. The view sets it; without it the picker checks itself.
@@ -141,11 +158,17 @@ export class _WaterMarkPageState {
     this.markPattern = choices.pattern;
     this.chosenOutput = choices.output;
     this.originalSize = choices.originalSize;
+    this.marks = new MarkEditor(this, services, choices);
     // A format this engine turns out not to encode leaves the chooser.
     const offered = services.formats.offered();
     void services.formats.settled.then(() => {
       if (services.formats.offered() !== offered && !this.disposed) this.changed.signal();
     });
+  }
+
+  /** Whether the screen has gone. */
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   /** The formats "保存格式" offers here. */
@@ -164,60 +187,95 @@ export class _WaterMarkPageState {
   }
 
   /** A new turn or tiling from the settings dialog; it is remembered for the next visit. */
-  setMarkPattern(pattern: MarkPattern): void {
+  setMarkPattern(pattern: MarkPattern, kind?: string): void {
+    this.marks.step(kind);
     this.markPattern = pattern;
     this.rememberChoices();
   }
 
   /** A new "保存格式" or "画质" from the settings dialog; it is remembered for the next visit. */
   setOutputChoice(choice: OutputChoice): void {
+    this.marks.step(choice.format === this.outputChoice.format ? 'quality' : undefined);
     this.chosenOutput = choice;
     this.rememberChoices();
   }
 
   /** "原图尺寸" switched; it is remembered for the next visit. */
   setOriginalSize(on: boolean): void {
+    this.marks.step();
     this.originalSize = on;
     this.rememberChoices();
   }
 
-  private rememberChoices(): void {
-    const choices = { pattern: this.markPattern, output: this.chosenOutput, originalSize: this.originalSize };
+  /** "撤销" of a change to "保存格式", "画质" or "原图尺寸": the choices as they were, remembered by the caller. */
+  restoreOutput(choice: OutputChoice, originalSize: boolean): void {
+    this.chosenOutput = choice;
+    this.originalSize = originalSize;
+  }
+
+  /** Keeps the choices that outlive the visit. */
+  rememberChoices(): void {
+    const choices = {
+      pattern: this.markPattern,
+      output: this.chosenOutput,
+      originalSize: this.originalSize,
+      keepShotDate: this.marks.keepShotDate,
+      dateFormat: this.marks.dateLine.format,
+    };
     this.services.choices.set(WATER_MARK_CHOICES_KEY, writeWaterMarkChoices(choices));
   }
 
-  /** Whether the label exists: the text is not blank. */
+  /** Whether the label exists: the text is not blank, or the shot date is a line of it. */
   get hasMark(): boolean {
-    return strNoEmpty(this.markText);
+    return strNoEmpty(this.markText) || this.marks.dateLine.on;
   }
 
-  /** The label as it is saved into a picture of `area`: where it is shown there. */
-  mark(area = this.photoAreaKey.size()): MarkSnapshot | undefined {
-    return this.hasMark ? { text: this.markText, style: this.markStyle, offset: this.shownMarkOffset(area), pattern: this.markPattern } : undefined;
+  /** Whether any mark is there: the label or the picture mark. */
+  get hasAnyMark(): boolean {
+    return this.hasMark || this.marks.logo !== undefined;
+  }
+
+  /** The photo of the page the pager shows. */
+  get shownPhoto(): PhotoEntry | undefined {
+    return this.photos[this.pager.page];
+  }
+
+  /** The label as it is saved into a picture of `area` on the page of `photo`: where it is shown there. */
+  mark(area = this.photoAreaKey.size(), photo: PhotoEntry | undefined = this.shownPhoto): MarkSnapshot | undefined {
+    const text = this.marks.markTextOf(photo);
+    if (!this.hasMark || text === '') return undefined;
+    return { text, style: this.markStyle, offset: this.shownMarkOffset(area, photo), pattern: this.markPattern, ...effectsOf(this.marks.markEffects) };
   }
 
   /** The label's padded box, upright, where it is shown in `area`; undefined without a label. */
-  markBox(area = this.photoAreaKey.size()): Rect | undefined {
-    return this.markLayout(area)?.box;
+  markBox(area = this.photoAreaKey.size(), photo: PhotoEntry | undefined = this.shownPhoto): Rect | undefined {
+    return this.markLayout(area, photo)?.box;
   }
 
-  /** The label where it is shown in `area`, and its text line as measured; undefined without a label. */
-  markLayout(area = this.photoAreaKey.size()): (LabelLayout & { readonly measure: TextMeasure }) | undefined {
-    if (!this.hasMark) return undefined;
-    const measure = this.services.measureMark(this.markText, this.markStyle.fontSize);
-    return { ...layoutLabel(this.shownMarkOffset(area), this.markStyle.fontSize, measure), measure };
+  /** The label where it is shown in `area` on the page of `photo`, and its text as measured; undefined without a label. */
+  markLayout(area = this.photoAreaKey.size(), photo: PhotoEntry | undefined = this.shownPhoto): (LabelLayout & { readonly measure: TextMeasure }) | undefined {
+    const text = this.marks.markTextOf(photo);
+    if (!this.hasMark || text === '') return undefined;
+    const measure = this.marks.measureText(text);
+    return { ...layoutLabel(this.shownMarkOffset(area, photo), this.markStyle.fontSize, measure), measure };
   }
 
   /**
-   * Where the label stands in `area` (the photo area as it is now): at `markOffset`, moved the least
-   * so that the whole label, turned as it is, lies inside. `markOffset` itself stays where the user put it, so a
-   * smaller area for a while (rotation, a resized window) or a longer text does not move it for good.
+   * Where the label stands in `area` (the photo area as it is now) on the page of `photo`: at its place
+   * (`markOffset`, a preset on the photo, or the page's own), moved the least so that the whole label,
+   * turned as it is, lies inside. The place itself stays where the user put it, so a smaller area for a
+   * while (rotation, a resized window) or a longer text does not move it for good.
    */
-  shownMarkOffset(area = this.photoAreaKey.size()): Point {
-    if (!area || !this.hasMark) return this.markOffset;
-    const line = this.services.measureMark(this.markText, this.markStyle.fontSize);
-    const { box } = layoutLabel(this.markOffset, this.markStyle.fontSize, line);
-    return clampTurnedOffset(box, this.markPattern.angle, area);
+  shownMarkOffset(area = this.photoAreaKey.size(), photo: PhotoEntry | undefined = this.shownPhoto): Point {
+    const text = this.marks.markTextOf(photo);
+    const place = this.marks.placeOf('text', photo);
+    if (!area || !this.hasMark || text === '') return isPreset(place) ? this.markOffset : place.offset;
+    const { fontSize } = this.markStyle;
+    const measure = this.marks.measureText(text);
+    const { box, line } = layoutLabel({ x: 0, y: 0 }, fontSize, measure);
+    const photoBox = photo ? fitPhoto(photo, area) : undefined;
+    const offset = placeOffset(place, box, line, this.markPattern.angle, photoBox, area);
+    return clampTurnedOffset(layoutLabel(offset, fontSize, measure).box, this.markPattern.angle, area);
   }
 
   /** Opens the picker and appends the picked pictures; one picker at a time. */
@@ -237,7 +295,10 @@ export class _WaterMarkPageState {
     if (this.disposed || !result || !listNoEmpty(result)) return;
     for (const asset of result) {
       if (asset.type === 'image') {
-        if (this.photos.length < MAX_PHOTOS) this.photos.push(asset);
+        if (this.photos.length < MAX_PHOTOS) {
+          this.photos.push(asset);
+          void this.marks.shotDates.load(asset);
+        }
       } else if (!services.hud.isShowing()) {
         services.hud.showInfo(FILTERED_TEXT);
       }
@@ -260,6 +321,7 @@ export class _WaterMarkPageState {
   /** Empties the photos; the pager shows the add slot. */
   clearPhotos(): void {
     this.photos = [];
+    this.marks.forgetPages();
     this.pager.settle(0);
     this.changed.signal();
   }
@@ -282,6 +344,8 @@ export class _WaterMarkPageState {
     let total = 0;
     let ending: SaveEnd = { delivery: 'none', lost: 0 };
     this.tooLarge = 0;
+    // Each page's label shows its photo's date: the dates are all read before the first picture is drawn.
+    if (this.marks.dateLine.on) await this.marks.shotDates.loadAll(this.photos);
     this.saveOutput = this.output;
     const album = services.startAlbumSave(this.output, this.photos.length);
     this.albumSave = album;
@@ -334,7 +398,7 @@ export class _WaterMarkPageState {
     const area = this.photoAreaKey.size();
     const photo = this.photos[index];
     if (!area || !photo) return undefined;
-    return { area, photo, mark: this.mark(area), originalSize: this.originalSize };
+    return { area, photo, mark: this.mark(area, photo), logo: this.marks.logoOf(area, photo), originalSize: this.originalSize };
   }
 
   private startRendering(index: number): Rendering | undefined {
@@ -411,11 +475,15 @@ export class _WaterMarkPageState {
     try {
       const picture = this.pictureOf(index);
       if (!picture) throw new Error('no photo area to render');
-      const bytes = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.picture : await services.renderPage(picture, this.output);
+      let bytes = rendering && rendering.key === pictureKey(picture, this.output) ? await rendering.picture : await services.renderPage(picture, this.output);
+      // The picture keeps its photo's shot date, and only that, where the format has room for it.
+      const shotDate = this.marks.keepShotDate ? await this.marks.shotDates.load(picture.photo) : undefined;
+      if (shotDate) bytes = await withShotDate(bytes, shotDate);
       const running = this.albumSave;
       // Outside a save of all pages, the picture is a save of its own.
       const album = running ?? services.startAlbumSave(this.output);
-      const result = await album.save(bytes);
+      const lastModified = shotDateTime(shotDate);
+      const result = await (lastModified === undefined ? album.save(bytes) : album.save(bytes, { lastModified }));
       services.log('album', result);
       if (running) return result.isSuccess;
       const { lost } = await album.end();
@@ -429,27 +497,38 @@ export class _WaterMarkPageState {
 
   /** Opens the settings dialog; when it closes, however, the labels are redrawn. */
   showD(): void {
+    this.marks.cutSteps();
     void this.services
       .showSettings(this)
       .catch((error: unknown) => this.services.log('settings dialog', error))
       .then(() => this.markRefresh.signal());
   }
 
+  /** Opens the picture mark's settings; when they close, however, the marks are redrawn. */
+  showLogoD(): Promise<void> {
+    const { services } = this;
+    if (!services.showLogoSettings) return Promise.resolve();
+    this.marks.cutSteps();
+    return services
+      .showLogoSettings(this)
+      .catch((error: unknown) => services.log('picture mark dialog', error))
+      .then(() => this.markRefresh.signal());
+  }
+
   /** "删除" in the label's menu. */
   deleteMark(): void {
+    this.marks.step();
     this.markText = '';
+    this.marks.dropDateLine();
     this.markRefresh.signal();
   }
 
   /**
    * The dragged copy was let go with its corner at `offset` (area coordinates): the label stays where
-   * it is then shown, wholly inside the area.
+   * it is then shown, wholly inside the area; with "仅调整此张" on, on the page shown only.
    */
-  moveMark(offset: Point): void {
-    if (!Number.isFinite(offset.x) || !Number.isFinite(offset.y)) return;
-    this.markOffset = { x: offset.x, y: offset.y };
-    this.markOffset = this.shownMarkOffset();
-    this.markRefresh.signal();
+  moveMark(offset: Point, kind?: string): void {
+    this.marks.moveTo('text', offset, kind);
   }
 
   /** The screen starts to leave: a save stops after the page whose turn it is, without its spinner. */
@@ -464,7 +543,7 @@ export class _WaterMarkPageState {
   /** The arrow keys: the label moves by (`dx`, `dy`) from where it is shown. */
   nudgeMark(dx: number, dy: number): void {
     const from = this.shownMarkOffset();
-    this.moveMark({ x: from.x + dx, y: from.y + dy });
+    this.moveMark({ x: from.x + dx, y: from.y + dy }, 'nudge:text');
   }
 
   /** The screen has gone: the photos are let go once nothing reads them any more. */

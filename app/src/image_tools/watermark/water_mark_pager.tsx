@@ -4,7 +4,7 @@ import { useListFocus } from '../../common/use_list_focus';
 import { AddSlot, addSlotLayout } from '../add_slot';
 import { type PhotoDecoder } from '../pick';
 import type { Size } from '../../common/geometry';
-import type { _WaterMarkPageState } from './water_mark_page_state';
+import type { _WaterMarkPageState, PhotoEntry } from './water_mark_page_state';
 import { PhotoView } from './water_mark_photo_view';
 
 const PAGER_FOCUS_KEY = 'pager';
@@ -15,8 +15,8 @@ const KEPT_PAGES = 1;
 export interface WaterMarkPagerProps {
   state: _WaterMarkPageState;
   area: Size | undefined;
-  /** The label of a page showing `photo` (its size), with its frame when the page is `near` the one shown; none without a text. */
-  label: ((near: boolean, photo: Size) => ReactNode) | undefined;
+  /** The marks of a page showing `photo`, with their frames when the page is `near` the one shown; none without a mark. */
+  label: ((near: boolean, photo: PhotoEntry) => ReactNode) | undefined;
   decoder: PhotoDecoder;
 }
 
@@ -104,7 +104,7 @@ export function WaterMarkPager({ state, area, label, decoder }: WaterMarkPagerPr
             // Only the page in view is reachable: the label on the others is out of sight.
             <div key={photo.id} className="qx-wm-page" data-testid="wm-page" role="group" aria-label={`第 ${index + 1} 张图片`} inert={index !== shown}>
               {near ? <PhotoView photo={photo} area={area} decoder={decoder} held={state.isSaving} onUnreadable={() => state.dropUnreadable(photo)} /> : null}
-              {label?.(near, { width: photo.width, height: photo.height })}
+              {label?.(near, photo)}
             </div>
           );
         })}

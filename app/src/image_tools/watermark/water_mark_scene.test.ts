@@ -117,6 +117,33 @@ describe('waterMarkScene', () => {
     expect(scene.pixelRatio).toBeCloseTo(photoSize.width / fitted.rect.width, 12);
   });
 
+  it('draws a text of several lines one op per line, each centred on the widest, one line height apart, with its outline and shadow', () => {
+    const scene = waterMarkScene({ photoSize: { width: 4000, height: 3000 }, photo, area, mark: { ...mark, text: '水\n水印印', outline: { color: 0xff000000, width: 2 }, shadow: true } }, measure);
+    const texts = scene.ops.filter((op) => op.kind === 'text');
+    expect(texts.map((op) => [op.text, op.x, op.y])).toEqual([
+      ['水', 108 + 20, 200 + 8 + 19.6],
+      ['水印印', 108, 200 + 8 + 24 + 19.6],
+    ]);
+    for (const op of texts) expect(op).toMatchObject({ outline: { color: 0xff000000, width: 2 }, shadow: { color: 0x99000000, blur: 6 } });
+  });
+
+  it('draws the picture mark as one stamp under the text: once where it stands, or tiled and cut at the photo', () => {
+    const logo = { picture: new Blob(['logo']), offset: { x: 20, y: 300 }, size: { width: 90, height: 45 }, opacity: 0.5, pattern: INITIAL_MARK_PATTERN };
+    const photoSize = { width: 4000, height: 3000 };
+    const ops = waterMarkScene({ photoSize, photo, area, mark, logo }, measure).ops;
+    expect(ops.map((op) => op.kind)).toEqual(['image', 'stamp', 'text']);
+    expect(ops[1]).toEqual({ kind: 'stamp', source: logo.picture, size: logo.size, places: [{ x: 28, y: 308 }], degrees: 0, opacity: 0.5 });
+    const tiled = waterMarkScene({ photoSize, photo, area, mark: undefined, logo: { ...logo, pattern: { tiled: true, spacing: 10, angle: 20 } } }, measure).ops[1];
+    if (tiled.kind !== 'stamp') throw new Error('no stamp');
+    expect(tiled.clip).toEqual({ x: 0, y: 159.375, width: 375, height: 281.25 });
+    expect(tiled.places.length).toBeGreaterThan(10);
+    expect(tiled.places[0]).toEqual({ x: 28, y: 308 });
+    expect(tiled.degrees).toBe(20);
+    // At the photo's own size, relative to the photo.
+    const own = waterMarkScene({ photoSize, photo, area, mark: undefined, logo, originalSize: true }, measure).ops[1];
+    expect(own).toMatchObject({ places: [{ x: 28, y: 308 - 159.375 }] });
+  });
+
   it('fills the area the photo leaves free with the background it is given', () => {
     expect(waterMarkScene({ photoSize: { width: 300, height: 2000 }, photo, area, mark, background: 0xffffffff }, measure).background).toBe(0xffffffff);
   });

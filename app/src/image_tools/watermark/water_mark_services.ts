@@ -4,10 +4,12 @@ import { canvasEngineOf, isOpaqueFormat } from '../export';
 import { scenePixelSize } from '../scene/scene';
 import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { lineBaseline, markFont, SAVE_PIXEL_RATIO, type TextMeasure } from './water_mark_layout';
-import { openWaterMarkDialog } from './water_mark_dialog';
+import { openMarkSettings } from './water_mark_settings_dialog';
+import { openLogoDialog } from './water_mark_logo_dialog';
 import type { PagePicture, WaterMarkServices } from './water_mark_page_state';
 import { openResultDialog } from './water_mark_result_dialog';
 import { waterMarkScene } from './water_mark_scene';
+import { shrinkPicture } from './water_mark_logo_file';
 
 type MeasureContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 let measureContext: MeasureContext | null | undefined;
@@ -52,11 +54,11 @@ export function pagesInStrips(userAgent: string = typeof navigator === 'undefine
  * workers encode its rows together, telling `onProgress` how far it has come.
  */
 export function pageRenderer(renderScene: ImageToolServices['renderScene'], strips = pagesInStrips()): WaterMarkServices['renderPage'] {
-  return ({ area, photo, mark, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal, onProgress?: (fraction: number) => void) => {
+  return ({ area, photo, mark, logo, originalSize }: PagePicture, format: OutputFormat, signal?: AbortSignal, onProgress?: (fraction: number) => void) => {
     const photoSize = { width: photo.width, height: photo.height };
     // A format without transparency gets white where the photo leaves the area free.
     const background = isOpaqueFormat(format) ? 0xffffffff : 0x00000000;
-    const scene = waterMarkScene({ photoSize, photo: photo.blob, area, mark, originalSize, background }, measureMarkText);
+    const scene = waterMarkScene({ photoSize, photo: photo.blob, area, mark, logo, originalSize, background }, measureMarkText);
     const { width, height } = scenePixelSize(scene);
     const large = width * height > MAX_STRIP_PIXELS;
     return renderScene(scene, { strips: strips || large, oneStrip: true, format, signal, onProgress });
@@ -70,7 +72,9 @@ export function webWaterMarkServices(): WaterMarkServices {
     ...shared,
     renderPage: pageRenderer(shared.renderScene),
     showResult: openResultDialog,
-    showSettings: openWaterMarkDialog,
+    showSettings: openMarkSettings,
+    showLogoSettings: openLogoDialog,
     measureMark: measureMarkText,
+    shrinkPicture,
   };
 }
