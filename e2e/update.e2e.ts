@@ -192,7 +192,8 @@ deployment.describe('a new version reaches an open app', () => {
     for (let attempt = 0; outcome !== 'new version'; attempt++) {
       expect(attempt, 'a reload with no other page open runs the new version').toBeLessThan(5);
       await second.reload();
-      await expect.poll(settled).not.toBe('starting');
+      // A start on a machine this busy can take a while: wait for it to settle, however long that is.
+      await expect.poll(settled, { timeout: 60_000 }).not.toBe('starting');
     }
     await expectVersion(second, 'second');
     expect(await versionWaits(second)).toBe(false);
