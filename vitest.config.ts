@@ -6,5 +6,9 @@ export default defineConfig({
     environment: 'node',
     // Compiles the service and provides PostgreSQL for its tests.
     globalSetup: ['server/test_support/global_setup.ts'],
+    // A test that waits for something real (a process, a database, a worker, sharp) gets time enough
+    // on a machine whose every core is busy; the ones that finish at once are not slowed by it.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

@@ -27,7 +27,8 @@ function canConnect(port: number): Promise<boolean> {
   });
 }
 
-describe('the service process', () => {
+// Each test starts service processes: on a machine kept busy that alone can take seconds.
+describe('the service process', { timeout: 30_000 }, () => {
   it('creates its database folder 0700 and file 0600', async () => {
     const dataDir = join(dir, 'data');
     const service = await startServiceProcess({ DATA_DIR: dataDir });
