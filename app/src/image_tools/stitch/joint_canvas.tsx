@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useBitmapCanvas } from './bitmap_canvas';
 import { argbToCss } from '../../common/color';
 import { useNotifier } from '../../common/notifier';
 import { MagicPop } from '../../ui/magic_pop';
@@ -11,14 +11,7 @@ import type { CellSwap } from './joint_grid_drag';
 
 /** A decoded photo drawn into a canvas of its own pixel size, shown at its laid-out size. */
 function PhotoCanvas({ bitmap, width, height }: { bitmap: ImageBitmap | undefined; width: number; height: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    if (!el || !bitmap) return;
-    el.width = bitmap.width;
-    el.height = bitmap.height;
-    el.getContext('2d')?.drawImage(bitmap, 0, 0);
-  }, [bitmap]);
+  const canvas = useBitmapCanvas(bitmap);
   return <canvas ref={canvas} className="qx-joint-photo-canvas" style={{ width, height, visibility: bitmap ? 'visible' : 'hidden' }} />;
 }
 

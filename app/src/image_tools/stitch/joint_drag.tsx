@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useBitmapCanvas } from './bitmap_canvas';
 import { Notifier, useNotifier } from '../../common/notifier';
 import type { Rect } from '../../common/geometry';
 import type { HoldDrag, PressPoint } from '../../ui/long_press';
@@ -151,16 +151,8 @@ export function DropMark({ drag, layout, vertical }: { drag: PhotoDrag; layout: 
 /** The lifted photo: drawn over the preview under the finger, larger and with a shadow. */
 export function LiftedPhoto({ drag, bitmap }: { drag: PhotoDrag; bitmap: (image: JointImage) => ImageBitmap | undefined }) {
   useNotifier(drag);
-  const canvas = useRef<HTMLCanvasElement>(null);
   const dragged = drag.current;
-  const picture = dragged ? bitmap(dragged.image) : undefined;
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    if (!el || !picture) return;
-    el.width = picture.width;
-    el.height = picture.height;
-    el.getContext('2d')?.drawImage(picture, 0, 0);
-  }, [picture]);
+  const canvas = useBitmapCanvas(dragged ? bitmap(dragged.image) : undefined);
   if (!dragged) return null;
   const { rect, grab, at } = dragged;
   return (

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, type PointerEvent } from 'react';
+import { useBitmapCanvas } from './bitmap_canvas';
+import { useRef, type PointerEvent } from 'react';
 import { argbToCss } from '../../common/color';
 import { useNotifier } from '../../common/notifier';
 import { useListFocus } from '../../common/use_list_focus';
@@ -12,14 +13,7 @@ type GridContent = Extract<JointCanvas, { kind: 'grid' }>;
 
 /** The part of a decoded photo a cell shows: the whole picture, scaled and moved under the cell's window. */
 function CellPicture({ bitmap, cell }: { bitmap: ImageBitmap | undefined; cell: GridCell }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    if (!el || !bitmap) return;
-    el.width = bitmap.width;
-    el.height = bitmap.height;
-    el.getContext('2d')?.drawImage(bitmap, 0, 0);
-  }, [bitmap]);
+  const canvas = useBitmapCanvas(bitmap);
   const { image, source, scale } = cell;
   if (!image || !source) return null;
   const style = {
