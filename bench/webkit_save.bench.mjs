@@ -3,7 +3,14 @@
 // watermark tool, saves the thirty pages and goes back home, while the page's processes' resident
 // memory is read every 10 ms: WebKit's web process (MiniBrowser over WebKitWebDriver under its own
 // Xvfb), Firefox's content process, Chromium's renderer. WebKit's thirty-page save is set against
-// Gecko's in the same run. QX_BENCH_ENGINES=webkit,firefox,chromium picks engines; QX_BENCH_STATIC_DIR
+// Gecko's in the same run.
+//
+// WebKit runs twice. The run held against the targets has glibc's allocator hand large freed blocks
+// back to the system (a fixed mmap and trim threshold), as the iPhone's allocator does: with glibc's
+// defaults, a canvas freed in one thread raises the threshold and every later canvas of that size
+// stays resident in its thread's arena after it is freed, so the web process keeps the largest
+// amount each of its threads (workers, Skia's painters) ever held. The run with glibc's defaults
+// ("webkit-glibc") is printed beside it. QX_BENCH_ENGINES=webkit,webkit-glibc,firefox,chromium picks engines; QX_BENCH_STATIC_DIR
 // serves another build of the app (today's, to compare); QX_BENCH_SAVE_DIR keeps the saved pictures;
 // QX_BENCH_TOOLS=watermark leaves the stitcher out; QX_BENCH_TRACE=dir writes every sample per engine.
 import { spawn } from 'node:child_process';
@@ -29,13 +36,15 @@ const STEPS = [
 ];
 
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
-const engines = (process.env.QX_BENCH_ENGINES ?? 'webkit,firefox,chromium').split(',').filter(Boolean);
+const engines = (process.env.QX_BENCH_ENGINES ?? 'webkit,webkit-glibc,firefox,chromium').split(',').filter(Boolean);
+/** glibc's allocator returning every freed block of 128 KiB and more, as a phone's does. */
+const RETURNING_MALLOC = { MALLOC_MMAP_THRESHOLD_: '131072', MALLOC_TRIM_THRESHOLD_: '131072' };
 const webkitHere = has('WebKitWebDriver') && has('Xvfb') && !!miniBrowser();
 
-async function withWebKit(run) {
+async function withWebKit(run, allocator = {}) {
   const xvfb = await startXvfb();
   const port = await freePort();
-  const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`], { env: { ...process.env, DISPLAY: xvfb.display }, stdio: 'ignore' });
+  const driverProcess = spawn('WebKitWebDriver', [`--port=${port}`], { env: { ...process.env, ...allocator, DISPLAY: xvfb.display }, stdio: 'ignore' });
   try {
     const wd = await webDriver(port);
     try {
@@ -66,7 +75,8 @@ const service = await startService(process.env.QX_BENCH_STATIC_DIR ? { STATIC_DI
 const results = {};
 try {
   for (const engine of engines) {
-    if (engine === 'webkit' && !webkitHere) {
+    const isWebKit = engine.startsWith('webkit');
+    if (isWebKit && !webkitHere) {
       console.log('WebKitWebDriver, Xvfb or MiniBrowser missing: WebKit skipped');
       continue;
     }
@@ -76,9 +86,10 @@ try {
     if (trace) mkdirSync(process.env.QX_BENCH_TRACE, { recursive: true });
     const stitch = (process.env.QX_BENCH_TOOLS ?? 'stitch,watermark').split(',').includes('stitch');
     const flow = (driver) => photoFlow(driver, service.url, photos, { saveDir, stitch, trace });
-    results[engine] = engine === 'webkit' ? await withWebKit(flow) : await withPuppeteer(engine, flow);
+    results[engine] = isWebKit ? await withWebKit(flow, engine === 'webkit' ? RETURNING_MALLOC : {}) : await withPuppeteer(engine, flow);
     const f = results[engine];
-    printTable(`${engine}: the page's process (${engine === 'webkit' ? 'WebKitWebProcess' : engine === 'firefox' ? 'content process' : 'renderer'}), resident memory`, [
+    const process_ = engine === 'webkit' ? 'WebKitWebProcess, large frees returned' : engine === 'webkit-glibc' ? 'WebKitWebProcess, glibc’s defaults' : engine === 'firefox' ? 'content process' : 'renderer';
+    printTable(`${engine}: the page's process (${process_}), resident memory`, [
       ['on the home screen at the start', mb(f.home)],
       ...STEPS.filter(([key]) => f[key] !== undefined).map(([key, label]) => [label, mb(f[key])]),
       ...(f.save3Ms === undefined ? [] : [['save at resolution 3', `${f.save3Ms} ms`], ['save at resolution 5', `${f.save5Ms} ms`]]),
@@ -89,7 +100,8 @@ try {
   if (webkit) {
     for (const [key, label] of STEPS.filter(([step]) => webkit[step] !== undefined)) {
       const target = WEBKIT_TARGETS_MB[key];
-      reportTarget(`WebKit web process ${label}`, mb(webkit[key]), `≤ ${target} MB`, webkit[key] <= target * 1024 * 1024);
+      const plain = results['webkit-glibc']?.[key];
+      reportTarget(`WebKit web process ${label}`, `${mb(webkit[key])}${plain === undefined ? '' : ` (glibc’s defaults: ${mb(plain)})`}`, `≤ ${target} MB`, webkit[key] <= target * 1024 * 1024);
     }
     if (results.firefox) {
       const ratio = webkit.save30Ms / results.firefox.save30Ms;

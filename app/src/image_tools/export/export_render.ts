@@ -19,7 +19,7 @@ import { photoSceneDecoder } from '../pick/scene_decoder';
 import { outputLimits } from './output_choice';
 import { checkedType, saveFormatOfType } from './formats';
 import { encodeCanvas } from './formats/canvas_encoding';
-import { poolSize, renderInStrips, STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE, STRIP_RETIRE_AFTER_BYTES } from './strip_export';
+import { renderInStrips, stripPoolSettings } from './strip_export';
 import { MAX_STRIP_PIXELS } from '../scene/strip_plan';
 import { StripPool, type PoolWorker } from './strip_pool';
 
@@ -202,12 +202,13 @@ class Strips implements ExportStrategy {
   }
 
   render({ scene, pixelWidth, pixelHeight, limits, signal, onProgress, oneStrip }: ExportJob): Promise<Blob> {
+    const settings = stripPoolSettings(canvasEngineOf(navigator.userAgent), navigator.hardwareConcurrency);
     this.pool ??= new StripPool(
       () => new Worker(new URL('./strip_worker.ts', import.meta.url), { type: 'module' }) as unknown as PoolWorker,
-      poolSize(navigator.hardwareConcurrency),
-      STRIP_BUDGET_BYTES,
-      STRIP_DRAWS_AT_ONCE,
-      STRIP_RETIRE_AFTER_BYTES,
+      settings.size,
+      settings.budgetBytes,
+      settings.drawsAtOnce,
+      settings.retireAfterBytes,
     );
     return renderInStrips(scene, pixelWidth, pixelHeight, limits, this.pool, { signal, onProgress, maxStripPixels: oneStrip ? Number.MAX_SAFE_INTEGER : undefined });
   }

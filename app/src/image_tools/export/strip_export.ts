@@ -1,4 +1,4 @@
-import { checkCanvasSize, type CanvasLimits } from './canvas_limits';
+import { checkCanvasSize, type CanvasEngine, type CanvasLimits } from './canvas_limits';
 import type { PngColorType } from '../png/png_chunks';
 import type { WireScene } from '../scene/scene';
 import { assemblePng, type DeflatedPiece } from '../png/strip_encoder';
@@ -24,6 +24,30 @@ export function pictureColorType(scene: Pick<WireScene, 'background'>): PngColor
 /** Worker count for a device with `cores` logical processors: one per core, at least two. */
 export function poolSize(cores: number | undefined): number {
   return Math.max(2, Math.floor(cores && cores > 0 ? cores : 2));
+}
+
+/**
+ * WebKit runs every worker inside the page's own process, and each drawing there holds its decoded
+ * photos and its canvas until it ends. Measured on WebKitGTK 2.50 with nine photos: two drawings at
+ * once take the page's process past 700 MB at resolution 3, one stays near 620–670 MB, for a save
+ * about 0.9 s longer; more workers than three only add their heaps.
+ */
+const WEBKIT_STRIP_WORKERS = 3;
+const WEBKIT_DRAWS_AT_ONCE = 1;
+
+/** How the strip pool is set up here: its workers, its memory budget, its drawings at once and when a worker is retired. */
+export interface StripPoolSettings {
+  readonly size: number;
+  readonly budgetBytes: number;
+  readonly drawsAtOnce: number;
+  readonly retireAfterBytes: number;
+}
+
+export function stripPoolSettings(engine: CanvasEngine, cores: number | undefined): StripPoolSettings {
+  const size = poolSize(cores);
+  const settings = { size, budgetBytes: STRIP_BUDGET_BYTES, drawsAtOnce: STRIP_DRAWS_AT_ONCE, retireAfterBytes: STRIP_RETIRE_AFTER_BYTES };
+  if (engine !== 'webkit') return settings;
+  return { ...settings, size: Math.min(size, WEBKIT_STRIP_WORKERS), drawsAtOnce: WEBKIT_DRAWS_AT_ONCE };
 }
 
 /**
