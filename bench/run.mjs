@@ -25,8 +25,8 @@ for (const name of benches) {
 //                   longest task, the browser process after three res-5 saves
 //   joint_save_formats  stitch 9 × res 3 as PNG and as JPG against sharp
 //   watermark_save  30 pages: wall time, work beside the waits, longest task
-//   webkit_save     both tools' page-process memory in WebKit (its targets), Gecko and Chromium; WebKit's
-//                   30-page save against Gecko's
+//   webkit_save     both tools' page-process memory in WebKit (its targets; large frees returned, with
+//                   glibc's defaults beside), Gecko and Chromium; WebKit's 30-page save against Gecko's
 //   big_photo       a 200 MP JPEG picked and saved in both tools: Chromium's renderer peak
 //   home_start      home bytes sent (gzip) and Lighthouse scores: these rows come from that
 //                   benchmark's reportTarget calls, in this same table.
