@@ -1,6 +1,6 @@
 import { unzipSync, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { storedZip } from './stored_zip';
+import { fileCrc, storedZip } from './stored_zip';
 
 const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer());
 const crcAt = (zip: Uint8Array, at: number) => new DataView(zip.buffer, zip.byteOffset).getUint32(at, true);
@@ -32,5 +32,26 @@ describe('a stored archive made of its files', () => {
     const archive = await storedZip(files());
     expect(archive.type).toBe('application/zip');
     expect(Object.keys(unzipSync(await bytesOf(archive)))).toEqual(['a.png', 'b.png']);
+  });
+
+  // Larger than one read, as a byte stream (one buffer read into again) and as a stream of chunks.
+  const big = Uint8Array.from({ length: (5 << 19) + 3 }, (_, i) => (i * 31 + (i >> 9)) & 0xff);
+  const chunked = (bytes: Uint8Array<ArrayBuffer>): Blob =>
+    Object.assign(new Blob([bytes]), {
+      stream: () =>
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < bytes.length; at += 100_000) controller.enqueue(bytes.slice(at, at + 100_000));
+            controller.close();
+          },
+        }),
+    });
+  it.each([
+    ['a byte stream', new Blob([big])],
+    ['a stream of chunks', chunked(big)],
+    ['an empty file', new Blob([])],
+  ])('a file’s checksum read from %s is the one another writer gives', async (_, blob) => {
+    const bytes = await bytesOf(blob);
+    expect(await fileCrc(blob)).toBe(crcAt(zipSync({ f: [bytes, { level: 0 }] }), 14));
   });
 });

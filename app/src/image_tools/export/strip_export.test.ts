@@ -3,7 +3,8 @@ import { STRIP_BUDGET_BYTES, STRIP_DRAWS_AT_ONCE, stripPoolSettings } from './st
 
 describe('stripPoolSettings', () => {
   it.each([
-    ['chromium', 15, 15, STRIP_DRAWS_AT_ONCE],
+    ['chromium', 15, 8, STRIP_DRAWS_AT_ONCE],
+    ['gecko', 6, 6, STRIP_DRAWS_AT_ONCE],
     ['gecko', 1, 2, STRIP_DRAWS_AT_ONCE],
     ['chromium', undefined, 2, STRIP_DRAWS_AT_ONCE],
     ['webkit', 15, 3, 1],

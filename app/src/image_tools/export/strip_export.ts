@@ -21,9 +21,15 @@ export function pictureColorType(scene: Pick<WireScene, 'background'>): PngColor
   return scene.background >>> 24 === 0xff ? 2 : 6;
 }
 
-/** Worker count for a device with `cores` logical processors: one per core, at least two. */
+/**
+ * Workers beyond eight make a save no quicker (nine photos at resolution 5 in Chromium on 15 cores:
+ * 1.21–1.26 s with eight or fifteen) and only add their heaps to the page's memory.
+ */
+const MAX_STRIP_WORKERS = 8;
+
+/** Worker count for a device with `cores` logical processors: one per core, at least two and at most eight. */
 export function poolSize(cores: number | undefined): number {
-  return Math.max(2, Math.floor(cores && cores > 0 ? cores : 2));
+  return Math.min(MAX_STRIP_WORKERS, Math.max(2, Math.floor(cores && cores > 0 ? cores : 2)));
 }
 
 /**
