@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { webAlbum } from './album_saver_web';
+import './bottom_prompt.css';
 import './album_share_prompt.css';
 
 export const DROP_QUESTION = '图片尚未保存，确定放弃？';
@@ -33,7 +34,7 @@ export function AlbumSharePrompt({ onFocusLost }: { onFocusLost: () => void }) {
   if (asking) {
     return (
       <div
-        className="qx-share-prompt"
+        className="qx-bottom-prompt"
         role="alertdialog"
         aria-label="放弃图片"
         aria-describedby="qx-share-prompt-question"
@@ -47,7 +48,7 @@ export function AlbumSharePrompt({ onFocusLost }: { onFocusLost: () => void }) {
           }
         }}
       >
-        <div className="qx-share-prompt-text" id="qx-share-prompt-question">
+        <div className="qx-bottom-prompt-text" id="qx-share-prompt-question">
           {DROP_QUESTION}
         </div>
         <button type="button" className="qx-share-prompt-drop" onClick={() => webAlbum.dismiss()}>
@@ -60,12 +61,12 @@ export function AlbumSharePrompt({ onFocusLost }: { onFocusLost: () => void }) {
     );
   }
   return (
-    <div className="qx-share-prompt" role="region" aria-label="存入相册" data-testid="album-share-prompt">
-      <div className="qx-share-prompt-text">{offer.count}张图片已生成</div>
-      <button type="button" className="qx-share-prompt-save" disabled={offer.sharing} onClick={() => void webAlbum.accept()}>
+    <div className="qx-bottom-prompt" role="region" aria-label="存入相册" data-testid="album-share-prompt">
+      <div className="qx-bottom-prompt-text">{offer.count}张图片已生成</div>
+      <button type="button" className="qx-bottom-prompt-primary" disabled={offer.sharing} onClick={() => void webAlbum.accept()}>
         存入相册
       </button>
-      <button type="button" className="qx-share-prompt-close" aria-label="关闭" ref={close} onClick={() => setAsking(true)}>
+      <button type="button" className="qx-bottom-prompt-close" aria-label="关闭" ref={close} onClick={() => setAsking(true)}>
         ×
       </button>
     </div>

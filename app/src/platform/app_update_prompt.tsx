@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { webAlbum } from './album_saver_web';
 import { HUD } from './hud';
 import { appUpdates } from './pwa';
-import './app_update_prompt.css';
+import './bottom_prompt.css';
 
 export const UPDATE_READY_TEXT = '新版本已就绪';
 export const UPDATE_NOW_TEXT = '立即更新';
@@ -26,12 +26,12 @@ export function AppUpdatePrompt() {
   }, [shown, update.version]);
   if (!shown) return null;
   return (
-    <div className="qx-update-prompt" role="region" aria-label={UPDATE_READY_TEXT} data-testid="app-update-prompt">
-      <div className="qx-update-prompt-text">{UPDATE_READY_TEXT}</div>
-      <button type="button" className="qx-update-prompt-apply" onClick={() => appUpdates.apply()}>
+    <div className="qx-bottom-prompt" role="region" aria-label={UPDATE_READY_TEXT} data-testid="app-update-prompt">
+      <div className="qx-bottom-prompt-text">{UPDATE_READY_TEXT}</div>
+      <button type="button" className="qx-bottom-prompt-primary" onClick={() => appUpdates.apply()}>
         {UPDATE_NOW_TEXT}
       </button>
-      <button type="button" className="qx-update-prompt-close" aria-label="关闭" onClick={() => setPutOff(update.version)}>
+      <button type="button" className="qx-bottom-prompt-close" aria-label="关闭" onClick={() => setPutOff(update.version)}>
         ×
       </button>
     </div>

@@ -66,7 +66,7 @@ export class SceneDecodes {
   }
 
   /** The decode of op `index`, undefined for an op outside the window; starts the next ones. */
-  take(index: number): Promise<ImageBitmap> | undefined {
+  private take(index: number): Promise<ImageBitmap> | undefined {
     const pending = this.pending[index];
     if (pending) {
       this.taken.add(index);
@@ -76,7 +76,7 @@ export class SceneDecodes {
   }
 
   /** A picture taken for drawing is done with: closed once drawn, else let go as the decoder lets go of one. */
-  finished(bitmap: ImageBitmap, drawn: boolean): void {
+  private finished(bitmap: ImageBitmap, drawn: boolean): void {
     if (drawn) bitmap.close();
     else this.decoder.discard(bitmap);
   }
@@ -98,13 +98,39 @@ export class SceneDecodes {
   }
 
   /** The decode of op `index` for a drawing that leaves it open to be drawn again; undefined outside the window. */
-  reuse(index: number): Promise<ImageBitmap> | undefined {
+  private reuse(index: number): Promise<ImageBitmap> | undefined {
     return this.pending[index];
   }
 
   /** A picture kept open (`reuse`) has been drawn: once let go it needs no drawing of its own. */
-  markDrawn(index: number): void {
+  private markDrawn(index: number): void {
     this.drawnAgain.add(index);
+  }
+
+  /**
+   * Draws the decode of op `index` with `draw`, if the window shows it. Kept for more windows, it is
+   * left open and marked drawn; else it is closed, or let go when drawing failed.
+   */
+  async drawDecoded(index: number, keepDecoded: boolean, draw: (bitmap: ImageBitmap) => void): Promise<void> {
+    if (keepDecoded) {
+      // Drawn again in the next window: the owner of the decodes lets them go at the end.
+      const kept = this.reuse(index);
+      if (!kept) return;
+      draw(await kept);
+      this.markDrawn(index);
+      return;
+    }
+    const pending = this.take(index);
+    // A file outside the window is not decoded and would not show.
+    if (!pending) return;
+    const bitmap = await pending;
+    let drawn = false;
+    try {
+      draw(bitmap);
+      drawn = true;
+    } finally {
+      this.finished(bitmap, drawn);
+    }
   }
 
   private startUpTo(count: number): void {
@@ -216,25 +242,7 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
             drawRounded(ctx, op.source, box, op.transform, radius);
             break;
           }
-          if (options.keepDecoded) {
-            // Drawn again in the next window: the owner of the decodes lets them go at the end.
-            const kept = decodes.reuse(i);
-            if (!kept) break;
-            drawRounded(ctx, await kept, box, op.transform, radius);
-            decodes.markDrawn(i);
-            break;
-          }
-          const pending = decodes.take(i);
-          // A file outside the window is not decoded and would not show.
-          if (!pending) break;
-          const bitmap = await pending;
-          let drawn = false;
-          try {
-            drawRounded(ctx, bitmap, box, op.transform, radius);
-            drawn = true;
-          } finally {
-            decodes.finished(bitmap, drawn);
-          }
+          await decodes.drawDecoded(i, options.keepDecoded === true, (bitmap) => drawRounded(ctx, bitmap, box, op.transform, radius));
           break;
         }
         case 'stamp': {
@@ -242,23 +250,7 @@ export async function drawScene(ctx: Context2D, scene: WireScene, pixelWidth: nu
             drawStamp(ctx, op, op.source, r, place);
             break;
           }
-          if (options.keepDecoded) {
-            const kept = decodes.reuse(i);
-            if (!kept) break;
-            drawStamp(ctx, op, await kept, r, place);
-            decodes.markDrawn(i);
-            break;
-          }
-          const pending = decodes.take(i);
-          if (!pending) break;
-          const bitmap = await pending;
-          let drawn = false;
-          try {
-            drawStamp(ctx, op, bitmap, r, place);
-            drawn = true;
-          } finally {
-            decodes.finished(bitmap, drawn);
-          }
+          await decodes.drawDecoded(i, options.keepDecoded === true, (bitmap) => drawStamp(ctx, op, bitmap, r, place));
           break;
         }
       }

@@ -1,10 +1,7 @@
 import { useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCanvasPixelsFreedOnUnmount } from '../../ui/canvas_pixels';
 
-/**
- * A canvas that holds `bitmap` at its own pixel size, drawn again whenever the bitmap changes. Its
- * pixels are let go when it leaves the page, not when its element is collected: WebKit holds a
- * detached canvas's backing store until then.
- */
+/** A canvas that holds `bitmap` at its own pixel size, drawn again whenever the bitmap changes. */
 export function useBitmapCanvas(bitmap: ImageBitmap | undefined): RefObject<HTMLCanvasElement | null> {
   const canvas = useRef<HTMLCanvasElement>(null);
   useLayoutEffect(() => {
@@ -14,13 +11,6 @@ export function useBitmapCanvas(bitmap: ImageBitmap | undefined): RefObject<HTML
     el.height = bitmap.height;
     el.getContext('2d')?.drawImage(bitmap, 0, 0);
   }, [bitmap]);
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    return () => {
-      if (!el) return;
-      el.width = 0;
-      el.height = 0;
-    };
-  }, []);
+  useCanvasPixelsFreedOnUnmount(canvas);
   return canvas;
 }

@@ -4,6 +4,7 @@ import { debugLog } from '../../platform/debug_log';
 import { devicePixelRatio } from '../../platform/display';
 import { scenePixelSize, toWire, type SceneOp } from '../scene/scene';
 import { drawScene } from '../scene/scene_draw';
+import { useCanvasPixelsFreedOnUnmount } from '../../ui/canvas_pixels';
 
 const ids = new WeakMap<object, number>();
 let nextId = 1;
@@ -42,15 +43,7 @@ export function MarkCanvas({ ops, box, testId }: { ops: readonly SceneOp[]; box:
     if (!ctx) return;
     drawScene(ctx, toWire(scene), el.width, el.height).catch((error: unknown) => debugLog('mark canvas', error));
   });
-  // The pixels go as soon as the canvas does.
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    return () => {
-      if (!el) return;
-      el.width = 0;
-      el.height = 0;
-    };
-  }, []);
+  useCanvasPixelsFreedOnUnmount(canvas);
   return (
     <canvas
       ref={canvas}

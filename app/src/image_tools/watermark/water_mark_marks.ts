@@ -8,7 +8,7 @@ import type { Point } from '../../common/geometry';
 import type { OutputChoice } from '../export/output_choice';
 import type { PhotoAsset } from '../pick';
 import { fitPhoto, type TextMeasure } from './water_mark_layout';
-import { clampTurnedOffset, type MarkPattern } from './water_mark_pattern';
+import { clampTurnedOffset } from './water_mark_pattern';
 import type { MarkStyle } from './water_mark_style';
 import { INITIAL_MARK_EFFECTS, type MarkEffects } from './water_mark_effects';
 import { labelText, measureLines, type DateLine, type ShotDateFormat } from './water_mark_lines';
@@ -37,14 +37,7 @@ export interface PageLogo extends LogoDrawing {
 export type MarkTarget = 'text' | 'logo';
 
 /** What the marks look like and where they commonly stand: what a template keeps and gives back. */
-export interface MarkDesign {
-  readonly text: string;
-  readonly style: MarkStyle;
-  readonly effects: MarkEffects;
-  readonly dateLine: DateLine;
-  readonly pattern: MarkPattern;
-  /** The label's common place. */
-  readonly place: MarkPlace;
+export interface MarkDesign extends Omit<MarkTemplate, 'name' | 'logo'> {
   readonly logo: LogoMark | undefined;
 }
 

@@ -46,6 +46,7 @@ export interface MarkTemplate {
   readonly effects: MarkEffects;
   readonly dateLine: DateLine;
   readonly pattern: MarkPattern;
+  /** The label's common place. */
   readonly place: MarkPlace;
   readonly logo?: TemplateLogo;
 }
